@@ -1,0 +1,75 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { acts as defaultActs } from './acts/index';
+import type { ActModule } from './protocol/act';
+import { createDispatcher } from './protocol/dispatch';
+import type { RawValues } from './protocol/input';
+import type { ServerDeps, UploadedFile } from './protocol/operation';
+import { refuse, serverFault } from './protocol/result';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_FORM_BYTES = 1024 * 1024;
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+  acts?: ActModule[];
+}
+
+async function readMultipart(request: import('fastify').FastifyRequest) {
+  const body: RawValues = {};
+  const files: UploadedFile[] = [];
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+    } else if (typeof part.value === 'string') {
+      body[part.fieldname] = part.value;
+    }
+  }
+  return { body, files };
+}
+
+/** The whole server without listening: `listen` is the caller's, tests use `inject`. */
+export async function buildServer(deps: ServerDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_FORM_BYTES,
+  });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+
+  const acts = options.acts ?? defaultActs;
+  const dispatch = createDispatcher(
+    acts.flatMap((act) => act.operations),
+    deps,
+  );
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') {
+      return reply.code(200).send(refuse('上传内容过大'));
+    }
+    if (status >= 400 && status < 500) return reply.code(200).send(refuse('请求格式不正确'));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(200).send(serverFault());
+  });
+
+  const handler = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+    let body: RawValues = {};
+    let files: UploadedFile[] = [];
+    if (request.isMultipart()) ({ body, files } = await readMultipart(request));
+    else if (request.body && typeof request.body === 'object') {
+      for (const [key, value] of Object.entries(request.body as Record<string, unknown>)) {
+        if (typeof value === 'string') body[key] = value;
+        else return refuse(`参数${key}格式不正确`);
+      }
+    }
+    return dispatch(request, reply, body, files);
+  };
+  app.get('/api', handler);
+  app.post('/api', handler);
+
+  for (const act of acts) await act.routes?.(app, deps);
+  return app;
+}

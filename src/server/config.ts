@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Everything the server reads from its environment, resolved once at start. */
+export interface ServerConfig {
+  /** TCP port. @default 8080 */
+  port: number;
+  /** Interface to listen on. @default "127.0.0.1" */
+  host: string;
+  /** Folder of the database, uploads and the text-message outbox. @default "data" */
+  dataDir: string;
+  /** Demo mode: demo data on first start, the text-message outbox page and the payment sandbox. */
+  demo: boolean;
+  /** Days a login token stays valid without use. @default 30 */
+  tokenDays: number;
+  /** Where verification codes go: "outbox" writes them to the data folder. @default "outbox" */
+  smsSender: string;
+  /** Address under which this server is reached; used in the picture and page addresses it answers. */
+  publicUrl: string;
+  /** Days a referred client stays protected for its referrer. @default 30 */
+  referralProtectionDays: number;
+  /** Key shared with the payment sandbox provider to sign orders and notifications. */
+  sandboxKey: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'on', 'yes'].includes(value.toLowerCase());
+}
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+/**
+ * Secrets not given in the environment are generated once and kept in the data folder,
+ * readable by the owner only, so they survive restarts without living in the code.
+ */
+function loadSecrets(dataDir: string, env: Env): { sandboxKey: string } {
+  const file = join(dataDir, 'secrets.json');
+  let stored: Record<string, string> = {};
+  if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+  let changed = false;
+  const pick = (envName: string, key: string): string => {
+    const given = env[envName];
+    if (given) return given;
+    if (!stored[key]) {
+      stored[key] = randomBytes(32).toString('hex');
+      changed = true;
+    }
+    return stored[key]!;
+  };
+  const sandboxKey = pick('SANDBOX_KEY', 'sandboxKey');
+  if (changed) writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+  return { sandboxKey };
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const port = positiveInt(env.PORT, 8080, 'PORT');
+  const dataDir = resolve(env.DATA_DIR || 'data');
+  mkdirSync(dataDir, { recursive: true });
+  const production = env.NODE_ENV === 'production';
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    demo: flag(env.DEMO, !production),
+    tokenDays: positiveInt(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),
+    smsSender: env.SMS_SENDER || 'outbox',
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    referralProtectionDays: positiveInt(env.REFERRAL_PROTECTION_DAYS, 30, 'REFERRAL_PROTECTION_DAYS'),
+    ...loadSecrets(dataDir, env),
+  };
+}

@@ -1,0 +1,71 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { readInput, type RawValues } from './input';
+import type { Operation, ServerDeps, UploadedFile } from './operation';
+import { Refusal, refuse, serverFault, unauthorized, type Result } from './result';
+
+function keyOf(act: string, op?: string): string {
+  return op === undefined ? act : `${act}:${op}`;
+}
+
+/** Only plain text values count; repeated keys or nested values are malformed input. */
+function flatten(source: unknown): RawValues {
+  const out: RawValues = {};
+  if (typeof source !== 'object' || source === null) return out;
+  for (const [key, value] of Object.entries(source)) {
+    if (typeof value === 'string') out[key] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
+    else if (value !== undefined) throw new Refusal(`参数${key}格式不正确`);
+  }
+  return out;
+}
+
+export function createDispatcher(operations: Operation[], deps: ServerDeps) {
+  const byKey = new Map<string, Operation>();
+  for (const operation of operations) {
+    const key = keyOf(operation.act, operation.op);
+    if (byKey.has(key)) throw new Error(`operation ${key} declared twice`);
+    byKey.set(key, operation);
+  }
+
+  function find(act: string | undefined, op: string | undefined): Operation | undefined {
+    if (!act) return undefined;
+    return byKey.get(keyOf(act, op)) ?? (op === undefined ? undefined : byKey.get(act));
+  }
+
+  return async function dispatch(
+    request: FastifyRequest,
+    _reply: FastifyReply,
+    body: RawValues,
+    files: UploadedFile[],
+  ): Promise<Result> {
+    let query: RawValues;
+    try {
+      query = flatten(request.query);
+    } catch (e) {
+      if (e instanceof Refusal) return refuse(e.message);
+      throw e;
+    }
+    const operation = find(query.act, query.op);
+    if (!operation) return refuse('未知的操作');
+    let userId = 0;
+    if (operation.auth) {
+      const found = await deps.tokens.verify(query.token);
+      if (found === undefined) return unauthorized();
+      userId = found;
+    }
+    try {
+      const input = readInput(operation.input, { ...query, ...body });
+      return await operation.handle({
+        ...deps,
+        input,
+        userId,
+        request: { ip: request.ip, files },
+        log: request.log,
+      });
+    } catch (e) {
+      if (e instanceof Refusal) return refuse(e.message, operation.refusalCode ?? e.code);
+      request.log.error({ err: e, act: operation.act, op: operation.op }, 'operation failed');
+      return serverFault();
+    }
+  };
+}

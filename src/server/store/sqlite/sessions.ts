@@ -1,0 +1,38 @@
+import type { Database } from 'better-sqlite3';
+import type { SessionStore } from '../sessions';
+
+export const sessionsSchema = `
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+`;
+
+export function sqliteSessions(db: Database): SessionStore {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
+  const find = db.prepare<[string, number], { user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  );
+  const renew = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const dropUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  return {
+    async create(userId, tokenHash, expiresAt) {
+      insert.run(tokenHash, userId, expiresAt);
+    },
+    async touch(tokenHash, now, renewTo) {
+      const row = find.get(tokenHash, now);
+      if (!row) {
+        dropExpired.run(now);
+        return undefined;
+      }
+      renew.run(renewTo, tokenHash);
+      return row.user_id;
+    },
+    async revokeUser(userId) {
+      dropUser.run(userId);
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ResultEnvelope } from '../app/script/envelope';
+import { buildServer } from './app';
+import { createTokens } from './auth/tokens';
+import { loadConfig, type ServerConfig } from './config';
+import type { ActModule } from './protocol/act';
+import { seedDemo } from './demo/index';
+import type { ServerDeps } from './protocol/operation';
+import { openSqliteStore } from './store/sqlite/open';
+
+export const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
+
+export interface TestServer {
+  app: FastifyInstance;
+  deps: ServerDeps;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  /** Sends one operation through the HTTP entry and parses the envelope. */
+  call<T = any>(options: CallOptions): Promise<ResultEnvelope<T>>;
+  close(): Promise<void>;
+}
+
+export interface CallOptions {
+  act: string;
+  op?: string;
+  token?: string;
+  method?: 'GET' | 'POST';
+  /** Further query pairs (percent-encoded here). */
+  query?: Record<string, string | number>;
+  /** Form-encoded body fields. */
+  form?: Record<string, string | number>;
+}
+
+/**
+ * A server on a throwaway data folder and database, with the demo data unless `demo` is false.
+ */
+export async function buildTestServer(
+  options: { demo?: boolean; config?: Partial<ServerConfig>; start?: number; acts?: ActModule[] } = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+  const config = { ...loadConfig({ DATA_DIR: dataDir, DEMO: '1' }), ...options.config };
+  let clock = options.start ?? Date.parse('2026-12-01T02:00:00Z');
+  const now = () => clock;
+  const { store } = openSqliteStore(':memory:');
+  const deps: ServerDeps = { config, store, tokens: createTokens(store.sessions, config.tokenDays, now), now };
+  if (options.demo !== false) await seedDemo(deps);
+  const app = await buildServer(deps, options.acts ? { acts: options.acts } : {});
+  return {
+    app,
+    deps,
+    advance(ms) {
+      clock += ms;
+    },
+    async call(o) {
+      const pairs = new URLSearchParams();
+      pairs.set('act', o.act);
+      if (o.op !== undefined) pairs.set('op', o.op);
+      if (o.token !== undefined) pairs.set('token', o.token);
+      for (const [k, v] of Object.entries(o.query ?? {})) pairs.set(k, String(v));
+      const method = o.method ?? 'POST';
+      const response = await app.inject({
+        method,
+        url: `${ENTRY}&${pairs.toString()}`,
+        ...(method === 'POST'
+          ? {
+              payload: new URLSearchParams(Object.entries(o.form ?? {}).map(([k, v]) => [k, String(v)])).toString(),
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            }
+          : {}),
+      });
+      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
+      return response.json() as ResultEnvelope<any>;
+    },
+    async close() {
+      await app.close();
+      store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
