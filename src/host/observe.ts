@@ -1,0 +1,4 @@
+/** Makes a page's state observable by its template (reactive on the web, plain in the simulator). */
+export interface Observe {
+  reactive<T extends object>(state: T): T;
+}
