@@ -1,3 +1,4 @@
+import type { ContentStore } from './content';
 import type { SessionStore } from './sessions';
 
 /**
@@ -7,5 +8,6 @@ import type { SessionStore } from './sessions';
  */
 export interface Store {
   sessions: SessionStore;
+  content: ContentStore;
   close(): void;
 }

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import type { Store } from '../store';
+import { contentSchema, sqliteContent } from './content';
 import { sessionsSchema, sqliteSessions } from './sessions';
 
-const schemas = [sessionsSchema];
+const schemas = [sessionsSchema, contentSchema];
 
 /** Opens (and creates when new) the database file; `:memory:` gives a throwaway store for tests. */
 export function openSqliteStore(file: string): { store: Store; isNew: boolean } {
@@ -14,6 +15,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean } 
   for (const schema of schemas) db.exec(schema);
   const store: Store = {
     sessions: sqliteSessions(db),
+    content: sqliteContent(db),
     close: () => db.close(),
   };
   return { store, isNew: isNew.n === 0 };

@@ -1,0 +1,361 @@
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type {
+  Article,
+  ArticleKind,
+  Consultant,
+  ContentStore,
+  HouseRecord,
+  NewsItem,
+  NewsKind,
+  SystemMessage,
+} from '../content';
+
+export const contentSchema = `
+CREATE TABLE IF NOT EXISTS cities (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS houses (
+  id INTEGER PRIMARY KEY,
+  city_id INTEGER NOT NULL REFERENCES cities(id),
+  title TEXT NOT NULL,
+  descr TEXT NOT NULL,
+  telephone TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  banners TEXT NOT NULL,
+  labels TEXT NOT NULL,
+  states INTEGER NOT NULL,
+  price TEXT NOT NULL,
+  deposit_cents INTEGER NOT NULL CHECK (deposit_cents > 0),
+  address TEXT NOT NULL,
+  open_time TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  content TEXT NOT NULL,
+  takes_referrals INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS houses_city ON houses(city_id, id);
+CREATE TABLE IF NOT EXISTS consultants (
+  id INTEGER PRIMARY KEY,
+  house_id INTEGER NOT NULL REFERENCES houses(id),
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  photo TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consultants_house ON consultants(house_id, id);
+CREATE TABLE IF NOT EXISTS house_types (
+  id INTEGER PRIMARY KEY,
+  house_id INTEGER NOT NULL REFERENCES houses(id),
+  name TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  intro TEXT NOT NULL,
+  labels TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS house_types_house ON house_types(house_id, id);
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  picture TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('notice', 'help')),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS articles_kind ON articles(kind, created_at);
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('house', 'hot')),
+  title TEXT NOT NULL,
+  intro TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS news_kind ON news(kind, created_at);
+CREATE TABLE IF NOT EXISTS system_messages (
+  seq INTEGER PRIMARY KEY,
+  id INTEGER NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS system_messages_user ON system_messages(user_id, created_at);
+CREATE TABLE IF NOT EXISTS documents (
+  key TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS contact (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  tel TEXT NOT NULL,
+  email TEXT NOT NULL,
+  work_time TEXT NOT NULL
+);
+`;
+
+interface HouseRow {
+  id: number;
+  city: string;
+  title: string;
+  descr: string;
+  telephone: string;
+  cover: string;
+  banners: string;
+  labels: string;
+  states: number;
+  price: string;
+  deposit_cents: number;
+  address: string;
+  open_time: string;
+  lat: number;
+  lng: number;
+  content: string;
+  takes_referrals: number;
+}
+
+interface HouseTypeRow {
+  name: string;
+  picture: string;
+  status: number;
+  intro: string;
+  labels: string;
+}
+
+interface ArticleRow {
+  id: number;
+  kind: ArticleKind;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+interface NewsRow {
+  id: number;
+  kind: NewsKind;
+  title: string;
+  intro: string;
+  picture: string;
+  created_at: number;
+}
+
+interface SystemMessageRow {
+  id: number;
+  user_id: number;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+function toHouse(row: HouseRow): HouseRecord {
+  return {
+    ...row,
+    banners: JSON.parse(row.banners) as string[],
+    labels: JSON.parse(row.labels) as string[],
+    takes_referrals: row.takes_referrals === 1,
+  };
+}
+
+function toArticle(row: ArticleRow): Article {
+  return { id: row.id, kind: row.kind, title: row.title, content: row.content, createdAt: row.created_at };
+}
+
+function toNews(row: NewsRow): NewsItem {
+  return {
+    id: row.id,
+    kind: row.kind,
+    title: row.title,
+    intro: row.intro,
+    picture: row.picture,
+    createdAt: row.created_at,
+  };
+}
+
+function toSystemMessage(row: SystemMessageRow): SystemMessage {
+  return { id: row.id, userId: row.user_id, title: row.title, content: row.content, createdAt: row.created_at };
+}
+
+/**
+ * A random id of 53 bits (the largest a JSON number carries exactly), far above any count of
+ * public articles, so that it can neither be guessed nor collide with one.
+ */
+function randomMessageId(): number {
+  const bits = randomBytes(8).readBigUInt64BE() & ((1n << 52n) - 1n);
+  return Number((1n << 52n) | bits);
+}
+
+const HOUSE_COLUMNS = `h.id, c.name AS city, h.title, h.descr, h.telephone, h.cover, h.banners, h.labels,
+  h.states, h.price, h.deposit_cents, h.address, h.open_time, h.lat, h.lng, h.content, h.takes_referrals`;
+
+export function sqliteContent(db: Database): ContentStore {
+  const insertCity = db.prepare('INSERT INTO cities (name) VALUES (?) ON CONFLICT (name) DO NOTHING');
+  const selectCities = db.prepare<[], { name: string }>('SELECT name FROM cities ORDER BY id');
+  const selectCityId = db.prepare<[string], { id: number }>('SELECT id FROM cities WHERE name = ?');
+  const insertHouse = db.prepare(`INSERT INTO houses (city_id, title, descr, telephone, cover, banners, labels,
+    states, price, deposit_cents, address, open_time, lat, lng, content, takes_referrals)
+    VALUES (@city_id, @title, @descr, @telephone, @cover, @banners, @labels, @states, @price, @deposit_cents,
+    @address, @open_time, @lat, @lng, @content, @takes_referrals)`);
+  const insertConsultant = db.prepare('INSERT INTO consultants (house_id, name, mobile, photo) VALUES (?, ?, ?, ?)');
+  const insertHouseType = db.prepare(
+    'INSERT INTO house_types (house_id, name, picture, status, intro, labels) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const selectHouse = db.prepare<[number], HouseRow>(
+    `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id WHERE h.id = ?`,
+  );
+  const selectHouses = db.prepare<
+    { city: string | null; referrals: number | null; limit: number; offset: number },
+    HouseRow
+  >(
+    `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id
+     WHERE (@city IS NULL OR c.name = @city) AND (@referrals IS NULL OR h.takes_referrals = @referrals)
+     ORDER BY h.id LIMIT @limit OFFSET @offset`,
+  );
+  const selectConsultants = db.prepare<[number], Consultant>(
+    'SELECT name, mobile, photo FROM consultants WHERE house_id = ? ORDER BY id',
+  );
+  const selectHouseTypes = db.prepare<[number], HouseTypeRow>(
+    'SELECT name, picture, status, intro, labels FROM house_types WHERE house_id = ? ORDER BY id',
+  );
+  const insertBanner = db.prepare('INSERT INTO banners (picture) VALUES (?)');
+  const selectBanners = db.prepare<[], { picture: string }>('SELECT picture FROM banners ORDER BY id');
+  const insertArticle = db.prepare(
+    'INSERT INTO articles (kind, title, content, created_at) VALUES (@kind, @title, @content, @createdAt)',
+  );
+  const selectArticle = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?');
+  const selectNotices = db.prepare<[number, number], ArticleRow>(
+    "SELECT * FROM articles WHERE kind = 'notice' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+  );
+  const selectHelp = db.prepare<[number, number], ArticleRow>(
+    "SELECT * FROM articles WHERE kind = 'help' ORDER BY id LIMIT ? OFFSET ?",
+  );
+  const insertNews = db.prepare(
+    'INSERT INTO news (kind, title, intro, picture, created_at) VALUES (@kind, @title, @intro, @picture, @createdAt)',
+  );
+  const selectNews = db.prepare<[NewsKind], NewsRow>(
+    'SELECT * FROM news WHERE kind = ? ORDER BY created_at DESC, id DESC',
+  );
+  const insertMessage = db.prepare(
+    'INSERT INTO system_messages (id, user_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const messageColumns = 'id, user_id, title, content, created_at';
+  const selectMessage = db.prepare<[number], SystemMessageRow>(
+    `SELECT ${messageColumns} FROM system_messages WHERE id = ?`,
+  );
+  const selectMessages = db.prepare<[number], SystemMessageRow>(
+    `SELECT ${messageColumns} FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, seq DESC`,
+  );
+  const upsertDocument = db.prepare(`INSERT INTO documents (key, title, content) VALUES (?, ?, ?)
+    ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content`);
+  const selectDocument = db.prepare<[string], { title: string; content: string }>(
+    'SELECT title, content FROM documents WHERE key = ?',
+  );
+  const upsertContact = db.prepare(`INSERT INTO contact (id, tel, email, work_time) VALUES (1, ?, ?, ?)
+    ON CONFLICT (id) DO UPDATE SET tel = excluded.tel, email = excluded.email, work_time = excluded.work_time`);
+  const selectContact = db.prepare<[], { tel: string; email: string; work_time: string }>(
+    'SELECT tel, email, work_time FROM contact WHERE id = 1',
+  );
+
+  const addHouse = db.transaction((house: Parameters<ContentStore['addHouse']>[0]): number => {
+    const city = selectCityId.get(house.city);
+    if (!city) throw new Error(`unknown city ${house.city}`);
+    const { consultants, houseTypes, banners, labels, takes_referrals, ...fields } = house;
+    const id = Number(
+      insertHouse.run({
+        ...fields,
+        city_id: city.id,
+        banners: JSON.stringify(banners),
+        labels: JSON.stringify(labels),
+        takes_referrals: takes_referrals ? 1 : 0,
+      }).lastInsertRowid,
+    );
+    for (const c of consultants) insertConsultant.run(id, c.name, c.mobile, c.photo);
+    for (const t of houseTypes) insertHouseType.run(id, t.name, t.picture, t.status, t.intro, JSON.stringify(t.labels));
+    return id;
+  });
+
+  return {
+    async addCity(name) {
+      insertCity.run(name);
+    },
+    async listCities() {
+      return selectCities.all().map((row) => row.name);
+    },
+    async addHouse(house) {
+      return addHouse(house);
+    },
+    async getHouse(id) {
+      const row = selectHouse.get(id);
+      return row && toHouse(row);
+    },
+    async listHouses(filter = {}) {
+      const rows = selectHouses.all({
+        city: filter.city ? filter.city : null,
+        referrals: filter.takesReferrals === undefined ? null : filter.takesReferrals ? 1 : 0,
+        limit: filter.limit ?? -1,
+        offset: filter.offset ?? 0,
+      });
+      return rows.map(toHouse);
+    },
+    async listConsultants(houseId) {
+      return selectConsultants.all(houseId);
+    },
+    async listHouseTypes(houseId) {
+      return selectHouseTypes.all(houseId).map((row) => ({ ...row, labels: JSON.parse(row.labels) as string[] }));
+    },
+    async addBanner(picture) {
+      insertBanner.run(picture);
+    },
+    async listBanners() {
+      return selectBanners.all().map((row) => row.picture);
+    },
+    async addArticle(article) {
+      return Number(insertArticle.run(article).lastInsertRowid);
+    },
+    async getArticle(id) {
+      const row = selectArticle.get(id);
+      return row && toArticle(row);
+    },
+    async listArticles(kind, offset = 0, limit = -1) {
+      return (kind === 'notice' ? selectNotices : selectHelp).all(limit, offset).map(toArticle);
+    },
+    async addNews(item) {
+      return Number(insertNews.run(item).lastInsertRowid);
+    },
+    async listNews(kind) {
+      return selectNews.all(kind).map(toNews);
+    },
+    async addSystemMessage(message) {
+      for (;;) {
+        const id = randomMessageId();
+        try {
+          insertMessage.run(id, message.userId, message.title, message.content, message.createdAt);
+          return id;
+        } catch (e) {
+          if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw e;
+        }
+      }
+    },
+    async getSystemMessage(id) {
+      const row = selectMessage.get(id);
+      return row && toSystemMessage(row);
+    },
+    async listSystemMessages(userId) {
+      return selectMessages.all(userId).map(toSystemMessage);
+    },
+    async setDocument(key, document) {
+      upsertDocument.run(key, document.title, document.content);
+    },
+    async getDocument(key) {
+      return selectDocument.get(key);
+    },
+    async setContact(contact) {
+      upsertContact.run(contact.tel, contact.email, contact.work_time);
+    },
+    async getContact() {
+      return selectContact.get();
+    },
+  };
+}
