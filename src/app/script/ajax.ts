@@ -1,0 +1,43 @@
+import type { Host } from '../../host/index';
+import { closeLoading, closeRefresh } from './busy';
+import { directRequest, judgeAnswer, type AjaxHandler, type AjaxOptions } from './request';
+
+function shortToast(host: Host, msg: string): void {
+  host.ui.toast({ msg, duration: 2000, location: 'bottom' });
+}
+
+/**
+ * The request form most screens use: sends, closes the loading indicator and the refresh
+ * header whoever opened them, tells refusals and faults in a toast, and hands success
+ * (or an answer carrying `url`) to the handler.
+ */
+export function defaultajax(host: Host, options: AjaxOptions, handler?: AjaxHandler): void {
+  void directRequest(host, {
+    apiName: options.apiName,
+    method: options.method ?? 'post',
+    values: options.apiParam ?? {},
+    files: options.files ?? {},
+    headers: { token: options.token ?? '' },
+    timeout: options.timeout ?? 30,
+  }).then((envelope) => {
+    closeRefresh(host);
+    closeLoading(host);
+    if (!envelope) {
+      if (handler) shortToast(host, '网络异常');
+      return;
+    }
+    switch (judgeAnswer(envelope)) {
+      case 'serverError':
+        shortToast(host, '服务器异常，请重试');
+        return;
+      case 'refused':
+        shortToast(host, envelope.message ?? '');
+        return;
+      case 'handOn':
+        handler?.(envelope);
+        return;
+      default:
+        return;
+    }
+  });
+}

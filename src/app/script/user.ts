@@ -1,0 +1,28 @@
+import type { Host } from '../../host/index';
+import { codeOf } from './envelope';
+import { apiName, directRequest } from './request';
+import { isLoggedIn, storedToken, type UserRecord } from './session';
+
+/** Fetches the User record with a token (a direct GET: nothing shown); undefined unless code 200. */
+export async function fetchUserInfo(host: Host, token: string): Promise<UserRecord | undefined> {
+  const envelope = await directRequest(host, { apiName: apiName('user', 'info', { token }), method: 'get' });
+  if (!envelope || codeOf(envelope) !== 200) return undefined;
+  const data = envelope.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as UserRecord) : undefined;
+}
+
+/** After a login: fetch the record with the new token, then store the token and the record (in that order). */
+export async function storeLogin(host: Host, token: string): Promise<boolean> {
+  const user = await fetchUserInfo(host, token);
+  if (!user) return false;
+  host.storage.set('userToken', token);
+  host.storage.set('userInfo', user);
+  return true;
+}
+
+/** While logged in: fetch the record again with the stored token and replace it. */
+export async function refreshStoredUser(host: Host): Promise<void> {
+  if (!isLoggedIn(host.storage)) return;
+  const user = await fetchUserInfo(host, storedToken(host.storage));
+  if (user) host.storage.set('userInfo', user);
+}
