@@ -1,0 +1,97 @@
+/** 0 unpaid, 1 paid, 2 refunded. */
+export type PayStatus = 0 | 1 | 2;
+/** 0 none asked, 1 asked, 2 refunded, 3 refused. */
+export type ReturnApply = 0 | 1 | 2 | 3;
+/** 0 not asked, 1 asked and not yet sent, 2 sent. */
+export type ExpressStatus = 0 | 1 | 2;
+
+/** A subscription order of one project, as kept. */
+export interface OrderRecord {
+  id: number;
+  ordernum: string;
+  userId: number;
+  houseId: number;
+  /** Project name and cover address when the order was made. */
+  houseName: string;
+  houseCover: string;
+  /** The project's deposit when the order was made. */
+  depositCents: number;
+  /** The buyer's details as typed in the application. */
+  name: string;
+  mobile: string;
+  idcard: string;
+  city: string;
+  visitDate: string;
+  houseType: string;
+  houseArea: string;
+  houseApartment: string;
+  housePoint: string;
+  remark: string;
+  payStatus: PayStatus;
+  /** What was paid, coupon deducted; null while unpaid. */
+  paidCents: number | null;
+  couponId: number | null;
+  paidAt: number | null;
+  /** Random key of the voucher picture's address; set when paid. */
+  voucherKey: string | null;
+  returnApply: ReturnApply;
+  /** The operator's reason when a refund is refused. */
+  returnRemark: string;
+  expressStatus: ExpressStatus;
+  expressName: string;
+  expressMobile: string;
+  expressAddress: string;
+  expressCode: string;
+  /** The operator's tracking note when the voucher is sent. */
+  expressTracking: string;
+  createdAt: number;
+}
+
+export type NewOrder = Pick<
+  OrderRecord,
+  | 'userId'
+  | 'houseId'
+  | 'houseName'
+  | 'houseCover'
+  | 'depositCents'
+  | 'name'
+  | 'mobile'
+  | 'idcard'
+  | 'city'
+  | 'visitDate'
+  | 'houseType'
+  | 'houseArea'
+  | 'houseApartment'
+  | 'housePoint'
+  | 'remark'
+  | 'createdAt'
+>;
+
+export interface MailingRequest {
+  name: string;
+  mobile: string;
+  address: string;
+  code: string;
+}
+
+/** Why a change of an order was not made. */
+export type OrderRefusal = 'unknown' | 'unpaid' | 'refunded' | 'already' | 'not_asked';
+
+export type OrderChange = { ok: true; order: OrderRecord } | { ok: false; reason: OrderRefusal };
+
+export interface OrderStore {
+  create(order: NewOrder): Promise<OrderRecord>;
+  get(id: number): Promise<OrderRecord | undefined>;
+  /** A user's orders, newest first. */
+  listByUser(userId: number, offset: number, limit: number): Promise<OrderRecord[]>;
+  /** Records a refund request of a paid order; only once per order. */
+  askRefund(id: number): Promise<OrderChange>;
+  /** Decides a pending refund request; a refund marks the order refunded. */
+  decideRefund(id: number, refund: boolean, remark: string): Promise<OrderChange>;
+  /** Records a mailing request for a paid order's voucher; only once. */
+  askMailing(id: number, request: MailingRequest): Promise<OrderChange>;
+  /** Marks a requested voucher as sent. */
+  markMailed(id: number, tracking: string): Promise<OrderChange>;
+  /** Orders waiting for the operator: refunds asked and vouchers to mail, oldest first. */
+  listAwaiting(): Promise<OrderRecord[]>;
+}

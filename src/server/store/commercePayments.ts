@@ -1,0 +1,45 @@
+export type PaymentProviderName = 'wxpay' | 'alipay';
+
+/**
+ * pending: handed to the provider; closed: replaced by a newer attempt; paid: confirmed and applied;
+ * unapplied: the provider took the money but the order or coupon was already settled (to refund).
+ */
+export type PaymentStatus = 'pending' | 'closed' | 'paid' | 'unapplied';
+
+/** One attempt to pay an order through a provider. */
+export interface PaymentRecord {
+  id: number;
+  /** Our number for the provider, unique. */
+  outTradeNo: string;
+  orderId: number;
+  userId: number;
+  provider: PaymentProviderName;
+  amountCents: number;
+  couponId: number | null;
+  status: PaymentStatus;
+  providerTradeNo: string | null;
+  createdAt: number;
+}
+
+export type NewPayment = Pick<PaymentRecord, 'orderId' | 'userId' | 'provider' | 'amountCents' | 'couponId' | 'createdAt'>;
+
+/** What a provider's notification did. */
+export type ConfirmOutcome =
+  | { kind: 'paid'; payment: PaymentRecord }
+  | { kind: 'repeated' }
+  | { kind: 'unapplied'; payment: PaymentRecord }
+  | { kind: 'unknown' }
+  | { kind: 'wrong_amount' };
+
+export interface PaymentStore {
+  /**
+   * Opens a payment and, in the same step, closes the order's other pending payments and any
+   * pending payment of another order that holds the same coupon; answers the closed ones.
+   */
+  open(payment: NewPayment): Promise<{ payment: PaymentRecord; closed: PaymentRecord[] }>;
+  /**
+   * Applies a provider's confirmation in one step: the amount must be the payment's; the first
+   * confirmation marks the order paid and its coupon used, a repeat changes nothing.
+   */
+  confirm(outTradeNo: string, amountCents: number, providerTradeNo: string, at: number): Promise<ConfirmOutcome>;
+}

@@ -1,0 +1,60 @@
+/** The stages a referral passes through, in order; `void` ends it early. */
+export const REFERRAL_STAGES = ['reported', 'visited', 'subscribed', 'dealt'] as const;
+export type ReferralStage = (typeof REFERRAL_STAGES)[number] | 'void';
+
+/** A client referred by an agent to a project, as kept. */
+export interface ReferralRecord {
+  id: number;
+  /** Display number, e.g. "TJ20261201000012". */
+  number: string;
+  /** The referring agent. */
+  userId: number;
+  houseId: number;
+  /** Project name and cover address at the time of the referral. */
+  houseName: string;
+  houseCover: string;
+  /** The client. */
+  name: string;
+  mobile: string;
+  /** Last six characters of the client's identity card. */
+  idcard: string;
+  city: string;
+  /** Expected visit date as chosen on the form ("2026-12-5"), or empty. */
+  visitDate: string;
+  houseType: string;
+  houseArea: string;
+  houseApartment: string;
+  housePoint: string;
+  remark: string;
+  stage: ReferralStage;
+  /** Commission settled for this referral, in cents; null until settled. */
+  commissionCents: number | null;
+  saleName: string;
+  saleMobile: string;
+  createdAt: number;
+  /** End of the protection period (ms). */
+  protectedUntil: number;
+}
+
+export type NewReferral = Omit<ReferralRecord, 'id' | 'number' | 'stage' | 'commissionCents'>;
+
+export type ReferralStepOutcome =
+  | { ok: true; referral: ReferralRecord }
+  | { ok: false; reason: 'unknown' | 'void' | 'last_stage' | 'settled' };
+
+export interface ReferralStore {
+  /**
+   * Records a referral unless the same client mobile is still protected for the same project
+   * (any referrer, not voided, protection not over at `createdAt`); check and insert are one step.
+   */
+  create(referral: NewReferral): Promise<ReferralRecord | 'protected'>;
+  get(id: number): Promise<ReferralRecord | undefined>;
+  /** A user's referrals, newest first; all of them without `limit`. */
+  listByUser(userId: number, offset?: number, limit?: number): Promise<ReferralRecord[]>;
+  /** Moves a referral to the stage after its own. */
+  advance(id: number): Promise<ReferralStepOutcome>;
+  /** Ends a referral that is neither void nor settled. */
+  markVoid(id: number): Promise<ReferralStepOutcome>;
+  /** Referrals still moving (not void, not settled), oldest first, for the operator. */
+  listOpen(): Promise<ReferralRecord[]>;
+}

@@ -1,0 +1,27 @@
+import type { Database } from 'better-sqlite3';
+import type { CouponRecord, CouponStore, NewCoupon } from '../commerceCoupons';
+
+export const COUPON_COLUMNS = `id, user_id AS userId, name, face_cents AS faceCents, start_at AS startAt,
+  end_at AS endAt, used_order_id AS usedOrderId, used_at AS usedAt`;
+
+export function sqliteCoupons(db: Database): CouponStore {
+  const insert = db.prepare(
+    'INSERT INTO coupons (user_id, name, face_cents, start_at, end_at) VALUES (@userId, @name, @faceCents, @startAt, @endAt)',
+  );
+  const byId = db.prepare<[number], CouponRecord>(`SELECT ${COUPON_COLUMNS} FROM coupons WHERE id = ?`);
+  const byUser = db.prepare<[number], CouponRecord>(
+    `SELECT ${COUPON_COLUMNS} FROM coupons WHERE user_id = ?
+     ORDER BY used_order_id IS NOT NULL, CASE WHEN used_order_id IS NULL THEN end_at END, id DESC`,
+  );
+  return {
+    async issue(coupon: NewCoupon) {
+      return byId.get(Number(insert.run(coupon).lastInsertRowid))!;
+    },
+    async get(id) {
+      return byId.get(id);
+    },
+    async listByUser(userId) {
+      return byUser.all(userId);
+    },
+  };
+}
