@@ -11,11 +11,19 @@ export interface PageInstance<M extends object = object> {
 /** A page of the app: builds its instance over the Host it is loaded on. */
 export interface PageDefinition<M extends object = object> {
   create(host: Host): PageInstance<M>;
+  /**
+   * The named elements its template draws and their heights in pixels before fitting
+   * (`{ header: 44 }`). The browser measures the real ones; the simulator uses these.
+   */
+  elements: Record<string, number>;
 }
 
 /** Declares a page; the file's default export. */
-export function definePage<M extends object>(create: (host: Host) => PageInstance<M>): PageDefinition<M> {
-  return { create };
+export function definePage<M extends object>(
+  create: (host: Host) => PageInstance<M>,
+  options: { elements?: Record<string, number> } = {},
+): PageDefinition<M> {
+  return { create, elements: options.elements ?? {} };
 }
 
 /** The model type of a page definition, for its template's props. */

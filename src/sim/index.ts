@@ -1,0 +1,5 @@
+export { createSim, Sim } from './sim';
+export { SimContainer, type SimOptions } from './container';
+export type { SentRequest, ScriptedAnswer, RequestMatch } from './http';
+export type { ShownDialog, ShownPicker, ShownToast } from './ui';
+export type { SimFrame, SimGroup, SimPage, SimWindow } from './model';
