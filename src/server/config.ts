@@ -22,6 +22,8 @@ export interface ServerConfig {
   referralProtectionDays: number;
   /** Key shared with the payment sandbox provider to sign orders and notifications. */
   sandboxKey: string;
+  /** Key of the keyed hashes under which verification codes are kept. */
+  codeKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,7 +44,7 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
  * Secrets not given in the environment are generated once and kept in the data folder,
  * readable by the owner only, so they survive restarts without living in the code.
  */
-function loadSecrets(dataDir: string, env: Env): { sandboxKey: string } {
+function loadSecrets(dataDir: string, env: Env): { sandboxKey: string; codeKey: string } {
   const file = join(dataDir, 'secrets.json');
   let stored: Record<string, string> = {};
   if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
@@ -57,8 +59,9 @@ function loadSecrets(dataDir: string, env: Env): { sandboxKey: string } {
     return stored[key]!;
   };
   const sandboxKey = pick('SANDBOX_KEY', 'sandboxKey');
+  const codeKey = pick('CODE_KEY', 'codeKey');
   if (changed) writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
-  return { sandboxKey };
+  return { sandboxKey, codeKey };
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {

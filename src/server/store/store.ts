@@ -1,5 +1,9 @@
+import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
+import type { CodeStore } from './codes';
+import type { LoginAttemptStore } from './logins';
 import type { SessionStore } from './sessions';
+import type { UserStore } from './users';
 
 /**
  * Everything the operations keep between requests. Each group is an interface with one
@@ -8,6 +12,10 @@ import type { SessionStore } from './sessions';
  */
 export interface Store {
   sessions: SessionStore;
+  users: UserStore;
+  codes: CodeStore;
+  logins: LoginAttemptStore;
   content: ContentStore;
+  commerce: CommerceStore;
   close(): void;
 }

@@ -1,0 +1,111 @@
+import { failedLogin, refuseWhileLocked } from '../../auth/lockout';
+import { hashPassword, spendPasswordCheck, verifyPassword } from '../../auth/passwords';
+import { sendCode, useCode } from '../../auth/codes';
+import type { ActModule } from '../../protocol/act';
+import { text } from '../../protocol/input';
+import { defineOperation } from '../../protocol/operation';
+import { ok, Refusal } from '../../protocol/result';
+import { smsSenderFor } from '../../sms/index';
+import { registerOutboxRoute } from '../../sms/route';
+import { userRecord } from '../user/record';
+import { codeInput, MOBILE_PATTERN, mobileInput, newPasswordInput } from './accountInputs';
+
+const WRONG_LOGIN = '手机号或密码错误';
+
+/** `act=home&op=login`: mobile number (`username`) and password; answers a new token and the User record. */
+const login = defineOperation({
+  act: 'home',
+  op: 'login',
+  auth: false,
+  input: { username: text({ label: '手机号', max: 32 }), password: text({ label: '密码', max: 64 }) },
+  async handle({ input, store, tokens, now }) {
+    const mobile = input.username;
+    // No account can have another form of number, so there is nothing to look up or lock.
+    if (!MOBILE_PATTERN.test(mobile)) throw new Refusal(WRONG_LOGIN);
+    await refuseWhileLocked(store, mobile, now());
+    const credentials = await store.users.findCredentials(mobile);
+    const matches = credentials
+      ? await verifyPassword(input.password, credentials.passwordHash)
+      : await spendPasswordCheck(input.password);
+    if (!credentials || !matches) throw await failedLogin(store, mobile, now(), new Refusal(WRONG_LOGIN));
+    await store.logins.clear(mobile);
+    const user = await store.users.getUser(credentials.id);
+    if (!user) throw new Refusal(WRONG_LOGIN);
+    const token = await tokens.issue(user.id);
+    return ok({ token, userinfo: userRecord(user) }, '登录成功');
+  },
+});
+
+/** `act=home&op=getcode`: sends a verification code to a mobile number. */
+const getcode = defineOperation({
+  act: 'home',
+  op: 'getcode',
+  auth: false,
+  input: { mobile: mobileInput() },
+  async handle(ctx) {
+    await sendCode(ctx, ctx.input.mobile);
+    return ok(null, '验证码发送成功');
+  },
+});
+
+/** `act=home&op=register`: a new account for a number confirmed by its code. */
+const register = defineOperation({
+  act: 'home',
+  op: 'register',
+  auth: false,
+  input: {
+    username: text({ label: '姓名', max: 30 }),
+    mobile: mobileInput(),
+    password: newPasswordInput(),
+    code: codeInput(),
+  },
+  async handle(ctx) {
+    const { input, store, now } = ctx;
+    const taken = new Refusal('该手机号已注册，请直接登录');
+    if (await store.users.findCredentials(input.mobile)) throw taken;
+    await useCode(ctx, input.mobile, input.code);
+    const id = await store.users.create({
+      mobile: input.mobile,
+      username: input.username,
+      passwordHash: await hashPassword(input.password),
+      createdAt: now(),
+    });
+    if (id === undefined) throw taken;
+    return ok(null, '注册成功');
+  },
+});
+
+/** `act=home&op=forget`: a new password for the account of a number confirmed by its code. */
+const forget = defineOperation({
+  act: 'home',
+  op: 'forget',
+  auth: false,
+  input: {
+    mobile: mobileInput(),
+    code: codeInput(),
+    password: newPasswordInput(),
+    username: text({ label: '用户名', max: 30 }),
+  },
+  async handle(ctx) {
+    const { input, store } = ctx;
+    const account = await store.users.findCredentials(input.mobile);
+    if (!account) throw new Refusal('该手机号未注册');
+    // The code first: the user name of a number is told to nobody who cannot read its messages.
+    await useCode(ctx, input.mobile, input.code);
+    if (account.username !== input.username) throw new Refusal('用户名与手机号不匹配');
+    await store.users.setPassword(account.id, await hashPassword(input.password));
+    // Whoever proved the number may log in at once, even after failed tries.
+    await store.logins.clear(input.mobile);
+    return ok(null, '密码修改成功');
+  },
+});
+
+/** The account operations of `act=home`, and the demo outbox page of text messages. */
+export const accounts: ActModule = {
+  operations: [login, getcode, register, forget],
+  routes(app, deps) {
+    // An unknown sender setting stops the server at start rather than at the first code.
+    smsSenderFor(deps.config);
+    registerOutboxRoute(app, deps);
+  },
+};

@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto';
+import { access, mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** Stored pictures are named by the server only: 128 random bits in hex, always JPEG. */
+const PICTURE_NAME = /^[0-9a-f]{32}\.jpg$/;
+
+export const PICTURE_ROUTE = '/files';
+
+function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+/** The file of a stored picture, or undefined for a name the server never gives out. */
+export function picturePath(dataDir: string, name: string): string | undefined {
+  return PICTURE_NAME.test(name) ? join(uploadsDir(dataDir), name) : undefined;
+}
+
+/** Keeps an already re-encoded JPEG under a new random name and answers that name. */
+export async function storePicture(dataDir: string, jpeg: Buffer): Promise<string> {
+  await mkdir(uploadsDir(dataDir), { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  await writeFile(join(uploadsDir(dataDir), name), jpeg, { flag: 'wx' });
+  return name;
+}
+
+export function pictureAddress(publicUrl: string, name: string): string {
+  return `${publicUrl}${PICTURE_ROUTE}/${name}`;
+}
+
+/** True when `address` is one that this server's upload handed out for a picture it still keeps. */
+export async function isOwnPicture(dataDir: string, publicUrl: string, address: string): Promise<boolean> {
+  const prefix = `${publicUrl}${PICTURE_ROUTE}/`;
+  if (!address.startsWith(prefix)) return false;
+  const path = picturePath(dataDir, address.slice(prefix.length));
+  if (!path) return false;
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,10 @@
+import type { ActModule } from '../../protocol/act';
+import { applyagent } from './applyagent';
+import { changeavatar } from './changeavatar';
+import { info } from './info';
+import { saveinfo } from './saveinfo';
+
+/** `act=user`: the logged-in user's record, profile, avatar and agent application. */
+export const user: ActModule = {
+  operations: [info, saveinfo, applyagent, changeavatar],
+};

@@ -1,0 +1,15 @@
+import { defineOperation } from '../../protocol/operation';
+import { ok, unauthorized } from '../../protocol/result';
+import { userRecord } from './record';
+
+/** `act=user&op=info`: the User record of the logged-in user. */
+export const info = defineOperation({
+  act: 'user',
+  op: 'info',
+  auth: true,
+  input: {},
+  async handle({ store, userId }) {
+    const user = await store.users.getUser(userId);
+    return user ? ok(userRecord(user)) : unauthorized();
+  },
+});
