@@ -1,0 +1,142 @@
+import { SHARE_PICTURE_PATH } from '../../demo/pictures';
+import { absoluteAddress, PAGE_PATHS } from '../../pages/address';
+import { integer, text } from '../../protocol/input';
+import { defineOperation } from '../../protocol/operation';
+import { ok, Refusal } from '../../protocol/result';
+import type { HouseRecord } from '../../store/content';
+import type { ServerDeps } from '../../protocol/operation';
+import { formatYuan } from './yuan';
+
+/** Projects per page of the home feed. */
+export const HOUSE_PAGE_SIZE = 6;
+
+const houseId = { id: integer({ label: '楼盘编号', min: 1 }) };
+
+async function requireHouse(deps: ServerDeps, id: number): Promise<HouseRecord> {
+  const house = await deps.store.content.getHouse(id);
+  if (!house) throw new Refusal('该楼盘不存在或已下架');
+  return house;
+}
+
+const banner = defineOperation({
+  act: 'home',
+  op: 'banner',
+  auth: false,
+  input: {},
+  async handle({ store, config }) {
+    const pictures = await store.content.listBanners();
+    return ok(pictures.map((picture) => ({ url: absoluteAddress(config.publicUrl, picture) })));
+  },
+});
+
+const gethouse = defineOperation({
+  act: 'home',
+  op: 'gethouse',
+  auth: false,
+  input: {
+    page: integer({ label: '页码', default: 0, max: 100_000 }),
+    city: text({ label: '城市', required: false, max: 50 }),
+  },
+  async handle({ store, config, input }) {
+    const houses = await store.content.listHouses({
+      city: input.city,
+      offset: input.page * HOUSE_PAGE_SIZE,
+      limit: HOUSE_PAGE_SIZE,
+    });
+    return ok(
+      houses.map((house) => ({
+        id: house.id,
+        title: house.title,
+        telephone: house.telephone,
+        cover: absoluteAddress(config.publicUrl, house.cover),
+        label: house.labels,
+      })),
+    );
+  },
+});
+
+const city = defineOperation({
+  act: 'home',
+  op: 'city',
+  auth: false,
+  input: {},
+  async handle({ store }) {
+    const names = await store.content.listCities();
+    return ok(names.map((name) => ({ name })));
+  },
+});
+
+const more = defineOperation({
+  act: 'home',
+  op: 'more',
+  auth: false,
+  input: houseId,
+  async handle(ctx) {
+    const house = await requireHouse(ctx, ctx.input.id);
+    const consultants = await ctx.store.content.listConsultants(house.id);
+    const address = (path: string) => absoluteAddress(ctx.config.publicUrl, path);
+    return ok({
+      title: house.title,
+      descr: house.descr,
+      states: house.states,
+      label: house.labels,
+      price: house.price,
+      money: formatYuan(house.deposit_cents),
+      address: house.address,
+      open_time: house.open_time,
+      banner: house.banners.map(address),
+      lat: house.lat,
+      lng: house.lng,
+      sale_id: consultants.map((c) => ({ headimg: address(c.photo), truename: c.name, mobile: c.mobile })),
+      content: house.content,
+    });
+  },
+});
+
+const apartment = defineOperation({
+  act: 'home',
+  op: 'apartment',
+  auth: false,
+  input: houseId,
+  async handle(ctx) {
+    const house = await requireHouse(ctx, ctx.input.id);
+    const types = await ctx.store.content.listHouseTypes(house.id);
+    return ok(
+      types.map((type) => ({
+        image: absoluteAddress(ctx.config.publicUrl, type.picture),
+        name: type.name,
+        status: type.status,
+        intro: type.intro,
+        label: type.labels,
+      })),
+    );
+  },
+});
+
+const tools = defineOperation({
+  act: 'home',
+  op: 'tools',
+  auth: false,
+  input: {},
+  handle: ({ config }) => ok(absoluteAddress(config.publicUrl, PAGE_PATHS.calculator)),
+});
+
+const getshare = defineOperation({
+  act: 'home',
+  op: 'getshare',
+  auth: false,
+  input: {},
+  async handle({ store, config }) {
+    const share = await store.content.getDocument('share');
+    if (!share) throw new Refusal('分享内容暂未设置');
+    return ok({
+      share_title: share.title,
+      share_desc: share.content,
+      share_link: absoluteAddress(config.publicUrl, PAGE_PATHS.share),
+      share_image: absoluteAddress(config.publicUrl, SHARE_PICTURE_PATH),
+    });
+  },
+});
+
+/** The content operations of `act=home`: feed, cities, project details, calculator and sharing. */
+export const homeContentOperations = [banner, gethouse, city, more, apartment, tools, getshare];

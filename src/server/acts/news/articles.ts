@@ -1,0 +1,90 @@
+import { absoluteAddress } from '../../pages/address';
+import type { FieldReader } from '../../protocol/input';
+import { integer } from '../../protocol/input';
+import { defineOperation } from '../../protocol/operation';
+import { ok, Refusal } from '../../protocol/result';
+import type { NewsItem, NewsKind } from '../../store/content';
+import { displayTime } from './time';
+
+/** Notices per page. */
+export const NOTICE_PAGE_SIZE = 10;
+
+/**
+ * A message id: the small numbers of notices and help questions, or the 53-bit random ids of
+ * system messages, so the usual integer limits do not fit.
+ */
+const messageId: FieldReader<number> = {
+  read(raw) {
+    if (raw === undefined || raw === '') throw new Refusal('请填写消息编号');
+    if (!/^\d{1,16}$/.test(raw) || !Number.isSafeInteger(Number(raw)) || Number(raw) === 0) {
+      throw new Refusal('消息编号格式不正确');
+    }
+    return Number(raw);
+  },
+};
+
+const getnote = defineOperation({
+  act: 'news',
+  op: 'getnote',
+  auth: false,
+  input: { page: integer({ label: '页码', default: 0, max: 100_000 }) },
+  async handle({ store, input }) {
+    const notices = await store.content.listArticles('notice', input.page * NOTICE_PAGE_SIZE, NOTICE_PAGE_SIZE);
+    return ok(
+      notices.map((n) => ({ id: n.id, title: n.title, createtime: displayTime(n.createdAt), content: n.content })),
+    );
+  },
+});
+
+function newsList(op: string, kind: NewsKind) {
+  return defineOperation({
+    act: 'news',
+    op,
+    auth: false,
+    input: {},
+    async handle({ store, config }) {
+      const items = await store.content.listNews(kind);
+      return ok(
+        items.map((item: NewsItem) => ({
+          id: item.id,
+          title: item.title,
+          createtime: displayTime(item.createdAt),
+          path: absoluteAddress(config.publicUrl, item.picture),
+          intro: item.intro,
+        })),
+      );
+    },
+  });
+}
+
+/** One notice, help question or system message; the last are found only by their unguessable ids. */
+const newsdetail = defineOperation({
+  act: 'news',
+  op: 'newsdetail',
+  auth: false,
+  input: { id: messageId },
+  async handle({ store, input }) {
+    const found = (await store.content.getArticle(input.id)) ?? (await store.content.getSystemMessage(input.id));
+    if (!found) throw new Refusal('该消息不存在或已删除');
+    return ok({ title: found.title, createtime: displayTime(found.createdAt), content: found.content });
+  },
+});
+
+const gethelp = defineOperation({
+  act: 'news',
+  op: 'gethelp',
+  auth: false,
+  input: {},
+  async handle({ store }) {
+    const questions = await store.content.listArticles('help');
+    return ok(questions.map((q) => ({ id: q.id, title: q.title })));
+  },
+});
+
+export const articleOperations = [
+  getnote,
+  newsList('gethousenews', 'house'),
+  newsList('getnews', 'hot'),
+  newsdetail,
+  gethelp,
+];

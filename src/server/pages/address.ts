@@ -1,0 +1,14 @@
+/**
+ * The absolute address of a picture or page: paths on this server get the public address in front,
+ * outside addresses stay as they are.
+ */
+export function absoluteAddress(publicUrl: string, address: string): string {
+  if (address === '' || /^https?:\/\//i.test(address)) return address;
+  return `${publicUrl}${address.startsWith('/') ? '' : '/'}${address}`;
+}
+
+/** Where this server serves its own pages. */
+export const PAGE_PATHS = {
+  calculator: '/pages/calculator',
+  share: '/pages/share',
+} as const;

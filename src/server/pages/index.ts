@@ -1,0 +1,42 @@
+import type { ActModule } from '../protocol/act';
+import { drawPicture, PICTURE_ROUTE, SHARE_PICTURE_PATH } from '../demo/pictures';
+import { PAGE_PATHS } from './address';
+import { calculatorPage } from './calculator/page';
+import { escapeHtml } from './html';
+import { SHARE_PAGE_HOUSES, sharePage } from './share';
+
+const HTML = 'text/html; charset=utf-8';
+/** The pages carry their own style and script and load pictures from this server only. */
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:";
+
+function notFoundPage(message: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>提示</title></head><body style="font:15px sans-serif;text-align:center;padding:60px 20px;color:#666">${escapeHtml(message)}</body></html>`;
+}
+
+/** The pages and pictures this server serves beside its protocol: calculator, share page, drawn pictures. */
+export const contentPages: ActModule = {
+  operations: [],
+  routes(app, deps) {
+    app.get(PAGE_PATHS.calculator, async (_request, reply) =>
+      reply.type(HTML).header('content-security-policy', PAGE_POLICY).send(calculatorPage()),
+    );
+
+    app.get(PAGE_PATHS.share, async (_request, reply) => {
+      const share = await deps.store.content.getDocument('share');
+      reply.type(HTML).header('content-security-policy', PAGE_POLICY);
+      if (!share) return reply.code(404).send(notFoundPage('分享页面暂未开放'));
+      const houses = await deps.store.content.listHouses({ limit: SHARE_PAGE_HOUSES });
+      return reply.send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, houses));
+    });
+
+    app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}/:name`, async (request, reply) => {
+      const picture = drawPicture(request.params.name);
+      if (picture === undefined) return reply.code(404).type(HTML).send(notFoundPage('图片不存在'));
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(picture);
+    });
+  },
+};
