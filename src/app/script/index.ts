@@ -68,3 +68,4 @@ export { fetchUserInfo, refreshStoredUser, storeLogin } from './user';
 export { ACCENT_COLOR, appImage } from './settings';
 export type { DialogResult, MessageDialogOptions } from './dialogs';
 export { cachedPictureSrc } from './picture-cache';
+export { framedWindow, type FramedWindowModel, type FramedWindowOptions } from './framed-window';

@@ -1,0 +1,50 @@
+import { definePage, type PageDefinition } from '../../runtime/page';
+import { createLib } from './index';
+
+export interface FramedWindowOptions {
+  /** The frame page below the header, relative to the window page (mostly `<name>_frame`). */
+  frame: string;
+  /** The frame bounces past its ends. @default false */
+  bounces?: boolean;
+  /** The window draws a bottom bar named `footer` too. @default false */
+  footer?: boolean;
+  /** Height of the header bar before it is fitted under the status bar. @default 44 */
+  headerHeight?: number;
+  /** Height of the bottom bar. @default 50 */
+  footerHeight?: number;
+}
+
+/** The model of a window that only draws its header: the back button closes it. */
+export interface FramedWindowModel {
+  back(): void;
+}
+
+/**
+ * A window page that draws a header (and maybe a bottom bar), runs the common start-up
+ * and opens its frame below the header; the frame holds the content and the logic.
+ */
+export function framedWindow(options: FramedWindowOptions): PageDefinition<FramedWindowModel> {
+  const elements: Record<string, number> = { header: options.headerHeight ?? 44 };
+  if (options.footer) elements.footer = options.footerHeight ?? 50;
+  return definePage<FramedWindowModel>(
+    (host) => {
+      const lib = createLib(host);
+      const model = host.observe.reactive<FramedWindowModel>({
+        back: () => lib.closeWin({ name: host.page.window }),
+      });
+      return {
+        model,
+        start() {
+          const layout = lib.pageStartup();
+          lib.openFrame({
+            name: options.frame,
+            ...(layout.header ? { header: layout.header } : {}),
+            ...(options.footer && layout.footer ? { footer: layout.footer } : {}),
+            bounces: options.bounces ?? false,
+          });
+        },
+      };
+    },
+    { elements },
+  );
+}
