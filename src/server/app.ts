@@ -55,6 +55,21 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     return reply.code(200).send(serverFault());
   });
 
+  // The app calls from its own origin (a phone's web view or the browser container), with
+  // the login token in the query rather than a cookie, so any origin may call the entry.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api')) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'token, content-type')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
   const handler = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     let body: RawValues = {};
     let files: UploadedFile[] = [];
