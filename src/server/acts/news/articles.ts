@@ -1,9 +1,8 @@
 import { absoluteAddress } from '../../pages/address';
-import type { FieldReader } from '../../protocol/input';
-import { integer } from '../../protocol/input';
+import { integer, type FieldReader } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import type { NewsItem, NewsKind } from '../../store/content';
+import type { NewsKind } from '../../store/content';
 import { displayTime } from './time';
 
 /** Notices per page. */
@@ -45,7 +44,7 @@ function newsList(op: string, kind: NewsKind) {
     async handle({ store, config }) {
       const items = await store.content.listNews(kind);
       return ok(
-        items.map((item: NewsItem) => ({
+        items.map((item) => ({
           id: item.id,
           title: item.title,
           createtime: displayTime(item.createdAt),
