@@ -1,9 +1,13 @@
 import type { ActModule } from '../protocol/act';
 import { contentPages } from '../pages/index';
+import { active } from './active/index';
 import { home } from './home/index';
+import { money } from './money/index';
 import { news } from './news/index';
+import { order } from './order/index';
+import { pay } from './pay/index';
 import { uploadAct } from './upload/index';
 import { user } from './user/index';
 
 /** Every act the server answers, in no particular order. */
-export const acts: ActModule[] = [home, user, uploadAct, news, contentPages];
+export const acts: ActModule[] = [home, user, uploadAct, news, contentPages, order, pay, active, money];

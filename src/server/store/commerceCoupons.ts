@@ -24,6 +24,6 @@ export function couponStatus(coupon: CouponRecord, now: number): 1 | 2 | 3 {
 export interface CouponStore {
   issue(coupon: NewCoupon): Promise<CouponRecord>;
   get(id: number): Promise<CouponRecord | undefined>;
-  /** A user's coupons: unused first by end of validity, then the rest, newest first. */
+  /** A user's coupons, newest first. */
   listByUser(userId: number): Promise<CouponRecord[]>;
 }

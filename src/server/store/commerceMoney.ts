@@ -1,4 +1,5 @@
-export type LedgerKind = 'commission' | 'withdrawal' | 'withdrawal_refused';
+/** opening: commission held before the ledger was kept (imported or seeded accounts). */
+export type LedgerKind = 'opening' | 'commission' | 'withdrawal' | 'withdrawal_refused';
 
 /**
  * One change of a user's withdrawable commission. The entries of a user always add up to the
@@ -82,6 +83,11 @@ export interface MoneyStore {
   requestWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome>;
   /** Pays out or refuses a waiting withdrawal; a refusal gives the amount back. */
   decideWithdrawal(decision: WithdrawalDecision): Promise<DecisionOutcome>;
+  /**
+   * Writes the `opening` entry that accounts for commission the user held before the ledger, so that
+   * the entries add up to the withdrawable amount; writes nothing when they agree already.
+   */
+  recordOpeningBalance(userId: number, remark: string, at: number): Promise<void>;
   getWithdrawal(id: number): Promise<WithdrawalRecord | undefined>;
   /** Newest first. */
   listLedger(userId: number, offset: number, limit: number): Promise<LedgerEntry[]>;

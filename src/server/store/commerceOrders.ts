@@ -82,6 +82,8 @@ export type OrderChange = { ok: true; order: OrderRecord } | { ok: false; reason
 export interface OrderStore {
   create(order: NewOrder): Promise<OrderRecord>;
   get(id: number): Promise<OrderRecord | undefined>;
+  /** The paid order whose voucher picture has this key. */
+  getByVoucherKey(key: string): Promise<OrderRecord | undefined>;
   /** A user's orders, newest first. */
   listByUser(userId: number, offset: number, limit: number): Promise<OrderRecord[]>;
   /** Records a refund request of a paid order; only once per order. */

@@ -17,7 +17,8 @@ export interface SandboxTrade {
 
 export interface SandboxTradeStore {
   open(trade: Omit<SandboxTrade, 'status'>): Promise<void>;
+  getByTradeNo(tradeNo: string): Promise<SandboxTrade | undefined>;
   getByOutTradeNo(outTradeNo: string): Promise<SandboxTrade | undefined>;
   /** Moves an open trade to `status`; false when it is no longer open. */
-  settle(outTradeNo: string, status: Exclude<SandboxTradeStatus, 'open'>): Promise<boolean>;
+  settle(tradeNo: string, status: Exclude<SandboxTradeStatus, 'open'>): Promise<boolean>;
 }

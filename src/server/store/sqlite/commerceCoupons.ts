@@ -10,8 +10,7 @@ export function sqliteCoupons(db: Database): CouponStore {
   );
   const byId = db.prepare<[number], CouponRecord>(`SELECT ${COUPON_COLUMNS} FROM coupons WHERE id = ?`);
   const byUser = db.prepare<[number], CouponRecord>(
-    `SELECT ${COUPON_COLUMNS} FROM coupons WHERE user_id = ?
-     ORDER BY used_order_id IS NOT NULL, CASE WHEN used_order_id IS NULL THEN end_at END, id DESC`,
+    `SELECT ${COUPON_COLUMNS} FROM coupons WHERE user_id = ? ORDER BY id DESC`,
   );
   return {
     async issue(coupon: NewCoupon) {

@@ -31,6 +31,7 @@ export function sqliteMoney(db: Database): MoneyStore {
   const profile = db.prepare<[number], { truename: string; bank_num: string; bank_name: string }>(
     'SELECT truename, bank_num, bank_name FROM users WHERE id = ?',
   );
+  const moneyOf = db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?');
   const credit = db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?');
   const debit = db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?');
   const insertEntry = db.prepare(
@@ -45,10 +46,10 @@ export function sqliteMoney(db: Database): MoneyStore {
   const withdrawalById = db.prepare<[number], WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`);
   const decide = db.prepare('UPDATE withdrawals SET status = ?, remark = ?, decided_at = ? WHERE id = ? AND status = 1');
   const ledgerOf = db.prepare<[number, number, number], LedgerEntry>(
-    `SELECT ${LEDGER_COLUMNS} FROM money_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${LEDGER_COLUMNS} FROM money_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const withdrawalsOf = db.prepare<[number, number, number], WithdrawalRecord>(
-    `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const waiting = db.prepare<[], WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE status = 1 ORDER BY id`);
   const total = db.prepare<[number], { total: number }>(
@@ -95,7 +96,17 @@ export function sqliteMoney(db: Database): MoneyStore {
     return { ok: true, withdrawal: withdrawalById.get(id)! };
   });
 
+  const recordOpeningBalance = db.transaction((userId: number, remark: string, at: number) => {
+    const user = moneyOf.get(userId);
+    if (!user) return;
+    const missing = user.money_cents - total.get(userId)!.total;
+    if (missing !== 0) record(userId, missing, 'opening', remark, '', at);
+  });
+
   return {
+    async recordOpeningBalance(userId, remark, at) {
+      recordOpeningBalance.immediate(userId, remark, at);
+    },
     async settleCommission(request) {
       return settleCommission.immediate(request);
     },

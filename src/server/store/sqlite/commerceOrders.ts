@@ -13,6 +13,7 @@ export const ORDER_COLUMNS = `id, ordernum, user_id AS userId, house_id AS house
 
 export function sqliteOrders(db: Database): OrderStore {
   const byId = db.prepare<[number], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
+  const byVoucherKey = db.prepare<[string], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE voucher_key = ?`);
   const insert = db.prepare(
     `INSERT INTO orders (user_id, house_id, house_name, house_cover, deposit_cents, name, mobile, idcard, city,
        visit_date, house_type, house_area, house_apartment, house_point, remark, created_at)
@@ -21,7 +22,7 @@ export function sqliteOrders(db: Database): OrderStore {
   );
   const setNumber = db.prepare('UPDATE orders SET ordernum = ? WHERE id = ?');
   const byUser = db.prepare<[number, number, number], OrderRecord>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const setReturn = db.prepare('UPDATE orders SET return_apply = ?, return_remark = ?, pay_status = ? WHERE id = ?');
   const setMailing = db.prepare(
@@ -76,6 +77,9 @@ export function sqliteOrders(db: Database): OrderStore {
     },
     async get(id) {
       return byId.get(id);
+    },
+    async getByVoucherKey(key) {
+      return byVoucherKey.get(key);
     },
     async listByUser(userId, offset, limit) {
       return byUser.all(userId, limit, offset);

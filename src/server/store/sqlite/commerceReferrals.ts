@@ -21,7 +21,7 @@ export function sqliteReferrals(db: Database): ReferralStore {
   );
   const setNumber = db.prepare('UPDATE referrals SET number = ? WHERE id = ?');
   const byUser = db.prepare<[number, number, number], ReferralRecord>(
-    `SELECT ${COLUMNS} FROM referrals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${COLUMNS} FROM referrals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const setStage = db.prepare('UPDATE referrals SET stage = ? WHERE id = ?');
   const open = db.prepare<[], ReferralRecord>(

@@ -10,16 +10,20 @@ export function sqliteSandboxTrades(db: Database): SandboxTradeStore {
      VALUES (@tradeNo, @provider, @outTradeNo, @amountCents, @subject, @createdAt)`,
   );
   const byOutTradeNo = db.prepare<[string], SandboxTrade>(`SELECT ${COLUMNS} FROM sandbox_trades WHERE out_trade_no = ?`);
-  const settle = db.prepare("UPDATE sandbox_trades SET status = ? WHERE out_trade_no = ? AND status = 'open'");
+  const byTradeNo = db.prepare<[string], SandboxTrade>(`SELECT ${COLUMNS} FROM sandbox_trades WHERE trade_no = ?`);
+  const settle = db.prepare("UPDATE sandbox_trades SET status = ? WHERE trade_no = ? AND status = 'open'");
   return {
     async open(trade) {
       insert.run(trade);
     },
+    async getByTradeNo(tradeNo) {
+      return byTradeNo.get(tradeNo);
+    },
     async getByOutTradeNo(outTradeNo) {
       return byOutTradeNo.get(outTradeNo);
     },
-    async settle(outTradeNo, status) {
-      return settle.run(status, outTradeNo).changes === 1;
+    async settle(tradeNo, status) {
+      return settle.run(status, tradeNo).changes === 1;
     },
   };
 }

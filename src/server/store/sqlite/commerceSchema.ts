@@ -25,7 +25,7 @@ CREATE TABLE IF NOT EXISTS referrals (
   created_at INTEGER NOT NULL,
   protected_until INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS referrals_user ON referrals(user_id, id);
+CREATE INDEX IF NOT EXISTS referrals_user ON referrals(user_id, created_at);
 CREATE INDEX IF NOT EXISTS referrals_client ON referrals(house_id, mobile);
 
 CREATE TABLE IF NOT EXISTS orders (
@@ -61,7 +61,7 @@ CREATE TABLE IF NOT EXISTS orders (
   express_tracking TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
+CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, created_at);
 
 CREATE TABLE IF NOT EXISTS coupons (
   id INTEGER PRIMARY KEY,
@@ -95,12 +95,12 @@ CREATE TABLE IF NOT EXISTS money_ledger (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
   amount_cents INTEGER NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('commission', 'withdrawal', 'withdrawal_refused')),
+  kind TEXT NOT NULL CHECK (kind IN ('opening', 'commission', 'withdrawal', 'withdrawal_refused')),
   remark TEXT NOT NULL,
   orderno TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS money_ledger_user ON money_ledger(user_id, id);
+CREATE INDEX IF NOT EXISTS money_ledger_user ON money_ledger(user_id, created_at);
 
 CREATE TABLE IF NOT EXISTS withdrawals (
   id INTEGER PRIMARY KEY,
@@ -115,7 +115,7 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   created_at INTEGER NOT NULL,
   decided_at INTEGER
 );
-CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, id);
+CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, created_at);
 
 CREATE TABLE IF NOT EXISTS sandbox_trades (
   trade_no TEXT PRIMARY KEY,

@@ -1,0 +1,25 @@
+import type { ActModule } from '../../protocol/act';
+import { getneeds } from './needs';
+import { getordernote } from './notes';
+import { applyReturn, createorder, express, getorder } from './orders';
+import { createrecorder, gethouse, getrecorder, getrecorderdetail, orderstate } from './referrals';
+import { payCard, voucherRoutes } from './voucher';
+
+/** `act=order`: referrals, orders, vouchers and system messages. */
+export const order: ActModule = {
+  operations: [
+    getneeds,
+    gethouse,
+    createrecorder,
+    orderstate,
+    getrecorder,
+    getrecorderdetail,
+    createorder,
+    getorder,
+    applyReturn,
+    payCard,
+    express,
+    getordernote,
+  ],
+  routes: voucherRoutes,
+};

@@ -1,0 +1,19 @@
+import { defineOperation } from '../../protocol/operation';
+import { ok } from '../../protocol/result';
+
+/** The housing-needs options that the referral form and the purchase application offer. */
+export const NEEDS_OPTIONS = {
+  house_type: ['高层住宅', '洋房', '别墅', '公寓', '商铺'],
+  house_area: ['90㎡以下', '90-120㎡', '120-144㎡', '144㎡以上'],
+  house_apartment: ['一室', '两室', '三室', '四室及以上'],
+  house_point: ['学区', '地铁沿线', '市中心', '近郊'],
+};
+
+/** `act=order&op=getneeds`: the four option lists. */
+export const getneeds = defineOperation({
+  act: 'order',
+  op: 'getneeds',
+  auth: false,
+  input: {},
+  handle: () => ok(NEEDS_OPTIONS),
+});

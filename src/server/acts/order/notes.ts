@@ -1,0 +1,22 @@
+import { defineOperation } from '../../protocol/operation';
+import { ok } from '../../protocol/result';
+import { displayTime } from '../news/time';
+
+/** `act=order&op=getordernote`: the caller's system messages, newest first. */
+export const getordernote = defineOperation({
+  act: 'order',
+  op: 'getordernote',
+  auth: true,
+  input: {},
+  async handle({ store, userId }) {
+    const messages = await store.content.listSystemMessages(userId);
+    return ok(
+      messages.map((message) => ({
+        id: message.id,
+        title: message.title,
+        createtime: displayTime(message.createdAt),
+        content: message.content,
+      })),
+    );
+  },
+});

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from '../../protocol/operation';
+import type { PaymentProviderName } from '../../store/commercePayments';
+import { messageTexts, writeSystemMessage } from '../order/systemMessages';
+import { paymentProviders } from './providers';
+
+export const notifyPath = (provider: PaymentProviderName | ':provider') => `/pay/notify/${provider}`;
+
+/**
+ * The address a provider sends its payment notifications to. Only a notification with a valid
+ * signature and the expected amount changes anything, and only the first one; the answer tells
+ * the provider to stop retrying ("success") or not ("fail").
+ */
+export function notifyRoute(app: FastifyInstance, deps: ServerDeps): void {
+  app.post<{ Params: { provider: string } }>(notifyPath(':provider'), async (request, reply) => {
+    reply.type('text/plain; charset=utf-8');
+    const providers = paymentProviders(deps);
+    const provider = Object.hasOwn(providers, request.params.provider)
+      ? providers[request.params.provider as PaymentProviderName]
+      : undefined;
+    const fields: Record<string, string> = {};
+    for (const [name, value] of Object.entries((request.body ?? {}) as Record<string, unknown>)) {
+      if (typeof value === 'string') fields[name] = value;
+    }
+    const notice = provider?.readNotification(fields);
+    if (!notice) {
+      request.log.warn({ provider: request.params.provider }, 'payment notification not accepted');
+      return 'fail';
+    }
+    const at = deps.now();
+    const outcome = await deps.store.commerce.payments.confirm(notice.outTradeNo, notice.amountCents, notice.providerTradeNo, at);
+    switch (outcome.kind) {
+      case 'paid': {
+        const order = (await deps.store.commerce.orders.get(outcome.payment.orderId))!;
+        await writeSystemMessage(deps.store, order.userId, messageTexts.orderPaid(order, outcome.payment.amountCents), at);
+        return 'success';
+      }
+      case 'repeated':
+        return 'success';
+      case 'unapplied':
+        request.log.warn({ outTradeNo: notice.outTradeNo }, 'payment received for a settled order: refund it');
+        return 'success';
+      default:
+        request.log.warn({ outTradeNo: notice.outTradeNo, outcome: outcome.kind }, 'payment notification refused');
+        return 'fail';
+    }
+  });
+}

@@ -1,0 +1,28 @@
+import type { PaymentProviderName } from '../../store/commercePayments';
+
+export interface PaymentToPrepare {
+  outTradeNo: string;
+  amountCents: number;
+  /** What the payer sees, e.g. the project's name. */
+  subject: string;
+}
+
+/** A provider's confirmation that a payment was made, read from its notification. */
+export interface PaidNotice {
+  outTradeNo: string;
+  amountCents: number;
+  providerTradeNo: string;
+}
+
+/** A payment provider as the server sees it; the sandbox is one, a real provider would be another. */
+export interface PaymentProvider {
+  name: PaymentProviderName;
+  /** Registers a payment with the provider; answers what the phone's payment plug-in is handed. */
+  prepare(payment: PaymentToPrepare): Promise<unknown>;
+  /** Tells the provider that a payment will not be made (a newer attempt replaced it). */
+  close(outTradeNo: string): Promise<void>;
+  /** Reads a notification; undefined unless its signature holds and it reports a success. */
+  readNotification(fields: Record<string, string>): PaidNotice | undefined;
+}
+
+export type PaymentProviders = Partial<Record<PaymentProviderName, PaymentProvider>>;

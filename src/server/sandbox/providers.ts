@@ -1,0 +1,35 @@
+import { randomBytes } from 'node:crypto';
+import { parseYuan } from '../acts/money/amount';
+import type { PaymentProvider, PaymentProviders } from '../acts/pay/provider';
+import type { ServerDeps } from '../protocol/operation';
+import type { PaymentProviderName } from '../store/commercePayments';
+import { aliPayOrder, wxPayOrder } from './orders';
+import { verifyFields } from './signature';
+
+function sandboxProvider({ store, config, now }: ServerDeps, name: PaymentProviderName): PaymentProvider {
+  const trades = store.commerce.sandbox;
+  return {
+    name,
+    async prepare(payment) {
+      const tradeNo = `${name}${randomBytes(12).toString('hex')}`;
+      await trades.open({ tradeNo, provider: name, ...payment, createdAt: now() });
+      return name === 'wxpay' ? wxPayOrder(tradeNo, config.sandboxKey, now()) : aliPayOrder(payment, config.sandboxKey, now());
+    },
+    async close(outTradeNo) {
+      const trade = await trades.getByOutTradeNo(outTradeNo);
+      if (trade) await trades.settle(trade.tradeNo, 'closed');
+    },
+    readNotification(fields) {
+      if (!verifyFields(fields, config.sandboxKey)) return undefined;
+      if (fields.channel !== name || fields.trade_status !== 'SUCCESS') return undefined;
+      const amountCents = parseYuan(fields.total_amount ?? '');
+      if (amountCents === undefined || !fields.out_trade_no || !fields.trade_no) return undefined;
+      return { outTradeNo: fields.out_trade_no, amountCents, providerTradeNo: fields.trade_no };
+    },
+  };
+}
+
+/** The sandbox stands in for both payment providers, with the sandbox key shared as a real merchant key is. */
+export function sandboxProviders(deps: ServerDeps): PaymentProviders {
+  return { wxpay: sandboxProvider(deps, 'wxpay'), alipay: sandboxProvider(deps, 'alipay') };
+}
