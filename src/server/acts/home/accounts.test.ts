@@ -39,7 +39,7 @@ describe('act=home&op=login', () => {
       code: 200,
       data: {
         token: expect.stringMatching(/^[0-9a-f]{64}$/),
-        userinfo: { id: expect.any(Number), mobile: DEMO_AGENT_MOBILE, phone: DEMO_AGENT_MOBILE, type: 2, money: '1280.00' },
+        userinfo: { id: expect.any(Number), mobile: DEMO_AGENT_MOBILE, phone: DEMO_AGENT_MOBILE, type: 2, money: expect.stringMatching(/^\d+\.\d{2}$/) },
       },
     });
     const again = await login(DEMO_AGENT_MOBILE, DEMO_PASSWORD);

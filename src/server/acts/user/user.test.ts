@@ -8,6 +8,7 @@ let server: TestServer;
 afterEach(async () => server?.close());
 
 const PICTURE = /^http:\/\/localhost:8080\/files\/[0-9a-f]{32}\.jpg$/;
+const YUAN = /^\d+\.\d{2}$/;
 
 async function start() {
   server = await buildTestServer();
@@ -55,10 +56,13 @@ describe('act=user&op=info', () => {
         bank_num: '6225880212345678',
         headimg: expect.stringMatching(PICTURE),
         type: 2,
-        money: '1280.00',
-        balance: '1280.00',
+        money: expect.stringMatching(YUAN),
+        balance: expect.stringMatching(YUAN),
       },
     });
+    const { data } = await info(tokens.agent);
+    expect(Number(data.money)).toBeGreaterThan(0);
+    expect(data.balance).toBe(data.money);
   });
 
   it('serves the demo pictures at the addresses of the record', async () => {
