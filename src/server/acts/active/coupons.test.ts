@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { payOrder } from '../../sandbox/testing';
+import { buildTestServer, type TestServer } from '../../testing';
+import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../order/testing';
+
+const DAY = 24 * 60 * 60 * 1000;
+let s: TestServer;
+let buyer: TestUser;
+
+beforeEach(async () => {
+  s = await buildTestServer();
+  buyer = await newUser(s);
+});
+afterEach(async () => s.close());
+
+it('lists every coupon of the caller with its state, usable ones first', async () => {
+  const used = await issueCoupon(s, buyer, 20_000);
+  const lapsing = await issueCoupon(s, buyer, 5_000, -1, 2);
+  await issueCoupon(s, buyer, 8_000, -20, -1);
+  const later = await issueCoupon(s, buyer, 10_000, -1, 60);
+  const { oid } = await createOrder(s, buyer, (await demoHouse(s)).id);
+  await payOrder(s, buyer.token, oid, { couponId: used.id });
+
+  const list = async () => (await s.call({ act: 'active', op: 'mycoupon', token: buyer.token })).data;
+  const first = await list();
+  expect(first[0]).toEqual({
+    id: lapsing.id,
+    coupon_name: '测试优惠券',
+    start_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    end_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    face_value: '50.00',
+    status: 1,
+  });
+  expect(first.map((c: { status: number }) => c.status)).toEqual([1, 1, 2, 3]);
+  expect(first[1].id).toBe(later.id);
+
+  s.advance(3 * DAY);
+  buyer.token = await s.deps.tokens.issue(buyer.id);
+  expect((await list()).map((c: { id: number; status: number }) => [c.id, c.status]).slice(0, 2)).toEqual([[later.id, 1], [used.id, 2]]);
+});

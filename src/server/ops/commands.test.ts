@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createOrder, demoHouse, newUser, type TestUser } from '../acts/order/testing';
+import { payOrder } from '../sandbox/testing';
+import { buildTestServer, type TestServer } from '../testing';
+import { OpsError, runOpsCommand, USAGE } from './commands';
+
+let s: TestServer;
+let user: TestUser;
+
+beforeEach(async () => {
+  s = await buildTestServer();
+  user = await newUser(s, { profile: true });
+});
+afterEach(async () => s.close());
+
+const ops = (...argv: string[]) => runOpsCommand(s.deps, argv);
+const titles = async () =>
+  (await s.call({ act: 'order', op: 'getordernote', token: user.token })).data.map((m: { title: string }) => m.title);
+
+async function referral(): Promise<string> {
+  const house = await demoHouse(s);
+  await s.call({
+    act: 'order',
+    op: 'createrecorder',
+    token: user.token,
+    form: { name: '客户甲', mobile: '13612345678', idcard: '123456', house_id: house.id },
+  });
+  return String((await s.deps.store.commerce.referrals.listByUser(user.id))[0]!.id);
+}
+
+async function paidOrder(): Promise<string> {
+  const { oid } = await createOrder(s, user, (await demoHouse(s)).id);
+  await payOrder(s, user.token, oid);
+  return String(oid);
+}
+
+const orderRow = async (id: string) =>
+  (await s.call({ act: 'order', op: 'getorder', token: user.token })).data.find((o: { id: number }) => o.id === Number(id));
+
+describe('referrals', () => {
+  it('moves a referral stage by stage, tells the agent, and stops at the last', async () => {
+    const id = await referral();
+    for (const stage of ['已到访', '已认购', '已成交']) expect(await ops('referral', 'next', id)).toContain(stage);
+    await expect(ops('referral', 'next', id)).rejects.toThrow('已是最后阶段');
+    expect(await titles()).toEqual(['客户状态更新', '客户状态更新', '客户状态更新']);
+  });
+
+  it('settles the commission of a dealt referral once, into the withdrawable amount', async () => {
+    const id = await referral();
+    await expect(ops('referral', 'settle', id, '3000')).rejects.toThrow('推荐尚未成交');
+    for (let i = 0; i < 3; i++) await ops('referral', 'next', id);
+    await ops('referral', 'settle', id, '3000');
+    await expect(ops('referral', 'settle', id, '3000')).rejects.toThrow('佣金已结算过');
+    await expect(ops('referral', 'void', id)).rejects.toThrow('佣金已结算，不能作废');
+    const info = await s.call({ act: 'user', op: 'info', token: user.token });
+    expect(info.data.money).toBe('3000.00');
+    expect(await s.deps.store.commerce.money.ledgerTotal(user.id)).toBe(300_000);
+    expect((await titles())[0]).toBe('佣金已到账');
+  });
+
+  it('voids a referral and tells the agent', async () => {
+    const id = await referral();
+    await ops('referral', 'void', id);
+    await expect(ops('referral', 'next', id)).rejects.toThrow('推荐已失效');
+    const [row] = (await s.call({ act: 'order', op: 'getrecorder', token: user.token })).data;
+    expect(row.order_state).toBe('已失效');
+    expect(await titles()).toEqual(['推荐已失效']);
+  });
+});
+
+describe('orders', () => {
+  it.each([
+    [['refund', 'approve'], { pay_status: 2, return_apply: 2 }, '退款已完成'],
+    [['refund', 'refuse', '已过退款期限'], { pay_status: 1, return_apply: 3 }, '退款申请未通过'],
+  ])('decides a refund request: %j', async (command, state, title) => {
+    const id = await paidOrder();
+    await expect(ops(command[0]!, command[1]!, id, ...command.slice(2))).rejects.toThrow('用户没有提出这项申请');
+    await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id } });
+    await ops(command[0]!, command[1]!, id, ...command.slice(2));
+    expect(await orderRow(id)).toMatchObject(state);
+    expect((await titles())[0]).toBe(title);
+  });
+
+  it('marks a requested voucher mailed', async () => {
+    const id = await paidOrder();
+    await expect(ops('voucher', 'mailed', id)).rejects.toThrow('用户没有提出这项申请');
+    await s.call({
+      act: 'order',
+      op: 'express',
+      token: user.token,
+      form: { id, name: '收件人', mobile: '13712345678', address: '合肥市政务区' },
+    });
+    await ops('voucher', 'mailed', id, '顺丰', 'SF001');
+    expect(await orderRow(id)).toMatchObject({ express_status: 2 });
+    expect((await titles())[0]).toBe('支付凭证已寄出');
+    expect((await s.deps.store.content.listSystemMessages(user.id))[0]!.content).toContain('顺丰 SF001');
+  });
+});
+
+describe('withdrawals and coupons', () => {
+  it('decides a withdrawal once, a refusal only with a reason', async () => {
+    const rich = await newUser(s, { profile: true, moneyCents: 10_000 });
+    await s.call({ act: 'money', op: 'cash', token: rich.token, form: { money: '40' } });
+    const [record] = (await s.call({ act: 'money', op: 'cashrec', token: rich.token })).data;
+    await expect(ops('withdrawal', 'refuse', String(record.id))).rejects.toThrow('请写明原因');
+    await ops('withdrawal', 'approve', String(record.id));
+    await expect(ops('withdrawal', 'refuse', String(record.id), '迟了')).rejects.toThrow('该提现申请已处理过');
+    const messages = await s.call({ act: 'order', op: 'getordernote', token: rich.token });
+    expect(messages.data.map((m: { title: string }) => m.title)).toEqual(['提现已放款']);
+  });
+
+  it('issues a coupon to a user by mobile number', async () => {
+    const { mobile } = (await s.deps.store.users.getUser(user.id))!;
+    await ops('coupon', 'issue', mobile, '300', '15', '开盘特惠券');
+    const [coupon] = (await s.call({ act: 'active', op: 'mycoupon', token: user.token })).data;
+    expect(coupon).toMatchObject({ coupon_name: '开盘特惠券', face_value: '300.00', status: 1 });
+    await expect(ops('coupon', 'issue', '13000000000', '300', '15')).rejects.toThrow('没有这个手机号的用户');
+    await expect(ops('coupon', 'issue', mobile, '3.001', '15')).rejects.toThrow('金额');
+  });
+
+  it('lists what waits for the operator, and explains itself on an unknown command', async () => {
+    const id = await paidOrder();
+    await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id } });
+    expect(await ops('pending')).toContain(`退款 ${id}`);
+    await expect(ops('referral', 'jump', '1')).rejects.toThrow(new OpsError(USAGE));
+  });
+});
