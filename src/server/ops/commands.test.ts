@@ -74,7 +74,7 @@ describe('orders', () => {
     [['refund', 'refuse', '已过退款期限'], { pay_status: 1, return_apply: 3 }, '退款申请未通过'],
   ])('decides a refund request: %j', async (command, state, title) => {
     const id = await paidOrder();
-    await expect(ops(command[0]!, command[1]!, id, ...command.slice(2))).rejects.toThrow('用户没有提出这项申请');
+    await expect(ops(command[0]!, command[1]!, id, ...command.slice(2))).rejects.toThrow('订单没有待处理的申请');
     await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id } });
     await ops(command[0]!, command[1]!, id, ...command.slice(2));
     expect(await orderRow(id)).toMatchObject(state);
@@ -83,7 +83,7 @@ describe('orders', () => {
 
   it('marks a requested voucher mailed', async () => {
     const id = await paidOrder();
-    await expect(ops('voucher', 'mailed', id)).rejects.toThrow('用户没有提出这项申请');
+    await expect(ops('voucher', 'mailed', id)).rejects.toThrow('订单没有待处理的申请');
     await s.call({
       act: 'order',
       op: 'express',

@@ -1,23 +1,15 @@
 import { formatYuan } from '../acts/home/yuan';
 import { parseYuan } from '../acts/money/amount';
 import { displayTime } from '../acts/news/time';
+import { ORDER_REFUSALS } from '../acts/order/orders';
 import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
 import { stageName } from '../acts/order/stages';
 import type { ServerDeps } from '../protocol/operation';
-import type { OrderRefusal } from '../store/commerceOrders';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A command that cannot be carried out; its message is for the operator. */
 export class OpsError extends Error {}
-
-const ORDER_REFUSALS: Record<OrderRefusal, string> = {
-  unknown: '订单不存在',
-  unpaid: '订单尚未支付',
-  refunded: '订单已退款',
-  already: '已处理过',
-  not_asked: '用户没有提出这项申请',
-};
 
 function id(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,10}$/.test(text) || Number(text) < 1) throw new OpsError(`请给出${what}编号`);
@@ -120,7 +112,7 @@ const couponIssue: Command = async ({ store, now }, [mobile, value, days, ...wor
     startAt: start,
     endAt: start + Number(days) * DAY_MS,
   });
-  return `优惠券 ${coupon.id}（${formatYuan(faceCents)} 元，至 ${displayTime(coupon.endAt)}）已发给 ${mobile}`;
+  return `优惠券 ${coupon.id}（${formatYuan(faceCents)} 元，至 ${displayTime(coupon.endAt).slice(0, 10)}）已发给 ${mobile}`;
 };
 
 const pending: Command = async ({ store }) => {

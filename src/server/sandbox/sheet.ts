@@ -3,7 +3,6 @@ import { formatYuan } from '../acts/home/yuan';
 import { notifyPath } from '../acts/pay/notify';
 import type { ServerDeps } from '../protocol/operation';
 import { ok, refuse } from '../protocol/result';
-import type { PaymentProviderName } from '../store/commercePayments';
 import type { SandboxTrade } from '../store/commerceSandbox';
 import { paidNotification } from './notification';
 import { readHandedOrder } from './orders';
@@ -34,7 +33,7 @@ export function sandboxSheetRoutes(app: FastifyInstance, deps: ServerDeps): void
   async function findTrade(body: SheetBody | undefined): Promise<SandboxTrade | undefined> {
     const provider = body?.provider;
     if (provider !== 'wxpay' && provider !== 'alipay') return undefined;
-    const handed = readHandedOrder(provider as PaymentProviderName, body?.order, config.sandboxKey);
+    const handed = readHandedOrder(provider, body?.order, config.sandboxKey);
     if (!handed) return undefined;
     const trade =
       'tradeNo' in handed

@@ -11,8 +11,8 @@ import { messageTexts, writeSystemMessage } from './systemMessages';
 /** Mainland identity card numbers: 17 digits and a digit or X. */
 const IDCARD_PATTERN = /^\d{17}[\dXx]$/;
 
-/** The refusal texts of order changes, by reason. */
-const ORDER_REFUSALS: Record<OrderRefusal, string> = {
+/** Why an order change was refused, as the user and the operator read it. */
+export const ORDER_REFUSALS: Record<OrderRefusal, string> = {
   unknown: '订单不存在',
   unpaid: '订单尚未支付',
   refunded: '订单已退款',
