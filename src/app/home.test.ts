@@ -1,0 +1,242 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createSim, type Sim } from '../sim/index';
+import type { HomeModel } from './home';
+
+const USER = { id: 7, username: '张三', mobile: '13800138000' };
+
+/** A later run (the guide was seen), optionally logged in. */
+async function laterRun(options: { loggedIn?: boolean; configure?: (sim: Sim) => void } = {}): Promise<Sim> {
+  const sim = createSim({
+    prefs: { isfirstload: '1', isAgree: '1' },
+    storage: options.loggedIn ? { userToken: 'tok-1', userInfo: USER } : {},
+  });
+  options.configure?.(sim);
+  return sim.launch();
+}
+
+const home = (sim: Sim) => sim.page<HomeModel>('home');
+const headerFlags = (sim: Sim) => {
+  const m = home(sim);
+  return [m.isHeaderIndex, m.isHeaderInfo, m.isHeaderRecommend, m.isHeaderMine];
+};
+/** The simulator's header keeps a fixed height; the news header is taller by its sub-tab row. */
+const setHeaderHeight = (sim: Sim, height: number) => {
+  sim.pageRecord('home').elements.get('header')!.height = height;
+};
+const exitToasts = (sim: Sim) => sim.screen.toasts.filter((t) => t.msg === '再按一次退出应用');
+
+describe('start-up', () => {
+  it('first run: tab pages and tab bar open under the guide; closeLaunchpage closes the guide on tab 0', async () => {
+    const sim = await createSim().launch();
+    expect(sim.windowNames()).toEqual(['root', 'welcome']);
+    const group = sim.group('root', 'mainFrameGroup');
+    expect(group).toMatchObject({ index: 0, swipeable: false, rect: { marginTop: 71, marginBottom: 49 } });
+    expect(sim.window('root').tabBar?.options).toMatchObject({
+      height: 49,
+      color: '#c8c8c8',
+      selectedColor: '#db0a17',
+      index: 0,
+    });
+    expect(sim.window('root').tabBar!.options.items.map((i) => i.title)).toEqual(['首页', '资讯', '推荐', '我的']);
+
+    sim.container.sendAppEvent('closeLaunchpage', {});
+    await sim.settle();
+    expect(sim.windowNames()).toEqual(['root']);
+    expect(sim.group('root', 'mainFrameGroup').index).toBe(0);
+    expect(headerFlags(sim)).toEqual([true, false, false, false]);
+  });
+
+  it('later runs: no guide, home header with "全国" until cityselect', async () => {
+    const sim = await laterRun();
+    expect(sim.windowNames()).toEqual(['root']);
+    expect(sim.device.statusBar).toBe('light');
+    expect(headerFlags(sim)).toEqual([true, false, false, false]);
+    expect(home(sim).cityname).toBe('全国');
+    sim.container.sendAppEvent('cityselect', { cityname: '杭州' });
+    expect(home(sim).cityname).toBe('杭州');
+    sim.container.sendAppEvent('cityselect', {});
+    expect(home(sim).cityname).toBe('');
+  });
+
+  it('opens the four tab pages as the group table says, the news tab told the header height', async () => {
+    const sim = await laterRun();
+    const { frames } = sim.group('root', 'mainFrameGroup');
+    expect(frames).toEqual([
+      { name: 'main', page: 'html/index/main', bounces: true },
+      { name: 'info_frame', page: 'html/info/info_frame', bounces: true, pageParam: { top: 71 } },
+      { name: 'recommend_frame', page: 'html/recommend/recommend_frame', bounces: true, reloadOnShow: true },
+      { name: 'mine_frame', page: 'html/mine/mine_frame', bounces: false },
+    ]);
+    // Frames load when first shown.
+    expect([...sim.group('root', 'mainFrameGroup').pages.keys()]).toEqual([0]);
+  });
+
+  it.each([
+    ['all granted', [], []],
+    ['notification and camera refused', ['notification', 'camera'], [['notification', 'camera']]],
+  ] as const)('permission check, %s', async (_, missing, requests) => {
+    const sim = await laterRun({
+      configure: (s) => {
+        for (const name of missing) s.device.permissions[name] = false;
+      },
+    });
+    expect(home(sim).request_permission).toEqual(missing);
+    expect(sim.device.permissionRequests).toEqual(requests);
+  });
+});
+
+describe('tabs', () => {
+  it('"推荐" logged out opens the login window; header, group and tab bar stay', async () => {
+    const sim = await laterRun();
+    await sim.tapTab(2);
+    expect(sim.windowNames()).toEqual(['root', 'login']);
+    expect(sim.window('login').page.path).toBe('html/login/login');
+    expect(sim.group('root', 'mainFrameGroup').index).toBe(0);
+    expect(sim.window('root').tabBar!.index).toBe(0);
+    expect(headerFlags(sim)).toEqual([true, false, false, false]);
+  });
+
+  it('"推荐" logged in switches to the referral tab under the plain header', async () => {
+    const sim = await laterRun({ loggedIn: true });
+    await sim.tapTab(2);
+    expect(sim.windowNames()).toEqual(['root']);
+    expect(sim.group('root', 'mainFrameGroup')).toMatchObject({ index: 2, rect: { marginTop: 71, marginBottom: 49 } });
+    expect(sim.window('root').tabBar!.index).toBe(2);
+    expect(headerFlags(sim)).toEqual([false, false, true, false]);
+  });
+
+  it('"资讯" from 71 gives a top margin of 111; "首页" from the 111 news header gives 71', async () => {
+    const sim = await laterRun();
+    await sim.tapTab(1);
+    expect(sim.group('root', 'mainFrameGroup')).toMatchObject({ index: 1, rect: { marginTop: 111, marginBottom: 49 } });
+    expect(headerFlags(sim)).toEqual([false, true, false, false]);
+    setHeaderHeight(sim, 111);
+    await sim.tapTab(0);
+    expect(sim.group('root', 'mainFrameGroup')).toMatchObject({ index: 0, rect: { marginTop: 71, marginBottom: 49 } });
+  });
+
+  it('keeps the margins right on a taller status bar and when the news tab is tapped again', async () => {
+    const sim = await laterRun({
+      configure: (s) => {
+        s.device.safeArea = { top: 44, bottom: 34 };
+      },
+    });
+    const top = () => sim.group('root', 'mainFrameGroup').rect.marginTop;
+    expect(top()).toBe(95);
+    await sim.tapTab(1);
+    expect(top()).toBe(135);
+    setHeaderHeight(sim, 135);
+    await sim.tapTab(1);
+    expect(top()).toBe(135);
+    await sim.tapTab(3);
+    expect(top()).toBe(95);
+  });
+
+  it('shows the news lists on the news tab only', async () => {
+    const sim = await laterRun();
+    // The news tab's frame would open this group; stand it in for the root window to hide and show.
+    sim.container.openGroup(sim.pageRecord('home'), {
+      name: 'newsgroup',
+      frames: [],
+      rect: { marginTop: 0, marginBottom: 0 },
+    });
+    await sim.tapTab(1);
+    expect(sim.group('root', 'newsgroup').hidden).toBe(false);
+    setHeaderHeight(sim, 111);
+    await sim.tapTab(3);
+    expect(sim.group('root', 'newsgroup').hidden).toBe(true);
+  });
+
+  it('"热点新闻" sends getHotNews, marks that sub-tab and stays on tab 1', async () => {
+    const sim = await laterRun();
+    await sim.tapTab(1);
+    const send = vi.spyOn(sim.container, 'sendAppEvent');
+    home(sim).selectNewsTab(1);
+    expect(send).toHaveBeenCalledWith('getHotNews', {});
+    expect(home(sim).isActive).toBe(1);
+    expect(sim.group('root', 'mainFrameGroup').index).toBe(1);
+    home(sim).selectNewsTab(0);
+    expect(send).toHaveBeenLastCalledWith('getHouseNews', {});
+    expect(home(sim).isActive).toBe(0);
+  });
+
+  it.each([
+    [false, 'login'],
+    [true, 'message'],
+  ])('message icon, logged in %s, opens %s; the city part opens city', async (loggedIn, window) => {
+    const sim = await laterRun({ loggedIn });
+    home(sim).openMessage();
+    expect(sim.windowNames()).toEqual(['root', window]);
+    home(sim).openCity();
+    expect(sim.window('city').page.path).toBe('html/index/city');
+  });
+});
+
+describe('session', () => {
+  it('login_success with code 200 stores the token, then the record', async () => {
+    const sim = await laterRun();
+    sim.http.respond({ act: 'user', op: 'info' }, { envelope: { code: 200, data: USER } });
+    const writes = vi.spyOn(sim.container, 'storageSet');
+    sim.container.sendAppEvent('login_success', { token: 'new-token', userId: 7 });
+    await sim.settle();
+    const [request] = sim.http.sent('user', 'info');
+    expect(request).toMatchObject({ method: 'GET', query: { token: 'new-token' } });
+    expect(request!.headers?.token).toBeUndefined();
+    expect(writes.mock.calls).toEqual([
+      ['userToken', 'new-token'],
+      ['userInfo', USER],
+    ]);
+  });
+
+  it.each([
+    ['refused', { envelope: { code: -1, message: '登录已失效' } }],
+    ['no answer', { failure: 'offline' }],
+  ] as const)('login_success, %s: nothing is stored', async (_, answer) => {
+    const sim = await laterRun();
+    sim.http.respond({ act: 'user', op: 'info' }, answer);
+    sim.container.sendAppEvent('login_success', { token: 'bad', userId: 7 });
+    await sim.settle();
+    expect(sim.http.sent('user', 'info')).toHaveLength(1);
+    expect(sim.container.storageGet('userToken')).toBeUndefined();
+    expect(sim.container.storageGet('userInfo')).toBeUndefined();
+    expect(sim.screen.toasts.filter((t) => t.page === 'home')).toEqual([]);
+  });
+
+  it('resume while logged out sends no request', async () => {
+    const sim = await laterRun();
+    await sim.resume();
+    expect(sim.http.sent('user', 'info')).toEqual([]);
+  });
+
+  it('resume while logged in replaces the record fetched with the stored token', async () => {
+    const sim = await laterRun({ loggedIn: true });
+    const fresh = { ...USER, truename: '张三丰' };
+    sim.http.respond({ act: 'user', op: 'info' }, { envelope: { code: 200, data: fresh } });
+    await sim.resume();
+    expect(sim.http.sent('user', 'info').map((r) => r.query.token)).toEqual(['tok-1']);
+    expect(sim.container.storageGet('userInfo')).toEqual(fresh);
+    expect(sim.container.storageGet('userToken')).toBe('tok-1');
+  });
+});
+
+describe('double back key', () => {
+  it('a second press within 2 seconds closes the app', async () => {
+    const sim = await laterRun();
+    await sim.backKey();
+    expect(exitToasts(sim)).toEqual([expect.objectContaining({ duration: 2000, location: 'bottom' })]);
+    await sim.advance(1500);
+    await sim.backKey();
+    expect(sim.device.closed).toBeDefined();
+    expect(exitToasts(sim)).toHaveLength(1);
+  });
+
+  it('presses 2.5 seconds apart show the toast twice and leave the app open', async () => {
+    const sim = await laterRun();
+    await sim.backKey();
+    await sim.advance(2500);
+    await sim.backKey();
+    expect(exitToasts(sim)).toHaveLength(2);
+    expect(sim.device.closed).toBeUndefined();
+    expect(sim.windowNames()).toEqual(['root']);
+  });
+});
