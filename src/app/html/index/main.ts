@@ -1,0 +1,178 @@
+import type { EventValue, Host } from '../../../host/index';
+import { definePage, type ModelOf } from '../../../runtime/page';
+import { nameOfPath, resolvePagePath } from '../../../runtime/paths';
+import { ACCENT_COLOR, apiName, appImage, createLib, isLoggedIn } from '../../script/index';
+
+/** A project row as the server sends it (only these fields are read). */
+export interface HouseSummary {
+  id: number | string;
+  title: string;
+  telephone: string;
+  cover: string;
+  label: string[];
+  [field: string]: unknown;
+}
+
+/** A notice of the ticker; the feed shows only its title. */
+export interface NoticeRecord {
+  id: number | string;
+  title: string;
+  [field: string]: unknown;
+}
+
+const LOGIN_PAGE = '../login/login';
+const AGREEMENT_OVERLAY = '../../user_agreement_frame';
+
+/** The phone-sized layout the pages are drawn for; the Host does not report a width. */
+const LAYOUT_WIDTH = 390;
+const BANNER_HEIGHT = 195;
+const CAROUSEL_INTERVAL_MS = 3000;
+
+/** Height of one ticker line; the bar shows a 20 px window onto them. */
+export const NOTICE_LINE_HEIGHT = 18;
+const TICKER_DELAY_MS = 1000;
+const TICKER_STEP_MS = 50;
+
+function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : [];
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * `ScrollText`: the notice lines run upward without pause. The lines are doubled so that
+ * when the offset reaches the end of the first copy it can jump back to 0 without a seam.
+ * Each step only moves an offset the template applies as a transform.
+ */
+function startScrollText(host: Host, model: { notice_list: NoticeRecord[]; noticeOffset: number }): void {
+  const single = model.notice_list;
+  model.notice_list = [...single, ...single];
+  const firstCopyHeight = single.length * NOTICE_LINE_HEIGHT;
+  host.clock.setInterval(() => {
+    const next = model.noticeOffset + 1;
+    model.noticeOffset = next >= firstCopyHeight ? 0 : next;
+  }, TICKER_STEP_MS);
+}
+
+/** The home feed: banners, the notice ticker, the quick entries and the paged project list. */
+const main = definePage((host) => {
+  const lib = createLib(host);
+
+  /** Opens a window that needs a logged-in user, or the login window instead. */
+  function openGuarded(name: string): void {
+    lib.openWin({ name: isLoggedIn(host.storage) ? name : LOGIN_PAGE });
+  }
+
+  const model = host.observe.reactive({
+    /** Number of the last page of projects asked for. */
+    page: 0,
+    cityname: '',
+    bannerUrl: [] as string[],
+    houseList: [] as HouseSummary[],
+    notice_list: [] as NoticeRecord[],
+    /** How far the ticker lines have moved up, in pixels. */
+    noticeOffset: 0,
+
+    /** Loads the first page for `city`, or with `next` the page after the last one asked for. */
+    getHouseList(next: boolean, city: string): void {
+      model.page = next ? model.page + 1 : 0;
+      const page = model.page;
+      lib.defaultajax({ apiName: apiName('home', 'gethouse'), apiParam: { page, city } }, (envelope) => {
+        const records = listOf<HouseSummary>(envelope.data);
+        if (records.length > 0) {
+          model.houseList = next ? [...model.houseList, ...records] : records;
+        } else if (next) {
+          lib.toast({ msg: '我是有底线的~' });
+        } else {
+          model.houseList = [];
+        }
+      });
+    },
+    getBanner(): void {
+      lib.defaultajax({ apiName: apiName('home', 'banner'), method: 'get' }, (envelope) => {
+        for (const record of listOf<{ url?: unknown }>(envelope.data)) model.bannerUrl.push(textOf(record.url));
+        openCarousel();
+      });
+    },
+    getNotice(): void {
+      lib.defaultajax({ apiName: apiName('news', 'getnote'), apiParam: { page: 0 } }, (envelope) => {
+        const notices = listOf<NoticeRecord>(envelope.data);
+        if (notices.length === 0) return;
+        model.notice_list = notices;
+        // Started once the lines are drawn.
+        host.clock.setTimeout(() => startScrollText(host, model), TICKER_DELAY_MS);
+      });
+    },
+
+    openMessage(): void {
+      openGuarded('message');
+    },
+    openWithdrawal(): void {
+      openGuarded('../mine/withdrawal');
+    },
+    openMyClient(): void {
+      openGuarded('my_client');
+    },
+    openMyOrder(): void {
+      openGuarded('../mine/my_order');
+    },
+    openHouseDetails(house: HouseSummary): void {
+      lib.openWin({
+        name: 'house_details',
+        pageParam: { id: house.id, title: house.title, telephone: house.telephone },
+      });
+    },
+    /** The number of a row's phone button: the call dialog, once logged in. */
+    callPhone(telephone: string): void {
+      if (!isLoggedIn(host.storage)) {
+        lib.openWin({ name: LOGIN_PAGE });
+        return;
+      }
+      lib.openAlert({ title: '拨打电话', content: telephone, rightBtnTitle: '拨打' }, (result) => {
+        if (result.eventType === 'right') host.device.call(telephone);
+      });
+    },
+  });
+
+  function openCarousel(): void {
+    host.views.openCarousel({
+      rect: { x: 0, y: 0, w: LAYOUT_WIDTH, h: BANNER_HEIGHT },
+      images: [...model.bannerUrl],
+      interval: CAROUSEL_INTERVAL_MS,
+      loop: true,
+      placeholder: appImage('slide1.svg'),
+      indicator: { width: 9, height: 3, radius: 2.5, gap: 5, color: '#fff', activeColor: ACCENT_COLOR },
+    });
+  }
+
+  /** The consent notice over the whole root window, until the user has agreed. */
+  function openAgreementOverlay(): void {
+    host.frames.open({
+      name: nameOfPath(AGREEMENT_OVERLAY),
+      page: resolvePagePath(host.page.path, AGREEMENT_OVERLAY),
+      rect: { marginTop: 0, marginBottom: 0 },
+      bounces: false,
+      bgColor: 'rgba(0,0,0,0.2)',
+    });
+  }
+
+  return {
+    model,
+    start() {
+      model.getBanner();
+      model.getHouseList(false, model.cityname);
+      model.getNotice();
+      host.events.on('cityselect', (value: EventValue) => {
+        model.cityname = textOf(value.cityname);
+        model.getHouseList(false, model.cityname);
+      });
+      lib.scrollBottom(() => model.getHouseList(true, model.cityname));
+      if (!host.prefs.get('isAgree')) openAgreementOverlay();
+    },
+  };
+});
+
+export default main;
+export type MainModel = ModelOf<typeof main>;

@@ -1,0 +1,115 @@
+import { definePage, type ModelOf } from '../../../runtime/page';
+import { apiName, codeOf, createLib } from '../../script/index';
+
+const LOGIN_WINDOW = 'login';
+const CLOSE_AFTER_MS = 1000;
+const LOGIN_FAILED = '登录失败，请重试';
+
+interface LoginAnswer {
+  token?: unknown;
+  userinfo?: { id?: unknown };
+}
+
+function loginAnswer(data: unknown): LoginAnswer {
+  return typeof data === 'object' && data !== null ? (data as LoginAnswer) : {};
+}
+
+/** The login form. The password stays in the field and the request that carries it. */
+const loginFrame = definePage((host) => {
+  const lib = createLib(host);
+  /** The visible height at start; a smaller one means the on-screen keyboard is up. */
+  let fullHeight = 0;
+
+  const model = host.observe.reactive({
+    mobile: '',
+    password: '',
+    isshowRemove: false,
+    disabled: true,
+    loginBtnormal: 'loginBtnormal' as 'loginBtnormal' | 'loginBtnActive',
+    isshowAgree: true,
+    agree_checked: false,
+
+    editMobile(text: string): void {
+      model.mobile = text;
+      model.isshowRemove = text !== '';
+      applyButtonRule();
+    },
+    editPassword(text: string): void {
+      model.password = text;
+      applyButtonRule();
+    },
+    /** The remove icon of the mobile field. */
+    removeMobile(): void {
+      model.mobile = '';
+      model.isshowRemove = false;
+      applyButtonRule();
+    },
+    toggleAgree(): void {
+      model.agree_checked = !model.agree_checked;
+    },
+    login(): void {
+      if (model.disabled) return;
+      if (!model.agree_checked) {
+        lib.toast({ msg: '请您阅读并同意用户协议和隐私协议' });
+        return;
+      }
+      host.ui.showProgress({ title: '正在登录', modal: false });
+      void lib
+        .request({
+          apiName: apiName('home', 'login'),
+          method: 'post',
+          values: { username: model.mobile, password: model.password },
+        })
+        .then((envelope) => {
+          host.ui.hideProgress();
+          if (!envelope) return;
+          if (codeOf(envelope) !== 200) {
+            lib.toast({ msg: envelope.message || LOGIN_FAILED });
+            return;
+          }
+          const answer = loginAnswer(envelope.data);
+          // A success without a token would only look like a login.
+          if (typeof answer.token !== 'string' || answer.token === '') {
+            lib.toast({ msg: LOGIN_FAILED });
+            return;
+          }
+          host.events.send('login_success', { token: answer.token, userId: answer.userinfo?.id });
+          host.clock.setTimeout(() => lib.closeWin({ name: LOGIN_WINDOW }), CLOSE_AFTER_MS);
+        });
+    },
+
+    openFindPassword(): void {
+      lib.openWin({ name: '../mine/find_password' });
+    },
+    openRegister(): void {
+      lib.openWin({ name: 'register' });
+    },
+    /** "服务协议". */
+    openPrivacy(): void {
+      lib.openWin({ name: 'privacy' });
+    },
+    /** "隐私协议". */
+    openProtocol(): void {
+      lib.openWin({ name: 'protocol' });
+    },
+  });
+
+  /** The button is enabled, and drawn at full strength, exactly while both fields hold text. */
+  function applyButtonRule(): void {
+    model.disabled = model.mobile === '' || model.password === '';
+    model.loginBtnormal = model.disabled ? 'loginBtnormal' : 'loginBtnActive';
+  }
+
+  return {
+    model,
+    start() {
+      fullHeight = host.page.visibleHeight();
+      host.events.onResize(({ height }) => {
+        model.isshowAgree = height >= fullHeight;
+      });
+    },
+  };
+});
+
+export default loginFrame;
+export type LoginFrameModel = ModelOf<typeof loginFrame>;
