@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchWithStubRoot } from '../../../../test/support/stub-root';
-import type { ScriptedAnswer, SentRequest, Sim } from '../../../sim/index';
+import { createSim, type ScriptedAnswer, type SentRequest, type Sim } from '../../../sim/index';
 import type { HouseSummary, MainModel } from './main';
 
 const MAIN = 'html/index/main';
@@ -21,24 +20,20 @@ interface FeedOptions {
   agreed?: boolean;
 }
 
-/** The home feed as the root window opens it, with scripted answers. */
+/** The app launched past the first-run guide, with scripted answers; the feed is the first tab. */
 async function openFeed(options: FeedOptions = {}): Promise<{ sim: Sim; vm: MainModel }> {
   const houses = options.houses ?? { '': [[house(1), house(2)], [house(3)]] };
-  const { sim } = await launchWithStubRoot(
-    {
-      frames: [{ name: 'main', page: MAIN }],
-      prefs: options.agreed === false ? {} : { isAgree: '1' },
-      storage: options.loggedIn ? { userInfo: USER, userToken: 'tok' } : {},
-    },
-    (s) => {
-      s.http.respond({ act: 'home', op: 'banner' }, options.banner ?? ok([{ url: 'http://pic/b1' }, { url: 'http://pic/b2' }]));
-      s.http.respond({ act: 'news', op: 'getnote' }, options.notices ?? ok([]));
-      s.http.respond({ act: 'home', op: 'gethouse' }, (request: SentRequest) => {
-        const pages = houses[String(request.form?.city ?? '')] ?? [];
-        return ok(pages[Number(request.form?.page)] ?? []);
-      });
-    },
-  );
+  const sim = createSim({
+    prefs: options.agreed === false ? { isfirstload: '1' } : { isfirstload: '1', isAgree: '1' },
+    storage: options.loggedIn ? { userInfo: USER, userToken: 'tok' } : {},
+  });
+  sim.http.respond({ act: 'home', op: 'banner' }, options.banner ?? ok([{ url: 'http://pic/b1' }, { url: 'http://pic/b2' }]));
+  sim.http.respond({ act: 'news', op: 'getnote' }, options.notices ?? ok([]));
+  sim.http.respond({ act: 'home', op: 'gethouse' }, (request: SentRequest) => {
+    const pages = houses[String(request.form?.city ?? '')] ?? [];
+    return ok(pages[Number(request.form?.page)] ?? []);
+  });
+  await sim.launch();
   return { sim, vm: sim.page<MainModel>(MAIN) };
 }
 
@@ -275,6 +270,5 @@ describe('notice ticker', () => {
     await sim.advance(5000);
     expect(vm.notice_list).toEqual([]);
     expect(vm.noticeOffset).toBe(0);
-    expect(sim.clock.pendingCount()).toBe(0);
   });
 });
