@@ -1,0 +1,5 @@
+/** What page templates use from the browser container (`@web/components`). */
+export { appImageUrl } from './app-image';
+export { useHost } from './use-host';
+export { default as CachedImage } from './CachedImage.vue';
+export { default as RichText } from './RichText.vue';

@@ -1,0 +1,90 @@
+import { showConfirmDialog, showDialog, showToast } from 'vant';
+import type { ButtonOutcome, ConfirmOptions, Ui } from '../../host/index';
+import { ACCENT_COLOR } from '../../app/script/settings';
+import { appImageUrl } from '../components/app-image';
+import type { WebPage } from '../shell/state';
+import type { ActionSheetOverlay, ButtonBoxOverlay, ChooserOverlay, DatePickerOverlay, Overlays, PickerOverlay } from '../ui/overlays';
+import { PHONE_ID } from './screen';
+
+const TELEPORT = `#${PHONE_ID}`;
+const GREY = '#999';
+const TEXT = '#323233';
+
+/**
+ * Alerts and confirms in the toolkit's dialog (left button = `buttons[0]`); more buttons than
+ * it has go to the container's own box. The browser's back key must not answer them.
+ */
+async function buttonDialog(overlays: Overlays, owner: number, options: ConfirmOptions): Promise<ButtonOutcome> {
+  const buttons = options.buttons.length > 0 ? options.buttons : ['确定'];
+  if (buttons.length > 2) {
+    return overlays.open<ButtonBoxOverlay>(owner, {
+      kind: 'buttons',
+      title: options.title,
+      content: options.msg,
+      width: 270,
+      buttons: buttons.map((text) => ({ text, color: TEXT })),
+    });
+  }
+  const common = { title: options.title, message: options.msg, teleport: TELEPORT, closeOnPopstate: false };
+  try {
+    if (buttons.length === 1) {
+      await showDialog({ ...common, confirmButtonText: buttons[0], confirmButtonColor: ACCENT_COLOR });
+      return { button: 0 };
+    }
+    await showConfirmDialog({
+      ...common,
+      cancelButtonText: buttons[0],
+      cancelButtonColor: TEXT,
+      confirmButtonText: buttons[1],
+      confirmButtonColor: ACCENT_COLOR,
+    });
+    return { button: 1 };
+  } catch {
+    return { button: 0 };
+  }
+}
+
+export function createUi(page: WebPage, overlays: Overlays): Ui {
+  const owner = page.key;
+  page.scope.onClose(() => overlays.dropOwner(owner));
+  return {
+    toast: (options) =>
+      void showToast({ message: options.msg, duration: options.duration, position: options.location, teleport: TELEPORT }),
+    alert: (options) => buttonDialog(overlays, owner, options),
+    confirm: (options) => buttonDialog(overlays, owner, options),
+    showProgress: (options) =>
+      overlays.showProgress({ owner, title: options.title, modal: options.modal, ...(options.text !== undefined ? { text: options.text } : {}) }),
+    hideProgress: () => overlays.hideProgress(),
+    async dialogBox(options) {
+      const right = { text: options.rightBtnTitle, color: ACCENT_COLOR };
+      const outcome = await overlays.open<ButtonBoxOverlay>(owner, {
+        kind: 'buttons',
+        title: options.title,
+        content: options.content,
+        ...(options.icon ? { icon: appImageUrl(options.icon) } : {}),
+        width: options.width,
+        buttons: options.kind === 'two' ? [{ text: options.leftBtnTitle, color: GREY }, right] : [right],
+      });
+      if (!('button' in outcome)) return { cancelled: true };
+      return { eventType: options.kind === 'one' || outcome.button === 1 ? 'right' : 'left' };
+    },
+    actionSheet: (options) =>
+      overlays.open<ActionSheetOverlay>(owner, {
+        kind: 'actionSheet',
+        cancelTitle: options.cancelTitle,
+        buttons: options.buttons,
+        ...(options.title !== undefined ? { title: options.title } : {}),
+      }),
+    choose: (options) => overlays.open<ChooserOverlay>(owner, { kind: 'choose', options }),
+    openLoading: () => overlays.openLoading(owner),
+    closeLoading: (id) => overlays.closeLoading(id),
+    installRefresh(options, onRefresh) {
+      page.refresh = { options, onRefresh, refreshing: false };
+    },
+    endRefresh() {
+      if (page.refresh) page.refresh.refreshing = false;
+    },
+    picker: (options) => overlays.open<PickerOverlay>(owner, { kind: 'picker', options }),
+    datePicker: (options) => overlays.open<DatePickerOverlay>(owner, { kind: 'datePicker', options }),
+  };
+}

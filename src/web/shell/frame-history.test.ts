@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { FrameHistory } from './frame-history';
+
+function visited(pages: number): FrameHistory {
+  const history = new FrameHistory();
+  for (let i = 0; i < pages; i++) history.loaded();
+  return history;
+}
+
+describe('iframe history', () => {
+  it('goes back once per followed link, then has nothing left', () => {
+    const history = visited(3);
+    const answers: boolean[] = [];
+    for (let press = 0; press < 3; press++) {
+      const stepped = history.stepBack();
+      answers.push(stepped);
+      if (stepped) history.loaded();
+    }
+    expect(answers).toEqual([true, true, false]);
+    expect(history.length).toBe(1);
+  });
+
+  it('has no earlier page before anything or after the first load', () => {
+    expect(new FrameHistory().stepBack()).toBe(false);
+    expect(visited(1).stepBack()).toBe(false);
+  });
+
+  it('counts a back navigation the browser made itself as a step back', () => {
+    const history = visited(3);
+    history.loaded(true);
+    expect(history.length).toBe(2);
+    history.loaded();
+    expect(history.length).toBe(3);
+  });
+});

@@ -1,0 +1,91 @@
+import type { EventValue } from '../../host/index';
+
+/** Runs a page's handler; a fault in one page must not stop the container or other pages. */
+export function guarded<A extends unknown[]>(where: string, handler: (...args: A) => unknown, ...args: A): void {
+  try {
+    handler(...args);
+  } catch (error) {
+    console.error(`[velmora] ${where}:`, error);
+  }
+}
+
+/**
+ * What one loaded page registered with the container: its timers, its listeners and the
+ * clean-ups of its DOM bindings. All of it ends when the page closes.
+ */
+export class PageScope {
+  readonly appEvents: Array<{ name: string; handler: (value: EventValue) => void }> = [];
+  readonly backKey: Array<() => void> = [];
+  readonly resume: Array<() => void> = [];
+  /** The page's scrolling root element once its view is mounted. */
+  root: HTMLElement | null = null;
+  private readonly waitingForRoot: Array<(root: HTMLElement) => void> = [];
+  private readonly timers = new Set<number>();
+  private readonly intervals = new Set<number>();
+  private readonly disposers: Array<() => void> = [];
+  private closed = false;
+
+  constructor(readonly label: string) {}
+
+  setTimeout(handler: () => void, ms: number): number {
+    const id = window.setTimeout(() => {
+      this.timers.delete(id);
+      guarded(`timer of ${this.label}`, handler);
+    }, ms);
+    this.timers.add(id);
+    return id;
+  }
+
+  clearTimeout(id: number): void {
+    window.clearTimeout(id);
+    this.timers.delete(id);
+  }
+
+  setInterval(handler: () => void, ms: number): number {
+    const id = window.setInterval(() => guarded(`interval of ${this.label}`, handler), ms);
+    this.intervals.add(id);
+    return id;
+  }
+
+  clearInterval(id: number): void {
+    window.clearInterval(id);
+    this.intervals.delete(id);
+  }
+
+  /** Runs `bind` with the page's root element, now or once the view is mounted. */
+  withRoot(bind: (root: HTMLElement) => void): void {
+    if (this.closed) return;
+    if (this.root) guarded(`binding of ${this.label}`, bind, this.root);
+    else this.waitingForRoot.push(bind);
+  }
+
+  mounted(root: HTMLElement): void {
+    this.root = root;
+    for (const bind of this.waitingForRoot.splice(0)) guarded(`binding of ${this.label}`, bind, root);
+  }
+
+  /** Registers a clean-up that runs when the page closes (at once when it already has). */
+  onClose(dispose: () => void): void {
+    if (this.closed) dispose();
+    else this.disposers.push(dispose);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const id of this.timers) window.clearTimeout(id);
+    for (const id of this.intervals) window.clearInterval(id);
+    this.timers.clear();
+    this.intervals.clear();
+    this.appEvents.length = 0;
+    this.backKey.length = 0;
+    this.resume.length = 0;
+    this.waitingForRoot.length = 0;
+    for (const dispose of this.disposers.splice(0)) guarded(`clean-up of ${this.label}`, dispose);
+    this.root = null;
+  }
+}

@@ -1,0 +1,11 @@
+import { markRaw, type Component } from 'vue';
+import { pagePathOfFile } from '../../runtime/registry';
+
+/** Page templates by page path: `src/app/<path>.vue` beside its `<path>.ts`. */
+export type TemplateRegistry = ReadonlyMap<string, Component>;
+
+const files = import.meta.glob<Component>(['../../app/**/*.vue'], { eager: true, import: 'default' });
+
+export const appTemplates: TemplateRegistry = new Map(
+  Object.entries(files).map(([file, template]) => [pagePathOfFile(file), markRaw(template)]),
+);
