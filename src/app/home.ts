@@ -1,7 +1,7 @@
 import type { EventValue, GroupFrame, PermissionName } from '../host/index';
 import { definePage, type ModelOf } from '../runtime/page';
 import { nameOfPath, resolvePagePath } from '../runtime/paths';
-import { ACCENT_COLOR, appImage, createLib, isLoggedIn, refreshStoredUser, storeLogin } from './script/index';
+import { ACCENT_COLOR, appImage, createLib, isLoggedIn, refreshStoredUser, storeLogin, textOf } from './script/index';
 
 const MAIN_GROUP = 'mainFrameGroup';
 const NEWS_GROUP = 'newsgroup';
@@ -47,10 +47,6 @@ function tabFrames(fromPage: string, headerHeight: number): GroupFrame[] {
 function tabPagesTop(tab: number, measured: number, newsHeaderShowing: boolean): number {
   const bar = newsHeaderShowing ? measured - NEWS_TABS_HEIGHT : measured;
   return tab === NEWS_TAB ? bar + NEWS_TABS_HEIGHT : bar;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 const home = definePage(

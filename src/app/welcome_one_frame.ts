@@ -1,7 +1,5 @@
 import { definePage, type ModelOf } from '../runtime/page';
-import { nameOfPath, resolvePagePath } from '../runtime/paths';
-
-const OVERLAY = './user_agreement_frame';
+import { openAgreementOverlayUntilAgreed } from './script/index';
 
 /** First guide page; asks for consent over the guide while none was given. */
 const welcomeOne = definePage((host) => {
@@ -9,15 +7,7 @@ const welcomeOne = definePage((host) => {
   return {
     model,
     start() {
-      if (host.prefs.get('isAgree')) return;
-      // Covers the whole window, so no safe-area margin as openFrame would add.
-      host.frames.open({
-        name: nameOfPath(OVERLAY),
-        page: resolvePagePath(host.page.path, OVERLAY),
-        rect: { marginTop: 0, marginBottom: 0, marginLeft: 0, marginRight: 0 },
-        bounces: false,
-        bgColor: 'rgba(0,0,0,0.2)',
-      });
+      openAgreementOverlayUntilAgreed(host);
     },
   };
 });

@@ -69,3 +69,5 @@ export { ACCENT_COLOR, appImage } from './settings';
 export type { DialogResult, MessageDialogOptions } from './dialogs';
 export { cachedPictureSrc } from './picture-cache';
 export { framedWindow, type FramedWindowModel, type FramedWindowOptions } from './framed-window';
+export { openAgreementOverlayUntilAgreed } from './agreement';
+export { listOf, textOf } from './values';

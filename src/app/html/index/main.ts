@@ -1,7 +1,15 @@
 import type { EventValue, Host } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { nameOfPath, resolvePagePath } from '../../../runtime/paths';
-import { ACCENT_COLOR, apiName, appImage, createLib, isLoggedIn } from '../../script/index';
+import {
+  ACCENT_COLOR,
+  apiName,
+  appImage,
+  createLib,
+  isLoggedIn,
+  listOf,
+  openAgreementOverlayUntilAgreed,
+  textOf,
+} from '../../script/index';
 
 /** A project row as the server sends it (only these fields are read). */
 export interface HouseSummary {
@@ -21,7 +29,6 @@ export interface NoticeRecord {
 }
 
 const LOGIN_PAGE = '../login/login';
-const AGREEMENT_OVERLAY = '../../user_agreement_frame';
 
 /** The phone-sized layout the pages are drawn for; the Host does not report a width. */
 const LAYOUT_WIDTH = 390;
@@ -32,14 +39,6 @@ const CAROUSEL_INTERVAL_MS = 3000;
 export const NOTICE_LINE_HEIGHT = 18;
 const TICKER_DELAY_MS = 1000;
 const TICKER_STEP_MS = 50;
-
-function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * `ScrollText`: the notice lines run upward without pause. The lines are doubled so that
@@ -147,17 +146,6 @@ const main = definePage((host) => {
     });
   }
 
-  /** The consent notice over the whole root window, until the user has agreed. */
-  function openAgreementOverlay(): void {
-    host.frames.open({
-      name: nameOfPath(AGREEMENT_OVERLAY),
-      page: resolvePagePath(host.page.path, AGREEMENT_OVERLAY),
-      rect: { marginTop: 0, marginBottom: 0 },
-      bounces: false,
-      bgColor: 'rgba(0,0,0,0.2)',
-    });
-  }
-
   return {
     model,
     start() {
@@ -169,7 +157,7 @@ const main = definePage((host) => {
         model.getHouseList(false, model.cityname);
       });
       lib.scrollBottom(() => model.getHouseList(true, model.cityname));
-      if (!host.prefs.get('isAgree')) openAgreementOverlay();
+      openAgreementOverlayUntilAgreed(host);
     },
   };
 });
