@@ -14,9 +14,13 @@ describe('bottom reached', () => {
     expect(atBottom(at(top), threshold)).toBe(expected);
   });
 
-  it('fires on arrival only, then again after the content grew and the end is reached anew', () => {
+  it('fires on arrival at the end, not again while it stays there', () => {
     const watcher = new BottomWatcher(-5);
-    const fired = [at(100), at(400), at(400), at(400, 1600), at(1000, 1600)].map((p) => watcher.scrolled(p));
-    expect(fired).toEqual([false, true, false, false, true]);
+    expect([at(100), at(400), at(400), at(300), at(400)].map((p) => watcher.scrolled(p))).toEqual([false, true, false, false, true]);
+  });
+
+  it('fires again when the content grew and its new end is reached in one jump', () => {
+    const watcher = new BottomWatcher(-5);
+    expect([at(400), at(1000, 1600), at(1000, 1600)].map((p) => watcher.scrolled(p))).toEqual([true, true, false]);
   });
 });

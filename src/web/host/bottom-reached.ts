@@ -13,17 +13,24 @@ export function atBottom(position: ScrollPosition, threshold: number): boolean {
   return position.scrollTop + position.clientHeight >= position.scrollHeight - before - 1;
 }
 
-/** Fires once each time the scroller arrives at its end; it arms again once it has left it. */
+/**
+ * Fires once each time the scroller arrives at its end. It arms again once the scroller has
+ * left the end, or once the content grew (a page of the list was added below).
+ */
 export class BottomWatcher {
-  private inside = false;
+  /** Content height when the end was last reached; undefined while away from the end. */
+  private reachedAt: number | undefined;
 
   constructor(private readonly threshold: number) {}
 
   /** A scroll happened; true when this one arrived at the end. */
   scrolled(position: ScrollPosition): boolean {
-    const now = atBottom(position, this.threshold);
-    const arrived = now && !this.inside;
-    this.inside = now;
+    if (!atBottom(position, this.threshold)) {
+      this.reachedAt = undefined;
+      return false;
+    }
+    const arrived = this.reachedAt !== position.scrollHeight;
+    this.reachedAt = position.scrollHeight;
     return arrived;
   }
 

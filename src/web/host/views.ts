@@ -38,6 +38,8 @@ export function createViews(container: WebContainer, page: WebPage): Views {
         startPosition: options.index ?? 0,
         teleport: `#${PHONE_ID}`,
         closeOnPopstate: false,
+        // A close button as well, for a mouse that cannot tap the picture.
+        closeable: true,
         onClose: () => {
           if (viewer === mine) viewer = undefined;
           if (onClose && !page.closed) guarded(`photo viewer of ${page.path}`, onClose);

@@ -1,0 +1,43 @@
+import 'vant/lib/index.css';
+import './style.css';
+import { createApp } from 'vue';
+import type { PageRegistry } from '../runtime/registry';
+import { createHttp } from './host/http';
+import { ImageCache } from './host/image-cache';
+import { webHostFactory } from './host/index';
+import { browserTextStore, createAppStorage, createPrefs } from './host/key-value';
+import { LocalFiles } from './host/local-files';
+import App from './shell/App.vue';
+import { bindBrowserBack } from './shell/browser-back';
+import { WebContainer } from './shell/container';
+import { containerKey, overlaysKey } from './shell/keys';
+import type { TemplateRegistry } from './shell/templates';
+import { Overlays } from './ui/overlays';
+
+/** Builds the container over the browser's services, draws it into `selector` and starts the app. */
+export function bootWebApp(options: { pages: PageRegistry; templates: TemplateRegistry; selector: string }): WebContainer {
+  const text = browserTextStore();
+  const files = new LocalFiles();
+  const overlays = new Overlays();
+  const container = new WebContainer(
+    options.pages,
+    options.templates,
+    webHostFactory({
+      storage: createAppStorage(text),
+      prefs: createPrefs(text),
+      http: createHttp({ fetch: (input, init) => fetch(input, init), online: () => navigator.onLine, file: (path) => files.get(path) }),
+      files,
+      images: new ImageCache(),
+      overlays,
+    }),
+  );
+
+  container.launch();
+  createApp(App).provide(containerKey, container).provide(overlaysKey, overlays).mount(options.selector);
+
+  bindBrowserBack(() => container.backKey());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') container.resume();
+  });
+  return container;
+}
