@@ -36,7 +36,8 @@ async function buttonDialog(overlays: Overlays, owner: number, options: ConfirmO
       cancelButtonText: buttons[0],
       cancelButtonColor: TEXT,
       confirmButtonText: buttons[1],
-      confirmButtonColor: ACCENT_COLOR,
+      // Which of the two confirms is not known here ("确定"/"取消" come in either order).
+      confirmButtonColor: TEXT,
     });
     return { button: 1 };
   } catch {
