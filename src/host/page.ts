@@ -22,4 +22,6 @@ export interface PageInfo {
   element(name: string): PageElement | undefined;
   /** Height of the page's visible area in pixels (shrinks while the on-screen keyboard is up). */
   visibleHeight(): number;
+  /** Width of the window in pixels. */
+  visibleWidth(): number;
 }

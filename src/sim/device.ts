@@ -5,6 +5,7 @@ export class SimDevice {
   platform: Platform = 'android';
   online = true;
   safeArea = { top: 20, bottom: 0 };
+  screenWidth = 375;
   screenHeight = 812;
   keyboardHeight = 0;
   statusBar: 'dark' | 'light' | undefined;

@@ -37,6 +37,7 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
       params: page.params,
       element: (name) => element(container, page, name),
       visibleHeight: () => device.screenHeight - device.keyboardHeight,
+      visibleWidth: () => device.screenWidth,
     },
     windows: {
       open: (options) => container.openWindow(options),

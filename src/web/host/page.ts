@@ -1,6 +1,6 @@
 import type { PageElement, PageInfo } from '../../host/index';
 import type { WebPage } from '../shell/state';
-import { safeAreaInsets, visibleHeight } from './screen';
+import { safeAreaInsets, visibleHeight, visibleWidth } from './screen';
 
 function grow(element: HTMLElement, side: 'paddingTop' | 'paddingBottom', flag: string, by: number): void {
   if (element.dataset[flag]) return;
@@ -30,5 +30,6 @@ export function createPageInfo(page: WebPage): PageInfo {
       return found ? pageElement(found) : undefined;
     },
     visibleHeight,
+    visibleWidth,
   };
 }

@@ -20,6 +20,11 @@ export function safeAreaInsets(): { top: number; bottom: number } {
   return { top: Math.round(parseFloat(style.paddingTop) || 0), bottom: Math.round(parseFloat(style.paddingBottom) || 0) };
 }
 
+/** Width of the phone column the app is drawn in. */
+export function visibleWidth(): number {
+  return Math.round(phoneElement()?.clientWidth ?? window.innerWidth);
+}
+
 /** Height of what the user sees of the app: the column, less the on-screen keyboard. */
 export function visibleHeight(): number {
   const column = phoneElement()?.clientHeight ?? window.innerHeight;

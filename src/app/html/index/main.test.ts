@@ -216,7 +216,7 @@ describe('banner carousel', () => {
       placeholder: 'image/slide1.svg',
       indicator: { width: 9, height: 3, radius: 2.5, gap: 5, color: '#fff', activeColor: '#db0a17' },
     });
-    expect(carousels[0]!.options.rect.w).toBeGreaterThan(0);
+    expect(carousels[0]!.options.rect.w).toBe(sim.device.screenWidth);
     expect(carousels[0]!.onClick).toBeUndefined();
   });
 

@@ -30,8 +30,6 @@ export interface NoticeRecord {
 
 const LOGIN_PAGE = '../login/login';
 
-/** The phone-sized layout the pages are drawn for; the Host does not report a width. */
-const LAYOUT_WIDTH = 390;
 const BANNER_HEIGHT = 195;
 const CAROUSEL_INTERVAL_MS = 3000;
 
@@ -137,7 +135,7 @@ const main = definePage((host) => {
 
   function openCarousel(): void {
     host.views.openCarousel({
-      rect: { x: 0, y: 0, w: LAYOUT_WIDTH, h: BANNER_HEIGHT },
+      rect: { x: 0, y: 0, w: host.page.visibleWidth(), h: BANNER_HEIGHT },
       images: [...model.bannerUrl],
       interval: CAROUSEL_INTERVAL_MS,
       loop: true,
