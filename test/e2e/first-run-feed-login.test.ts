@@ -80,6 +80,7 @@ describe('a first start in the browser', () => {
     await expect.poll(() => login.getByPlaceholder('请输入手机号').isVisible()).toBe(true);
     await login.getByPlaceholder('请输入手机号').fill('13800138000');
     await login.getByPlaceholder('请输入密码').fill('demo1234');
+    await expect.poll(() => login.boundingBox().then((box) => box?.x)).toBe(0);
     await keepScreenshot(page, 'login');
     await login.getByRole('checkbox', { name: '同意协议' }).click();
     await login.getByRole('button', { name: '登录', exact: true }).click();

@@ -4,7 +4,11 @@ import { pagePathOfFile } from '../../runtime/registry';
 /** Page templates by page path: `src/app/<path>.vue` beside its `<path>.ts`. */
 export type TemplateRegistry = ReadonlyMap<string, Component>;
 
-const files = import.meta.glob<Component>(['../../app/**/*.vue'], { eager: true, import: 'default' });
+// Template parts shared by pages are not pages.
+const files = import.meta.glob<Component>(['../../app/**/*.vue', '!../../app/parts/**'], {
+  eager: true,
+  import: 'default',
+});
 
 export const appTemplates: TemplateRegistry = new Map(
   Object.entries(files).map(([file, template]) => [pagePathOfFile(file), markRaw(template)]),
