@@ -85,6 +85,8 @@ describe('a first start in the browser', () => {
     await login.getByRole('checkbox', { name: '同意协议' }).click();
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).join(',')), { timeout: 10_000 }).toContain('userInfo');
+    // The Session is stored as soon as the record arrives; the window waits its second.
+    expect(await inWindow('login').count()).toBe(1);
     await expect.poll(() => inWindow('login').count(), { timeout: 5000 }).toBe(0);
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
     expect(stored).not.toContain('demo1234');
