@@ -11,6 +11,7 @@ import type {
   TabBarOptions,
   WebPageOptions,
 } from '../host/index';
+import { ROOT_WINDOW } from '../runtime/back-key';
 import { closePage, loadPage, startPage } from '../runtime/lifecycle';
 import type { PageRegistry } from '../runtime/registry';
 import { SimClock } from './clock';
@@ -86,6 +87,7 @@ export class SimContainer {
       longPress: [],
       resize: [],
       carousels: [],
+      slideStrips: [],
       elements: new Map(
         Object.entries(this.registry.get(path)?.elements ?? {}).map(([name, height]) => [
           name,
@@ -130,7 +132,7 @@ export class SimContainer {
 
   /** Starts the app: the root window with page `home`. */
   launch(): void {
-    this.openWindow({ name: 'root', page: 'home', pageParam: {}, swipeToClose: false });
+    this.openWindow({ name: ROOT_WINDOW, page: 'home', pageParam: {}, swipeToClose: false });
   }
 
   openWindow(options: OpenWindowOptions): void {
@@ -297,7 +299,7 @@ export class SimContainer {
     return true;
   }
 
-  payAnswer(_kind: 'wx' | 'ali'): PayOutcome {
+  payAnswer(): PayOutcome {
     return this.payOutcomes.shift() ?? { cancelled: true };
   }
 

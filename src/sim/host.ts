@@ -107,7 +107,7 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
       openCarousel: (options, onClick) => void page.carousels.push({ options, ...(onClick ? { onClick } : {}) }),
       openPhotoBrowser: (options) => container.setPhotoBrowser(page, options),
       closePhotoBrowser: () => container.setPhotoBrowser(page, undefined),
-      openSlideStrip: (options, onClick) => void page.carousels.push({ options: { ...options, interval: 0, loop: false, placeholder: '', indicator: { width: 0, height: 0, radius: 0, gap: 0, color: '', activeColor: '' } }, ...(onClick ? { onClick } : {}) }),
+      openSlideStrip: (options, onClick) => void page.slideStrips.push({ options, ...(onClick ? { onClick } : {}) }),
       openMap: (options) => container.recordView(page, 'map', options),
       closeMap: () => container.recordView(page, 'map', undefined),
       openWebPage: (options) => container.openWebPage(page, options),
@@ -142,8 +142,8 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
       },
     },
     pay: {
-      wxPay: async () => container.payAnswer('wx'),
-      aliPay: async () => container.payAnswer('ali'),
+      wxPay: async () => container.payAnswer(),
+      aliPay: async () => container.payAnswer(),
     },
     share: {
       shareWebPage: async (options) => container.shareAnswer(options),

@@ -5,6 +5,7 @@ import type {
   GroupFrame,
   OpenWindowOptions,
   PhotoBrowserOptions,
+  SlideStripOptions,
   TabBarOptions,
   WebPageOptions,
 } from '../host/index';
@@ -28,6 +29,7 @@ export interface SimPage {
   resize: Array<(size: { height: number }) => void>;
   refresh?: RefreshHeader;
   carousels: Array<{ options: CarouselOptions; onClick?: (index: number) => void }>;
+  slideStrips: Array<{ options: SlideStripOptions; onClick?: (index: number) => void }>;
   elements: Map<string, SimElementState>;
 }
 

@@ -1,3 +1,4 @@
+import { routeBackKey } from '../runtime/back-key';
 import { appPages, type PageRegistry } from '../runtime/registry';
 import { SimContainer, type SimOptions } from './container';
 import type { SimGroup, SimPage, SimWindow } from './model';
@@ -109,12 +110,10 @@ export class Sim {
   /** The back key: to the top window's pages that listen; with none, the window closes (never the root). */
   async backKey(): Promise<void> {
     const top = this.topWindow();
-    const pages = this.container.pages.filter((p) => p.window === top.name && !p.closed && p.backKey.length > 0);
-    if (pages.length === 0) {
-      if (top.name !== 'root') this.container.closeWindow(top.name);
-    } else {
-      for (const page of pages) for (const handler of page.backKey) handler();
-    }
+    const pages = this.container.pages.filter((p) => p.window === top.name && !p.closed);
+    const route = routeBackKey({ name: top.name, pages }, (p) => p.backKey.length > 0);
+    if ('close' in route) this.container.closeWindow(route.close);
+    else if ('deliver' in route) for (const page of route.deliver) for (const handler of page.backKey) handler();
     await this.settle();
   }
 

@@ -1,3 +1,5 @@
+import type { ApplicantDetails } from './commerceApplicant';
+
 /** 0 unpaid, 1 paid, 2 refunded. */
 export type PayStatus = 0 | 1 | 2;
 /** 0 none asked, 1 asked, 2 refunded, 3 refused. */
@@ -5,8 +7,8 @@ export type ReturnApply = 0 | 1 | 2 | 3;
 /** 0 not asked, 1 asked and not yet sent, 2 sent. */
 export type ExpressStatus = 0 | 1 | 2;
 
-/** A subscription order of one project, as kept. */
-export interface OrderRecord {
+/** A subscription order of one project, as kept; the applicant details are the buyer's as typed. */
+export interface OrderRecord extends ApplicantDetails {
   id: number;
   ordernum: string;
   userId: number;
@@ -16,17 +18,6 @@ export interface OrderRecord {
   houseCover: string;
   /** The project's deposit when the order was made. */
   depositCents: number;
-  /** The buyer's details as typed in the application. */
-  name: string;
-  mobile: string;
-  idcard: string;
-  city: string;
-  visitDate: string;
-  houseType: string;
-  houseArea: string;
-  houseApartment: string;
-  housePoint: string;
-  remark: string;
   payStatus: PayStatus;
   /** What was paid, coupon deducted; null while unpaid. */
   paidCents: number | null;

@@ -1,9 +1,11 @@
+import type { ApplicantDetails } from './commerceApplicant';
+
 /** The stages a referral passes through, in order; `void` ends it early. */
 export const REFERRAL_STAGES = ['reported', 'visited', 'subscribed', 'dealt'] as const;
 export type ReferralStage = (typeof REFERRAL_STAGES)[number] | 'void';
 
-/** A client referred by an agent to a project, as kept. */
-export interface ReferralRecord {
+/** A client referred by an agent to a project, as kept; `idcard` holds the last six characters of the card. */
+export interface ReferralRecord extends ApplicantDetails {
   id: number;
   /** Display number, e.g. "TJ20261201000012". */
   number: string;
@@ -13,19 +15,6 @@ export interface ReferralRecord {
   /** Project name and cover address at the time of the referral. */
   houseName: string;
   houseCover: string;
-  /** The client. */
-  name: string;
-  mobile: string;
-  /** Last six characters of the client's identity card. */
-  idcard: string;
-  city: string;
-  /** Expected visit date as chosen on the form ("2026-12-5"), or empty. */
-  visitDate: string;
-  houseType: string;
-  houseArea: string;
-  houseApartment: string;
-  housePoint: string;
-  remark: string;
   stage: ReferralStage;
   /** Commission settled for this referral, in cents; null until settled. */
   commissionCents: number | null;

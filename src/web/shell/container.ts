@@ -11,7 +11,7 @@ import type {
 } from '../../host/index';
 import { closePage, loadPage, startPage } from '../../runtime/lifecycle';
 import type { PageRegistry } from '../../runtime/registry';
-import { ROOT_WINDOW, routeBackKey } from './back-route';
+import { ROOT_WINDOW, routeBackKey } from '../../runtime/back-key';
 import { FrameHistory } from './frame-history';
 import { guarded, PageScope } from './page-scope';
 import type { FrameLayer, GroupLayer, TabBarLayer, WebPage, WebPageLayer, WebWindow, WindowLayer } from './state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeBackKey } from './back-route';
+import { routeBackKey } from './back-key';
 
 interface P {
   name: string;
