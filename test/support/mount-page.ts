@@ -37,6 +37,7 @@ export interface MountPageOptions {
 /**
  * Mounts the template of the newest open page at `path` over that page's model, with its Host.
  * The simulator must have been made with `reactivePages()`, or the template would never redraw.
+ * Rich text is no subject here: the sanitiser misreads this DOM, so the browser tests cover it.
  */
 export function mountPage(sim: Sim, path: string, options: MountPageOptions = {}): VueWrapper {
   const loaded = sim.pageRecord(path).loaded;
