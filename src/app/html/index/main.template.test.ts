@@ -67,10 +67,12 @@ describe('a project row of the feed', () => {
       houses: { '': [house(1, 'http://pic/old.jpg')], 郑州: [house(1, 'http://pic/new.jpg')] },
     });
     const cover = () => view.find('li img').attributes('src');
+    const row = view.find('li').element;
     expect(cover()).toBe(PLACEHOLDER);
 
     sim.container.sendAppEvent('cityselect', { cityname: '郑州' });
     await sim.settle();
+    expect(view.find('li').element).toBe(row);
     expect(images.asked).toEqual(['http://pic/old.jpg', 'http://pic/new.jpg']);
     expect(cover()).toBe(PLACEHOLDER);
 
