@@ -1,11 +1,17 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
 
-export default defineConfig({
-  test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    exclude: ['test/e2e/**', 'node_modules/**'],
-    benchmark: { include: ['bench/**/*.bench.ts'] },
-    pool: 'forks',
-    testTimeout: 20000,
-  },
-});
+// The app's own build settings (the Vue plugin, the `@web` alias, pictures as URLs) so that template
+// tests import `.vue` files as the browser build does; files without templates never reach the plugin.
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+      exclude: ['test/e2e/**', 'node_modules/**'],
+      benchmark: { include: ['bench/**/*.bench.ts'] },
+      pool: 'forks',
+      testTimeout: 20000,
+    },
+  }),
+);
