@@ -18,7 +18,7 @@ export interface SimOptions {
   /** App storage and preferences as they are at start. */
   storage?: Record<string, unknown>;
   prefs?: Record<string, string>;
-  /** Closes the topmost overlay on the back key; true when one was open. @default the simulated screen's */
+  /** Closes the topmost overlay on the back key; true when one was open. */
   dismissTopOverlay?: () => boolean;
 }
 

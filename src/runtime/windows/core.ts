@@ -8,20 +8,11 @@ import type {
   WebPageOptions,
 } from '../../host/index';
 import { routeBackKey } from './back-key';
+import { PageEvents } from './events';
 import { frameLayer, framedLayer, groupLayer, pagesOfWindow, removeLayer, tabBarOf } from './layers';
-import { ListenerLists } from './listeners';
+import { LivePages } from './pages';
 import { ROOT_PAGE, ROOT_WINDOW } from './root';
-import type {
-  CorePage,
-  CoreWindow,
-  FrameLayer,
-  GroupLayer,
-  PageHistory,
-  PageRequest,
-  WebPageLayer,
-  WindowContainer,
-  WindowsState,
-} from './types';
+import type { CorePage, CoreWindow, FrameLayer, GroupLayer, PageHistory, WebPageLayer, WindowContainer, WindowsState } from './types';
 
 /**
  * The window stack of a container: each window's frames, frame groups, tab bar and outside
@@ -30,39 +21,18 @@ import type {
  */
 export class WindowCore<P extends CorePage, H extends PageHistory> {
   readonly state: WindowsState<P, H>;
-  /** Live pages by key, in load order. */
-  private readonly live = new Map<number, P>();
-  private readonly listeners = new ListenerLists();
-  private nextKey = 1;
+  private readonly events: PageEvents<P>;
+  private readonly pages: LivePages<P, H>;
 
   constructor(private readonly container: WindowContainer<P, H>) {
     this.state = container.wrap({ windows: [] });
-  }
-
-  // ---- pages
-
-  private load(request: Omit<PageRequest, 'key'>): P {
-    const page = this.container.loadPage({ key: this.nextKey++, ...request });
-    this.live.set(page.key, page);
-    this.listeners.add(page.key);
-    return page;
-  }
-
-  private start(page: P): void {
-    if (!page.closed) this.container.startPage?.(page);
-  }
-
-  private close(page: P): void {
-    if (page.closed) return;
-    page.closed = true;
-    this.live.delete(page.key);
-    this.listeners.drop(page.key);
-    this.container.closePage(page);
+    this.events = new PageEvents((where, handler) => container.run(where, handler));
+    this.pages = new LivePages(container, this.events);
   }
 
   /** Every live page, in load order. */
   livePages(): P[] {
-    return [...this.live.values()];
+    return this.pages.all();
   }
 
   // ---- windows
@@ -94,16 +64,16 @@ export class WindowCore<P extends CorePage, H extends PageHistory> {
       windows.push(open);
       return;
     }
-    const page = this.load({ path: options.page, window: options.name, params: options.pageParam ?? {} });
-    const window = this.container.wrap<CoreWindow<P, H>>({ key: this.nextKey++, name: options.name, options, page, layers: [] });
+    const page = this.pages.load({ path: options.page, window: options.name, params: options.pageParam ?? {} });
+    const window = this.container.wrap<CoreWindow<P, H>>({ key: this.pages.newKey(), name: options.name, options, page, layers: [] });
     windows.push(window);
-    this.start(page);
+    this.pages.start(page);
   }
 
   closeWindow(name: string): void {
     const window = this.windowNamed(name);
     if (!window) return;
-    for (const page of pagesOfWindow(window)) this.close(page);
+    for (const page of pagesOfWindow(window)) this.pages.close(page);
     const windows = this.state.windows;
     windows.splice(windows.indexOf(window), 1);
   }
@@ -154,19 +124,19 @@ export class WindowCore<P extends CorePage, H extends PageHistory> {
       page,
     });
     window.layers.push(layer);
-    this.start(page);
+    this.pages.start(page);
   }
 
   private loadFrame(window: CoreWindow<P, H>, options: OpenFrameOptions): P {
-    return this.load({ path: options.page, window: window.name, frame: options.name, params: options.pageParam ?? {} });
+    return this.pages.load({ path: options.page, window: window.name, frame: options.name, params: options.pageParam ?? {} });
   }
 
   private reloadFrame(window: CoreWindow<P, H>, layer: FrameLayer<P>, options: OpenFrameOptions): void {
-    this.close(layer.page);
+    this.pages.close(layer.page);
     layer.bgColor = options.bgColor ?? '#fff';
     layer.bounces = options.bounces ?? false;
     layer.page = this.loadFrame(window, options);
-    this.start(layer.page);
+    this.pages.start(layer.page);
   }
 
   /** Closes the named frame (or outside page) of the caller's window; without a name, the calling frame. */
@@ -177,7 +147,7 @@ export class WindowCore<P extends CorePage, H extends PageHistory> {
     const layer = framedLayer(window, frameName);
     if (!layer) return;
     removeLayer(window, layer);
-    if (layer.kind === 'frame') this.close(layer.page);
+    if (layer.kind === 'frame') this.pages.close(layer.page);
   }
 
   setFrame(caller: P, options: { name: string; rect?: FrameRect; hidden?: boolean }): void {
@@ -234,10 +204,10 @@ export class WindowCore<P extends CorePage, H extends PageHistory> {
     group.index = index;
     const loaded = group.pages[index];
     if (loaded && !frame.reloadOnShow) return;
-    if (loaded) this.close(loaded);
-    const page = this.load({ path: frame.page, window: window.name, frame: frame.name, params: frame.pageParam ?? {} });
+    if (loaded) this.pages.close(loaded);
+    const page = this.pages.load({ path: frame.page, window: window.name, frame: frame.name, params: frame.pageParam ?? {} });
     group.pages[index] = page;
-    this.start(page);
+    this.pages.start(page);
   }
 
   /** The page switches its group to a frame; `onChange` is not told, the page knows. */
@@ -302,7 +272,7 @@ export class WindowCore<P extends CorePage, H extends PageHistory> {
     const open = framedLayer(window, options.name);
     if (open) {
       removeLayer(window, open);
-      if (open.kind === 'frame') this.close(open.page);
+      if (open.kind === 'frame') this.pages.close(open.page);
     }
     const layer = this.container.wrap<WebPageLayer<H>>({
       kind: 'web',
@@ -326,34 +296,26 @@ export class WindowCore<P extends CorePage, H extends PageHistory> {
   // ---- listeners and events
 
   onAppEvent(page: P, name: string, handler: (value: EventValue) => void): void {
-    this.listeners.of(page.key)?.appEvents.push({ name, handler });
+    this.events.onAppEvent(page, name, handler);
   }
 
   /** While a page of the top window listens, the key goes to it instead of closing that window. */
   onBackKey(page: P, handler: () => void): void {
-    this.listeners.of(page.key)?.backKey.push(handler);
+    this.events.onBackKey(page, handler);
   }
 
   onResume(page: P, handler: () => void): void {
-    this.listeners.of(page.key)?.resume.push(handler);
+    this.events.onResume(page, handler);
   }
 
   /** Sends an app event to every live page, the sender included, in load order. */
   sendAppEvent(name: string, value: EventValue): void {
-    for (const page of this.livePages()) {
-      for (const listener of [...(this.listeners.of(page.key)?.appEvents ?? [])]) {
-        if (listener.name === name && !page.closed) this.container.run(`event ${name} in ${page.path}`, () => listener.handler(value));
-      }
-    }
+    this.events.send(this.pages.all(), name, value);
   }
 
   /** The app came back to the foreground. */
   resume(): void {
-    for (const page of this.livePages()) {
-      for (const handler of [...(this.listeners.of(page.key)?.resume ?? [])]) {
-        if (!page.closed) this.container.run(`resume in ${page.path}`, handler);
-      }
-    }
+    this.events.resume(this.pages.all());
   }
 
   /**
@@ -363,15 +325,9 @@ export class WindowCore<P extends CorePage, H extends PageHistory> {
   backKey(): void {
     if (this.container.dismissTopOverlay()) return;
     const top = this.topWindow();
-    const listening = (page: P) => (this.listeners.of(page.key)?.backKey.length ?? 0) > 0;
-    const route = routeBackKey(top && { name: top.name, pages: pagesOfWindow(top) }, listening);
+    const route = routeBackKey(top && { name: top.name, pages: pagesOfWindow(top) }, (page) => this.events.listensForBackKey(page));
     if ('close' in route) this.closeWindow(route.close);
-    if (!('deliver' in route)) return;
-    for (const page of route.deliver) {
-      for (const handler of [...(this.listeners.of(page.key)?.backKey ?? [])]) {
-        if (!page.closed) this.container.run(`back key in ${page.path}`, handler);
-      }
-    }
+    else if ('deliver' in route) this.events.pressBackKey(route.deliver);
   }
 
   /** The right swipe from the edge closes the top window, unless it says not to; never the root. */
