@@ -39,7 +39,7 @@ describe('start-up', () => {
     });
     expect(sim.window('root').tabBar!.options.items.map((i) => i.title)).toEqual(['首页', '资讯', '推荐', '我的']);
 
-    sim.container.sendAppEvent('closeLaunchpage', {});
+    sim.container.core.sendAppEvent('closeLaunchpage', {});
     await sim.settle();
     expect(sim.windowNames()).toEqual(['root']);
     expect(sim.group('root', 'mainFrameGroup').index).toBe(0);
@@ -52,9 +52,9 @@ describe('start-up', () => {
     expect(sim.device.statusBar).toBe('light');
     expect(headerFlags(sim)).toEqual([true, false, false, false]);
     expect(home(sim).cityname).toBe('全国');
-    sim.container.sendAppEvent('cityselect', { cityname: '杭州' });
+    sim.container.core.sendAppEvent('cityselect', { cityname: '杭州' });
     expect(home(sim).cityname).toBe('杭州');
-    sim.container.sendAppEvent('cityselect', {});
+    sim.container.core.sendAppEvent('cityselect', {});
     expect(home(sim).cityname).toBe('');
   });
 
@@ -68,7 +68,7 @@ describe('start-up', () => {
       { name: 'mine_frame', page: 'html/mine/mine_frame', bounces: false },
     ]);
     // Frames load when first shown.
-    expect([...sim.group('root', 'mainFrameGroup').pages.keys()]).toEqual([0]);
+    expect(sim.group('root', 'mainFrameGroup').pages.map((p) => p?.path)).toEqual(['html/index/main', undefined, undefined, undefined]);
   });
 
   it.each([
@@ -135,7 +135,7 @@ describe('tabs', () => {
   it('shows the news lists on the news tab only', async () => {
     const sim = await laterRun();
     // The news tab's frame would open this group; stand it in for the root window to hide and show.
-    sim.container.openGroup(sim.pageRecord('home'), {
+    sim.container.core.openGroup(sim.pageRecord('home'), {
       name: 'newsgroup',
       frames: [],
       rect: { marginTop: 0, marginBottom: 0 },
@@ -150,7 +150,7 @@ describe('tabs', () => {
   it('"热点新闻" sends getHotNews, marks that sub-tab and stays on tab 1', async () => {
     const sim = await laterRun();
     await sim.tapTab(1);
-    const send = vi.spyOn(sim.container, 'sendAppEvent');
+    const send = vi.spyOn(sim.container.core, 'sendAppEvent');
     home(sim).selectNewsTab(1);
     expect(send).toHaveBeenCalledWith('getHotNews', {});
     expect(home(sim).isActive).toBe(1);
@@ -177,7 +177,7 @@ describe('session', () => {
     const sim = await laterRun();
     sim.http.respond({ act: 'user', op: 'info' }, { envelope: { code: 200, data: USER } });
     const writes = vi.spyOn(sim.container, 'storageSet');
-    sim.container.sendAppEvent('login_success', { token: 'new-token', userId: 7 });
+    sim.container.core.sendAppEvent('login_success', { token: 'new-token', userId: 7 });
     await sim.settle();
     const [request] = sim.http.sent('user', 'info');
     expect(request).toMatchObject({ method: 'GET', query: { token: 'new-token' } });
@@ -194,7 +194,7 @@ describe('session', () => {
   ] as const)('login_success, %s: nothing is stored', async (_, answer) => {
     const sim = await laterRun();
     sim.http.respond({ act: 'user', op: 'info' }, answer);
-    sim.container.sendAppEvent('login_success', { token: 'bad', userId: 7 });
+    sim.container.core.sendAppEvent('login_success', { token: 'bad', userId: 7 });
     await sim.settle();
     expect(sim.http.sent('user', 'info')).toHaveLength(1);
     expect(sim.container.storageGet('userToken')).toBeUndefined();

@@ -47,7 +47,7 @@ describe('guide window', () => {
 
   it('"立即体验" sends closeLaunchpage and the root window closes the guide', async () => {
     const sim = await firstStart();
-    const send = vi.spyOn(sim.container, 'sendAppEvent');
+    const send = vi.spyOn(sim.container.core, 'sendAppEvent');
     (await toLastGuidePage(sim)).enterApp();
     await sim.settle();
     expect(send).toHaveBeenCalledWith('closeLaunchpage', {});
@@ -56,7 +56,7 @@ describe('guide window', () => {
 
   it('a right swipe closes the guide without closeLaunchpage; the tab pages are there', async () => {
     const sim = await firstStart();
-    const send = vi.spyOn(sim.container, 'sendAppEvent');
+    const send = vi.spyOn(sim.container.core, 'sendAppEvent');
     await sim.swipeBack();
     expect(sim.windowNames()).toEqual(['root']);
     expect(send).not.toHaveBeenCalledWith('closeLaunchpage', expect.anything());

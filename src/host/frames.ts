@@ -18,6 +18,8 @@ export interface OpenFrameOptions {
   bounces?: boolean;
   /** @default "#fff" */
   bgColor?: string;
+  /** Load the page afresh when a frame of that name is open. @default false */
+  reload?: boolean;
 }
 
 export interface GroupFrame {
@@ -43,7 +45,7 @@ export interface OpenGroupOptions {
 
 /** Frames of the calling page's window, and frame groups (horizontal pagers of frames). */
 export interface Frames {
-  /** Opens a frame, or moves an open one of that name to the new margins. */
+  /** Opens a frame, or moves an open one of that name to the new margins and shows it. */
   open(options: OpenFrameOptions): void;
   /** Closes the named frame of this window; without a name, the calling frame. */
   close(options?: { name?: string }): void;

@@ -28,7 +28,7 @@ function grant(names: PermissionName[], all: Record<PermissionName, boolean>): R
 
 /** The Host of one simulated page: every call lands in the container's records. */
 export function createSimHost(container: SimContainer, page: SimPage): Host {
-  const { clock, screen, device, http } = container;
+  const { clock, screen, device, http, core } = container;
   return {
     page: {
       path: page.path,
@@ -40,24 +40,24 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
       visibleWidth: () => device.screenWidth,
     },
     windows: {
-      open: (options) => container.openWindow(options),
-      close: (options = {}) => container.closeWindow(options.name ?? page.window),
-      closeTo: (options) => container.closeToWindow(options.name),
+      open: (options) => core.openWindow(options),
+      close: (options = {}) => core.closeWin(page, options.name),
+      closeTo: (options) => core.closeToWindow(options.name),
     },
     frames: {
-      open: (options) => container.openFrame(page, options),
-      close: (options = {}) => container.closeFrame(page, options.name),
-      set: (options) => container.setFrame(page, options),
-      openGroup: (options, onChange) => container.openGroup(page, options, onChange),
-      setGroupIndex: (options) => container.setGroupIndex(page, options.name, options.index),
-      setGroup: (options) => container.setGroup(page, options),
-      execute: (options) => container.execute(page, options.frame, options.operation, options.args ?? []),
+      open: (options) => core.openFrame(page, options),
+      close: (options = {}) => core.closeFrame(page, options.name),
+      set: (options) => core.setFrame(page, options),
+      openGroup: (options, onChange) => core.openGroup(page, options, onChange),
+      setGroupIndex: (options) => core.setGroupIndex(page, options),
+      setGroup: (options) => core.setGroup(page, options),
+      execute: (options) => core.execute(page, options.frame, options.operation, options.args ?? []),
     },
     events: {
-      send: (name, value = {}) => container.sendAppEvent(name, value),
-      on: (name, handler) => void page.appEvents.push({ name, handler }),
-      onBackKey: (handler) => void page.backKey.push(handler),
-      onResume: (handler) => void page.resume.push(handler),
+      send: (name, value = {}) => core.sendAppEvent(name, value),
+      on: (name, handler) => core.onAppEvent(page, name, handler),
+      onBackKey: (handler) => core.onBackKey(page, handler),
+      onResume: (handler) => core.onResume(page, handler),
       onBottomReached: (options, handler) => void page.bottomReached.push({ threshold: options.threshold, handler }),
       onLongPress: (handler) => void page.longPress.push(handler),
       onResize: (handler) => void page.resize.push(handler),
@@ -102,16 +102,16 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
       datePicker: (options) => screen.datePicker(page.path, options),
     },
     views: {
-      openTabBar: (options, onClick) => container.openTabBar(page, options, onClick),
-      setTabBarIndex: (index) => container.setTabBarIndex(page, index),
+      openTabBar: (options, onClick) => core.openTabBar(page, options, onClick),
+      setTabBarIndex: (index) => core.setTabBarIndex(page, index),
       openCarousel: (options, onClick) => void page.carousels.push({ options, ...(onClick ? { onClick } : {}) }),
       openPhotoBrowser: (options) => container.setPhotoBrowser(page, options),
       closePhotoBrowser: () => container.setPhotoBrowser(page, undefined),
       openSlideStrip: (options, onClick) => void page.slideStrips.push({ options, ...(onClick ? { onClick } : {}) }),
       openMap: (options) => container.recordView(page, 'map', options),
       closeMap: () => container.recordView(page, 'map', undefined),
-      openWebPage: (options) => container.openWebPage(page, options),
-      webPageBack: async (name) => container.webPageBack(page, name),
+      openWebPage: (options) => core.openWebPage(page, options),
+      webPageBack: async (name) => core.webPageBack(page, name),
     },
     device: {
       platform: device.platform,
@@ -137,9 +137,7 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
         device.cacheBytes = 0;
       },
       cachedImage: async (url) => (device.uncachedImages.has(url) ? { failed: true } : { url: `cache://${url}` }),
-      closeApp: (options = {}) => {
-        device.closed = options;
-      },
+      closeApp: (options = {}) => container.closeApp(options),
     },
     pay: {
       wxPay: async () => container.payAnswer(),

@@ -1,19 +1,11 @@
-import type {
-  CarouselOptions,
-  EventValue,
-  FrameRect,
-  GroupFrame,
-  OpenWindowOptions,
-  PhotoBrowserOptions,
-  SlideStripOptions,
-  TabBarOptions,
-  WebPageOptions,
-} from '../host/index';
+import type { CarouselOptions, PhotoBrowserOptions, SlideStripOptions } from '../host/index';
 import type { LoadedPage } from '../runtime/lifecycle';
+import type { CoreWindow, FrameLayer, GroupLayer, TabBarLayer, WebPageLayer } from '../runtime/windows/index';
 import type { RefreshHeader } from './ui';
 
-/** A page loaded in the simulator, with everything it registered. */
+/** A page loaded in the simulator, with the records of what it asked for. */
 export interface SimPage {
+  key: number;
   path: string;
   window: string;
   frame?: string;
@@ -21,15 +13,14 @@ export interface SimPage {
   /** Undefined when no page has this path (the container shows "页面暂未开放"). */
   loaded?: LoadedPage;
   closed: boolean;
-  appEvents: Array<{ name: string; handler: (value: EventValue) => void }>;
-  backKey: Array<() => void>;
-  resume: Array<() => void>;
   bottomReached: Array<{ threshold: number; handler: () => void }>;
   longPress: Array<() => void>;
   resize: Array<(size: { height: number }) => void>;
   refresh?: RefreshHeader;
   carousels: Array<{ options: CarouselOptions; onClick?: (index: number) => void }>;
   slideStrips: Array<{ options: SlideStripOptions; onClick?: (index: number) => void }>;
+  /** The photo viewer the page opened, while it is open. */
+  photoBrowser?: PhotoBrowserOptions;
   elements: Map<string, SimElementState>;
 }
 
@@ -39,36 +30,29 @@ export interface SimElementState {
   fittedBottom: boolean;
 }
 
-export interface SimFrame {
-  name: string;
-  page: SimPage;
-  rect: FrameRect;
-  hidden: boolean;
-  bounces: boolean;
-  bgColor: string;
+/** The addresses an outside page's frame went through, the first one first. */
+export class SimPageHistory {
+  readonly urls: string[];
+
+  constructor(url: string) {
+    this.urls = url ? [url] : [];
+  }
+
+  back(): boolean {
+    if (this.urls.length <= 1) return false;
+    this.urls.pop();
+    return true;
+  }
 }
 
-export interface SimGroup {
-  name: string;
-  frames: GroupFrame[];
-  index: number;
-  rect: FrameRect;
-  hidden: boolean;
-  swipeable: boolean;
-  /** Loaded frame pages by index; a frame loads when first shown. */
-  pages: Map<number, SimPage>;
-  onChange?: (index: number) => void;
-  /** How many times the group was asked to open. */
-  openCount: number;
-}
+export type SimFrame = FrameLayer<SimPage>;
+export type SimGroup = GroupLayer<SimPage>;
+export type SimWebPage = WebPageLayer<SimPageHistory>;
 
-export interface SimWindow {
-  name: string;
-  options: OpenWindowOptions;
-  page: SimPage;
-  frames: Map<string, SimFrame>;
-  groups: Map<string, SimGroup>;
-  tabBar?: { options: TabBarOptions; onClick: (index: number) => void; index: number; openCount: number };
-  webPages: Map<string, { options: WebPageOptions; history: string[] }>;
-  photoBrowser?: PhotoBrowserOptions;
+/** A window of the simulator as tests read it: the core's window with its layers by kind and name. */
+export interface SimWindow extends CoreWindow<SimPage, SimPageHistory> {
+  frames: ReadonlyMap<string, SimFrame>;
+  groups: ReadonlyMap<string, SimGroup>;
+  webPages: ReadonlyMap<string, SimWebPage>;
+  tabBar?: TabBarLayer;
 }

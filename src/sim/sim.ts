@@ -1,7 +1,8 @@
-import { routeBackKey } from '../runtime/back-key';
 import { appPages, type PageRegistry } from '../runtime/registry';
+import { groupLayer } from '../runtime/windows/index';
 import { SimContainer, type SimOptions } from './container';
 import type { SimGroup, SimPage, SimWindow } from './model';
+import { simWindow } from './window-view';
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -38,7 +39,7 @@ export class Sim {
 
   /** Closes every window and starts the app again; storage and preferences stay. */
   async restart(): Promise<this> {
-    for (const window of [...this.container.windows].reverse()) this.container.closeWindow(window.name);
+    this.container.core.closeAll();
     return this.launch();
   }
 
@@ -84,48 +85,43 @@ export class Sim {
   }
 
   windowNames(): string[] {
-    return this.container.windows.map((w) => w.name);
+    return this.container.core.state.windows.map((w) => w.name);
   }
 
   window(name: string): SimWindow {
-    const window = this.container.windows.find((w) => w.name === name);
+    const window = this.container.core.windowNamed(name);
     if (!window) throw new Error(`no window ${name}; open: ${this.windowNames().join(', ')}`);
-    return window;
+    return simWindow(window);
   }
 
   topWindow(): SimWindow {
-    const top = this.container.windows[this.container.windows.length - 1];
+    const top = this.container.core.topWindow();
     if (!top) throw new Error('no window is open');
-    return top;
+    return simWindow(top);
   }
 
   group(window: string, name: string): SimGroup {
-    const group = this.window(window).groups.get(name);
+    const group = groupLayer(this.window(window), name);
     if (!group) throw new Error(`no frame group ${name} in ${window}`);
     return group;
   }
 
   // ---- what the user does
 
-  /** The back key: to the top window's pages that listen; with none, the window closes (never the root). */
+  /** The back key: an open overlay closes first; else the top window's listening pages hear it or it closes (never the root). */
   async backKey(): Promise<void> {
-    const top = this.topWindow();
-    const pages = this.container.pages.filter((p) => p.window === top.name && !p.closed);
-    const route = routeBackKey({ name: top.name, pages }, (p) => p.backKey.length > 0);
-    if ('close' in route) this.container.closeWindow(route.close);
-    else if ('deliver' in route) for (const page of route.deliver) for (const handler of page.backKey) handler();
+    this.container.core.backKey();
     await this.settle();
   }
 
-  /** The right swipe from the edge: closes the top window when it allows it. */
+  /** The right swipe from the edge: closes the top window when it allows it (never the root). */
   async swipeBack(): Promise<void> {
-    const top = this.topWindow();
-    if (top.options.swipeToClose !== false) this.container.closeWindow(top.name);
+    this.container.core.swipeBack();
     await this.settle();
   }
 
   async resume(): Promise<void> {
-    for (const page of this.container.pages.filter((p) => !p.closed)) for (const handler of page.resume) handler();
+    this.container.core.resume();
     await this.settle();
   }
 
@@ -145,18 +141,15 @@ export class Sim {
 
   /** Taps a tab bar item of a window (the root window by default). */
   async tapTab(index: number, window = 'root'): Promise<void> {
-    const bar = this.window(window).tabBar;
-    if (!bar) throw new Error(`window ${window} has no tab bar`);
-    bar.onClick(index);
+    if (!this.window(window).tabBar) throw new Error(`window ${window} has no tab bar`);
+    this.container.core.tapTab(window, index);
     await this.settle();
   }
 
-  /** Swipes a frame group to a frame, as a user would. */
+  /** Swipes a frame group to a frame, as a user would; a group that cannot be swiped stays. */
   async swipeGroup(window: string, name: string, index: number): Promise<void> {
-    const group = this.group(window, name);
-    if (!group.swipeable) return;
-    this.container.setGroupIndex(this.window(window).page, name, index);
-    group.onChange?.(index);
+    this.group(window, name); // throws when no such group is open
+    this.container.core.swipeGroup(window, name, index);
     await this.settle();
   }
 

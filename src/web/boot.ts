@@ -30,6 +30,8 @@ export function bootWebApp(options: { pages: PageRegistry; templates: TemplateRe
       images: new ImageCache(),
       overlays,
     }),
+    // No overlay is closed by the back key yet: it goes to the pages.
+    () => false,
   );
 
   container.launch();

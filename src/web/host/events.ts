@@ -75,10 +75,10 @@ function watchLongPress(scope: PageScope, root: HTMLElement, handler: () => void
 export function createEvents(container: WebContainer, page: WebPage): Events {
   const scope = page.scope;
   return {
-    send: (name, value = {}) => container.sendAppEvent(name, value),
-    on: (name, handler) => void scope.appEvents.push({ name, handler }),
-    onBackKey: (handler) => void scope.backKey.push(handler),
-    onResume: (handler) => void scope.resume.push(handler),
+    send: (name, value = {}) => container.core.sendAppEvent(name, value),
+    on: (name, handler) => container.core.onAppEvent(page, name, handler),
+    onBackKey: (handler) => container.core.onBackKey(page, handler),
+    onResume: (handler) => container.core.onResume(page, handler),
     onBottomReached: (options, handler) => scope.withRoot((root) => watchBottom(scope, root, options.threshold, handler)),
     onLongPress: (handler) => scope.withRoot((root) => watchLongPress(scope, root, handler)),
     onResize: (handler) => {

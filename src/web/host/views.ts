@@ -24,8 +24,8 @@ function closeViewer(owner?: number): void {
 export function createViews(container: WebContainer, page: WebPage): Views {
   page.scope.onClose(() => closeViewer(page.key));
   return {
-    openTabBar: (options, onClick) => container.openTabBar(page, options, onClick),
-    setTabBarIndex: (index) => container.setTabBarIndex(page, index),
+    openTabBar: (options, onClick) => container.core.openTabBar(page, options, onClick),
+    setTabBarIndex: (index) => container.core.setTabBarIndex(page, index),
     openCarousel(options, onClick) {
       page.views.carousel = { options, ...(onClick ? { onClick } : {}) };
     },
@@ -56,7 +56,7 @@ export function createViews(container: WebContainer, page: WebPage): Views {
     closeMap() {
       delete page.views.map;
     },
-    openWebPage: (options) => container.openWebPage(page, options),
-    webPageBack: async (name) => container.webPageBack(page, name),
+    openWebPage: (options) => container.core.openWebPage(page, options),
+    webPageBack: async (name) => container.core.webPageBack(page, name),
   };
 }

@@ -4,8 +4,8 @@ import type { WebPage } from '../shell/state';
 
 export function createWindows(container: WebContainer, page: WebPage): Windows {
   return {
-    open: (options) => container.openWindow(options),
-    close: (options = {}) => container.closeWindow(options.name ?? page.window),
-    closeTo: (options) => container.closeToWindow(options.name),
+    open: (options) => container.core.openWindow(options),
+    close: (options = {}) => container.core.closeWin(page, options.name),
+    closeTo: (options) => container.core.closeToWindow(options.name),
   };
 }

@@ -32,4 +32,15 @@ describe('iframe history', () => {
     history.loaded();
     expect(history.length).toBe(3);
   });
+
+  it.each<[string, number, boolean, boolean, number]>([
+    ['steps the document back when there is an earlier page', 2, true, true, 1],
+    ['does nothing with one page only', 1, true, false, 0],
+    ['does nothing before the document can be stepped', 2, false, false, 0],
+  ])('back %s', (_, pages, drawn, answer, steps) => {
+    const history = visited(pages);
+    let stepped = 0;
+    if (drawn) history.stepDocument = () => stepped++;
+    expect([history.back(), stepped]).toEqual([answer, steps]);
+  });
 });

@@ -3,6 +3,8 @@
  * history cannot be read, so each load is a new page unless it is known to be a step back.
  */
 export class FrameHistory {
+  /** Set by the iframe's view: steps its document one page back. */
+  stepDocument?: () => void;
   private depth = 0;
   private steppingBack = false;
 
@@ -24,6 +26,13 @@ export class FrameHistory {
   stepBack(): boolean {
     if (!this.canGoBack()) return false;
     this.steppingBack = true;
+    return true;
+  }
+
+  /** Steps the document one page back; false when there is no earlier page or no document yet. */
+  back(): boolean {
+    if (!this.stepDocument || !this.stepBack()) return false;
+    this.stepDocument();
     return true;
   }
 

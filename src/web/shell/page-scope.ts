@@ -1,5 +1,3 @@
-import type { EventValue } from '../../host/index';
-
 /** Runs a page's handler; a fault in one page must not stop the container or other pages. */
 export function guarded<A extends unknown[]>(where: string, handler: (...args: A) => unknown, ...args: A): void {
   try {
@@ -10,13 +8,10 @@ export function guarded<A extends unknown[]>(where: string, handler: (...args: A
 }
 
 /**
- * What one loaded page registered with the container: its timers, its listeners and the
- * clean-ups of its DOM bindings. All of it ends when the page closes.
+ * What one loaded page bound in the browser: its timers and the clean-ups of its DOM
+ * bindings. All of it ends when the page closes.
  */
 export class PageScope {
-  readonly appEvents: Array<{ name: string; handler: (value: EventValue) => void }> = [];
-  readonly backKey: Array<() => void> = [];
-  readonly resume: Array<() => void> = [];
   /** The page's scrolling root element once its view is mounted. */
   root: HTMLElement | null = null;
   private readonly waitingForRoot: Array<(root: HTMLElement) => void> = [];
@@ -81,9 +76,6 @@ export class PageScope {
     for (const id of this.intervals) window.clearInterval(id);
     this.timers.clear();
     this.intervals.clear();
-    this.appEvents.length = 0;
-    this.backKey.length = 0;
-    this.resume.length = 0;
     this.waitingForRoot.length = 0;
     for (const dispose of this.disposers.splice(0)) guarded(`clean-up of ${this.label}`, dispose);
     this.root = null;

@@ -1,16 +1,14 @@
 import type { Component, Raw } from 'vue';
-import type {
-  CarouselOptions,
-  FrameRect,
-  GroupFrame,
-  Host,
-  MapOptions,
-  OpenWindowOptions,
-  RefreshOptions,
-  SlideStripOptions,
-  TabBarOptions,
-} from '../../host/index';
+import type { CarouselOptions, Host, MapOptions, RefreshOptions, SlideStripOptions } from '../../host/index';
 import type { LoadedPage } from '../../runtime/lifecycle';
+import type {
+  CoreWindow,
+  FrameLayer as CoreFrameLayer,
+  GroupLayer as CoreGroupLayer,
+  TabBarLayer as CoreTabBarLayer,
+  WebPageLayer as CoreWebPageLayer,
+  WindowLayer as CoreWindowLayer,
+} from '../../runtime/windows/index';
 import type { PageScope } from './page-scope';
 import type { FrameHistory } from './frame-history';
 
@@ -48,59 +46,10 @@ export interface WebPage {
   closed: boolean;
 }
 
-export interface FrameLayer {
-  kind: 'frame';
-  name: string;
-  rect: FrameRect;
-  hidden: boolean;
-  bgColor: string;
-  bounces: boolean;
-  page: WebPage;
-}
-
+export type FrameLayer = CoreFrameLayer<WebPage>;
 /** A frame that shows an outside address in an iframe. */
-export interface WebPageLayer {
-  kind: 'web';
-  name: string;
-  rect: FrameRect;
-  hidden: boolean;
-  url: string;
-  progressColor: string;
-  history: Raw<FrameHistory>;
-  /** Set by the iframe's view: steps its document one page back. */
-  stepper: { back?: () => void };
-}
-
-export interface GroupLayer {
-  kind: 'group';
-  name: string;
-  frames: GroupFrame[];
-  index: number;
-  rect: FrameRect;
-  hidden: boolean;
-  swipeable: boolean;
-  /** Slide to the new index rather than jump. */
-  animated: boolean;
-  /** Loaded pages by frame index; a frame loads when first shown. */
-  pages: Array<WebPage | undefined>;
-  onChange?: (index: number) => void;
-}
-
-export interface TabBarLayer {
-  kind: 'tabbar';
-  name: 'tabbar';
-  options: TabBarOptions;
-  index: number;
-  onClick: (index: number) => void;
-}
-
-/** What a window holds above its own page, in the order it was opened (later ones on top). */
-export type WindowLayer = FrameLayer | WebPageLayer | GroupLayer | TabBarLayer;
-
-export interface WebWindow {
-  key: number;
-  name: string;
-  options: OpenWindowOptions;
-  page: WebPage;
-  layers: WindowLayer[];
-}
+export type WebPageLayer = CoreWebPageLayer<Raw<FrameHistory>>;
+export type GroupLayer = CoreGroupLayer<WebPage>;
+export type TabBarLayer = CoreTabBarLayer;
+export type WindowLayer = CoreWindowLayer<WebPage, Raw<FrameHistory>>;
+export type WebWindow = CoreWindow<WebPage, Raw<FrameHistory>>;

@@ -96,7 +96,7 @@ describe('project list paging', () => {
     await sim.reachBottom(MAIN);
     expect(ids(vm)).toEqual([1, 2, 3]);
 
-    sim.container.sendAppEvent('cityselect', { cityname: '郑州' });
+    sim.container.core.sendAppEvent('cityselect', { cityname: '郑州' });
     await sim.settle();
     expect(vm.cityname).toBe('郑州');
     expect(ids(vm)).toEqual([10, 11]);
@@ -111,7 +111,7 @@ describe('project list paging', () => {
 
   it('empties the list, without a message, when a first page is empty', async () => {
     const { sim, vm } = await openFeed({ houses: { '': [[house(1)]], 洛阳: [] } });
-    sim.container.sendAppEvent('cityselect', { cityname: '洛阳' });
+    sim.container.core.sendAppEvent('cityselect', { cityname: '洛阳' });
     await sim.settle();
     expect(vm.houseList).toEqual([]);
     expect(toastTexts(sim)).toEqual([]);

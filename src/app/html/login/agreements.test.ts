@@ -25,7 +25,7 @@ const pages = [
 
 async function openAgreement(window: string, op: string, answer: ScriptedAnswer) {
   const { sim } = await launchWithStubRoot({}, (s) => s.http.respond({ act: 'news', op }, answer));
-  sim.container.openWindow({ name: window, page: `html/login/${window}` });
+  sim.container.core.openWindow({ name: window, page: `html/login/${window}` });
   await sim.settle();
   return sim;
 }

@@ -9,7 +9,7 @@ const PASSWORD = 'p@ss&word 1';
 /** The login window opened over a bare root window that records `login_success`. */
 async function openLogin() {
   const { sim, heard } = await launchWithStubRoot({ listen: ['login_success'] });
-  sim.container.openWindow({ name: 'login', page: 'html/login/login' });
+  sim.container.core.openWindow({ name: 'login', page: 'html/login/login' });
   await sim.settle();
   return { sim, heard, vm: sim.page<LoginFrameModel>(FRAME) };
 }

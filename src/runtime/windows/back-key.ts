@@ -1,11 +1,11 @@
-/** Where the back key goes. */
+import { ROOT_WINDOW } from './root';
+
+/** Where the back key goes once no overlay took it. */
 export type BackKeyRoute<P> = { deliver: P[] } | { close: string } | { nothing: true };
 
-export const ROOT_WINDOW = 'root';
-
 /**
- * The back key goes to the pages of the top window that listen for it; when none does, the
- * top window closes itself, except the root window, which stays.
+ * The back key goes to the pages of the top window that listen for it, in the order given
+ * (topmost first); when none does, the top window closes itself, except the root window, which stays.
  */
 export function routeBackKey<P>(
   top: { name: string; pages: readonly P[] } | undefined,
