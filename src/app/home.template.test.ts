@@ -53,7 +53,7 @@ describe('the root window header', () => {
 
   it('shows the city that was chosen', async () => {
     const { sim, view } = await mountRoot(false);
-    sim.container.sendAppEvent('cityselect', { cityname: '郑州' });
+    sim.container.core.sendAppEvent('cityselect', { cityname: '郑州' });
     await nextTick();
     expect(header(view).city).toBe('郑州');
   });

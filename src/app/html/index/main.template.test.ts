@@ -70,7 +70,7 @@ describe('a project row of the feed', () => {
     const row = view.find('li').element;
     expect(cover()).toBe(PLACEHOLDER);
 
-    sim.container.sendAppEvent('cityselect', { cityname: '郑州' });
+    sim.container.core.sendAppEvent('cityselect', { cityname: '郑州' });
     await sim.settle();
     expect(view.find('li').element).toBe(row);
     expect(images.asked).toEqual(['http://pic/old.jpg', 'http://pic/new.jpg']);

@@ -16,7 +16,7 @@ const openers = {
   },
   'the login form': async () => {
     const sim = await startWithoutConsent();
-    sim.container.openWindow({ name: 'login', page: 'html/login/login' });
+    sim.container.core.openWindow({ name: 'login', page: 'html/login/login' });
     await sim.settle();
     return { sim, page: 'html/login/login_frame' };
   },
@@ -43,8 +43,8 @@ describe('the agreement windows', () => {
 
   it.each(['privacy', 'protocol'])('the back button of %s closes that window only', async (window) => {
     const sim = await startWithoutConsent();
-    sim.container.openWindow({ name: 'login', page: 'html/login/login' });
-    sim.container.openWindow({ name: window, page: `html/login/${window}` });
+    sim.container.core.openWindow({ name: 'login', page: 'html/login/login' });
+    sim.container.core.openWindow({ name: window, page: `html/login/${window}` });
     await sim.settle();
     await mountPage(sim, `html/login/${window}`).find('button[aria-label="返回"]').trigger('click');
     await sim.settle();
