@@ -82,7 +82,10 @@ describe('accessible in the browser', () => {
 
   it('the home feed: every button, link and picture is named', async () => {
     const root = inWindow('root');
-    await root.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click();
+    // The feed's own agreement opened under the guide; it takes the focus once the guide has gone.
+    const agreement = root.getByRole('dialog', { name: '温馨提示' });
+    await expect.poll(() => holdsFocus(agreement)).toBe(true);
+    await agreement.getByRole('button', { name: '同意', exact: true }).click();
     await expect.poll(() => root.locator('.house').count(), { timeout: 10_000 }).toBeGreaterThan(0);
 
     const snapshot = await root.ariaSnapshot();

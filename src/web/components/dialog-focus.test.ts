@@ -82,6 +82,23 @@ describe('v-dialog-focus', () => {
     expect(document.activeElement).toBe(find(`.${to}`));
   });
 
+  it('waits under an inert window and takes the focus once that window is on top', async () => {
+    const behind = document.createElement('section');
+    behind.setAttribute('inert', '');
+    document.body.append(behind);
+    const top = document.createElement('button');
+    document.body.append(top);
+    app = createApp({ render: () => withDirectives(h('div', { class: 'dialog', role: 'dialog' }, [h('button', '同意')]), [[vDialogFocus]]) });
+    app.mount(behind);
+    top.focus();
+    await nextTick();
+    expect(document.activeElement).toBe(top);
+
+    behind.removeAttribute('inert');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement).toBe(behind.querySelector('.dialog'));
+  });
+
   it('lets Tab move on normally between the controls inside', async () => {
     const { open, find } = mountPage('dialog');
     open.value = true;

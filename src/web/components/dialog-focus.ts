@@ -2,8 +2,11 @@ import type { ObjectDirective } from 'vue';
 
 interface Held {
   dialog: HTMLElement;
+  /** Where the focus was before the dialog took it. */
   previous: Element | null;
   onKeydown: (event: KeyboardEvent) => void;
+  /** Set while the dialog waits under another window for its turn. */
+  waiting?: MutationObserver;
 }
 
 const held = new WeakMap<HTMLElement, Held>();
@@ -43,25 +46,42 @@ function keepTabInside(dialog: HTMLElement, event: KeyboardEvent): void {
 
 /**
  * `v-dialog-focus` on a dialog (or on an element inside a box with the dialog role): the focus moves
- * into the dialog when it appears, stays inside it while it is open, and goes back to where it was
- * when it goes, unless something else has taken it meanwhile.
+ * into the dialog when it appears (or, under another window, when that window goes), stays inside it
+ * while it is open, and goes back to where it was when it goes, unless something else has taken it meanwhile.
  */
 export const vDialogFocus: ObjectDirective<HTMLElement> = {
   mounted(el) {
     const dialog = dialogOf(el);
-    const previous = document.activeElement;
     if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
-    dialog.focus({ preventScroll: true });
     const onKeydown = (event: KeyboardEvent) => {
       if (event.key === 'Tab') keepTabInside(dialog, event);
     };
     dialog.addEventListener('keydown', onKeydown);
-    held.set(el, { dialog, previous, onKeydown });
+    const state: Held = { dialog, previous: null, onKeydown };
+    const take = () => {
+      state.previous = document.activeElement;
+      dialog.focus({ preventScroll: true });
+    };
+    const under = dialog.closest('[inert]');
+    if (under) {
+      // Opened under another window: the focus comes when that window has gone.
+      state.waiting = new MutationObserver(() => {
+        if (dialog.closest('[inert]')) return;
+        state.waiting?.disconnect();
+        delete state.waiting;
+        take();
+      });
+      state.waiting.observe(under, { attributes: true, attributeFilter: ['inert'] });
+    } else {
+      take();
+    }
+    held.set(el, state);
   },
   unmounted(el) {
     const state = held.get(el);
     if (!state) return;
     held.delete(el);
+    state.waiting?.disconnect();
     state.dialog.removeEventListener('keydown', state.onKeydown);
     const active = document.activeElement;
     const unclaimed = !active || active === document.body || state.dialog.contains(active);
