@@ -7,7 +7,7 @@ import type { ActionSheetOverlay, ButtonBoxOverlay, ChooserOverlay, DatePickerOv
 import { PHONE_ID } from './screen';
 
 const TELEPORT = `#${PHONE_ID}`;
-const GREY = '#999';
+const GREY = '#666';
 const TEXT = '#323233';
 
 /**
