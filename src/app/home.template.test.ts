@@ -23,7 +23,7 @@ function header(view: VueWrapper) {
   return {
     titles: bar.findAll('h1').map((h) => h.text()),
     city: city.exists() ? city.text() : undefined,
-    messageButton: bar.find('[alt="消息"]').exists(),
+    messageButton: bar.find('[aria-label="消息"]').exists(),
     newsTabs: bar.findAll('.news-tab').map((tab) => [tab.text(), tab.classes('selected')]),
   };
 }
@@ -77,7 +77,7 @@ describe('the root window header', () => {
     { control: 'the message button', loggedIn: false, opens: 'login' },
   ])('a tap on $control (logged in: $loggedIn) opens the window $opens', async ({ control, loggedIn, opens }) => {
     const { sim, view } = await mountRoot(loggedIn);
-    await (control === 'the city' ? findByText(view, '全国') : view.find('[alt="消息"]')).trigger('click');
+    await (control === 'the city' ? findByText(view, '全国') : view.find('[aria-label="消息"]')).trigger('click');
     await sim.settle();
     expect(sim.windowNames()).toEqual(['root', opens]);
   });
