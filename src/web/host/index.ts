@@ -22,6 +22,8 @@ export interface WebServices {
   files: LocalFiles;
   images: ImageCache;
   overlays: Overlays;
+  /** Address of the payment sandbox the browser's payment sheet drives. */
+  paySandbox: string;
 }
 
 /** Builds the Host of each page over the shared services. */
@@ -35,10 +37,10 @@ export function webHostFactory(services: WebServices): HostFactory {
     prefs: services.prefs,
     http: services.http,
     ui: createUi(page, services.overlays),
-    views: createViews(container, page),
+    views: createViews(container, page, services.overlays),
     device: createDevice(container, services.files, services.images),
-    pay: createPay(),
-    share: createShare(),
+    pay: createPay(services.overlays, page.key, services.paySandbox),
+    share: createShare(services.overlays, page.key),
     clock: createClock(page.scope),
     observe: { reactive: (state) => reactive(state) as typeof state },
   });

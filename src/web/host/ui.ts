@@ -4,6 +4,7 @@ import { ACCENT_COLOR } from '../../app/script/settings';
 import { appImageUrl } from '../components/app-image';
 import type { WebPage } from '../shell/state';
 import type { ActionSheetOverlay, ButtonBoxOverlay, ChooserOverlay, DatePickerOverlay, Overlays, PickerOverlay } from '../ui/overlays';
+import { openIconSheet } from './icon-sheet';
 import { PHONE_ID } from './screen';
 
 const TELEPORT = `#${PHONE_ID}`;
@@ -70,7 +71,7 @@ export function createUi(page: WebPage, overlays: Overlays): Ui {
       return { eventType: options.kind === 'one' || outcome.button === 1 ? 'right' : 'left' };
     },
     actionSheet: (options) =>
-      overlays.open<ActionSheetOverlay>(owner, {
+      options.icons ? openIconSheet(overlays, owner, options) : overlays.open<ActionSheetOverlay>(owner, {
         kind: 'actionSheet',
         cancelTitle: options.cancelTitle,
         buttons: options.buttons,

@@ -1,25 +1,11 @@
 import type { Component, Raw } from 'vue';
-import type {
-  CarouselOptions,
-  FrameRect,
-  GroupFrame,
-  Host,
-  MapOptions,
-  OpenWindowOptions,
-  RefreshOptions,
-  SlideStripOptions,
-  TabBarOptions,
-} from '../../host/index';
+import type { FrameRect, GroupFrame, Host, OpenWindowOptions, RefreshOptions, TabBarOptions } from '../../host/index';
 import type { LoadedPage } from '../../runtime/lifecycle';
 import type { PageScope } from './page-scope';
 import type { FrameHistory } from './frame-history';
+import type { PageViews } from '../views/page-views';
 
-/** Views a page draws inside its own scrolling content. */
-export interface PageViews {
-  carousel?: { options: CarouselOptions; onClick?: (index: number) => void };
-  slideStrip?: { options: SlideStripOptions; onClick?: (index: number) => void };
-  map?: MapOptions;
-}
+export type { PageViews };
 
 export interface RefreshState {
   options: RefreshOptions;
