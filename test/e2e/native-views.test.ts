@@ -49,7 +49,7 @@ async function drag(page: Page, from: { x: number; y: number }, by: { x: number;
 /** A finger's swipe: the toolkit's swipers follow touches, not the mouse. */
 async function swipeByTouch(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', from.x, from.y);
   for (let step = 1; step <= 10; step++) await touch('touchMove', from.x + (by.x * step) / 10, from.y + (by.y * step) / 10);
