@@ -30,15 +30,15 @@ export interface MapBubble {
   background?: string;
   /** Title line. */
   title: string;
-  /** @default 16 */
+  /** Title size in pixels. @default 16 */
   titleSize?: number;
-  /** @default "#000" */
+  /** Title colour. @default "#000" */
   titleColor?: string;
   /** Line under the title. @default "" */
   subtitle?: string;
-  /** @default 12 */
+  /** Subtitle size in pixels. @default 12 */
   subtitleSize?: number;
-  /** @default "#999" */
+  /** Subtitle colour. @default "#999" */
   subtitleColor?: string;
   /** Illustration beside the texts. */
   picture?: string;

@@ -32,6 +32,14 @@ describe('photo viewer', () => {
     expect(heard).toEqual([]);
   });
 
+  it('closes on a tap when its page does not listen', async () => {
+    const { sim, host } = await probe();
+    await host.views.openPhotoBrowser({ images: PICTURES });
+    const viewer = viewsOf(sim.pageRecord('home')).photoViewer!;
+    viewer.tap();
+    expect(viewer.open).toBe(false);
+  });
+
   it.each([
     ['no pictures', [], 0],
     ['a start past the end', PICTURES, 3],

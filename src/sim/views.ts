@@ -98,7 +98,11 @@ function openPhotoViewer(
       viewer.index = to;
       deliver(page, viewer.open, onReport, { event: 'changed', index: to });
     },
-    tap: () => deliver(page, viewer.open, onReport, { event: 'tapped', index: viewer.index }),
+    tap() {
+      deliver(page, viewer.open, onReport, { event: 'tapped', index: viewer.index });
+      // A page that does not listen leaves the tap to the viewer: it closes.
+      if (!onReport) viewer.open = false;
+    },
     close() {
       deliver(page, viewer.open, onReport, { event: 'closed' });
       viewer.open = false;

@@ -16,10 +16,10 @@ export async function download(files: LocalFiles, options: DownloadOptions, fetc
   }
 }
 
-/** The browser has no photo library: the picture is saved as a download of the browser. */
+/** The browser has no photo library: a downloaded picture is saved as a download of the browser. */
 export function saveFile(files: LocalFiles, path: string): SaveToPhotoAlbumOutcome {
   const file = files.get(path);
-  if (!file) return { failed: true };
+  if (file?.kind !== 'download') return { failed: true };
   const anchor = document.createElement('a');
   anchor.href = path;
   anchor.download = file.name;
