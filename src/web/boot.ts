@@ -2,13 +2,11 @@ import 'vant/lib/index.css';
 import './style.css';
 import { createApp } from 'vue';
 import type { PageRegistry } from '../runtime/registry';
-import { apiServer } from '../app/script/settings';
 import { createHttp } from './host/http';
 import { ImageCache } from './host/image-cache';
 import { webHostFactory } from './host/index';
 import { browserTextStore, createAppStorage, createPrefs } from './host/key-value';
 import { LocalFiles } from './host/local-files';
-import { sandboxAddress } from './host/pay-sandbox';
 import App from './shell/App.vue';
 import { bindBrowserBack } from './shell/browser-back';
 import { WebContainer } from './shell/container';
@@ -31,7 +29,6 @@ export function bootWebApp(options: { pages: PageRegistry; templates: TemplateRe
       files,
       images: new ImageCache(),
       overlays,
-      paySandbox: sandboxAddress(apiServer, location.href),
     }),
   );
 
