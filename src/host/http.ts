@@ -1,5 +1,8 @@
+/** One request of the HTTP client. */
 export interface HttpRequest {
+  /** The full address, query included. */
   url: string;
+  /** GET or POST. */
   method: 'GET' | 'POST';
   /** Request headers. */
   headers?: Record<string, string>;
@@ -11,6 +14,7 @@ export interface HttpRequest {
   timeout?: number;
 }
 
+/** Why a request has no answer: no network, the timeout ran out, or any other fault. */
 export type HttpFailure = 'offline' | 'timeout' | 'failed';
 
 /** Either the answer (any HTTP status, its body as text) or why there is none. */
@@ -20,5 +24,6 @@ export type HttpOutcome =
 
 /** The HTTP client. It resolves, never rejects. */
 export interface Http {
+  /** Sends one request. */
   request(request: HttpRequest): Promise<HttpOutcome>;
 }

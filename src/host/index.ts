@@ -14,29 +14,54 @@ import type { Windows } from './windows';
 
 /** The container's services, scoped to one loaded page. */
 export interface Host {
+  /** Where the page stands: path, window, frame, parameters, elements. */
   page: PageInfo;
+  /** The window stack. */
   windows: Windows;
+  /** Frames and frame groups of the page's window. */
   frames: Frames;
+  /** App events and the container's events. */
   events: Events;
+  /** App storage (JSON values). */
   storage: AppStorage;
+  /** The preference store (texts). */
   prefs: Prefs;
+  /** The HTTP client. */
   http: Http;
+  /** Toasts, dialogs, sheets, pickers, indicators. */
   ui: Ui;
+  /** Native views: tab bar, carousel, photo viewer, slide strips, map, outside pages. */
   views: Views;
+  /** The phone: network, permissions, calls, pictures, files, cache. */
   device: Device;
+  /** The payment apps. */
   pay: Pay;
+  /** Sharing through the chat app. */
   share: Share;
+  /** Time and timers. */
   clock: Clock;
+  /** Observable state for templates. */
   observe: Observe;
 }
 
 export type { Clock, TimerId } from './clock';
-export type { Device, PermissionName, PickPictureOptions, PickPictureOutcome, Platform } from './device';
+export type {
+  CloseAppOptions,
+  Device,
+  DownloadOptions,
+  DownloadOutcome,
+  PermissionName,
+  PickPictureOptions,
+  PickPictureOutcome,
+  Platform,
+  SaveToPhotoAlbumOutcome,
+} from './device';
 export type { EventValue, Events } from './events';
 export type { FrameRect, Frames, GroupFrame, OpenFrameOptions, OpenGroupOptions } from './frames';
 export type { Http, HttpFailure, HttpOutcome, HttpRequest } from './http';
+export type { MapBubble, MapMarker, MapOptions, MapPoint, MapReport } from './map';
 export type { Observe } from './observe';
-export type { PageElement, PageInfo } from './page';
+export type { PageElement, PageInfo, ViewRect } from './page';
 export type { Pay, PayOutcome, WxPayOrder } from './pay';
 export type { Share, ShareOutcome, ShareWebPageOptions } from './share';
 export type { AppStorage, Prefs } from './storage';
@@ -59,9 +84,10 @@ export type {
 } from './ui';
 export type {
   CarouselOptions,
-  MapMarker,
-  MapOptions,
   PhotoBrowserOptions,
+  PhotoBrowserOutcome,
+  PhotoBrowserReport,
+  SlideCard,
   SlideStripOptions,
   TabBarItem,
   TabBarOptions,

@@ -1,3 +1,15 @@
+/** A position inside the calling frame, in pixels; a view placed there scrolls with the page. */
+export interface ViewRect {
+  /** Left edge. */
+  x: number;
+  /** Top edge. */
+  y: number;
+  /** Width; 0 spans the frame. */
+  w: number;
+  /** Height. */
+  h: number;
+}
+
 /** A named element of a page's template (`header`, `footer`), as the page's code sees it. */
 export interface PageElement {
   /** Grows the element's top inset by the status-bar height (it sits under the status bar). */

@@ -1,3 +1,4 @@
+/** How a window opens. */
 export interface OpenWindowOptions {
   /** Window name (the last segment of the page path). */
   name: string;
@@ -17,6 +18,7 @@ export interface OpenWindowOptions {
 
 /** The stack of full-screen windows. Opening a name that is open brings it forward without reloading it. */
 export interface Windows {
+  /** Opens a window above the others with its page, or brings the open one of that name forward. */
   open(options: OpenWindowOptions): void;
   /** Closes the named window; without a name, the calling page's window. */
   close(options?: { name?: string }): void;

@@ -1,4 +1,4 @@
-import type { PayOutcome, PhotoBrowserOptions, ShareOutcome, ShareWebPageOptions } from '../host/index';
+import type { CloseAppOptions } from '../host/index';
 import { closePage, loadPage, startPage } from '../runtime/lifecycle';
 import type { PageRegistry } from '../runtime/registry';
 import { WindowCore, type PageRequest } from '../runtime/windows/index';
@@ -34,12 +34,6 @@ export class SimContainer {
   readonly core: WindowCore<SimPage, SimPageHistory>;
   /** Every page loaded so far, in load order (closed ones stay, marked). */
   readonly pages: SimPage[] = [];
-  /** Views opened that tests may read (maps), by page path. */
-  readonly views = new Map<string, unknown>();
-  /** What the payment and share sheets answer next. */
-  payOutcomes: PayOutcome[] = [];
-  shareOutcomes: ShareOutcome[] = [];
-  readonly shared: ShareWebPageOptions[] = [];
   private readonly registry: PageRegistry;
 
   constructor(options: SimOptions) {
@@ -84,7 +78,6 @@ export class SimContainer {
       longPress: [],
       resize: [],
       carousels: [],
-      slideStrips: [],
       elements: new Map(
         Object.entries(this.registry.get(request.path)?.elements ?? {}).map(([name, height]) => [
           name,
@@ -109,28 +102,8 @@ export class SimContainer {
   }
 
   /** Closes the app: every window goes. */
-  closeApp(options: { animation?: string; duration?: number }): void {
+  closeApp(options: CloseAppOptions): void {
     this.device.closed = options;
     this.core.closeAll();
-  }
-
-  // ---- views
-
-  setPhotoBrowser(caller: SimPage, options: PhotoBrowserOptions | undefined): void {
-    if (options) caller.photoBrowser = options;
-    else delete caller.photoBrowser;
-  }
-
-  recordView(caller: SimPage, kind: string, options: unknown): void {
-    this.views.set(`${caller.path}:${kind}`, options);
-  }
-
-  payAnswer(): PayOutcome {
-    return this.payOutcomes.shift() ?? { cancelled: true };
-  }
-
-  shareAnswer(options: ShareWebPageOptions): ShareOutcome {
-    this.shared.push(options);
-    return this.shareOutcomes.shift() ?? { shared: true };
   }
 }

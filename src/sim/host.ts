@@ -1,6 +1,7 @@
 import type { Host, PageElement, PermissionName } from '../host/index';
 import type { SimContainer } from './container';
 import type { SimPage } from './model';
+import { createSimViews } from './views';
 
 function element(container: SimContainer, page: SimPage, name: string): PageElement | undefined {
   const state = page.elements.get(name);
@@ -101,18 +102,7 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
       picker: (options) => screen.picker(page.path, options),
       datePicker: (options) => screen.datePicker(page.path, options),
     },
-    views: {
-      openTabBar: (options, onClick) => core.openTabBar(page, options, onClick),
-      setTabBarIndex: (index) => core.setTabBarIndex(page, index),
-      openCarousel: (options, onClick) => void page.carousels.push({ options, ...(onClick ? { onClick } : {}) }),
-      openPhotoBrowser: (options) => container.setPhotoBrowser(page, options),
-      closePhotoBrowser: () => container.setPhotoBrowser(page, undefined),
-      openSlideStrip: (options, onClick) => void page.slideStrips.push({ options, ...(onClick ? { onClick } : {}) }),
-      openMap: (options) => container.recordView(page, 'map', options),
-      closeMap: () => container.recordView(page, 'map', undefined),
-      openWebPage: (options) => core.openWebPage(page, options),
-      webPageBack: async (name) => core.webPageBack(page, name),
-    },
+    views: createSimViews(container, page),
     device: {
       platform: device.platform,
       isOnline: () => device.online,
@@ -130,21 +120,19 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
         device.pictureRequests.push(options);
         return device.pictureAnswers.shift() ?? { cancelled: true };
       },
-      download: async (url) => ({ path: `sim://downloads/${encodeURIComponent(url)}` }),
-      saveToPhotoAlbum: async () => true,
+      download: async (options) => device.download(options),
+      saveToPhotoAlbum: async (path) => device.saveToPhotoAlbum(path),
       cacheSize: async () => device.cacheBytes,
-      clearCache: async () => {
-        device.cacheBytes = 0;
-      },
+      clearCache: async () => device.clearCache(),
       cachedImage: async (url) => (device.uncachedImages.has(url) ? { failed: true } : { url: `cache://${url}` }),
       closeApp: (options = {}) => container.closeApp(options),
     },
     pay: {
-      wxPay: async () => container.payAnswer(),
-      aliPay: async () => container.payAnswer(),
+      wxPay: async (order) => device.pay({ app: 'wxpay', order }),
+      aliPay: async (order) => device.pay({ app: 'alipay', order }),
     },
     share: {
-      shareWebPage: async (options) => container.shareAnswer(options),
+      shareWebPage: async (options) => device.share(options),
     },
     clock: {
       now: () => clock.now(),

@@ -1,4 +1,4 @@
-import type { CarouselOptions, PhotoBrowserOptions, SlideStripOptions } from '../host/index';
+import type { CarouselOptions } from '../host/index';
 import type { LoadedPage } from '../runtime/lifecycle';
 import type { CoreWindow, FrameLayer, GroupLayer, TabBarLayer, WebPageLayer } from '../runtime/windows/index';
 import type { RefreshHeader } from './ui';
@@ -18,9 +18,6 @@ export interface SimPage {
   resize: Array<(size: { height: number }) => void>;
   refresh?: RefreshHeader;
   carousels: Array<{ options: CarouselOptions; onClick?: (index: number) => void }>;
-  slideStrips: Array<{ options: SlideStripOptions; onClick?: (index: number) => void }>;
-  /** The photo viewer the page opened, while it is open. */
-  photoBrowser?: PhotoBrowserOptions;
   elements: Map<string, SimElementState>;
 }
 

@@ -1,8 +1,37 @@
 /** The reference server of `npm start`, used when the build names no other. */
 export const DEFAULT_API_SERVER = 'http://localhost:8080/api?i=4&c=entry&m=quorvi_books&do=api';
 
+/** A build variable, or its demo value when the build leaves it unset or empty. */
+function built(value: string | undefined, demo: string): string {
+  return value || demo;
+}
+
 /** Server base address: the entry script with its fixed query; operations append "&act=…". */
-export const apiServer: string = import.meta.env.VITE_API_SERVER || DEFAULT_API_SERVER;
+export const apiServer: string = built(import.meta.env.VITE_API_SERVER, DEFAULT_API_SERVER);
+
+/** Customer service chat address: the outside chat service's page, with its `siteId` and `userId`. */
+export const customerServiceUrl: string = built(
+  import.meta.env.VITE_CUSTOMER_SERVICE_URL,
+  'https://chat.example.com/chat?siteId=velmora-demo&userId=velmora-demo',
+);
+
+/** Service phone number, shown on the settings screen and dialled from it. */
+export const servicePhone: string = built(import.meta.env.VITE_SERVICE_PHONE, '0571-88886666');
+
+/** WeChat customer-service contact number, shown under the withdrawal form. */
+export const wechatServiceContact: string = built(import.meta.env.VITE_WECHAT_CONTACT, 'velmora_kefu');
+
+/** The app's WeChat app id, the one it registers with WeChat; payment and sharing name it. */
+export const wxAppId: string = built(import.meta.env.VITE_WX_APP_ID, 'wx0000000000demo');
+
+/** The WeChat Pay merchant id. */
+export const wxMerchantId: string = built(import.meta.env.VITE_WX_MERCHANT_ID, '1900000000');
+
+/** Tile address of the map, with `{z}`, `{x}`, `{y}` (and optionally `{s}`). */
+export const mapTiles: string = built(import.meta.env.VITE_MAP_TILES, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+
+/** The credit line the tiles' terms ask for, shown in a corner of the map. */
+export const mapAttribution: string = built(import.meta.env.VITE_MAP_ATTRIBUTION, '© OpenStreetMap');
 
 /** The app's red: headers, selected tab titles, accents. */
 export const ACCENT_COLOR = '#db0a17';

@@ -18,7 +18,7 @@ export function createDevice(container: WebContainer, files: LocalFiles, images:
     requestPermissions,
     call: callNumber,
     pickPicture: (options) => pickPicture(files, options),
-    download: (url) => download(files, url),
+    download: (options) => download(files, options),
     saveToPhotoAlbum: async (path) => saveFile(files, path),
     cacheSize: async () => (await images.size()) + files.downloadBytes(),
     async clearCache() {

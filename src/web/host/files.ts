@@ -1,22 +1,25 @@
+import type { DownloadOptions, DownloadOutcome, SaveToPhotoAlbumOutcome } from '../../host/index';
 import type { LocalFiles } from './local-files';
 
-/** Downloads an address into memory; its local path can then be saved. */
-export async function download(files: LocalFiles, url: string): Promise<{ path: string } | { failed: true }> {
+/**
+ * Downloads an address into the named file, kept in memory; a failure keeps the file it had.
+ * The browser's HTTP cache may answer when cached copies are allowed; it resumes nothing.
+ */
+export async function download(files: LocalFiles, options: DownloadOptions, fetchImpl: typeof fetch = fetch): Promise<DownloadOutcome> {
   try {
-    const response = await fetch(url);
+    const response = await fetchImpl(options.url, { cache: options.cache ? 'default' : 'no-cache' });
     if (!response.ok) return { failed: true };
     const blob = await response.blob();
-    const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download');
-    return { path: files.keep({ blob, name, kind: 'download' }) };
+    return { path: files.replace({ blob, name: options.name, kind: 'download' }) };
   } catch {
     return { failed: true };
   }
 }
 
-/** The browser has no photo album: the picture is saved as a download of the browser. */
-export function saveFile(files: LocalFiles, path: string): boolean {
+/** The browser has no photo library: a downloaded picture is saved as a download of the browser. */
+export function saveFile(files: LocalFiles, path: string): SaveToPhotoAlbumOutcome {
   const file = files.get(path);
-  if (!file) return false;
+  if (file?.kind !== 'download') return { failed: true };
   const anchor = document.createElement('a');
   anchor.href = path;
   anchor.download = file.name;
@@ -24,7 +27,7 @@ export function saveFile(files: LocalFiles, path: string): boolean {
   document.body.appendChild(anchor);
   anchor.click();
   anchor.remove();
-  return true;
+  return { saved: true };
 }
 
 /** The phone-call prompt: a `tel:` link, which the phone or the desktop's calling app picks up. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppStorage, Host, Http, Prefs } from '../../host/index';
+import { apiServer } from '../../app/script/settings';
 import type { HostFactory } from '../shell/container';
 import type { Overlays } from '../ui/overlays';
 import { createClock } from './clock';
@@ -9,6 +10,7 @@ import { createFrames } from './frames';
 import type { ImageCache } from './image-cache';
 import type { LocalFiles } from './local-files';
 import { createPageInfo } from './page';
+import { sandboxAddress } from './pay-sandbox';
 import { createPay, createShare } from './sandbox';
 import { createUi } from './ui';
 import { createViews } from './views';
@@ -26,6 +28,8 @@ export interface WebServices {
 
 /** Builds the Host of each page over the shared services. */
 export function webHostFactory(services: WebServices): HostFactory {
+  // The payment sheets drive the sandbox of the server the app talks to.
+  const paySandbox = sandboxAddress(apiServer, globalThis.location?.href);
   return (container, page): Host => ({
     page: createPageInfo(page),
     windows: createWindows(container, page),
@@ -35,10 +39,10 @@ export function webHostFactory(services: WebServices): HostFactory {
     prefs: services.prefs,
     http: services.http,
     ui: createUi(page, services.overlays),
-    views: createViews(container, page),
+    views: createViews(container, page, services.overlays),
     device: createDevice(container, services.files, services.images),
-    pay: createPay(),
-    share: createShare(),
+    pay: createPay(services.overlays, page.key, paySandbox),
+    share: createShare(services.overlays, page.key),
     clock: createClock(page.scope),
     observe: { reactive: (state) => reactive(state) as typeof state },
   });

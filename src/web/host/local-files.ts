@@ -18,6 +18,14 @@ export class LocalFiles {
     return path;
   }
 
+  /** Keeps a download under its file name: an earlier download of that name goes. */
+  replace(file: LocalFile): string {
+    for (const [path, known] of this.files) {
+      if (known.kind === 'download' && known.name === file.name) this.drop(path);
+    }
+    return this.keep(file);
+  }
+
   get(path: string): LocalFile | undefined {
     return this.files.get(path);
   }
@@ -30,10 +38,11 @@ export class LocalFiles {
   }
 
   dropDownloads(): void {
-    for (const [path, file] of this.files) {
-      if (file.kind !== 'download') continue;
-      URL.revokeObjectURL(path);
-      this.files.delete(path);
-    }
+    for (const [path, file] of this.files) if (file.kind === 'download') this.drop(path);
+  }
+
+  private drop(path: string): void {
+    URL.revokeObjectURL(path);
+    this.files.delete(path);
   }
 }

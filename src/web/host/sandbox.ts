@@ -1,16 +1,22 @@
 import type { Pay, Share } from '../../host/index';
+import { appImageUrl } from '../components/app-image';
+import type { PaySheetOverlay, ShareSheetOverlay } from '../ui/native-overlays';
+import type { Overlays } from '../ui/overlays';
 
-const NOT_OPEN = { failed: true, message: '此功能暂未开放' } as const;
-
-/** Payment needs the phone's payment apps; in the browser it is not offered yet. */
-export function createPay(): Pay {
+/**
+ * Payment needs the phone's payment apps: in the browser a sheet stands in for them and lets
+ * the payer pay, cancel or fail the trade in the reference server's sandbox.
+ */
+export function createPay(overlays: Overlays, owner: number, sandbox: string): Pay {
   return {
-    wxPay: async () => NOT_OPEN,
-    aliPay: async () => NOT_OPEN,
+    wxPay: (order) => overlays.open<PaySheetOverlay>(owner, { kind: 'paySheet', handed: { provider: 'wxpay', order }, sandbox }),
+    aliPay: (order) => overlays.open<PaySheetOverlay>(owner, { kind: 'paySheet', handed: { provider: 'alipay', order }, sandbox }),
   };
 }
 
-/** Sharing to a chat needs the phone's chat app; in the browser it is not offered yet. */
-export function createShare(): Share {
-  return { shareWebPage: async () => NOT_OPEN };
+/** Sharing needs the phone's chat app: in the browser a sheet shows what would be shared and copies its link. */
+export function createShare(overlays: Overlays, owner: number): Share {
+  return {
+    shareWebPage: (page) => overlays.open<ShareSheetOverlay>(owner, { kind: 'shareSheet', page: { ...page, thumb: appImageUrl(page.thumb) } }),
+  };
 }

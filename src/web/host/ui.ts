@@ -4,6 +4,7 @@ import { ACCENT_COLOR } from '../../app/script/settings';
 import { appImageUrl } from '../components/app-image';
 import type { WebPage } from '../shell/state';
 import type { ActionSheetOverlay, ButtonBoxOverlay, ChooserOverlay, DatePickerOverlay, Overlays, PickerOverlay } from '../ui/overlays';
+import { openIconSheet } from './icon-sheet';
 import { PHONE_ID } from './screen';
 
 const TELEPORT = `#${PHONE_ID}`;
@@ -69,13 +70,15 @@ export function createUi(page: WebPage, overlays: Overlays): Ui {
       if (!('button' in outcome)) return { cancelled: true };
       return { eventType: options.kind === 'one' || outcome.button === 1 ? 'right' : 'left' };
     },
-    actionSheet: (options) =>
-      overlays.open<ActionSheetOverlay>(owner, {
+    actionSheet(options) {
+      if (options.icons) return openIconSheet(overlays, owner, options);
+      return overlays.open<ActionSheetOverlay>(owner, {
         kind: 'actionSheet',
         cancelTitle: options.cancelTitle,
         buttons: options.buttons,
         ...(options.title !== undefined ? { title: options.title } : {}),
-      }),
+      });
+    },
     choose: (options) => overlays.open<ChooserOverlay>(owner, { kind: 'choose', options }),
     openLoading: () => overlays.openLoading(owner),
     closeLoading: (id) => overlays.closeLoading(id),

@@ -1,60 +1,49 @@
-import { showImagePreview, type ImagePreviewOptions } from 'vant';
 import type { Views } from '../../host/index';
+import { placeById } from '../../runtime/by-id';
 import { appImageUrl } from '../components/app-image';
 import type { WebContainer } from '../shell/container';
-import { guarded } from '../shell/page-scope';
 import type { WebPage } from '../shell/state';
-import { PHONE_ID } from './screen';
+import type { Overlays } from '../ui/overlays';
+import { browserPictureLoader, PagePhotoViewer } from './photo-viewer';
 
-/** What the toolkit's viewer hands back when it opens. */
-interface ViewerHandle {
-  close(): void;
-}
+let nextMapKey = 1;
 
-/** One photo viewer for the whole app, as a phone shows one at a time. */
-let viewer: { owner: number; instance: ViewerHandle | undefined } | undefined;
-
-function closeViewer(owner?: number): void {
-  if (!viewer || (owner !== undefined && viewer.owner !== owner)) return;
-  const open = viewer;
-  viewer = undefined;
-  open.instance?.close();
-}
-
-export function createViews(container: WebContainer, page: WebPage): Views {
-  page.scope.onClose(() => closeViewer(page.key));
+export function createViews(container: WebContainer, page: WebPage, overlays: Overlays): Views {
+  const viewer = new PagePhotoViewer(overlays, page.key, appImageUrl, browserPictureLoader, () => !page.closed);
+  const views = page.views;
   return {
     openTabBar: (options, onClick) => container.core.openTabBar(page, options, onClick),
     setTabBarIndex: (index) => container.core.setTabBarIndex(page, index),
     openCarousel(options, onClick) {
-      page.views.carousel = { options, ...(onClick ? { onClick } : {}) };
+      views.carousel = { options, ...(onClick ? { onClick } : {}) };
     },
-    openPhotoBrowser(options, onClose) {
-      closeViewer();
-      const mine = { owner: page.key, instance: undefined as ViewerHandle | undefined };
-      viewer = mine;
-      mine.instance = (showImagePreview as (options: ImagePreviewOptions) => ViewerHandle | undefined)({
-        images: options.images.map(appImageUrl),
-        startPosition: options.index ?? 0,
-        teleport: `#${PHONE_ID}`,
-        closeOnPopstate: false,
-        // A close button as well, for a mouse that cannot tap the picture.
-        closeable: true,
-        onClose: () => {
-          if (viewer === mine) viewer = undefined;
-          if (onClose && !page.closed) guarded(`photo viewer of ${page.path}`, onClose);
-        },
-      });
-    },
-    closePhotoBrowser: () => closeViewer(page.key),
+    openPhotoBrowser: (options, onReport) => viewer.open(options, onReport),
+    closePhotoBrowser: () => viewer.close(),
     openSlideStrip(options, onClick) {
-      page.views.slideStrip = { options, ...(onClick ? { onClick } : {}) };
+      const strip = { options, ...(onClick ? { onClick } : {}) };
+      const strips = (views.slideStrips ??= []);
+      const at = strips.findIndex((s) => s.options.name === options.name);
+      if (at >= 0) strips[at] = strip;
+      else strips.push(strip);
     },
-    openMap(options) {
-      page.views.map = options;
+    openMap(options, onReport) {
+      views.map = {
+        key: nextMapKey++,
+        options,
+        markers: [],
+        bubbles: [],
+        ...(onReport ? { onReport } : {}),
+      };
+      placeById(views.map.markers, options.markers ?? []);
+    },
+    addMapMarkers(markers) {
+      if (views.map) placeById(views.map.markers, markers);
+    },
+    addMapBubble(bubble) {
+      if (views.map) placeById(views.map.bubbles, [bubble]);
     },
     closeMap() {
-      delete page.views.map;
+      delete views.map;
     },
     openWebPage: (options) => container.core.openWebPage(page, options),
     webPageBack: async (name) => container.core.webPageBack(page, name),

@@ -1,5 +1,5 @@
 import type { Component, Raw } from 'vue';
-import type { CarouselOptions, Host, MapOptions, RefreshOptions, SlideStripOptions } from '../../host/index';
+import type { Host, RefreshOptions } from '../../host/index';
 import type { LoadedPage } from '../../runtime/lifecycle';
 import type {
   CoreWindow,
@@ -11,13 +11,9 @@ import type {
 } from '../../runtime/windows/index';
 import type { PageScope } from './page-scope';
 import type { FrameHistory } from './frame-history';
+import type { PageViews } from '../views/page-views';
 
-/** Views a page draws inside its own scrolling content. */
-export interface PageViews {
-  carousel?: { options: CarouselOptions; onClick?: (index: number) => void };
-  slideStrip?: { options: SlideStripOptions; onClick?: (index: number) => void };
-  map?: MapOptions;
-}
+export type { PageViews };
 
 export interface RefreshState {
   options: RefreshOptions;

@@ -7,13 +7,14 @@ import type {
   PickerOptions,
   PickerOutcome,
 } from '../../host/index';
+import type { NativeOverlay } from './native-overlays';
 
 export interface DialogButton {
   text: string;
   color: string;
 }
 
-interface OverlayBase {
+export interface OverlayBase {
   id: number;
   /** Key of the page that opened it; it goes when that page closes. */
   owner: number;
@@ -58,7 +59,7 @@ export interface DatePickerOverlay extends OverlayBase {
   answer(outcome: DatePickerOutcome): void;
 }
 
-export type Overlay = ButtonBoxOverlay | ChooserOverlay | ActionSheetOverlay | PickerOverlay | DatePickerOverlay;
+export type Overlay = ButtonBoxOverlay | ChooserOverlay | ActionSheetOverlay | PickerOverlay | DatePickerOverlay | NativeOverlay;
 
 type Outcome<O extends Overlay> = Parameters<O['answer']>[0];
 type Spec<O extends Overlay> = Omit<O, 'id' | 'owner' | 'answered' | 'answer'>;
