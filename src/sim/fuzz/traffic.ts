@@ -1,0 +1,102 @@
+import type { EventValue, Host, HttpOutcome } from '../../host/index';
+import type { PageDefinition } from '../../runtime/page';
+import type { PageRegistry } from '../../runtime/registry';
+import { snapshot } from './model-shape';
+
+/** A request of the run: who sent it, in which phase, and what came back. */
+export interface RunRequest {
+  /** `act/op`, or `act` alone for operations without an op. */
+  key: string;
+  /** How many requests with this key the run sent before this one. */
+  nth: number;
+  page: string;
+  /** "start", a step's name, or "later" (the clock moving on). */
+  phase: string;
+  outcome?: HttpOutcome;
+}
+
+export interface SentEvent {
+  page: string;
+  name: string;
+  value: EventValue;
+}
+
+/** `act/op` of a request's address. */
+export function requestKey(url: string): string {
+  const query = new URL(url, 'http://sim.invalid').searchParams;
+  const act = query.get('act') ?? url;
+  const op = query.get('op');
+  return op ? `${act}/${op}` : act;
+}
+
+export const requestId = (key: string, nth: number) => `${key} #${nth}`;
+
+/**
+ * Watches a run through the pages' Hosts: which page sent each request and what it got,
+ * the app events sent, and the watched page's model. Every page of the registry is tapped,
+ * so requests are counted in the order the simulator's HTTP client sees them.
+ */
+export class Traffic {
+  readonly requests: RunRequest[] = [];
+  readonly events: SentEvent[] = [];
+  phase = 'start';
+  /** The watched page's model, once it loaded. */
+  model: object | undefined;
+  /** Its state before its start-up ran. */
+  initial: unknown;
+
+  constructor(private readonly watched: string) {}
+
+  /** The registry with every page's Host tapped. */
+  tap(pages: PageRegistry): PageRegistry {
+    return new Map([...pages].map(([path, definition]) => [path, this.tapPage(path, definition)]));
+  }
+
+  private tapPage(path: string, definition: PageDefinition): PageDefinition {
+    return {
+      elements: definition.elements,
+      create: (host) => {
+        const instance = definition.create(this.tapHost(path, host));
+        if (path === this.watched) {
+          this.model = instance.model;
+          this.initial ??= snapshot(instance.model);
+        }
+        return instance;
+      },
+    };
+  }
+
+  private tapHost(path: string, host: Host): Host {
+    return {
+      ...host,
+      http: {
+        request: (request) => {
+          const key = requestKey(request.url);
+          const sent: RunRequest = { key, nth: this.count(key), page: path, phase: this.phase };
+          this.requests.push(sent);
+          const answer = host.http.request(request);
+          void answer.then((outcome) => {
+            sent.outcome = outcome;
+          });
+          return answer;
+        },
+      },
+      events: {
+        ...host.events,
+        send: (name, value) => {
+          this.events.push({ page: path, name, value: value ?? {} });
+          host.events.send(name, value);
+        },
+      },
+    };
+  }
+
+  private count(key: string): number {
+    return this.requests.filter((r) => r.key === key).length;
+  }
+
+  /** Requests the watched page sent. */
+  own(): RunRequest[] {
+    return this.requests.filter((r) => r.page === this.watched);
+  }
+}
