@@ -126,7 +126,11 @@ describe('agreement overlay', () => {
   });
 });
 
-testHostileAnswers({ path: 'welcome', open: { window: 'welcome' }, steps: { 'back key': ({ sim }) => sim.backKey() } });
+testHostileAnswers({
+  path: 'welcome',
+  open: { window: 'welcome' },
+  steps: { 'back key': ({ sim }) => sim.backKey() },
+});
 testHostileAnswers({ path: 'welcome_one_frame', open: { frame: 'welcome_one' } });
 testHostileAnswers({ path: 'welcome_two_frame', open: { frame: 'welcome_two' } });
 testHostileAnswers<WelcomeThreeModel>({

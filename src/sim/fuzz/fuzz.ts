@@ -63,7 +63,8 @@ export async function fuzzRequests<M>(page: FuzzPage<M>, reference: Reference): 
       const answer = hostile.make(good);
       if (!answer) continue;
       const target = { key: request.key, nth: request.nth, name: hostile.name, expect: hostile.expect, answer };
-      const run = await runPage(page, { recorded: reference.recorded, shape: reference.shape, normal: reference.normal, target });
+      const { recorded, shape, normal } = reference;
+      const run = await runPage(page, { recorded, shape, normal, target });
       const where = `${requestId(request.key, request.nth)} (${request.phase}) ← ${hostile.name}`;
       problems.push(...run.problems.map((p) => `${where}: ${p}`));
     }

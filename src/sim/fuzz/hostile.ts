@@ -26,6 +26,7 @@ const LONG_TEXT = '楼盘介绍'.repeat(2_500);
 const MARKUP = '<img src="x" onerror="alert(1)"><script>alert(1)</script><b>加粗</b>';
 const MANY_ROWS = 5_000;
 const WRONG_NUMBER = 404;
+const NOT_RECORDS = [null, 7, '行', [], true];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return kindOf(value) === 'record';
@@ -40,12 +41,6 @@ function envelope(good: GoodAnswer, changes: Record<string, unknown>): ScriptedA
 function without(good: GoodAnswer, field: string): ScriptedAnswer {
   const { [field]: _dropped, ...rest } = good.envelope;
   return { envelope: rest };
-}
-
-/** Good data of one of the given kinds, or undefined. */
-function dataIf(good: GoodAnswer, ...kinds: Kind[]): unknown {
-  const data = dataOf(good);
-  return kinds.includes(kindOf(data)) ? data : undefined;
 }
 
 /** Every text inside `value` replaced; undefined when it holds no text. */
@@ -67,7 +62,8 @@ function replaceTexts(value: unknown, text: string): unknown {
 /** A list grown to many rows from its first one; record rows get ids of their own. */
 function grow(list: unknown[]): unknown[] {
   const [first] = list;
-  return Array.from({ length: MANY_ROWS }, (_, i) => (isRecord(first) && 'id' in first ? { ...first, id: i + 1 } : first));
+  const row = (i: number) => (isRecord(first) && 'id' in first ? { ...first, id: i + 1 } : first);
+  return Array.from({ length: MANY_ROWS }, (_, i) => row(i));
 }
 
 /** The data with its lists (top level, or fields of a top-level record) grown to many rows. */
@@ -115,77 +111,73 @@ function withData(good: GoodAnswer, data: unknown): ScriptedAnswer | undefined {
   return data === undefined ? undefined : envelope(good, { data });
 }
 
+type Make = HostileAnswer['make'];
+
+/** Made only where the good data is of one of these kinds. */
+function whenData<T>(kinds: Kind[], make: (good: GoodAnswer, data: T) => ScriptedAnswer | undefined): Make {
+  return (good) => (kinds.includes(kindOf(dataOf(good))) ? make(good, dataOf(good) as T) : undefined);
+}
+
+/** The good answer with its data changed; nothing where the change finds nothing to change. */
+const changeData = (change: (data: unknown) => unknown): Make => (good) => withData(good, change(dataOf(good)));
+
 /** A refusal or fault code that still carries the good data: the page must not use it. */
-function withCode(code: unknown, message: unknown = '操作失败'): HostileAnswer['make'] {
+function withCode(code: unknown, message: unknown = '操作失败'): Make {
   return (good) => envelope(good, { code, message });
 }
 
+/** The good answer with its code 200 in the other form, where it came as `form`. */
+function whenCode(form: 'number' | 'string', code: number | string): Make {
+  return (good) => (typeof good.envelope.code === form ? envelope(good, { code }) : undefined);
+}
+
+const failure = (name: string, make: Make): HostileAnswer => ({ name, expect: 'failure', make });
+const normal = (name: string, make: Make): HostileAnswer => ({ name, expect: 'normal', make });
+const survive = (name: string, make: Make): HostileAnswer => ({ name, expect: 'survive', make });
+
+const ANY_DATA: Kind[] = ['list', 'record', 'text'];
+const LIST_OR_RECORD: Kind[] = ['list', 'record'];
+
 /** Each hostile answer, made from the good answer of the request it replaces. */
 export const hostileAnswers: readonly HostileAnswer[] = [
-  { name: 'a body that is not JSON', expect: 'failure', make: () => ({ body: '<html><body>502 Bad Gateway</body></html>' }) },
-  { name: 'HTTP status 500', expect: 'failure', make: (good) => ({ status: 500, body: JSON.stringify(good.envelope) }) },
-  { name: 'no connection', expect: 'failure', make: () => ({ failure: 'offline' }) },
-  { name: 'a timeout', expect: 'failure', make: () => ({ failure: 'timeout' }) },
-  {
-    name: 'an envelope without data',
-    expect: 'failure',
-    make: (good) => (kindOf(dataOf(good)) === 'none' ? undefined : without(good, 'data')),
-  },
-  { name: 'data null', expect: 'failure', make: (good) => (kindOf(dataOf(good)) === 'none' ? undefined : withData(good, null)) },
-  { name: 'data a number', expect: 'failure', make: (good) => (dataIf(good, 'list', 'record') ? withData(good, 7) : undefined) },
-  { name: 'data a text', expect: 'failure', make: (good) => (dataIf(good, 'list', 'record') ? withData(good, '暂无') : undefined) },
-  {
-    name: 'a record where a list is read',
-    expect: 'failure',
-    make: (good) => {
-      const list = dataIf(good, 'list') as unknown[] | undefined;
-      return list && withData(good, isRecord(list[0]) ? list[0] : { id: 1 });
-    },
-  },
-  { name: 'a list where a record is read', expect: 'failure', make: (good) => withData(good, dataIf(good, 'record') && [dataOf(good)]) },
-  {
-    name: 'an empty list',
-    expect: 'failure',
-    make: (good) => ((dataIf(good, 'list') as unknown[] | undefined)?.length ? withData(good, []) : undefined),
-  },
-  { name: 'code -1', expect: 'failure', make: withCode(-1) },
-  { name: 'code -1 with a message that is not text', expect: 'failure', make: withCode(-1, { text: '操作失败' }) },
-  { name: 'code 203', expect: 'failure', make: withCode(203) },
-  { name: 'code 401', expect: 'failure', make: withCode(401) },
-  { name: 'code 500 in the envelope', expect: 'failure', make: withCode(500, '服务器异常') },
-  { name: 'an unknown code', expect: 'failure', make: withCode(999) },
-  { name: 'code as a word', expect: 'failure', make: withCode('success', '成功') },
-  { name: 'no code', expect: 'failure', make: (good) => without(good, 'code') },
-  {
-    name: 'code 200 as text',
-    expect: 'normal',
-    make: (good) => (typeof good.envelope.code === 'number' ? envelope(good, { code: '200' }) : undefined),
-  },
-  {
-    name: 'code 200 as a number',
-    expect: 'normal',
-    make: (good) => (typeof good.envelope.code === 'string' ? envelope(good, { code: 200 }) : undefined),
-  },
-  { name: 'a 5,000-row list', expect: 'survive', make: (good) => withData(good, withManyRows(dataOf(good))) },
-  { name: 'texts of 10,000 characters', expect: 'survive', make: (good) => withData(good, replaceTexts(dataOf(good), LONG_TEXT)) },
-  { name: 'texts holding markup', expect: 'survive', make: (good) => withData(good, replaceTexts(dataOf(good), MARKUP)) },
-  { name: 'records with every field missing', expect: 'survive', make: (good) => withData(good, damageRecords(dataOf(good), () => ({}))) },
-  {
-    name: 'records with every field null',
-    expect: 'survive',
-    make: (good) => withData(good, damageRecords(dataOf(good), (r) => mapFields(r, () => null))),
-  },
-  {
-    name: 'records with wrongly typed fields',
-    expect: 'survive',
-    make: (good) => withData(good, damageRecords(dataOf(good), (r) => mapFields(r, wronglyTyped))),
-  },
-  {
-    name: 'rows that are not records',
-    expect: 'survive',
-    make: (good) => {
-      const list = dataIf(good, 'list') as unknown[] | undefined;
-      return list?.some(isRecord) ? withData(good, [null, 7, '行', [], true]) : undefined;
-    },
-  },
+  failure('a body that is not JSON', () => ({ body: '<html><body>502 Bad Gateway</body></html>' })),
+  failure('HTTP status 500', (good) => ({ status: 500, body: JSON.stringify(good.envelope) })),
+  failure('no connection', () => ({ failure: 'offline' })),
+  failure('a timeout', () => ({ failure: 'timeout' })),
+  failure('an envelope without data', whenData(ANY_DATA, (good) => without(good, 'data'))),
+  failure('data null', whenData(ANY_DATA, (good) => withData(good, null))),
+  failure('data a number', whenData(LIST_OR_RECORD, (good) => withData(good, 7))),
+  failure('data a text', whenData(LIST_OR_RECORD, (good) => withData(good, '暂无'))),
+  failure(
+    'a record where a list is read',
+    whenData<unknown[]>(['list'], (good, list) => withData(good, list.find(isRecord) ?? { id: 1 })),
+  ),
+  failure('a list where a record is read', whenData(['record'], (good, record) => withData(good, [record]))),
+  failure(
+    'an empty list',
+    whenData<unknown[]>(['list'], (good, list) => (list.length > 0 ? withData(good, []) : undefined)),
+  ),
+  failure('code -1', withCode(-1)),
+  failure('code -1 with a message that is not text', withCode(-1, { text: '操作失败' })),
+  failure('code 203', withCode(203)),
+  failure('code 401', withCode(401)),
+  failure('code 500 in the envelope', withCode(500, '服务器异常')),
+  failure('an unknown code', withCode(999)),
+  failure('code as a word', withCode('success', '成功')),
+  failure('no code', (good) => without(good, 'code')),
+  normal('code 200 as text', whenCode('number', '200')),
+  normal('code 200 as a number', whenCode('string', 200)),
+  survive('a 5,000-row list', changeData(withManyRows)),
+  survive('texts of 10,000 characters', changeData((data) => replaceTexts(data, LONG_TEXT))),
+  survive('texts holding markup', changeData((data) => replaceTexts(data, MARKUP))),
+  survive('records with every field missing', changeData((data) => damageRecords(data, () => ({})))),
+  survive('records with every field null', changeData((data) => damageRecords(data, (r) => mapFields(r, () => null)))),
+  survive(
+    'records with wrongly typed fields',
+    changeData((data) => damageRecords(data, (r) => mapFields(r, wronglyTyped))),
+  ),
+  survive(
+    'rows that are not records',
+    whenData<unknown[]>(['list'], (good, list) => (list.some(isRecord) ? withData(good, NOT_RECORDS) : undefined)),
+  ),
 ];

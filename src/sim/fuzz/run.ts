@@ -6,7 +6,7 @@ import { createSim, type Sim } from '../sim';
 import type { Expectation } from './hostile';
 import { junkTexts, shapeProblems, snapshot, type ShapeProfile } from './model-shape';
 import { registryFor } from './opening';
-import type { FuzzCheck, FuzzPage, FuzzRun } from './page-spec';
+import type { FuzzPage, FuzzRun } from './page-spec';
 import { catchPageErrors } from './page-errors';
 import { busyLeftOpen, oddScreenTexts } from './screen-checks';
 import { requestId, requestKey, Traffic, type RunRequest } from './traffic';
@@ -130,9 +130,9 @@ export async function runPage<M>(page: FuzzPage<M>, plan: Plan = {}): Promise<Ru
     if (target.expect === 'normal') return differences(now, plan.normal?.get(sent.phase));
     const failed = page.failed?.[target.key];
     if (!failed) return [`no failure state is given for ${target.key}`];
-    const check: FuzzCheck<M> = { ...view(), request: { key: sent.key, nth: sent.nth, phase: sent.phase }, answer: target.name };
+    const request = { key: sent.key, nth: sent.nth, phase: sent.phase };
     try {
-      failed(check);
+      failed({ ...view(), request, answer: target.name });
       return [];
     } catch (error) {
       return [`its failure state is not shown: ${describeError(error)}`];

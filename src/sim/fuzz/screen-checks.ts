@@ -1,5 +1,5 @@
 import type { Sim } from '../sim';
-import { junkTexts, kindOf } from './model-shape';
+import { junkTexts } from './model-shape';
 
 /**
  * What is still busy on screen. Every request has been answered by the time a run settles,
@@ -16,8 +16,14 @@ export function busyLeftOpen(sim: Sim): string[] {
   return open;
 }
 
+function describeValue(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null || value === undefined) return 'nothing';
+  return typeof value === 'object' ? 'a record' : `a ${typeof value}`;
+}
+
 function textProblem(what: string, value: unknown): string[] {
-  if (typeof value !== 'string') return [`${what} shows ${typeof value === 'number' ? 'a number' : kindOf(value)} instead of text`];
+  if (typeof value !== 'string') return [`${what} shows ${describeValue(value)} instead of text`];
   return junkTexts(value).map(() => `${what} shows "${value.slice(0, 60)}"`);
 }
 

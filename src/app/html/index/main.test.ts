@@ -129,7 +129,14 @@ describe('project list paging', () => {
   it('keeps only the rows that are records, each field read as the row draws it', async () => {
     const { vm } = await openFeed({
       houses: {
-        '': [[null, 7, { id: 5, title: 6, telephone: null, cover: {}, label: '在售' }, { id: '6', label: ['在售', 8, {}] }]],
+        '': [
+          [
+            null,
+            7,
+            { id: 5, title: 6, telephone: null, cover: {}, label: '在售' },
+            { id: '6', label: ['在售', 8, {}] },
+          ],
+        ],
       },
     });
     expect(vm.houseList).toEqual([
@@ -242,7 +249,8 @@ describe('banner carousel', () => {
   });
 
   it('skips rows that are not records and reads an address that is not text as none', async () => {
-    const { vm } = await openFeed({ banner: ok([null, { url: 'http://pic/b1' }, 'http://pic/b2', { url: { src: 'x' } }]) });
+    const banner = ok([null, { url: 'http://pic/b1' }, 'http://pic/b2', { url: { src: 'x' } }]);
+    const { vm } = await openFeed({ banner });
     expect(vm.bannerUrl).toEqual(['http://pic/b1', '']);
   });
 
