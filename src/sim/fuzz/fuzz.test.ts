@@ -16,18 +16,21 @@ interface NamesModel {
 const NAMES = { act: 'demo', op: 'names' };
 const GOOD: ScriptedAnswer = { envelope: { code: 200, message: '成功', data: [{ name: '甲' }, { name: '乙' }] } };
 
-/** A page that asks for a list of names on start and handles the answer as `load` says. */
-function namesPage(load: (host: Host, lib: Lib, model: NamesModel) => void): FuzzPage<NamesModel> {
+type Load = (host: Host, lib: Lib, model: NamesModel) => void;
+
+/** A page that asks for a list of names as `load` says, on start or, with `onPull`, on a pull. */
+function namesPage(load: Load, onPull = false): FuzzPage<NamesModel> {
   const page = definePage((host) => {
     const lib = createLib(host);
     const model = host.observe.reactive<NamesModel>({ names: [] });
-    return { model, start: () => load(host, lib, model) };
+    return { model, start: () => (onPull ? lib.openRefresh(() => load(host, lib, model)) : load(host, lib, model)) };
   });
   return {
     path: 'demo',
     open: { window: 'demo' },
     pages: new Map([['demo', page]]),
     setup: (sim) => sim.http.respond(NAMES, GOOD),
+    ...(onPull ? { steps: { pull: ({ sim }) => sim.pull('demo') } } : {}),
     failed: { 'demo/names': ({ model }) => expect(model.names).toEqual([]) },
   };
 }
@@ -51,7 +54,17 @@ describe('the answer fuzz', () => {
     expect(await fuzz(namesPage(sound))).toEqual([]);
   });
 
-  it.each<[string, (host: Host, lib: Lib, model: NamesModel) => void, string]>([
+  /** Direct requests that end the busy state only on success. */
+  const readOnSuccess =
+    (done: (host: Host, lib: Lib) => void): Load =>
+    (host, lib, model) =>
+      void lib.request({ apiName: apiNames }).then((e) => {
+        if (!e || codeOf(e) !== 200) return;
+        done(host, lib);
+        model.names = recordsOf(e.data).map((r) => textOf(r.name));
+      });
+
+  it.each<[string, Load, string]>([
     [
       'reads the rows without looking',
       (_h, lib, model) =>
@@ -80,13 +93,17 @@ describe('the answer fuzz', () => {
       'closes its progress box only on success',
       (host, lib, model) => {
         host.ui.showProgress({ title: '加载中', modal: false });
-        void lib.request({ apiName: apiNames }).then((e) => {
-          if (!e || codeOf(e) !== 200) return;
-          host.ui.hideProgress();
-          model.names = recordsOf(e.data).map((r) => textOf(r.name));
-        });
+        readOnSuccess((h) => h.ui.hideProgress())(host, lib, model);
       },
       'demo/names #0 (start) ← no connection: after start: the progress box "加载中" is still open',
+    ],
+    [
+      'leaves its loading indicator to close itself after a failure',
+      (host, lib, model) => {
+        lib.openLoading();
+        readOnSuccess((_h, l) => l.closeLoading())(host, lib, model);
+      },
+      'demo/names #0 (start) ← a timeout: after start: the loading indicator is still open',
     ],
     [
       'uses the data whatever the code',
@@ -115,6 +132,13 @@ describe('the answer fuzz', () => {
   ])('finds the fault of a page that %s', async (_name, load, problem) => {
     const problems = await fuzz(namesPage(load));
     expect(problems).toContainEqual(expect.stringContaining(problem));
+  });
+
+  it('finds a refresh header left to end by itself after a failed pull', async () => {
+    const problems = await fuzz(namesPage(readOnSuccess((_h, lib) => lib.closeRefresh()), true));
+    expect(problems).toContainEqual(
+      'demo/names #0 (pull) ← HTTP status 500: after pull: the refresh header of demo is still refreshing',
+    );
   });
 
   it('asks for the failure state of each request the page sends', async () => {

@@ -18,7 +18,7 @@ export type Expectation = 'failure' | 'normal' | 'survive';
 export interface HostileAnswer {
   name: string;
   expect: Expectation;
-  /** The hostile answer made from the good one; undefined where it would not differ in kind. */
+  /** The hostile answer made from the good one; undefined where that answer gives it nothing to change. */
   make(good: GoodAnswer): ScriptedAnswer | undefined;
 }
 

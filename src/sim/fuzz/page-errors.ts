@@ -15,7 +15,7 @@ export async function catchPageErrors(work: () => Promise<void>): Promise<unknow
   const errors: unknown[] = [];
   const record: Listener = (error) => void errors.push(error);
   const emitter: EventEmitter = process;
-  const saved = EVENTS.map((event) => [event, emitter.listeners(event) as Listener[]] as const);
+  const saved = EVENTS.map((event) => [event, emitter.rawListeners(event) as Listener[]] as const);
   for (const event of EVENTS) {
     emitter.removeAllListeners(event);
     emitter.on(event, record);

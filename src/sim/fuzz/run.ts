@@ -52,8 +52,8 @@ export interface RunResult {
 function observe(sim: Sim, traffic: Traffic): Observed {
   return {
     model: snapshot(traffic.model),
-    storage: Object.fromEntries(sim.container.storage),
-    prefs: Object.fromEntries(sim.container.prefs),
+    storage: Object.fromEntries(traffic.storage),
+    prefs: Object.fromEntries(traffic.prefs),
     windows: sim.windowNames(),
     toasts: sim.screen.toasts.map((t) => t.msg),
   };
@@ -102,7 +102,7 @@ function differences(now: Observed, normal: Observed | undefined): string[] {
  * and the page's reaction is checked once the phase that sent it is over.
  */
 export async function runPage<M>(page: FuzzPage<M>, plan: Plan = {}): Promise<RunResult> {
-  const traffic = new Traffic(page.path);
+  const traffic = new Traffic(page.path, page);
   const server = page.server?.();
   const sim = createSim({
     pages: traffic.tap(registryFor(page.pages ?? appPages, page.open, page.path)),
@@ -145,7 +145,6 @@ export async function runPage<M>(page: FuzzPage<M>, plan: Plan = {}): Promise<Ru
     const found = [...busyLeftOpen(sim), ...oddScreenTexts(sim, shown), ...junkTexts(now.model)];
     shown.toasts = sim.screen.toasts.length;
     shown.dialogs = sim.screen.dialogs.length;
-    if (traffic.model === undefined) found.push(`page ${page.path} did not open`);
     if (plan.shape) found.push(...shapeProblems(plan.shape, now.model));
     const { target } = plan;
     if (target && !targetSent) {
@@ -165,6 +164,7 @@ export async function runPage<M>(page: FuzzPage<M>, plan: Plan = {}): Promise<Ru
   });
   const found = [...problems].map(([problem, phase]) => `after ${phase}: ${problem}`);
   found.push(...errors.map((e) => `threw ${describeError(e)}`));
+  if (traffic.model === undefined) found.push(`page ${page.path} did not open`);
   if (plan.target && !targetSent) found.push(`${requestId(plan.target.key, plan.target.nth)} was never sent`);
   return { traffic, states, problems: found };
 }

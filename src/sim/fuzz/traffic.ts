@@ -33,19 +33,28 @@ export const requestId = (key: string, nth: number) => `${key} #${nth}`;
 
 /**
  * Watches a run through the pages' Hosts: which page sent each request and what it got,
- * the app events sent, and the watched page's model. Every page of the registry is tapped,
- * so requests are counted in the order the simulator's HTTP client sees them.
+ * the app events sent, what the pages stored, and the watched page's model. Every page of
+ * the registry is tapped, so requests are counted in the order the HTTP client sees them.
  */
 export class Traffic {
   readonly requests: RunRequest[] = [];
   readonly events: SentEvent[] = [];
+  /** App storage and preferences as the pages left them (values as JSON text). */
+  readonly storage: Map<string, string>;
+  readonly prefs: Map<string, string>;
   phase = 'start';
   /** The watched page's model, once it loaded. */
   model: object | undefined;
   /** Its state before its start-up ran. */
   initial: unknown;
 
-  constructor(private readonly watched: string) {}
+  constructor(
+    private readonly watched: string,
+    at: { storage?: Record<string, unknown>; prefs?: Record<string, string> } = {},
+  ) {
+    this.storage = new Map(Object.entries(at.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v ?? null)]));
+    this.prefs = new Map(Object.entries(at.prefs ?? {}));
+  }
 
   /** The registry with every page's Host tapped. */
   tap(pages: PageRegistry): PageRegistry {
@@ -86,6 +95,32 @@ export class Traffic {
         send: (name, value) => {
           this.events.push({ page: path, name, value: value ?? {} });
           host.events.send(name, value);
+        },
+      },
+      storage: {
+        get: (key) => host.storage.get(key),
+        set: (key, value) => {
+          this.storage.set(key, JSON.stringify(value ?? null));
+          host.storage.set(key, value);
+        },
+        remove: (key) => {
+          this.storage.delete(key);
+          host.storage.remove(key);
+        },
+        clear: () => {
+          this.storage.clear();
+          host.storage.clear();
+        },
+      },
+      prefs: {
+        get: (key) => host.prefs.get(key),
+        set: (key, value) => {
+          this.prefs.set(key, String(value));
+          host.prefs.set(key, value);
+        },
+        remove: (key) => {
+          this.prefs.delete(key);
+          host.prefs.remove(key);
         },
       },
     };

@@ -306,7 +306,7 @@ describe('notice ticker', () => {
 });
 
 testHostileAnswers<MainModel>({
-  path: MAIN,
+  path: 'html/index/main',
   open: 'root',
   prefs: LATER_RUN,
   setup: (sim) => answerFeed(sim, { notices: ok([notice(1)]) }),

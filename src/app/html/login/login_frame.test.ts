@@ -201,7 +201,7 @@ testHostileAnswers<FramedWindowModel>({
   steps: { back: ({ model }) => model.back() },
 });
 testHostileAnswers<LoginFrameModel>({
-  path: FRAME,
+  path: 'html/login/login_frame',
   open: { window: 'login', page: 'html/login/login' },
   setup: (sim) => {
     const data = { token: 'tok-1', userinfo: { id: 42 } };
