@@ -22,7 +22,12 @@ export interface FuzzRun<M> {
 
 /** Where a check stands: the request that got the hostile answer, and which answer it was. */
 export interface FuzzCheck<M> extends FuzzRun<M> {
+  /**
+   * `act/op`; how many requests with that key the run sent before it; and the phase that
+   * sent it: "start", a step's name, or "later" (the clock moving on after the steps).
+   */
   request: { key: string; nth: number; phase: string };
+  /** The hostile answer's name, e.g. "an empty list". */
   answer: string;
 }
 
@@ -30,6 +35,7 @@ export interface FuzzPage<M = any> {
   /** Path of the page whose requests get the hostile answers, e.g. "html/index/main". */
   path: string;
   open: Opening;
+  /** App storage and preferences at start (a stored `userInfo` means logged in). */
   storage?: Record<string, unknown>;
   prefs?: Record<string, string>;
   /** Origin of a real server on loopback for the good answers; read when the runs start. */
