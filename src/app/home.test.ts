@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { testHostileAnswers } from '../sim/fuzz/index';
 import { createSim, type Sim } from '../sim/index';
 import type { HomeModel } from './home';
 
@@ -239,4 +240,24 @@ describe('double back key', () => {
     expect(sim.device.closed).toBeUndefined();
     expect(sim.windowNames()).toEqual(['root']);
   });
+});
+
+const FRESH = { ...USER, truename: '张三丰' };
+
+testHostileAnswers<HomeModel>({
+  path: 'home',
+  open: 'root',
+  prefs: { isfirstload: '1', isAgree: '1' },
+  storage: { userToken: 'tok-1', userInfo: USER },
+  setup: (sim) => sim.http.respond({ act: 'user', op: 'info' }, { envelope: { code: 200, data: FRESH } }),
+  steps: {
+    resume: ({ sim }) => sim.resume(),
+    'a login elsewhere': ({ sim }) => sim.container.core.sendAppEvent('login_success', { token: 'tok-2', userId: 7 }),
+  },
+  failed: {
+    'user/info': ({ sim, request }) => {
+      expect(sim.container.storageGet('userToken')).toBe('tok-1');
+      expect(sim.container.storageGet('userInfo')).toEqual(request.phase === 'resume' ? USER : FRESH);
+    },
+  },
 });

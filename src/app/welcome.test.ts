@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { testHostileAnswers } from '../sim/fuzz/index';
 import { createSim, type Sim } from '../sim/index';
 import type { UserAgreementModel } from './user_agreement_frame';
 import type { WelcomeThreeModel } from './welcome_three_frame';
@@ -123,4 +124,22 @@ describe('agreement overlay', () => {
     const notices = sim.screen.dialogs.filter((d) => d.page === 'user_agreement_frame');
     expect(notices.map((d) => d.text)).toEqual(['您的网络开小差了，请稍后再试！', '您的网络开小差了，请稍后再试！']);
   });
+});
+
+testHostileAnswers({
+  path: 'welcome',
+  open: { window: 'welcome' },
+  steps: { 'back key': ({ sim }) => sim.backKey() },
+});
+testHostileAnswers({ path: 'welcome_one_frame', open: { frame: 'welcome_one' } });
+testHostileAnswers({ path: 'welcome_two_frame', open: { frame: 'welcome_two' } });
+testHostileAnswers<WelcomeThreeModel>({
+  path: 'welcome_three_frame',
+  open: { frame: 'welcome_three' },
+  steps: { '立即体验': ({ model }) => model.enterApp() },
+});
+testHostileAnswers<UserAgreementModel>({
+  path: 'user_agreement_frame',
+  open: { frame: 'user_agreement_frame' },
+  steps: { '同意': ({ model }) => model.agree() },
 });

@@ -1,8 +1,11 @@
 import type { Host } from '../../host/index';
 import { closeLoading, closeRefresh } from './busy';
 import { directRequest, judgeAnswer, type AjaxHandler, type AjaxOptions } from './request';
+import { textOf } from './values';
 
+/** A toast of nothing tells nothing, so a refusal without a readable message shows none. */
 function shortToast(host: Host, msg: string): void {
+  if (msg === '') return;
   host.ui.toast({ msg, duration: 2000, location: 'bottom' });
 }
 
@@ -31,7 +34,7 @@ export function defaultajax(host: Host, options: AjaxOptions, handler?: AjaxHand
         shortToast(host, '服务器异常，请重试');
         return;
       case 'refused':
-        shortToast(host, envelope.message ?? '');
+        shortToast(host, textOf(envelope.message));
         return;
       case 'handOn':
         handler?.(envelope);

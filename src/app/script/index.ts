@@ -70,4 +70,4 @@ export type { DialogResult, MessageDialogOptions } from './dialogs';
 export { cachedPictureSrc } from './picture-cache';
 export { framedWindow, type FramedWindowModel, type FramedWindowOptions } from './framed-window';
 export { openAgreementOverlayUntilAgreed } from './agreement';
-export { listOf, textOf } from './values';
+export { idOf, isServerRecord, listOf, recordsOf, textOf, type ServerRecord } from './values';

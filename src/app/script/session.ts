@@ -1,4 +1,5 @@
 import type { AppStorage } from '../../host/index';
+import { isServerRecord } from './values';
 
 /** The user's record as the server sends it; the app keeps fields it does not read untouched. */
 export interface UserRecord {
@@ -26,23 +27,19 @@ export interface SessionCopies {
   userInfo: UserRecord | '';
 }
 
-function isRecord(value: unknown): value is UserRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function takeSessionCopies(storage: AppStorage): SessionCopies {
   const token = storage.get('userToken');
   const info = storage.get('userInfo');
   return {
     userToken: typeof token === 'string' ? token : '',
-    userInfo: isRecord(info) ? info : '',
+    userInfo: isServerRecord(info) ? info : '',
   };
 }
 
 /** The stored User record, read now; undefined while logged out. */
 export function storedUser(storage: AppStorage): UserRecord | undefined {
   const info = storage.get('userInfo');
-  return isRecord(info) ? info : undefined;
+  return isServerRecord(info) ? info : undefined;
 }
 
 /** The login test: a User record is stored. The token is not tested. */

@@ -2,13 +2,13 @@ import type { Host } from '../../host/index';
 import { codeOf } from './envelope';
 import { apiName, directRequest } from './request';
 import { isLoggedIn, storedToken, type UserRecord } from './session';
+import { isServerRecord } from './values';
 
 /** Fetches the User record with a token (a direct GET: nothing shown); undefined unless code 200. */
 export async function fetchUserInfo(host: Host, token: string): Promise<UserRecord | undefined> {
   const envelope = await directRequest(host, { apiName: apiName('user', 'info', { token }), method: 'get' });
   if (!envelope || codeOf(envelope) !== 200) return undefined;
-  const data = envelope.data;
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as UserRecord) : undefined;
+  return isServerRecord(envelope.data) ? envelope.data : undefined;
 }
 
 /** After a login: fetch the record with the new token, then store the token and the record (in that order). */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testHostileAnswers } from '../../../sim/fuzz/index';
 import { createSim, type ScriptedAnswer, type SentRequest, type Sim } from '../../../sim/index';
 import type { HouseSummary, MainModel } from './main';
 
@@ -13,29 +14,37 @@ const ok = (data: unknown): ScriptedAnswer => ({ envelope: { code: 200, data } }
 
 interface FeedOptions {
   /** Projects by city, each a list of pages; a page past the end is empty. */
-  houses?: Record<string, HouseSummary[][]>;
+  houses?: Record<string, unknown[][]>;
   banner?: ScriptedAnswer;
   notices?: ScriptedAnswer;
   loggedIn?: boolean;
   agreed?: boolean;
 }
 
-/** The app launched past the first-run guide, with scripted answers; the feed is the first tab. */
-async function openFeed(options: FeedOptions = {}): Promise<{ sim: Sim; vm: MainModel }> {
+const LATER_RUN = { isfirstload: '1', isAgree: '1' };
+
+function answerFeed(sim: Sim, options: FeedOptions = {}): void {
   const houses = options.houses ?? { '': [[house(1), house(2)], [house(3)]] };
-  const sim = createSim({
-    prefs: options.agreed === false ? { isfirstload: '1' } : { isfirstload: '1', isAgree: '1' },
-    storage: options.loggedIn ? { userInfo: USER, userToken: 'tok' } : {},
-  });
   sim.http.respond({ act: 'home', op: 'banner' }, options.banner ?? ok([{ url: 'http://pic/b1' }, { url: 'http://pic/b2' }]));
   sim.http.respond({ act: 'news', op: 'getnote' }, options.notices ?? ok([]));
   sim.http.respond({ act: 'home', op: 'gethouse' }, (request: SentRequest) => {
     const pages = houses[String(request.form?.city ?? '')] ?? [];
     return ok(pages[Number(request.form?.page)] ?? []);
   });
+}
+
+/** The app launched past the first-run guide, with scripted answers; the feed is the first tab. */
+async function openFeed(options: FeedOptions = {}): Promise<{ sim: Sim; vm: MainModel }> {
+  const sim = createSim({
+    prefs: options.agreed === false ? { isfirstload: '1' } : LATER_RUN,
+    storage: options.loggedIn ? { userInfo: USER, userToken: 'tok' } : {},
+  });
+  answerFeed(sim, options);
   await sim.launch();
   return { sim, vm: sim.page<MainModel>(MAIN) };
 }
+
+const notice = (id: number) => ({ id, title: `公告${id}`, createtime: '2026-11-30', content: '…' });
 
 const sentPages = (sim: Sim) => sim.http.sent('home', 'gethouse').map((r) => r.form);
 const toastTexts = (sim: Sim) => sim.screen.toasts.map((t) => t.msg);
@@ -115,6 +124,25 @@ describe('project list paging', () => {
     await sim.settle();
     expect(vm.houseList).toEqual([]);
     expect(toastTexts(sim)).toEqual([]);
+  });
+
+  it('keeps only the rows that are records, each field read as the row draws it', async () => {
+    const { vm } = await openFeed({
+      houses: {
+        '': [
+          [
+            null,
+            7,
+            { id: 5, title: 6, telephone: null, cover: {}, label: '在售' },
+            { id: '6', label: ['在售', 8, {}] },
+          ],
+        ],
+      },
+    });
+    expect(vm.houseList).toEqual([
+      { id: 5, title: '6', telephone: '', cover: '', label: [] },
+      { id: '6', title: '', telephone: '', cover: '', label: ['在售', '8'] },
+    ]);
   });
 
   it.each<[string, ScriptedAnswer, string[]]>([
@@ -220,6 +248,12 @@ describe('banner carousel', () => {
     expect(carousels[0]!.onClick).toBeUndefined();
   });
 
+  it('skips rows that are not records and reads an address that is not text as none', async () => {
+    const banner = ok([null, { url: 'http://pic/b1' }, 'http://pic/b2', { url: { src: 'x' } }]);
+    const { vm } = await openFeed({ banner });
+    expect(vm.bannerUrl).toEqual(['http://pic/b1', '']);
+  });
+
   it('opens with no pictures for an empty answer', async () => {
     const { sim } = await openFeed({ banner: ok([]) });
     expect(sim.pageRecord(MAIN).carousels.map((c) => c.options.images)).toEqual([[]]);
@@ -236,8 +270,6 @@ describe('banner carousel', () => {
 });
 
 describe('notice ticker', () => {
-  const notice = (id: number) => ({ id, title: `公告${id}`, createtime: '2026-11-30', content: '…' });
-
   it('starts 1000 ms after the list is set, on the lines doubled', async () => {
     const { sim, vm } = await openFeed({ notices: ok([notice(1), notice(2)]) });
     expect(vm.notice_list.map((n) => n.id)).toEqual([1, 2]);
@@ -271,4 +303,17 @@ describe('notice ticker', () => {
     expect(vm.notice_list).toEqual([]);
     expect(vm.noticeOffset).toBe(0);
   });
+});
+
+testHostileAnswers<MainModel>({
+  path: 'html/index/main',
+  open: 'root',
+  prefs: LATER_RUN,
+  setup: (sim) => answerFeed(sim, { notices: ok([notice(1)]) }),
+  steps: { 'reach the bottom': ({ sim }) => sim.reachBottom(MAIN) },
+  failed: {
+    'home/banner': ({ model }) => expect(model.bannerUrl).toEqual([]),
+    'home/gethouse': ({ model, request }) => expect(ids(model)).toEqual(request.phase === 'start' ? [] : [1, 2]),
+    'news/getnote': ({ model }) => expect(model.notice_list).toEqual([]),
+  },
 });

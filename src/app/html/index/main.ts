@@ -5,27 +5,44 @@ import {
   apiName,
   appImage,
   createLib,
+  idOf,
   isLoggedIn,
   listOf,
   openAgreementOverlayUntilAgreed,
+  recordsOf,
   textOf,
+  type ServerRecord,
 } from '../../script/index';
 
-/** A project row as the server sends it (only these fields are read). */
+/** A project row as the feed shows it: the fields it reads, each of the kind the row draws. */
 export interface HouseSummary {
   id: number | string;
   title: string;
   telephone: string;
   cover: string;
   label: string[];
-  [field: string]: unknown;
 }
 
 /** A notice of the ticker; the feed shows only its title. */
 export interface NoticeRecord {
   id: number | string;
   title: string;
-  [field: string]: unknown;
+}
+
+function houseSummaryOf(record: ServerRecord): HouseSummary {
+  return {
+    id: idOf(record.id),
+    title: textOf(record.title),
+    telephone: textOf(record.telephone),
+    cover: textOf(record.cover),
+    label: listOf(record.label)
+      .map(textOf)
+      .filter((label) => label !== ''),
+  };
+}
+
+function noticeOf(record: ServerRecord): NoticeRecord {
+  return { id: idOf(record.id), title: textOf(record.title) };
 }
 
 const LOGIN_PAGE = '../login/login';
@@ -77,7 +94,7 @@ const main = definePage((host) => {
       model.page = next ? model.page + 1 : 0;
       const page = model.page;
       lib.defaultajax({ apiName: apiName('home', 'gethouse'), apiParam: { page, city } }, (envelope) => {
-        const records = listOf<HouseSummary>(envelope.data);
+        const records = recordsOf(envelope.data).map(houseSummaryOf);
         if (records.length > 0) {
           model.houseList = next ? [...model.houseList, ...records] : records;
         } else if (next) {
@@ -89,13 +106,13 @@ const main = definePage((host) => {
     },
     getBanner(): void {
       lib.defaultajax({ apiName: apiName('home', 'banner'), method: 'get' }, (envelope) => {
-        for (const record of listOf<{ url?: unknown }>(envelope.data)) model.bannerUrl.push(textOf(record.url));
+        for (const record of recordsOf(envelope.data)) model.bannerUrl.push(textOf(record.url));
         openCarousel();
       });
     },
     getNotice(): void {
       lib.defaultajax({ apiName: apiName('news', 'getnote'), apiParam: { page: 0 } }, (envelope) => {
-        const notices = listOf<NoticeRecord>(envelope.data);
+        const notices = recordsOf(envelope.data).map(noticeOf);
         if (notices.length === 0) return;
         model.notice_list = notices;
         // Started once the lines are drawn.

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLiveServer, type LiveServer } from '../../../../test/support/live-server';
 import { launchWithStubRoot } from '../../../../test/support/stub-root';
+import { testHostileAnswers } from '../../../sim/fuzz/index';
 import type { ScriptedAnswer, Sim } from '../../../sim/index';
 import type { PrivacyFrameModel } from './privacy_frame';
 import type { ProtocolFrameModel } from './protocol_frame';
@@ -60,4 +62,27 @@ it('keeps the whole privacy record, not only its text', async () => {
     envelope: { code: 200, data: { content: TEXT, title: '隐私协议' } },
   });
   expect(sim.page<ProtocolFrameModel>('html/login/protocol_frame').agree).toEqual({ content: TEXT, title: '隐私协议' });
+});
+
+describe('the agreement pages on answers of the reference server', () => {
+  let live: LiveServer;
+  beforeAll(async () => {
+    live = await startLiveServer();
+  });
+  afterAll(() => live.close());
+
+  testHostileAnswers({ path: 'html/login/privacy', open: { window: 'privacy' }, server: () => live.origin });
+  testHostileAnswers<PrivacyFrameModel>({
+    path: 'html/login/privacy_frame',
+    open: { window: 'privacy', page: 'html/login/privacy' },
+    server: () => live.origin,
+    failed: { 'news/getservers': ({ model }) => expect(model.dataContent).toBe('') },
+  });
+  testHostileAnswers({ path: 'html/login/protocol', open: { window: 'protocol' }, server: () => live.origin });
+  testHostileAnswers<ProtocolFrameModel>({
+    path: 'html/login/protocol_frame',
+    open: { window: 'protocol', page: 'html/login/protocol' },
+    server: () => live.origin,
+    failed: { 'news/privates': ({ model }) => expect(model.agree).toBe('') },
+  });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { launchWithStubRoot } from '../../../../test/support/stub-root';
+import { testHostileAnswers } from '../../../sim/fuzz/index';
 import type { ScriptedAnswer, Sim } from '../../../sim/index';
+import type { FramedWindowModel } from '../../script/index';
 import type { LoginFrameModel } from './login_frame';
 
 const FRAME = 'html/login/login_frame';
@@ -155,6 +157,8 @@ describe('logging in', () => {
     ['no answer', { failure: 'offline' }, []],
     ['a body that is not JSON', { body: '<html>' }, []],
     ['a success without a token', { envelope: { code: 200, data: {} } }, ['登录失败，请重试']],
+    ['a success whose token is not text', { envelope: { code: 200, data: { token: { t: 1 } } } }, ['登录失败，请重试']],
+    ['a refusal whose message is not text', { envelope: { code: -1, message: { text: '错' } } }, ['登录失败，请重试']],
   ])('on %s only closes the progress box', async (_name, answer, toasts) => {
     const { sim, heard, vm } = await readyToLogin(answer);
     vm.login();
@@ -189,4 +193,32 @@ describe('login form links', () => {
     expect(sim.windowNames()).toEqual(['root', 'login', window]);
     expect(sim.window(window).page.path).toBe(page);
   });
+});
+
+testHostileAnswers<FramedWindowModel>({
+  path: 'html/login/login',
+  open: { window: 'login' },
+  steps: { back: ({ model }) => model.back() },
+});
+testHostileAnswers<LoginFrameModel>({
+  path: 'html/login/login_frame',
+  open: { window: 'login', page: 'html/login/login' },
+  setup: (sim) => {
+    const data = { token: 'tok-1', userinfo: { id: 42 } };
+    sim.http.respond({ act: 'home', op: 'login' }, { envelope: { code: 200, data } });
+  },
+  steps: {
+    'log in': ({ model }) => {
+      model.editMobile('13800000000');
+      model.editPassword(PASSWORD);
+      model.toggleAgree();
+      model.login();
+    },
+  },
+  failed: {
+    'home/login': ({ events, model }) => {
+      expect(events.map((e) => e.name)).not.toContain('login_success');
+      expect(model).toMatchObject({ mobile: '13800000000', password: PASSWORD, disabled: false });
+    },
+  },
 });

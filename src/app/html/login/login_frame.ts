@@ -1,17 +1,15 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib } from '../../script/index';
+import { apiName, codeOf, createLib, idOf, isServerRecord, textOf } from '../../script/index';
 
 const LOGIN_WINDOW = 'login';
 const CLOSE_AFTER_MS = 1000;
 const LOGIN_FAILED = '登录失败，请重试';
 
-interface LoginAnswer {
-  token?: unknown;
-  userinfo?: { id?: unknown };
-}
-
-function loginAnswer(data: unknown): LoginAnswer {
-  return typeof data === 'object' && data !== null ? (data as LoginAnswer) : {};
+/** The token and the user's id of a login answer, each empty when missing or of another type. */
+function loginAnswer(data: unknown): { token: string; userId: number | string } {
+  const answer = isServerRecord(data) ? data : {};
+  const user = isServerRecord(answer.userinfo) ? answer.userinfo : {};
+  return { token: typeof answer.token === 'string' ? answer.token : '', userId: idOf(user.id) };
 }
 
 /** The login form. The password stays in the field and the request that carries it. */
@@ -64,16 +62,16 @@ const loginFrame = definePage((host) => {
           host.ui.hideProgress();
           if (!envelope) return;
           if (codeOf(envelope) !== 200) {
-            lib.toast({ msg: envelope.message || LOGIN_FAILED });
+            lib.toast({ msg: textOf(envelope.message) || LOGIN_FAILED });
             return;
           }
           const answer = loginAnswer(envelope.data);
           // A success without a token would only look like a login.
-          if (typeof answer.token !== 'string' || answer.token === '') {
+          if (answer.token === '') {
             lib.toast({ msg: LOGIN_FAILED });
             return;
           }
-          host.events.send('login_success', { token: answer.token, userId: answer.userinfo?.id });
+          host.events.send('login_success', { token: answer.token, userId: answer.userId });
           host.clock.setTimeout(() => lib.closeWin({ name: LOGIN_WINDOW }), CLOSE_AFTER_MS);
         });
     },
