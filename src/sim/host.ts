@@ -29,6 +29,7 @@ function grant(names: PermissionName[], all: Record<PermissionName, boolean>): R
 /** The Host of one simulated page: every call lands in the container's records. */
 export function createSimHost(container: SimContainer, page: SimPage): Host {
   const { clock, screen, device, http } = container;
+  let untrackViewer: (() => void) | undefined;
   return {
     page: {
       path: page.path,
@@ -76,8 +77,8 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
     http: { request: (request) => http.request(request) },
     ui: {
       toast: (options) => screen.toast(page.path, clock.now(), options),
-      alert: (options) => screen.buttonDialog('alert', page.path, options),
-      confirm: (options) => screen.buttonDialog('confirm', page.path, options),
+      alert: (options) => screen.buttonDialog('alert', page, options),
+      confirm: (options) => screen.buttonDialog('confirm', page, options),
       showProgress: (options) => {
         screen.progress = options;
         screen.progressShown++;
@@ -85,9 +86,9 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
       hideProgress: () => {
         screen.progress = undefined;
       },
-      dialogBox: (options) => screen.dialogBox(page.path, options),
-      actionSheet: (options) => screen.buttonDialog('actionSheet', page.path, options),
-      choose: (options) => screen.buttonDialog('choose', page.path, options),
+      dialogBox: (options) => screen.dialogBox(page, options),
+      actionSheet: (options) => screen.buttonDialog('actionSheet', page, options),
+      choose: (options) => screen.buttonDialog('choose', page, options),
       openLoading: () => screen.openLoading(),
       closeLoading: (id) => screen.closeLoading(id),
       installRefresh: (options, onRefresh) => {
@@ -98,15 +99,26 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
         page.refresh.refreshing = false;
         page.refresh.ended++;
       },
-      picker: (options) => screen.picker(page.path, options),
-      datePicker: (options) => screen.datePicker(page.path, options),
+      picker: (options) => screen.picker(page, options),
+      datePicker: (options) => screen.datePicker(page, options),
     },
     views: {
       openTabBar: (options, onClick) => container.openTabBar(page, options, onClick),
       setTabBarIndex: (index) => container.setTabBarIndex(page, index),
       openCarousel: (options, onClick) => void page.carousels.push({ options, ...(onClick ? { onClick } : {}) }),
-      openPhotoBrowser: (options) => container.setPhotoBrowser(page, options),
-      closePhotoBrowser: () => container.setPhotoBrowser(page, undefined),
+      openPhotoBrowser: (options, onClose) => {
+        untrackViewer?.();
+        container.setPhotoBrowser(page, options);
+        // The back key closes it as the user's close would.
+        untrackViewer = screen.track(page, () => {
+          container.setPhotoBrowser(page, undefined);
+          onClose?.();
+        });
+      },
+      closePhotoBrowser: () => {
+        untrackViewer?.();
+        container.setPhotoBrowser(page, undefined);
+      },
       openSlideStrip: (options, onClick) => void page.slideStrips.push({ options, ...(onClick ? { onClick } : {}) }),
       openMap: (options) => container.recordView(page, 'map', options),
       closeMap: () => container.recordView(page, 'map', undefined),

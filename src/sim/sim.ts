@@ -109,6 +109,7 @@ export class Sim {
 
   /** The back key: to the top window's pages that listen; with none, the window closes (never the root). */
   async backKey(): Promise<void> {
+    if (this.screen.dismissTop()) return this.settle();
     const top = this.topWindow();
     const pages = this.container.pages.filter((p) => p.window === top.name && !p.closed);
     const route = routeBackKey({ name: top.name, pages }, (p) => p.backKey.length > 0);

@@ -30,6 +30,7 @@ export function bootWebApp(options: { pages: PageRegistry; templates: TemplateRe
       images: new ImageCache(),
       overlays,
     }),
+    overlays,
   );
 
   container.launch();

@@ -35,7 +35,7 @@ export function webHostFactory(services: WebServices): HostFactory {
     prefs: services.prefs,
     http: services.http,
     ui: createUi(page, services.overlays),
-    views: createViews(container, page),
+    views: createViews(container, page, services.overlays),
     device: createDevice(container, services.files, services.images),
     pay: createPay(),
     share: createShare(),

@@ -4,6 +4,7 @@ import { appImageUrl } from '../components/app-image';
 import type { WebContainer } from '../shell/container';
 import { guarded } from '../shell/page-scope';
 import type { WebPage } from '../shell/state';
+import type { Overlays } from '../ui/overlays';
 import { PHONE_ID } from './screen';
 
 /** What the toolkit's viewer hands back when it opens. */
@@ -21,7 +22,7 @@ function closeViewer(owner?: number): void {
   open.instance?.close();
 }
 
-export function createViews(container: WebContainer, page: WebPage): Views {
+export function createViews(container: WebContainer, page: WebPage, overlays: Overlays): Views {
   page.scope.onClose(() => closeViewer(page.key));
   return {
     openTabBar: (options, onClick) => container.openTabBar(page, options, onClick),
@@ -33,6 +34,7 @@ export function createViews(container: WebContainer, page: WebPage): Views {
       closeViewer();
       const mine = { owner: page.key, instance: undefined as ViewerHandle | undefined };
       viewer = mine;
+      const untrack = overlays.track(page.key, () => closeViewer(page.key));
       mine.instance = (showImagePreview as (options: ImagePreviewOptions) => ViewerHandle | undefined)({
         images: options.images.map(appImageUrl),
         startPosition: options.index ?? 0,
@@ -41,6 +43,7 @@ export function createViews(container: WebContainer, page: WebPage): Views {
         // A close button as well, for a mouse that cannot tap the picture.
         closeable: true,
         onClose: () => {
+          untrack();
           if (viewer === mine) viewer = undefined;
           if (onClose && !page.closed) guarded(`photo viewer of ${page.path}`, onClose);
         },

@@ -12,6 +12,7 @@ import type {
 import { closePage, loadPage, startPage } from '../../runtime/lifecycle';
 import type { PageRegistry } from '../../runtime/registry';
 import { ROOT_WINDOW, routeBackKey } from '../../runtime/back-key';
+import type { Overlays } from '../ui/overlays';
 import { FrameHistory } from './frame-history';
 import { guarded, PageScope } from './page-scope';
 import type { FrameLayer, GroupLayer, TabBarLayer, WebPage, WebPageLayer, WebWindow, WindowLayer } from './state';
@@ -60,6 +61,8 @@ export class WebContainer {
     private readonly registry: PageRegistry,
     private readonly templates: TemplateRegistry,
     private readonly createHost: HostFactory,
+    /** The boxes and viewers over the pages, which the back key closes first. */
+    private readonly overlays?: Pick<Overlays, 'dismissTop'>,
   ) {}
 
   // ---- pages
@@ -366,6 +369,7 @@ export class WebContainer {
   /** The back key: to the top window's pages that listen, else that window closes (never the root). */
   backKey(): void {
     if (this.state.closed || this.state.closing) return;
+    if (this.overlays?.dismissTop()) return;
     const top = this.topWindow();
     const route = routeBackKey(top && { name: top.name, pages: pagesOfWindow(top) }, (p) => p.scope.backKey.length > 0);
     if ('deliver' in route) {
