@@ -37,7 +37,7 @@ interface BoxState {
   readonly waiting: boolean;
 }
 
-/** A dialog on screen, waiting for the test to answer it. */
+/** A dialog a page asked for: on screen for the test to answer, waiting its turn, or gone. */
 export interface ShownDialog extends BoxState {
   kind: DialogKind;
   title: string;
@@ -139,10 +139,7 @@ export class SimScreen {
         close();
       },
     };
-    const forget = () => {
-      entry.done = true;
-      this.lower(entry);
-    };
+    const forget = () => this.lower(entry);
     this.raised.push(entry);
     return forget;
   }

@@ -13,6 +13,8 @@ function settled(promises: Record<string, Promise<unknown>>): Record<string, unk
   return seen;
 }
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The box on screen that waits for its answer. */
+const current = (overlays: Overlays) => overlays.state.boxes.find((b) => b.shown && !b.answered);
 
 describe('boxes on screen', () => {
   it('answers once; a second answer of the same box is ignored', async () => {
@@ -35,13 +37,13 @@ describe('boxes on screen', () => {
     });
     const [first, second] = overlays.state.boxes as MessageDialogOverlay[];
     expect([first!.shown, second!.shown]).toEqual([true, false]);
-    expect(overlays.current()).toBe(first);
+    expect(current(overlays)).toBe(first);
     // A box that is not on screen takes no answer.
     second!.answer({ button: 0 });
     first!.answer({ button: 0 });
     await turn();
     expect(answers).toEqual({ first: { button: 0 } });
-    expect(overlays.current()).toBe(second);
+    expect(current(overlays)).toBe(second);
     // The first one stays drawn while it closes; it goes only once answered.
     overlays.remove(second!.id);
     overlays.remove(first!.id);
@@ -114,7 +116,7 @@ describe('dismissTop', () => {
     for (const step of steps) {
       if (step === 'box') void overlays.open<ButtonBoxOverlay>(1, buttonBox()).then((o) => 'cancelled' in o && closed.push('box'));
       else if (step === 'viewer') overlays.track(1, () => closed.push('viewer'));
-      else (overlays.current() as ButtonBoxOverlay).answer({ button: 0 });
+      else (current(overlays) as ButtonBoxOverlay).answer({ button: 0 });
     }
     while (overlays.dismissTop()) await turn();
     await turn();

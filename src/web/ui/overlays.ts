@@ -135,11 +135,6 @@ export class Overlays {
     });
   }
 
-  /** The box on screen that waits for its answer. */
-  current(): Overlay | undefined {
-    return this.state.boxes.find((b) => b.shown && !b.answered);
-  }
-
   /** Takes an answered box off the screen once its closing animation ended. */
   remove(id: number): void {
     const index = this.state.boxes.findIndex((b) => b.id === id);
@@ -163,18 +158,6 @@ export class Overlays {
     this.lower(top.id);
     top.dismiss();
     return true;
-  }
-
-  private showNext(): void {
-    const next = this.state.boxes.find((b) => !b.answered);
-    if (!next || next.shown) return;
-    next.shown = true;
-    this.raised.push({ id: next.id, owner: next.owner, dismiss: () => next.dismiss() });
-  }
-
-  private lower(id: number): void {
-    const index = this.raised.findIndex((r) => r.id === id);
-    if (index >= 0) this.raised.splice(index, 1);
   }
 
   showProgress(box: ProgressBox): void {
@@ -204,5 +187,17 @@ export class Overlays {
     if (this.state.progress?.owner === owner) this.state.progress = undefined;
     for (const raised of this.raised.filter((r) => r.owner === owner)) this.lower(raised.id);
     this.showNext();
+  }
+
+  private showNext(): void {
+    const next = this.state.boxes.find((b) => !b.answered);
+    if (!next || next.shown) return;
+    next.shown = true;
+    this.raised.push({ id: next.id, owner: next.owner, dismiss: () => next.dismiss() });
+  }
+
+  private lower(id: number): void {
+    const index = this.raised.findIndex((r) => r.id === id);
+    if (index >= 0) this.raised.splice(index, 1);
   }
 }
