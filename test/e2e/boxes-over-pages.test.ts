@@ -42,6 +42,27 @@ async function openFeedLoggedIn(): Promise<Page> {
 const exitToast = (page: Page) => page.getByText('再按一次退出应用');
 const closedScreen = (page: Page) => page.getByText('应用已关闭');
 
+describe('boxes asked together', () => {
+  it('show one at a time: each offline notice of a first start waits for the one before it', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => Object.defineProperty(navigator, 'onLine', { get: () => false }));
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
+    // The two agreement overlays and the guide window each tell of the missing network.
+    const notices = page.getByRole('dialog').filter({ hasText: '您的网络开小差了，请稍后再试！' });
+    for (let i = 0; i < 3; i++) {
+      await expect.poll(() => notices.count()).toBe(1);
+      if (i === 0) {
+        await expect.poll(() => page.locator('[data-window="welcome"]').boundingBox().then((box) => box?.x)).toBe(0);
+        await keepScreenshot(page, 'offline-notice');
+      }
+      await notices.getByRole('button', { name: '确定' }).click();
+    }
+    await expect.poll(() => notices.count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('the back key over an open box', () => {
   it.each(presses)('%s closes the "拨打电话" dialog without the exit toast; only the next press starts the exit', async (name, press) => {
     const page = await openFeedLoggedIn();
