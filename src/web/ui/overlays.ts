@@ -78,7 +78,7 @@ export type Overlay =
   | ChooserOverlay | ActionSheetOverlay | PickerOverlay | DatePickerOverlay;
 
 type Outcome<O extends Overlay> = Parameters<O['answer']>[0];
-type Spec<O extends Overlay> = Omit<O, 'id' | 'owner' | 'shown' | 'answered' | 'answer' | 'dismiss'>;
+type BoxFields<O extends Overlay> = Omit<O, 'id' | 'owner' | 'shown' | 'answered' | 'answer' | 'dismiss'>;
 
 const CANCELLED = { cancelled: true } as const;
 
@@ -118,7 +118,7 @@ export class Overlays {
    * Asks a box; the promise settles with its one answer. `dismissed` is what a tap outside or
    * the back key answers.
    */
-  open<O extends Overlay>(owner: number, spec: Spec<O>, dismissed: Outcome<O> = CANCELLED as Outcome<O>): Promise<Outcome<O>> {
+  open<O extends Overlay>(owner: number, fields: BoxFields<O>, dismissed: Outcome<O> = CANCELLED as Outcome<O>): Promise<Outcome<O>> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const answer = (outcome: Outcome<O>) => {
@@ -129,7 +129,7 @@ export class Overlays {
         resolve(outcome);
         this.showNext();
       };
-      const box = { ...spec, id, owner, shown: false, answered: false, answer, dismiss: () => answer(dismissed) } as unknown as O;
+      const box = { ...fields, id, owner, shown: false, answered: false, answer, dismiss: () => answer(dismissed) } as unknown as O;
       this.state.boxes.push(box);
       this.showNext();
     });
