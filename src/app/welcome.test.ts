@@ -46,6 +46,19 @@ describe('guide window', () => {
     expect(sim.device.closed).toBeDefined();
   });
 
+  it('a back key while the question is open closes it unanswered; the next one asks again', async () => {
+    const sim = await firstStart();
+    await sim.backKey();
+    await sim.backKey();
+    const asked = () => sim.screen.dialogs.filter((d) => d.text === '是否退出应用');
+    expect(asked().map((d) => d.open)).toEqual([false]);
+    expect(sim.device.closed).toBeUndefined();
+    expect(sim.windowNames()).toEqual(['root', 'welcome']);
+
+    await sim.backKey();
+    expect(asked().map((d) => d.open)).toEqual([false, true]);
+  });
+
   it('"立即体验" sends closeLaunchpage and the root window closes the guide', async () => {
     const sim = await firstStart();
     const send = vi.spyOn(sim.container.core, 'sendAppEvent');

@@ -50,8 +50,7 @@ export class SimContainer {
       },
       closePage: (page) => this.closeSimPage(page),
       openHistory: (url) => new SimPageHistory(url),
-      // The simulated screen keeps no overlay that the back key closes yet.
-      dismissTopOverlay: options.dismissTopOverlay ?? (() => false),
+      dismissTopOverlay: options.dismissTopOverlay ?? (() => this.screen.dismissTop()),
       // A fault in a page's handler reaches the test that caused it.
       run: (_where, handler) => handler(),
     });

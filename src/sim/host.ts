@@ -77,8 +77,8 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
     http: { request: (request) => http.request(request) },
     ui: {
       toast: (options) => screen.toast(page.path, clock.now(), options),
-      alert: (options) => screen.buttonDialog('alert', page.path, options),
-      confirm: (options) => screen.buttonDialog('confirm', page.path, options),
+      alert: (options) => screen.buttonDialog('alert', page, options),
+      confirm: (options) => screen.buttonDialog('confirm', page, options),
       showProgress: (options) => {
         screen.progress = options;
         screen.progressShown++;
@@ -86,9 +86,9 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
       hideProgress: () => {
         screen.progress = undefined;
       },
-      dialogBox: (options) => screen.dialogBox(page.path, options),
-      actionSheet: (options) => screen.buttonDialog('actionSheet', page.path, options),
-      choose: (options) => screen.buttonDialog('choose', page.path, options),
+      dialogBox: (options) => screen.dialogBox(page, options),
+      actionSheet: (options) => screen.buttonDialog('actionSheet', page, options),
+      choose: (options) => screen.buttonDialog('choose', page, options),
       openLoading: () => screen.openLoading(),
       closeLoading: (id) => screen.closeLoading(id),
       installRefresh: (options, onRefresh) => {
@@ -99,8 +99,8 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
         page.refresh.refreshing = false;
         page.refresh.ended++;
       },
-      picker: (options) => screen.picker(page.path, options),
-      datePicker: (options) => screen.datePicker(page.path, options),
+      picker: (options) => screen.picker(page, options),
+      datePicker: (options) => screen.datePicker(page, options),
     },
     views: createSimViews(container, page),
     device: {

@@ -26,6 +26,8 @@ export interface SimPhotoViewer {
   tap(): void;
   /** The user closes the viewer. */
   close(): void;
+  /** Takes it off the screen without a report (the page closed it, or another viewer opened). */
+  shut(): void;
 }
 
 /** A slide strip as the page last opened it under its name. */
@@ -82,17 +84,20 @@ function openPhotoViewer(
   onReport: ((report: PhotoBrowserReport) => void) | undefined,
 ): PhotoBrowserOutcome {
   // One viewer on the phone's screen at a time, whichever page opened it.
-  for (const other of container.pages) {
-    const open = viewsOf(other).photoViewer;
-    if (open) open.open = false;
-  }
+  for (const other of container.pages) viewsOf(other).photoViewer?.shut();
   const index = options.index ?? 0;
   const first = options.images[index];
   if (first === undefined || container.device.brokenPictures.has(first)) return { failed: true };
+  // The back key closes it as the user's close would.
+  const untrack = container.screen.track(page, () => viewer.close());
   const viewer: SimPhotoViewer = {
     options,
     index,
     open: true,
+    shut() {
+      viewer.open = false;
+      untrack();
+    },
     swipeTo(to) {
       if (options.images[to] === undefined) throw new Error(`no picture ${to} in the viewer`);
       viewer.index = to;
@@ -101,11 +106,11 @@ function openPhotoViewer(
     tap() {
       deliver(page, viewer.open, onReport, { event: 'tapped', index: viewer.index });
       // A page that does not listen leaves the tap to the viewer: it closes.
-      if (!onReport) viewer.open = false;
+      if (!onReport) viewer.shut();
     },
     close() {
       deliver(page, viewer.open, onReport, { event: 'closed' });
-      viewer.open = false;
+      viewer.shut();
     },
   };
   viewsOf(page).photoViewer = viewer;
@@ -148,7 +153,7 @@ export function createSimViews(container: SimContainer, page: SimPage): Views {
     openCarousel: (options, onClick) => void page.carousels.push({ options, ...(onClick ? { onClick } : {}) }),
     openPhotoBrowser: async (options, onReport) => openPhotoViewer(container, page, options, onReport),
     closePhotoBrowser() {
-      if (views.photoViewer) views.photoViewer.open = false;
+      views.photoViewer?.shut();
     },
     openSlideStrip(options, onClick) {
       views.slideStrips.set(options.name, {

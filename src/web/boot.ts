@@ -30,8 +30,7 @@ export function bootWebApp(options: { pages: PageRegistry; templates: TemplateRe
       images: new ImageCache(),
       overlays,
     }),
-    // No overlay is closed by the back key yet: it goes to the pages.
-    () => false,
+    () => overlays.dismissTop(),
   );
 
   container.launch();

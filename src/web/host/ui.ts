@@ -1,9 +1,17 @@
-import { showConfirmDialog, showDialog, showToast } from 'vant';
+import { showToast } from 'vant';
 import type { ButtonOutcome, ConfirmOptions, Ui } from '../../host/index';
 import { ACCENT_COLOR } from '../../app/script/settings';
 import { appImageUrl } from '../components/app-image';
 import type { WebPage } from '../shell/state';
-import type { ActionSheetOverlay, ButtonBoxOverlay, ChooserOverlay, DatePickerOverlay, Overlays, PickerOverlay } from '../ui/overlays';
+import type {
+  ActionSheetOverlay,
+  ButtonBoxOverlay,
+  ChooserOverlay,
+  DatePickerOverlay,
+  MessageDialogOverlay,
+  Overlays,
+  PickerOverlay,
+} from '../ui/overlays';
 import { openIconSheet } from './icon-sheet';
 import { PHONE_ID } from './screen';
 
@@ -13,9 +21,9 @@ const TEXT = '#323233';
 
 /**
  * Alerts and confirms in the toolkit's dialog (left button = `buttons[0]`); more buttons than
- * it has go to the container's own box. The browser's back key must not answer them.
+ * it has go to the container's own box. Both wait their turn behind a box on screen.
  */
-async function buttonDialog(overlays: Overlays, owner: number, options: ConfirmOptions): Promise<ButtonOutcome> {
+function buttonDialog(overlays: Overlays, owner: number, options: ConfirmOptions): Promise<ButtonOutcome> {
   const buttons = options.buttons.length > 0 ? options.buttons : ['确定'];
   if (buttons.length > 2) {
     return overlays.open<ButtonBoxOverlay>(owner, {
@@ -26,24 +34,13 @@ async function buttonDialog(overlays: Overlays, owner: number, options: ConfirmO
       buttons: buttons.map((text) => ({ text, color: TEXT })),
     });
   }
-  const common = { title: options.title, message: options.msg, teleport: TELEPORT, closeOnPopstate: false };
-  try {
-    if (buttons.length === 1) {
-      await showDialog({ ...common, confirmButtonText: buttons[0], confirmButtonColor: ACCENT_COLOR });
-      return { button: 0 };
-    }
-    await showConfirmDialog({
-      ...common,
-      cancelButtonText: buttons[0],
-      cancelButtonColor: TEXT,
-      confirmButtonText: buttons[1],
-      // Which of the two confirms is not known here ("确定"/"取消" come in either order).
-      confirmButtonColor: TEXT,
-    });
-    return { button: 1 };
-  } catch {
-    return { button: 0 };
-  }
+  return overlays.open<MessageDialogOverlay>(owner, {
+    kind: 'dialog',
+    title: options.title,
+    message: options.msg,
+    // Which of two is the confirming one is not known here ("确定"/"取消" come in either order).
+    buttons: buttons.map((text) => ({ text, color: buttons.length === 1 ? ACCENT_COLOR : TEXT })),
+  });
 }
 
 export function createUi(page: WebPage, overlays: Overlays): Ui {
@@ -88,7 +85,7 @@ export function createUi(page: WebPage, overlays: Overlays): Ui {
     endRefresh() {
       if (page.refresh) page.refresh.refreshing = false;
     },
-    picker: (options) => overlays.open<PickerOverlay>(owner, { kind: 'picker', options }),
+    picker: (options) => overlays.open<PickerOverlay>(owner, { kind: 'picker', options }, { eventType: 'cancel' }),
     datePicker: (options) => overlays.open<DatePickerOverlay>(owner, { kind: 'datePicker', options }),
   };
 }

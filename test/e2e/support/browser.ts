@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** Chromium from the `CHROMIUM_PATH` setting, else the one on PATH. */
 export function chromiumPath(): string {
@@ -32,9 +32,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A fresh browser the size of a phone (or of the given screen): nothing stored, as on a first start. */
+export async function phoneContext(browser: Browser, viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
+  return browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+}
+
 /** A fresh phone-sized page: nothing stored, as on a first start. */
 export async function openPhone(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(url);
   return page;

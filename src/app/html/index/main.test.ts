@@ -228,6 +228,17 @@ describe('the call dialog', () => {
     expect(sim.device.calls).toEqual([]);
     expect(sim.screen.openDialog()).toBeUndefined();
   });
+
+  it('the back key closes it unanswered, without the exit toast; only the next press starts the exit', async () => {
+    const { sim, dialog } = await dialogFor('0371-0001');
+    await sim.backKey();
+    expect(dialog.open).toBe(false);
+    expect(toastTexts(sim)).toEqual([]);
+    await sim.backKey();
+    expect(toastTexts(sim)).toEqual(['再按一次退出应用']);
+    expect(sim.device.calls).toEqual([]);
+    expect(sim.device.closed).toBeUndefined();
+  });
 });
 
 describe('banner carousel', () => {
