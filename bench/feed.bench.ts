@@ -12,9 +12,9 @@ import { fixed, formatTable } from './support/table';
 const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api&act=home&op=gethouse';
 const CONNECTIONS = 16;
 const WARM_UP_SECONDS = 1;
-const SECONDS = 2;
+const SECONDS = 1.5;
 /** Server and bare route take turns, so that a change in the machine's load reaches both alike. */
-const ROUNDS = 3;
+const ROUNDS = 5;
 const ONCE = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 const folders: string[] = [];
@@ -133,7 +133,6 @@ describe('home feed under load', () => {
       print('gethouse on the demo data', [
         await compare('page 0, every city', demo, { page: 0, city: '' }),
         await compare('page 0, every city, request log on', demoLogged, { page: 0, city: '' }),
-        await compare(`page 0, ${CROWDED_CITY}`, demo, { page: 0, city: CROWDED_CITY }),
       ]);
     },
     ONCE,

@@ -52,7 +52,8 @@ describe('memory', () => {
     'npm start beside the server alone (figures printed above)',
     async () => {
       buildIfNeeded();
-      const env = { DATA_DIR: dataDir };
+      // The public address of the build that buildIfNeeded made, so that npm start finds it current.
+      const env = { DATA_DIR: dataDir, PUBLIC_URL: 'http://localhost:8080' };
       // A first start fills the new database with the demo data; the figures are those of a restart.
       await (await startProcess('node', ['dist-server/main.js'], env)).stop();
       const rows = [
