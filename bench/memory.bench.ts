@@ -34,10 +34,13 @@ async function figuresOf(label: string, running: Running): Promise<Figures> {
   const tree = treeOf(running.pid);
   let loaded = 0;
   const sampler = setInterval(() => (loaded = Math.max(loaded, total(running.pid))), SAMPLE_MS);
-  const request = formPost(running.port, ENTRY, { page: 0, city: '' });
-  await runLoad({ port: running.port, request, connections: 16, seconds: LOAD_SECONDS });
-  clearInterval(sampler);
-  await running.stop();
+  try {
+    const request = formPost(running.port, ENTRY, { page: 0, city: '' });
+    await runLoad({ port: running.port, request, connections: 16, seconds: LOAD_SECONDS });
+  } finally {
+    clearInterval(sampler);
+    await running.stop();
+  }
   return {
     label,
     processes: tree.map((p) => `${p.name} ${fixed(p.rss)}`).join(' + '),
