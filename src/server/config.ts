@@ -64,6 +64,12 @@ function loadSecrets(dataDir: string, env: Env): { sandboxKey: string; codeKey: 
   return { sandboxKey, codeKey };
 }
 
+/** The address the server is reached at: `PUBLIC_URL`, or this machine at `PORT`. */
+export function publicUrlOf(env: Env = process.env): string {
+  const port = positiveInt(env.PORT, 8080, 'PORT');
+  return (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = positiveInt(env.PORT, 8080, 'PORT');
   const dataDir = resolve(env.DATA_DIR || 'data');
@@ -76,7 +82,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demo: flag(env.DEMO, !production),
     tokenDays: positiveInt(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),
     smsSender: env.SMS_SENDER || 'outbox',
-    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl: publicUrlOf(env),
     referralProtectionDays: positiveInt(env.REFERRAL_PROTECTION_DAYS, 30, 'REFERRAL_PROTECTION_DAYS'),
     ...loadSecrets(dataDir, env),
   };

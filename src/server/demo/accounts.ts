@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords';
 import { pictureAddress, storePicture } from '../acts/upload/pictures';
 import { reencodePicture } from '../acts/upload/reencode';
@@ -43,11 +42,14 @@ const CARD_BACK_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="856" heigh
 let passwordHash: Promise<string> | undefined;
 let pictures: Promise<Buffer[]> | undefined;
 
+async function svgToPng(svg: string): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
 function drawPictures(): Promise<Buffer[]> {
   return Promise.all(
-    [AVATAR_SVG, CARD_FRONT_SVG, CARD_BACK_SVG].map(async (svg) =>
-      reencodePicture(await sharp(Buffer.from(svg)).png().toBuffer()),
-    ),
+    [AVATAR_SVG, CARD_FRONT_SVG, CARD_BACK_SVG].map(async (svg) => reencodePicture(await svgToPng(svg))),
   );
 }
 

@@ -17,6 +17,9 @@ export interface LedgerEntry {
   createdAt: number;
 }
 
+/** A ledger entry as the commission log shows it. */
+export type LedgerLine = Pick<LedgerEntry, 'id' | 'amountCents' | 'remark' | 'orderno' | 'createdAt'>;
+
 /** 1 waiting for review, 2 paid out, 3 refused. */
 export type WithdrawalStatus = 1 | 2 | 3;
 
@@ -35,6 +38,12 @@ export interface WithdrawalRecord {
   createdAt: number;
   decidedAt: number | null;
 }
+
+/** A withdrawal as the user's withdrawal list shows it. */
+export type WithdrawalSummary = Pick<
+  WithdrawalRecord,
+  'id' | 'truename' | 'amountCents' | 'bankNum' | 'status' | 'remark' | 'createdAt'
+>;
 
 export type WithdrawalOutcome =
   | { ok: true; withdrawal: WithdrawalRecord }
@@ -90,9 +99,9 @@ export interface MoneyStore {
   recordOpeningBalance(userId: number, remark: string, at: number): Promise<void>;
   getWithdrawal(id: number): Promise<WithdrawalRecord | undefined>;
   /** Newest first. */
-  listLedger(userId: number, offset: number, limit: number): Promise<LedgerEntry[]>;
+  listLedger(userId: number, offset: number, limit: number): Promise<LedgerLine[]>;
   /** Newest first. */
-  listWithdrawals(userId: number, offset: number, limit: number): Promise<WithdrawalRecord[]>;
+  listWithdrawals(userId: number, offset: number, limit: number): Promise<WithdrawalSummary[]>;
   /** Withdrawals waiting for review, oldest first. */
   listWaitingWithdrawals(): Promise<WithdrawalRecord[]>;
   /** Sum of a user's ledger entries (equals the withdrawable commission). */

@@ -38,6 +38,20 @@ export interface OrderRecord extends ApplicantDetails {
   createdAt: number;
 }
 
+/** An order as the user's order list shows it. */
+export type OrderSummary = Pick<
+  OrderRecord,
+  | 'id'
+  | 'ordernum'
+  | 'houseName'
+  | 'houseCover'
+  | 'depositCents'
+  | 'payStatus'
+  | 'returnApply'
+  | 'expressStatus'
+  | 'createdAt'
+>;
+
 export type NewOrder = Pick<
   OrderRecord,
   | 'userId'
@@ -76,7 +90,7 @@ export interface OrderStore {
   /** The paid order whose voucher picture has this key. */
   getByVoucherKey(key: string): Promise<OrderRecord | undefined>;
   /** A user's orders, newest first. */
-  listByUser(userId: number, offset: number, limit: number): Promise<OrderRecord[]>;
+  listByUser(userId: number, offset: number, limit: number): Promise<OrderSummary[]>;
   /** Records a refund request of a paid order; only once per order. */
   askRefund(id: number): Promise<OrderChange>;
   /** Decides a pending refund request; a refund marks the order refunded. */

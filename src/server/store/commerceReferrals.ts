@@ -25,6 +25,12 @@ export interface ReferralRecord extends ApplicantDetails {
   protectedUntil: number;
 }
 
+/** A referral as the agent's client lists show it. */
+export type ReferralSummary = Pick<
+  ReferralRecord,
+  'id' | 'name' | 'mobile' | 'houseName' | 'houseCover' | 'stage' | 'commissionCents' | 'createdAt' | 'protectedUntil'
+>;
+
 export type NewReferral = Omit<ReferralRecord, 'id' | 'number' | 'stage' | 'commissionCents'>;
 
 export type ReferralStepOutcome =
@@ -39,7 +45,7 @@ export interface ReferralStore {
   create(referral: NewReferral): Promise<ReferralRecord | 'protected'>;
   get(id: number): Promise<ReferralRecord | undefined>;
   /** A user's referrals, newest first; all of them without `limit`. */
-  listByUser(userId: number, offset?: number, limit?: number): Promise<ReferralRecord[]>;
+  listByUser(userId: number, offset?: number, limit?: number): Promise<ReferralSummary[]>;
   /** Moves a referral to the stage after its own. */
   advance(id: number): Promise<ReferralStepOutcome>;
   /** Ends a referral that is neither void nor settled. */

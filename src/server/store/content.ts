@@ -65,14 +65,25 @@ export interface NewHouse extends Omit<HouseRecord, 'id'> {
 }
 
 export interface HouseFilter {
-  /** Only this city; empty text or absent means every city. */
-  city?: string;
   /** Only projects that take referrals. */
   takesReferrals?: boolean;
-  /** Rows to skip. @default 0 */
-  offset?: number;
   /** Most rows answered; absent means all. */
   limit?: number;
+}
+
+/** What a row of the home feed shows of a project. */
+export type HouseSummary = Pick<HouseRecord, 'id' | 'title' | 'telephone' | 'cover' | 'labels'>;
+
+/** A project as a picker names it. */
+export type HouseName = Pick<HouseRecord, 'id' | 'title'>;
+
+/** A stretch of the home feed. */
+export interface HouseSlice {
+  /** Only this city; empty text or absent means every city. */
+  city?: string;
+  /** Position of the first project, counting from 0 in the order they were added. */
+  offset: number;
+  limit: number;
 }
 
 /** A notice or a help question: both open in the same detail screen. */
@@ -88,6 +99,12 @@ export interface Article {
   createdAt: number;
 }
 
+/** A notice as its list shows it. */
+export type NoticeSummary = Omit<Article, 'kind'>;
+
+/** A help question as its list shows it: the answer opens on its own. */
+export type ArticleTitle = Pick<Article, 'id' | 'title'>;
+
 export type NewsKind = 'house' | 'hot';
 
 export interface NewsItem {
@@ -101,6 +118,9 @@ export interface NewsItem {
   createdAt: number;
 }
 
+/** A news item as its list shows it. */
+export type NewsSummary = Omit<NewsItem, 'kind'>;
+
 /** A message the server writes to one user (order paid, referral moved on, …). */
 export interface SystemMessage {
   /** Random and unguessable, so that the detail, which is fetched without a login, stays private. */
@@ -111,6 +131,9 @@ export interface SystemMessage {
   /** ms since epoch. */
   createdAt: number;
 }
+
+/** A system message as the user's list shows it. */
+export type SystemMessageSummary = Omit<SystemMessage, 'userId'>;
 
 /** Fixed texts: service agreement, privacy agreement, purchase agreement, about us, share page. */
 export type DocumentKey = 'service' | 'privacy' | 'purchase' | 'about' | 'share';
@@ -136,8 +159,12 @@ export interface ContentStore {
   /** Adds a project with its consultants and house types in one step; its city must exist. */
   addHouse(house: NewHouse): Promise<number>;
   getHouse(id: number): Promise<HouseRecord | undefined>;
-  /** Projects in the order they were added, filtered and paged. */
+  /** Whole projects in the order they were added, filtered. */
   listHouses(filter?: HouseFilter): Promise<HouseRecord[]>;
+  /** One stretch of the home feed, in the order the projects were added; past the end, nothing. */
+  listHouseSummaries(slice: HouseSlice): Promise<HouseSummary[]>;
+  /** Every project that takes referrals, in the order they were added. */
+  listReferralHouses(): Promise<HouseName[]>;
   listConsultants(houseId: number): Promise<Consultant[]>;
   listHouseTypes(houseId: number): Promise<HouseType[]>;
 
@@ -147,18 +174,20 @@ export interface ContentStore {
 
   addArticle(article: Omit<Article, 'id'>): Promise<number>;
   getArticle(id: number): Promise<Article | undefined>;
-  /** Newest first; help questions in the order they were added. */
-  listArticles(kind: ArticleKind, offset?: number, limit?: number): Promise<Article[]>;
+  /** Notices, newest first, from the `offset`-th; all of them without `limit`. */
+  listNotices(offset?: number, limit?: number): Promise<NoticeSummary[]>;
+  /** Help questions in the order they were added. */
+  listHelpTitles(): Promise<ArticleTitle[]>;
 
   addNews(item: Omit<NewsItem, 'id'>): Promise<number>;
   /** Newest first. */
-  listNews(kind: NewsKind): Promise<NewsItem[]>;
+  listNews(kind: NewsKind): Promise<NewsSummary[]>;
 
   /** Writes a system message to a user; answers its id. */
   addSystemMessage(message: Omit<SystemMessage, 'id'>): Promise<number>;
   getSystemMessage(id: number): Promise<SystemMessage | undefined>;
   /** A user's system messages, newest first. */
-  listSystemMessages(userId: number): Promise<SystemMessage[]>;
+  listSystemMessages(userId: number): Promise<SystemMessageSummary[]>;
 
   setDocument(key: DocumentKey, document: ContentDocument): Promise<void>;
   getDocument(key: DocumentKey): Promise<ContentDocument | undefined>;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { serveWebApp } from '../../../src/server/web-app';
+import { serveWebApp } from '../../../src/server/web-app/serve';
 import { buildTestServer, ENTRY, type TestServer } from '../../../src/server/testing';
 
 const root = resolve(import.meta.dirname, '../../..');

@@ -46,7 +46,9 @@ describe('home feed', () => {
       seen.push(...data.map((h: { id: number }) => h.id));
     }
     expect(new Set(seen).size).toBe(total);
-    expect(await home('gethouse', { page: lastPage + 1, city: '' })).toMatchObject({ code: 200, data: [] });
+    for (const page of [lastPage + 1, 100_001, 999_999_999]) {
+      expect(await home('gethouse', { page, city: '' })).toEqual({ code: 200, message: '成功', data: [] });
+    }
   });
 
   it('lists only the chosen city, and every city for the empty text or no city', async () => {

@@ -33,12 +33,13 @@ const gethouse = defineOperation({
   act: 'home',
   op: 'gethouse',
   auth: false,
+  // Any page past the end is the empty page that ends the feed, found as fast as the first.
   input: {
-    page: integer({ label: '页码', default: 0, max: 100_000 }),
+    page: integer({ label: '页码', default: 0 }),
     city: text({ label: '城市', required: false, max: 50 }),
   },
   async handle({ store, config, input }) {
-    const houses = await store.content.listHouses({
+    const houses = await store.content.listHouseSummaries({
       city: input.city,
       offset: input.page * HOUSE_PAGE_SIZE,
       limit: HOUSE_PAGE_SIZE,

@@ -28,7 +28,7 @@ const getnote = defineOperation({
   auth: false,
   input: { page: integer({ label: '页码', default: 0, max: 100_000 }) },
   async handle({ store, input }) {
-    const notices = await store.content.listArticles('notice', input.page * NOTICE_PAGE_SIZE, NOTICE_PAGE_SIZE);
+    const notices = await store.content.listNotices(input.page * NOTICE_PAGE_SIZE, NOTICE_PAGE_SIZE);
     return ok(
       notices.map((n) => ({ id: n.id, title: n.title, createtime: displayTime(n.createdAt), content: n.content })),
     );
@@ -75,7 +75,7 @@ const gethelp = defineOperation({
   auth: false,
   input: {},
   async handle({ store }) {
-    const questions = await store.content.listArticles('help');
+    const questions = await store.content.listHelpTitles();
     return ok(questions.map((q) => ({ id: q.id, title: q.title })));
   },
 });

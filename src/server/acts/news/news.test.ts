@@ -29,7 +29,7 @@ describe('notices', () => {
   });
 
   it('answers the rest on the last page and nothing past it', async () => {
-    const count = (await server.deps.store.content.listArticles('notice')).length;
+    const count = (await server.deps.store.content.listNotices()).length;
     expect(count).toBeGreaterThan(NOTICE_PAGE_SIZE);
     const last = Math.ceil(count / NOTICE_PAGE_SIZE) - 1;
     expect((await news('getnote', { page: last })).data).toHaveLength(count - last * NOTICE_PAGE_SIZE);

@@ -2,7 +2,7 @@ import { absoluteAddress } from '../../pages/address';
 import { optionalInteger, text } from '../../protocol/input';
 import { defineOperation, type ServerDeps } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import type { ReferralRecord } from '../../store/commerceReferrals';
+import type { ReferralSummary } from '../../store/commerceReferrals';
 import { formatYuan } from '../home/yuan';
 import { displayTime } from '../news/time';
 import { mobileOf, needsInputs, optionalText, PAGE_SIZE, personName, recordId } from './inputs';
@@ -20,7 +20,7 @@ export const gethouse = defineOperation({
   auth: false,
   input: {},
   async handle({ store }) {
-    const houses = await store.content.listHouses({ takesReferrals: true });
+    const houses = await store.content.listReferralHouses();
     return ok(houses.map((house) => ({ id: house.id, name: house.title })));
   },
 });
@@ -82,11 +82,11 @@ export const orderstate = defineOperation({
   handle: () => ok(STAGE_RECORDS),
 });
 
-function commission(referral: ReferralRecord): string {
+function commission(referral: ReferralSummary): string {
   return referral.commissionCents === null ? '' : formatYuan(referral.commissionCents);
 }
 
-function referralRow(referral: ReferralRecord, { config, now }: ServerDeps) {
+function referralRow(referral: ReferralSummary, { config, now }: ServerDeps) {
   return {
     id: referral.id,
     name: referral.name,

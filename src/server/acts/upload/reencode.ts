@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { Refusal } from '../../protocol/result';
 
 /** Bounds the decoded size, so a small file cannot unpack into an enormous bitmap. */
@@ -13,6 +12,8 @@ const NOT_A_PICTURE = '只能上传JPEG、PNG、WebP或GIF格式的图片';
  * turned upright, with no metadata (no location, no camera details, no comments).
  */
 export async function reencodePicture(data: Buffer): Promise<Buffer> {
+  // The picture library is large and only uploads need it: loaded with the first one.
+  const { default: sharp } = await import('sharp');
   // The header alone tells format and size; the pixel bound then guards the decoding.
   const metadata = await sharp(data, { limitInputPixels: false })
     .metadata()

@@ -4,6 +4,7 @@ import type {
   DecisionOutcome,
   LedgerEntry,
   LedgerKind,
+  LedgerLine,
   MoneyStore,
   SettleOutcome,
   SettleRequest,
@@ -11,12 +12,22 @@ import type {
   WithdrawalOutcome,
   WithdrawalRequest,
   WithdrawalRecord,
+  WithdrawalSummary,
 } from '../commerceMoney';
 import type { ReferralRecord } from '../commerceReferrals';
 
 const LEDGER_COLUMNS = `id, user_id AS userId, amount_cents AS amountCents, kind, remark, orderno, created_at AS createdAt`;
 const WITHDRAWAL_COLUMNS = `id, number, user_id AS userId, amount_cents AS amountCents, truename,
   bank_num AS bankNum, bank_name AS bankName, status, remark, created_at AS createdAt, decided_at AS decidedAt`;
+
+/** A user's pages of commission entries and withdrawals, read through their `_user` indexes in order. */
+export const moneyListQueries = {
+  ledger: `SELECT id, amount_cents AS amountCents, remark, orderno, created_at AS createdAt
+    FROM money_ledger WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  withdrawals: `SELECT id, truename, amount_cents AS amountCents, bank_num AS bankNum, status, remark,
+    created_at AS createdAt
+    FROM withdrawals WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+} as const;
 
 /**
  * Commission and withdrawals. The withdrawable amount lives in `users.money_cents` (the accounts'
@@ -45,12 +56,9 @@ export function sqliteMoney(db: Database): MoneyStore {
   const setWithdrawalNumber = db.prepare('UPDATE withdrawals SET number = ? WHERE id = ?');
   const withdrawalById = db.prepare<[number], WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`);
   const decide = db.prepare('UPDATE withdrawals SET status = ?, remark = ?, decided_at = ? WHERE id = ? AND status = 1');
-  const ledgerOf = db.prepare<[number, number, number], LedgerEntry>(
-    `SELECT ${LEDGER_COLUMNS} FROM money_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const withdrawalsOf = db.prepare<[number, number, number], WithdrawalRecord>(
-    `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
+  type Page = { userId: number; limit: number; offset: number };
+  const ledgerOf = db.prepare<Page, LedgerLine>(moneyListQueries.ledger);
+  const withdrawalsOf = db.prepare<Page, WithdrawalSummary>(moneyListQueries.withdrawals);
   const waiting = db.prepare<[], WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE status = 1 ORDER BY id`);
   const total = db.prepare<[number], { total: number }>(
     'SELECT coalesce(sum(amount_cents), 0) AS total FROM money_ledger WHERE user_id = ?',
@@ -120,10 +128,10 @@ export function sqliteMoney(db: Database): MoneyStore {
       return withdrawalById.get(id);
     },
     async listLedger(userId, offset, limit) {
-      return ledgerOf.all(userId, limit, offset);
+      return ledgerOf.all({ userId, limit, offset });
     },
     async listWithdrawals(userId, offset, limit) {
-      return withdrawalsOf.all(userId, limit, offset);
+      return withdrawalsOf.all({ userId, limit, offset });
     },
     async listWaitingWithdrawals() {
       return waiting.all();

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { serialNumber } from '../commerceNumbers';
-import type { MailingRequest, NewOrder, OrderChange, OrderRecord, OrderStore } from '../commerceOrders';
+import type { MailingRequest, NewOrder, OrderChange, OrderRecord, OrderStore, OrderSummary } from '../commerceOrders';
 
 export const ORDER_COLUMNS = `id, ordernum, user_id AS userId, house_id AS houseId, house_name AS houseName,
   house_cover AS houseCover, deposit_cents AS depositCents, name, mobile, idcard, city, visit_date AS visitDate,
@@ -10,6 +10,12 @@ export const ORDER_COLUMNS = `id, ordernum, user_id AS userId, house_id AS house
   express_status AS expressStatus, express_name AS expressName, express_mobile AS expressMobile,
   express_address AS expressAddress, express_code AS expressCode, express_tracking AS expressTracking,
   created_at AS createdAt`;
+
+/** A user's page of orders, read through `orders_user` in its order. */
+export const orderListQuery = `SELECT id, ordernum, house_name AS houseName, house_cover AS houseCover,
+  deposit_cents AS depositCents, pay_status AS payStatus, return_apply AS returnApply,
+  express_status AS expressStatus, created_at AS createdAt
+  FROM orders WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
 
 export function sqliteOrders(db: Database): OrderStore {
   const byId = db.prepare<[number], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
@@ -21,9 +27,7 @@ export function sqliteOrders(db: Database): OrderStore {
        @visitDate, @houseType, @houseArea, @houseApartment, @housePoint, @remark, @createdAt)`,
   );
   const setNumber = db.prepare('UPDATE orders SET ordernum = ? WHERE id = ?');
-  const byUser = db.prepare<[number, number, number], OrderRecord>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
+  const byUser = db.prepare<{ userId: number; limit: number; offset: number }, OrderSummary>(orderListQuery);
   const setReturn = db.prepare('UPDATE orders SET return_apply = ?, return_remark = ?, pay_status = ? WHERE id = ?');
   const setMailing = db.prepare(
     `UPDATE orders SET express_status = 1, express_name = @name, express_mobile = @mobile,
@@ -82,7 +86,7 @@ export function sqliteOrders(db: Database): OrderStore {
       return byVoucherKey.get(key);
     },
     async listByUser(userId, offset, limit) {
-      return byUser.all(userId, limit, offset);
+      return byUser.all({ userId, limit, offset });
     },
     async askRefund(id) {
       return askRefund.immediate(id, null);

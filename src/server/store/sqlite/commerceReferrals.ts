@@ -1,12 +1,23 @@
 import type { Database } from 'better-sqlite3';
 import { serialNumber } from '../commerceNumbers';
-import { REFERRAL_STAGES, type NewReferral, type ReferralRecord, type ReferralStore } from '../commerceReferrals';
+import {
+  REFERRAL_STAGES,
+  type NewReferral,
+  type ReferralRecord,
+  type ReferralStore,
+  type ReferralSummary,
+} from '../commerceReferrals';
 
 const COLUMNS = `id, number, user_id AS userId, house_id AS houseId, house_name AS houseName,
   house_cover AS houseCover, name, mobile, idcard, city, visit_date AS visitDate, house_type AS houseType,
   house_area AS houseArea, house_apartment AS houseApartment, house_point AS housePoint, remark, stage,
   commission_cents AS commissionCents, sale_name AS saleName, sale_mobile AS saleMobile,
   created_at AS createdAt, protected_until AS protectedUntil`;
+
+/** A user's referrals, read through `referrals_user` in its order. */
+export const referralListQuery = `SELECT id, name, mobile, house_name AS houseName, house_cover AS houseCover, stage,
+  commission_cents AS commissionCents, created_at AS createdAt, protected_until AS protectedUntil
+  FROM referrals WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
 
 export function sqliteReferrals(db: Database): ReferralStore {
   const byId = db.prepare<[number], ReferralRecord>(`SELECT ${COLUMNS} FROM referrals WHERE id = ?`);
@@ -20,9 +31,7 @@ export function sqliteReferrals(db: Database): ReferralStore {
        @houseType, @houseArea, @houseApartment, @housePoint, @remark, @saleName, @saleMobile, @createdAt, @protectedUntil)`,
   );
   const setNumber = db.prepare('UPDATE referrals SET number = ? WHERE id = ?');
-  const byUser = db.prepare<[number, number, number], ReferralRecord>(
-    `SELECT ${COLUMNS} FROM referrals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
+  const byUser = db.prepare<{ userId: number; limit: number; offset: number }, ReferralSummary>(referralListQuery);
   const setStage = db.prepare('UPDATE referrals SET stage = ? WHERE id = ?');
   const open = db.prepare<[], ReferralRecord>(
     `SELECT ${COLUMNS} FROM referrals WHERE stage <> 'void' AND commission_cents IS NULL ORDER BY id`,
@@ -62,7 +71,7 @@ export function sqliteReferrals(db: Database): ReferralStore {
       return byId.get(id);
     },
     async listByUser(userId, offset = 0, limit = -1) {
-      return byUser.all(userId, limit, offset);
+      return byUser.all({ userId, limit, offset });
     },
     async advance(id) {
       return advance.immediate(id);

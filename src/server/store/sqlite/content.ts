@@ -5,10 +5,14 @@ import type {
   ArticleKind,
   Consultant,
   ContentStore,
+  HouseName,
   HouseRecord,
-  NewsItem,
+  HouseSummary,
   NewsKind,
+  NewsSummary,
+  NoticeSummary,
   SystemMessage,
+  SystemMessageSummary,
 } from '../content';
 
 export const contentSchema = `
@@ -35,7 +39,6 @@ CREATE TABLE IF NOT EXISTS houses (
   content TEXT NOT NULL,
   takes_referrals INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS houses_city ON houses(city_id, id);
 CREATE TABLE IF NOT EXISTS consultants (
   id INTEGER PRIMARY KEY,
   house_id INTEGER NOT NULL REFERENCES houses(id),
@@ -97,6 +100,45 @@ CREATE TABLE IF NOT EXISTS contact (
 );
 `;
 
+/**
+ * Places in the home feed, so that a page is found through an index however deep it lies: a
+ * project's position in the list of every project and in its city's list, counting from 0 in the
+ * order the projects were added. Every database gains them here; one made before them has its
+ * projects numbered in that order. Safe to run on every start, by several servers at once.
+ */
+export function upgradeContent(db: Database): void {
+  db.transaction(() => {
+    const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('houses')").all();
+    if (!columns.some((column) => column.name === 'list_pos')) {
+      db.exec(`
+        ALTER TABLE houses ADD COLUMN list_pos INTEGER;
+        ALTER TABLE houses ADD COLUMN city_pos INTEGER;
+        UPDATE houses SET list_pos = numbered.list_pos, city_pos = numbered.city_pos
+        FROM (SELECT id, row_number() OVER (ORDER BY id) - 1 AS list_pos,
+                row_number() OVER (PARTITION BY city_id ORDER BY id) - 1 AS city_pos FROM houses) AS numbered
+        WHERE numbered.id = houses.id;`);
+    }
+    db.exec(`
+      CREATE UNIQUE INDEX IF NOT EXISTS houses_list ON houses(list_pos);
+      CREATE UNIQUE INDEX IF NOT EXISTS houses_city_list ON houses(city_id, city_pos);
+      DROP INDEX IF EXISTS houses_city;`);
+  }).immediate();
+}
+
+/** The queries of the lists, each reading only what its list answers, in the order of an index. */
+export const contentListQueries = {
+  houseSummaries: `SELECT id, title, telephone, cover, labels FROM houses
+    WHERE list_pos >= @from AND list_pos < @to ORDER BY list_pos`,
+  cityHouseSummaries: `SELECT id, title, telephone, cover, labels FROM houses
+    WHERE city_id = (SELECT id FROM cities WHERE name = @city) AND city_pos >= @from AND city_pos < @to
+    ORDER BY city_pos`,
+  notices: `SELECT id, title, content, created_at FROM articles WHERE kind = 'notice'
+    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  news: 'SELECT id, title, intro, picture, created_at FROM news WHERE kind = @kind ORDER BY created_at DESC, id DESC',
+  systemMessages: `SELECT id, title, content, created_at FROM system_messages WHERE user_id = @userId
+    ORDER BY created_at DESC, seq DESC`,
+} as const;
+
 interface HouseRow {
   id: number;
   city: string;
@@ -117,6 +159,14 @@ interface HouseRow {
   takes_referrals: number;
 }
 
+interface HouseSummaryRow {
+  id: number;
+  title: string;
+  telephone: string;
+  cover: string;
+  labels: string;
+}
+
 interface HouseTypeRow {
   name: string;
   picture: string;
@@ -133,9 +183,15 @@ interface ArticleRow {
   created_at: number;
 }
 
+interface NoticeRow {
+  id: number;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
 interface NewsRow {
   id: number;
-  kind: NewsKind;
   title: string;
   intro: string;
   picture: string;
@@ -159,23 +215,28 @@ function toHouse(row: HouseRow): HouseRecord {
   };
 }
 
+function toHouseSummary(row: HouseSummaryRow): HouseSummary {
+  return { ...row, labels: JSON.parse(row.labels) as string[] };
+}
+
 function toArticle(row: ArticleRow): Article {
   return { id: row.id, kind: row.kind, title: row.title, content: row.content, createdAt: row.created_at };
 }
 
-function toNews(row: NewsRow): NewsItem {
-  return {
-    id: row.id,
-    kind: row.kind,
-    title: row.title,
-    intro: row.intro,
-    picture: row.picture,
-    createdAt: row.created_at,
-  };
+function toNotice(row: NoticeRow): NoticeSummary {
+  return { id: row.id, title: row.title, content: row.content, createdAt: row.created_at };
+}
+
+function toNews(row: NewsRow): NewsSummary {
+  return { id: row.id, title: row.title, intro: row.intro, picture: row.picture, createdAt: row.created_at };
 }
 
 function toSystemMessage(row: SystemMessageRow): SystemMessage {
   return { id: row.id, userId: row.user_id, title: row.title, content: row.content, createdAt: row.created_at };
+}
+
+function toSystemMessageSummary(row: Omit<SystemMessageRow, 'user_id'>): SystemMessageSummary {
+  return { id: row.id, title: row.title, content: row.content, createdAt: row.created_at };
 }
 
 /**
@@ -194,10 +255,13 @@ export function sqliteContent(db: Database): ContentStore {
   const insertCity = db.prepare('INSERT INTO cities (name) VALUES (?) ON CONFLICT (name) DO NOTHING');
   const selectCities = db.prepare<[], { name: string }>('SELECT name FROM cities ORDER BY id');
   const selectCityId = db.prepare<[string], { id: number }>('SELECT id FROM cities WHERE name = ?');
+  // A new project goes at the end of the feed and of its city's feed.
   const insertHouse = db.prepare(`INSERT INTO houses (city_id, title, descr, telephone, cover, banners, labels,
-    states, price, deposit_cents, address, open_time, lat, lng, content, takes_referrals)
+    states, price, deposit_cents, address, open_time, lat, lng, content, takes_referrals, list_pos, city_pos)
     VALUES (@city_id, @title, @descr, @telephone, @cover, @banners, @labels, @states, @price, @deposit_cents,
-    @address, @open_time, @lat, @lng, @content, @takes_referrals)`);
+    @address, @open_time, @lat, @lng, @content, @takes_referrals,
+    (SELECT coalesce(max(list_pos) + 1, 0) FROM houses),
+    (SELECT coalesce(max(city_pos) + 1, 0) FROM houses WHERE city_id = @city_id))`);
   const insertConsultant = db.prepare('INSERT INTO consultants (house_id, name, mobile, photo) VALUES (?, ?, ?, ?)');
   const insertHouseType = db.prepare(
     'INSERT INTO house_types (house_id, name, picture, status, intro, labels) VALUES (?, ?, ?, ?, ?, ?)',
@@ -205,13 +269,18 @@ export function sqliteContent(db: Database): ContentStore {
   const selectHouse = db.prepare<[number], HouseRow>(
     `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id WHERE h.id = ?`,
   );
-  const selectHouses = db.prepare<
-    { city: string | null; referrals: number | null; limit: number; offset: number },
-    HouseRow
-  >(
+  const selectHouses = db.prepare<{ referrals: number | null; limit: number }, HouseRow>(
     `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id
-     WHERE (@city IS NULL OR c.name = @city) AND (@referrals IS NULL OR h.takes_referrals = @referrals)
-     ORDER BY h.id LIMIT @limit OFFSET @offset`,
+     WHERE (@referrals IS NULL OR h.takes_referrals = @referrals) ORDER BY h.id LIMIT @limit`,
+  );
+  const selectHouseSummaries = db.prepare<{ from: number; to: number }, HouseSummaryRow>(
+    contentListQueries.houseSummaries,
+  );
+  const selectCityHouseSummaries = db.prepare<{ city: string; from: number; to: number }, HouseSummaryRow>(
+    contentListQueries.cityHouseSummaries,
+  );
+  const selectReferralHouses = db.prepare<[], HouseName>(
+    'SELECT id, title FROM houses WHERE takes_referrals = 1 ORDER BY id',
   );
   const selectConsultants = db.prepare<[number], Consultant>(
     'SELECT name, mobile, photo FROM consultants WHERE house_id = ? ORDER BY id',
@@ -225,18 +294,14 @@ export function sqliteContent(db: Database): ContentStore {
     'INSERT INTO articles (kind, title, content, created_at) VALUES (@kind, @title, @content, @createdAt)',
   );
   const selectArticle = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?');
-  const selectNotices = db.prepare<[number, number], ArticleRow>(
-    "SELECT * FROM articles WHERE kind = 'notice' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
-  );
-  const selectHelp = db.prepare<[number, number], ArticleRow>(
-    "SELECT * FROM articles WHERE kind = 'help' ORDER BY id LIMIT ? OFFSET ?",
+  const selectNotices = db.prepare<{ limit: number; offset: number }, NoticeRow>(contentListQueries.notices);
+  const selectHelpTitles = db.prepare<[], { id: number; title: string }>(
+    "SELECT id, title FROM articles WHERE kind = 'help' ORDER BY id",
   );
   const insertNews = db.prepare(
     'INSERT INTO news (kind, title, intro, picture, created_at) VALUES (@kind, @title, @intro, @picture, @createdAt)',
   );
-  const selectNews = db.prepare<[NewsKind], NewsRow>(
-    'SELECT * FROM news WHERE kind = ? ORDER BY created_at DESC, id DESC',
-  );
+  const selectNews = db.prepare<{ kind: NewsKind }, NewsRow>(contentListQueries.news);
   const insertMessage = db.prepare(
     'INSERT INTO system_messages (id, user_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -244,8 +309,8 @@ export function sqliteContent(db: Database): ContentStore {
   const selectMessage = db.prepare<[number], SystemMessageRow>(
     `SELECT ${messageColumns} FROM system_messages WHERE id = ?`,
   );
-  const selectMessages = db.prepare<[number], SystemMessageRow>(
-    `SELECT ${messageColumns} FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, seq DESC`,
+  const selectMessages = db.prepare<{ userId: number }, Omit<SystemMessageRow, 'user_id'>>(
+    contentListQueries.systemMessages,
   );
   const upsertDocument = db.prepare(`INSERT INTO documents (key, title, content) VALUES (?, ?, ?)
     ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content`);
@@ -284,7 +349,7 @@ export function sqliteContent(db: Database): ContentStore {
       return selectCities.all().map((row) => row.name);
     },
     async addHouse(house) {
-      return addHouse(house);
+      return addHouse.immediate(house);
     },
     async getHouse(id) {
       const row = selectHouse.get(id);
@@ -292,12 +357,18 @@ export function sqliteContent(db: Database): ContentStore {
     },
     async listHouses(filter = {}) {
       const rows = selectHouses.all({
-        city: filter.city ? filter.city : null,
         referrals: filter.takesReferrals === undefined ? null : filter.takesReferrals ? 1 : 0,
         limit: filter.limit ?? -1,
-        offset: filter.offset ?? 0,
       });
       return rows.map(toHouse);
+    },
+    async listHouseSummaries({ city, offset, limit }) {
+      const range = { from: offset, to: offset + limit };
+      const rows = city ? selectCityHouseSummaries.all({ city, ...range }) : selectHouseSummaries.all(range);
+      return rows.map(toHouseSummary);
+    },
+    async listReferralHouses() {
+      return selectReferralHouses.all();
     },
     async listConsultants(houseId) {
       return selectConsultants.all(houseId);
@@ -318,14 +389,17 @@ export function sqliteContent(db: Database): ContentStore {
       const row = selectArticle.get(id);
       return row && toArticle(row);
     },
-    async listArticles(kind, offset = 0, limit = -1) {
-      return (kind === 'notice' ? selectNotices : selectHelp).all(limit, offset).map(toArticle);
+    async listNotices(offset = 0, limit = -1) {
+      return selectNotices.all({ limit, offset }).map(toNotice);
+    },
+    async listHelpTitles() {
+      return selectHelpTitles.all();
     },
     async addNews(item) {
       return Number(insertNews.run(item).lastInsertRowid);
     },
     async listNews(kind) {
-      return selectNews.all(kind).map(toNews);
+      return selectNews.all({ kind }).map(toNews);
     },
     async addSystemMessage(message) {
       for (;;) {
@@ -343,7 +417,7 @@ export function sqliteContent(db: Database): ContentStore {
       return row && toSystemMessage(row);
     },
     async listSystemMessages(userId) {
-      return selectMessages.all(userId).map(toSystemMessage);
+      return selectMessages.all({ userId }).map(toSystemMessageSummary);
     },
     async setDocument(key, document) {
       upsertDocument.run(key, document.title, document.content);

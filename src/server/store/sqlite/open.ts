@@ -1,13 +1,15 @@
 import Database, { type Database as Db } from 'better-sqlite3';
 import type { Store } from '../store';
 import { commerceSchema, sqliteCommerce } from './commerce';
-import { contentSchema, sqliteContent } from './content';
+import { contentSchema, sqliteContent, upgradeContent } from './content';
 import { codesSchema, sqliteCodes } from './codes';
 import { loginsSchema, sqliteLogins } from './logins';
 import { sessionsSchema, sqliteSessions } from './sessions';
 import { sqliteUsers, usersSchema } from './users';
 
 const schemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema];
+/** Changes of shape since the first databases were made; each runs on every start and does its work once. */
+const upgrades = [upgradeContent];
 
 /**
  * Opens (and creates when new) the database file; `:memory:` gives a throwaway store for tests.
@@ -20,6 +22,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
   db.pragma('busy_timeout = 5000');
   const isNew = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
   for (const schema of schemas) db.exec(schema);
+  for (const upgrade of upgrades) upgrade(db);
   const store: Store = {
     sessions: sqliteSessions(db),
     users: sqliteUsers(db),

@@ -1,0 +1,18 @@
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+import { loadConfig } from './config';
+import { createDeps } from './deps';
+import { loggerOptions } from './logging';
+import { serveWebApp } from './web-app/serve';
+
+/**
+ * Runs the browser container and the reference server on one port, on the embedded database with
+ * demo data: what `npm start` runs once `scripts/build.ts` has built both. The built web app is
+ * read from `dist/` in the working folder, as the data folder is.
+ */
+const config = loadConfig();
+const deps = await createDeps(config);
+const app = await buildServer(deps, { logger: loggerOptions });
+await serveWebApp(app, resolve('dist'));
+await app.listen({ port: config.port, host: config.host });
+console.log(`Velmora is running at ${config.publicUrl}/ (demo ${config.demo ? 'on' : 'off'})`);

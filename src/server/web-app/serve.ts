@@ -1,0 +1,49 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { relative, sep } from 'node:path';
+
+/** Hashed names change with their content, so these never need asking for again. */
+const FOREVER = 'public, max-age=31536000, immutable';
+/** The app page names the hashed files of its build: the browser asks whether it changed each time. */
+const REVALIDATE = 'no-cache';
+/** Files at fixed names beside the app page (the favicon) change only with a new look. */
+const A_DAY = 'public, max-age=86400';
+
+/** How long a browser may keep a file of the build, by its path in the build folder ("assets/…"). */
+export function cacheControlOf(file: string): string {
+  if (file.startsWith('assets/')) return FOREVER;
+  if (file.endsWith('.html')) return REVALIDATE;
+  return A_DAY;
+}
+
+/** Paths the app page answers when no file has them: those that name no file (no extension). */
+function isPagePath(url: string): boolean {
+  const path = url.split('?', 1)[0]!;
+  return !path.startsWith('/assets/') && !/\.[^/]*$/.test(path);
+}
+
+/**
+ * Serves the built browser container from `distDir`: the brotli or gzip copy written beside a file
+ * when the browser takes it, hashed files cached for good, the app page for paths of no file.
+ */
+export async function serveWebApp(app: FastifyInstance, distDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(response, path) {
+      const file = relative(distDir, path).split(sep).join('/').replace(/\.(br|gz)$/, '');
+      response.setHeader('cache-control', cacheControlOf(file));
+      response.setHeader('vary', 'accept-encoding');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (!read || request.url.startsWith('/api') || !isPagePath(request.url)) {
+      return reply.code(404).send({ code: -1, message: '未知的地址' });
+    }
+    return reply.sendFile('index.html');
+  });
+}
