@@ -75,7 +75,7 @@ describe('the first-run guide', () => {
     for (const frame of ['welcome_one', 'welcome_two', 'welcome_three']) {
       const slot = page.locator(`[data-frame="${frame}"]`);
       // Settled: the slide has ended exactly on this page.
-      await expect.poll(async () => Math.abs((await boxOf(slot)).x - group.x)).toBeLessThan(0.01);
+      await expect.poll(async () => Math.abs((await boxOf(slot)).x - group.x), { timeout: 5000 }).toBeLessThan(0.01);
       expect(inside(await boxOf(slot.locator('[data-guide-dots]')), phone)).toBe(true);
       if (frame !== 'welcome_three') await swipeLeft(page, group);
     }
