@@ -1,21 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PREFS_PREFIX, STORAGE_PREFIX } from '../../src/web/host/key-value';
-import { keepScreenshot, launchBrowser, phoneContext } from './support/browser';
-import { startApp, type RunningApp } from './support/server';
+import { keepScreenshot, phoneContext } from './support/browser';
+import { useAppAndBrowser } from './support/app-and-browser';
+import type { RunningApp } from './support/server';
 
 let app: RunningApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+useAppAndBrowser((running) => ({ app, browser } = running));
 
 /** The phone's back key, both ways a browser has it. */
 const presses: Array<[string, (page: Page) => Promise<unknown>]> = [

@@ -1,21 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, launchBrowser, openPhone } from './support/browser';
-import { startApp, type RunningApp } from './support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { keepScreenshot, openPhone } from './support/browser';
+import { useAppAndBrowser } from './support/app-and-browser';
+import type { RunningApp } from './support/server';
 
 let app: RunningApp;
 let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  page = await openPhone(browser, `${app.url}/`);
-});
+useAppAndBrowser((running) => ({ app, browser } = running));
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+beforeAll(async () => {
+  page = await openPhone(browser, `${app.url}/`);
 });
 
 /** A sideways drag across the screen, as a finger would. */

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, launchBrowser, openPhone } from './support/browser';
-import { startApp, type RunningApp } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot, openPhone } from './support/browser';
+import { useAppAndBrowser } from './support/app-and-browser';
+import type { RunningApp } from './support/server';
 
 // Rich text is sanitised in the real browser: the sanitiser needs a full DOM, which the
 // template tests' DOM does not imitate closely enough.
@@ -22,15 +23,7 @@ const SERVER_TEXT = `
 let app: RunningApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+useAppAndBrowser((running) => ({ app, browser } = running));
 
 /** A first start whose server answers the service agreement with `SERVER_TEXT`, opened from the consent notice. */
 async function openServiceAgreement(): Promise<Page> {

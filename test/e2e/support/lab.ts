@@ -1,27 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { serveWebApp } from '../../../src/server/web-app/serve';
 import { buildTestServer, ENTRY, type TestServer } from '../../../src/server/testing';
+import { freePort } from '../../support/free-port';
 
 const root = resolve(import.meta.dirname, '../../..');
 /** The test entry, built beside the app: it never enters the app's own bundle. */
 const LAB_ENTRY = 'test/e2e/lab/index.html';
 const TILE_ROUTE = '/lab-tiles';
-
-async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 /** A map tile drawn on the spot: light ground, a street grid and a chequer, so tiles show in screenshots. */
 function tile(x: number, y: number): Promise<Buffer> {
