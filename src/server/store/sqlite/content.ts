@@ -84,6 +84,11 @@ CREATE TABLE IF NOT EXISTS system_messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS system_messages_user ON system_messages(user_id, created_at);
+-- A table of its own, so that a database made before messages were marked read gains it as it opens.
+CREATE TABLE IF NOT EXISTS system_message_reads (
+  message_id INTEGER PRIMARY KEY REFERENCES system_messages(id),
+  read_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS documents (
   key TEXT PRIMARY KEY,
   title TEXT NOT NULL,
@@ -148,6 +153,7 @@ interface SystemMessageRow {
   title: string;
   content: string;
   created_at: number;
+  is_read: number;
 }
 
 function toHouse(row: HouseRow): HouseRecord {
@@ -175,7 +181,14 @@ function toNews(row: NewsRow): NewsItem {
 }
 
 function toSystemMessage(row: SystemMessageRow): SystemMessage {
-  return { id: row.id, userId: row.user_id, title: row.title, content: row.content, createdAt: row.created_at };
+  return {
+    id: row.id,
+    userId: row.user_id,
+    title: row.title,
+    content: row.content,
+    createdAt: row.created_at,
+    read: row.is_read === 1,
+  };
 }
 
 /**
@@ -240,12 +253,17 @@ export function sqliteContent(db: Database): ContentStore {
   const insertMessage = db.prepare(
     'INSERT INTO system_messages (id, user_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const messageColumns = 'id, user_id, title, content, created_at';
+  const messageColumns = `m.id, m.user_id, m.title, m.content, m.created_at,
+    (r.message_id IS NOT NULL) AS is_read`;
+  const messagesRead = 'system_messages m LEFT JOIN system_message_reads r ON r.message_id = m.id';
   const selectMessage = db.prepare<[number], SystemMessageRow>(
-    `SELECT ${messageColumns} FROM system_messages WHERE id = ?`,
+    `SELECT ${messageColumns} FROM ${messagesRead} WHERE m.id = ?`,
   );
   const selectMessages = db.prepare<[number], SystemMessageRow>(
-    `SELECT ${messageColumns} FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, seq DESC`,
+    `SELECT ${messageColumns} FROM ${messagesRead} WHERE m.user_id = ? ORDER BY m.created_at DESC, m.seq DESC`,
+  );
+  const insertRead = db.prepare(
+    'INSERT INTO system_message_reads (message_id, read_at) VALUES (?, ?) ON CONFLICT (message_id) DO NOTHING',
   );
   const upsertDocument = db.prepare(`INSERT INTO documents (key, title, content) VALUES (?, ?, ?)
     ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content`);
@@ -344,6 +362,9 @@ export function sqliteContent(db: Database): ContentStore {
     },
     async listSystemMessages(userId) {
       return selectMessages.all(userId).map(toSystemMessage);
+    },
+    async markSystemMessageRead(id, at) {
+      insertRead.run(id, at);
     },
     async setDocument(key, document) {
       upsertDocument.run(key, document.title, document.content);
