@@ -291,7 +291,7 @@ describe('unread dot of the message button', () => {
     expect(sim.http.sent('order', 'getordernote')).toHaveLength(2);
     expect(home(sim).hasUnread).toBe(true);
 
-    sim.container.core.sendAppEvent('logout_success');
+    sim.container.core.sendAppEvent('logout_success', {});
     await sim.settle();
     expect(home(sim).hasUnread).toBe(false);
   });
