@@ -244,12 +244,76 @@ describe('double back key', () => {
 
 const FRESH = { ...USER, truename: '张三丰' };
 
+const note = (id: number, isread: number) => ({ id, title: `消息${id}`, createtime: '2026-12-01 10:00', content: '…', isread });
+
+describe('unread dot of the message button', () => {
+  const withNotes = (notes: unknown[]) => (sim: Sim) => {
+    sim.http.respond({ act: 'order', op: 'getordernote' }, { envelope: { code: 200, data: notes } });
+    sim.http.respond({ act: 'user', op: 'info' }, { envelope: { code: 200, data: FRESH } });
+  };
+
+  it.each([
+    ['one unread among read ones', [note(1, 1), note(2, 0)], true],
+    ['every one read', [note(1, 1)], false],
+    ['no messages', [], false],
+    ['records without the mark', [{ id: 1, title: '旧' }], false],
+  ])('logged in at start, %s', async (_name, notes, dot) => {
+    const sim = await laterRun({ loggedIn: true, configure: withNotes(notes) });
+    expect(sim.http.sent('order', 'getordernote')).toMatchObject([{ method: 'POST', query: { token: 'tok-1' } }]);
+    expect(home(sim).hasUnread).toBe(dot);
+  });
+
+  it('asks nothing while logged out, and asks after a login once the record is stored', async () => {
+    const sim = await laterRun({ configure: withNotes([note(1, 0)]) });
+    expect(sim.http.sent('order', 'getordernote')).toEqual([]);
+    sim.container.core.sendAppEvent('login_success', { token: 'tok-2', userId: 7 });
+    await sim.settle();
+    expect(sim.http.sent('order', 'getordernote').map((r) => r.query.token)).toEqual(['tok-2']);
+    expect(home(sim).hasUnread).toBe(true);
+  });
+
+  it('asks nothing after a refused login', async () => {
+    const sim = await laterRun({
+      configure: (s) => s.http.respond({ act: 'user', op: 'info' }, { envelope: { code: 401 } }),
+    });
+    sim.container.core.sendAppEvent('login_success', { token: 'bad', userId: 7 });
+    await sim.settle();
+    expect(sim.http.sent('order', 'getordernote')).toEqual([]);
+  });
+
+  it('follows the message list, a resume and a logout', async () => {
+    const sim = await laterRun({ loggedIn: true, configure: withNotes([note(1, 0)]) });
+    sim.container.core.sendAppEvent('unreadSystemMessages', { count: 0 });
+    await sim.settle();
+    expect(home(sim).hasUnread).toBe(false);
+
+    await sim.resume();
+    expect(sim.http.sent('order', 'getordernote')).toHaveLength(2);
+    expect(home(sim).hasUnread).toBe(true);
+
+    sim.container.core.sendAppEvent('logout_success', {});
+    await sim.settle();
+    expect(home(sim).hasUnread).toBe(false);
+  });
+
+  it('keeps the dot when the server cannot be asked', async () => {
+    const sim = await laterRun({ loggedIn: true, configure: withNotes([note(1, 0)]) });
+    sim.http.respond({ act: 'order', op: 'getordernote' }, { failure: 'offline' });
+    await sim.resume();
+    expect(home(sim).hasUnread).toBe(true);
+    expect(sim.screen.toasts.filter((t) => t.page === 'home')).toEqual([]);
+  });
+});
+
 testHostileAnswers<HomeModel>({
   path: 'home',
   open: 'root',
   prefs: { isfirstload: '1', isAgree: '1' },
   storage: { userToken: 'tok-1', userInfo: USER },
-  setup: (sim) => sim.http.respond({ act: 'user', op: 'info' }, { envelope: { code: 200, data: FRESH } }),
+  setup: (sim) => {
+    sim.http.respond({ act: 'user', op: 'info' }, { envelope: { code: 200, data: FRESH } });
+    sim.http.respond({ act: 'order', op: 'getordernote' }, { envelope: { code: 200, data: [note(1, 0)] } });
+  },
   steps: {
     resume: ({ sim }) => sim.resume(),
     'a login elsewhere': ({ sim }) => sim.container.core.sendAppEvent('login_success', { token: 'tok-2', userId: 7 }),
@@ -259,5 +323,8 @@ testHostileAnswers<HomeModel>({
       expect(sim.container.storageGet('userToken')).toBe('tok-1');
       expect(sim.container.storageGet('userInfo')).toEqual(request.phase === 'resume' ? USER : FRESH);
     },
+    // No list leaves the dot as it was; a list without messages clears it.
+    'order/getordernote': ({ model, request, answer }) =>
+      expect(model.hasUnread).toBe(request.phase !== 'start' && answer !== 'an empty list'),
   },
 });

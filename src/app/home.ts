@@ -2,6 +2,7 @@ import type { EventValue, GroupFrame, PermissionName } from '../host/index';
 import { definePage, type ModelOf } from '../runtime/page';
 import { nameOfPath, resolvePagePath } from '../runtime/paths';
 import { ACCENT_COLOR, appImage, createLib, isLoggedIn, refreshStoredUser, storeLogin, textOf } from './script/index';
+import { hasUnreadSystemMessages, UNREAD_SYSTEM_MESSAGES } from './script/messages';
 
 const MAIN_GROUP = 'mainFrameGroup';
 const NEWS_GROUP = 'newsgroup';
@@ -63,6 +64,8 @@ const home = definePage(
       isActive: 0,
       infolist: ['房源动态', '热点新闻'],
       cityname: '全国',
+      /** The message button carries a dot while a system message is unread. */
+      hasUnread: false,
       permissionlist: ['notification', 'camera', 'storage'] as PermissionName[],
       request_permission: [] as PermissionName[],
 
@@ -144,15 +147,27 @@ const home = definePage(
       if (model.request_permission.length > 0) void host.device.requestPermissions([...model.request_permission]);
     }
 
+    /** Asks the server; an unknown answer keeps the dot as it was. */
+    async function checkUnread(): Promise<void> {
+      const unread = await hasUnreadSystemMessages(host);
+      if (unread !== undefined) model.hasUnread = unread;
+    }
+
     function listen(): void {
       host.events.on('cityselect', (value: EventValue) => {
         model.cityname = textOf(value.cityname);
       });
       host.events.on('login_success', (value: EventValue) => {
-        void storeLogin(host, textOf(value.token));
+        void storeLogin(host, textOf(value.token)).then((stored) => (stored ? checkUnread() : undefined));
+      });
+      host.events.on('logout_success', () => {
+        model.hasUnread = false;
+      });
+      host.events.on(UNREAD_SYSTEM_MESSAGES, (value: EventValue) => {
+        model.hasUnread = Number(value.count) > 0;
       });
       host.events.onBackKey(onBackKey);
-      host.events.onResume(() => void refreshStoredUser(host));
+      host.events.onResume(() => void refreshStoredUser(host).then(checkUnread));
     }
 
     return {
@@ -166,6 +181,7 @@ const home = definePage(
         openTabPages();
         openTabBar();
         listen();
+        void checkUnread();
         checkPermissions();
         if (!host.prefs.get('isfirstload')) {
           lib.openWin({ name: './welcome' });

@@ -130,6 +130,8 @@ export interface SystemMessage {
   content: string;
   /** ms since epoch. */
   createdAt: number;
+  /** Its detail has been opened. */
+  read: boolean;
 }
 
 /** A system message as the user's list shows it. */
@@ -183,11 +185,13 @@ export interface ContentStore {
   /** Newest first. */
   listNews(kind: NewsKind): Promise<NewsSummary[]>;
 
-  /** Writes a system message to a user; answers its id. */
-  addSystemMessage(message: Omit<SystemMessage, 'id'>): Promise<number>;
+  /** Writes a system message to a user, unread; answers its id. */
+  addSystemMessage(message: Omit<SystemMessage, 'id' | 'read'>): Promise<number>;
   getSystemMessage(id: number): Promise<SystemMessage | undefined>;
   /** A user's system messages, newest first. */
   listSystemMessages(userId: number): Promise<SystemMessageSummary[]>;
+  /** Marks a system message read; a second time changes nothing. */
+  markSystemMessageRead(id: number, at: number): Promise<void>;
 
   setDocument(key: DocumentKey, document: ContentDocument): Promise<void>;
   getDocument(key: DocumentKey): Promise<ContentDocument | undefined>;

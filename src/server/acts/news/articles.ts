@@ -56,14 +56,21 @@ function newsList(op: string, kind: NewsKind) {
   });
 }
 
-/** One notice, help question or system message; the last are found only by their unguessable ids. */
+/**
+ * One notice, help question or system message; the last are found only by their unguessable ids,
+ * which only their user is given, so opening one marks it read for that user.
+ */
 const newsdetail = defineOperation({
   act: 'news',
   op: 'newsdetail',
   auth: false,
   input: { id: messageId },
-  async handle({ store, input }) {
-    const found = (await store.content.getArticle(input.id)) ?? (await store.content.getSystemMessage(input.id));
+  async handle({ store, input, now }) {
+    let found: { title: string; content: string; createdAt: number } | undefined = await store.content.getArticle(input.id);
+    if (!found) {
+      found = await store.content.getSystemMessage(input.id);
+      if (found) await store.content.markSystemMessageRead(input.id, now());
+    }
     if (!found) throw new Refusal('该消息不存在或已删除');
     return ok({ title: found.title, createtime: displayTime(found.createdAt), content: found.content });
   },

@@ -2,7 +2,7 @@ import { defineOperation } from '../../protocol/operation';
 import { ok } from '../../protocol/result';
 import { displayTime } from '../news/time';
 
-/** `act=order&op=getordernote`: the caller's system messages, newest first. */
+/** `act=order&op=getordernote`: the caller's system messages, newest first; `isread` 1 once its detail was opened. */
 export const getordernote = defineOperation({
   act: 'order',
   op: 'getordernote',
@@ -16,6 +16,7 @@ export const getordernote = defineOperation({
         title: message.title,
         createtime: displayTime(message.createdAt),
         content: message.content,
+        isread: message.read ? 1 : 0,
       })),
     );
   },

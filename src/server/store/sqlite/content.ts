@@ -87,6 +87,11 @@ CREATE TABLE IF NOT EXISTS system_messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS system_messages_user ON system_messages(user_id, created_at);
+-- A table of its own, so that a database made before messages were marked read gains it as it opens.
+CREATE TABLE IF NOT EXISTS system_message_reads (
+  message_id INTEGER PRIMARY KEY REFERENCES system_messages(id),
+  read_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS documents (
   key TEXT PRIMARY KEY,
   title TEXT NOT NULL,
@@ -135,8 +140,9 @@ export const contentListQueries = {
   notices: `SELECT id, title, content, created_at FROM articles WHERE kind = 'notice'
     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   news: 'SELECT id, title, intro, picture, created_at FROM news WHERE kind = @kind ORDER BY created_at DESC, id DESC',
-  systemMessages: `SELECT id, title, content, created_at FROM system_messages WHERE user_id = @userId
-    ORDER BY created_at DESC, seq DESC`,
+  systemMessages: `SELECT m.id, m.title, m.content, m.created_at, (r.message_id IS NOT NULL) AS is_read
+    FROM system_messages m LEFT JOIN system_message_reads r ON r.message_id = m.id
+    WHERE m.user_id = @userId ORDER BY m.created_at DESC, m.seq DESC`,
 } as const;
 
 interface HouseRow {
@@ -204,6 +210,7 @@ interface SystemMessageRow {
   title: string;
   content: string;
   created_at: number;
+  is_read: number;
 }
 
 function toHouse(row: HouseRow): HouseRecord {
@@ -232,11 +239,18 @@ function toNews(row: NewsRow): NewsSummary {
 }
 
 function toSystemMessage(row: SystemMessageRow): SystemMessage {
-  return { id: row.id, userId: row.user_id, title: row.title, content: row.content, createdAt: row.created_at };
+  return {
+    id: row.id,
+    userId: row.user_id,
+    title: row.title,
+    content: row.content,
+    createdAt: row.created_at,
+    read: row.is_read === 1,
+  };
 }
 
 function toSystemMessageSummary(row: Omit<SystemMessageRow, 'user_id'>): SystemMessageSummary {
-  return { id: row.id, title: row.title, content: row.content, createdAt: row.created_at };
+  return { id: row.id, title: row.title, content: row.content, createdAt: row.created_at, read: row.is_read === 1 };
 }
 
 /**
@@ -305,12 +319,17 @@ export function sqliteContent(db: Database): ContentStore {
   const insertMessage = db.prepare(
     'INSERT INTO system_messages (id, user_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const messageColumns = 'id, user_id, title, content, created_at';
+  const messageColumns = `m.id, m.user_id, m.title, m.content, m.created_at,
+    (r.message_id IS NOT NULL) AS is_read`;
+  const messagesRead = 'system_messages m LEFT JOIN system_message_reads r ON r.message_id = m.id';
   const selectMessage = db.prepare<[number], SystemMessageRow>(
-    `SELECT ${messageColumns} FROM system_messages WHERE id = ?`,
+    `SELECT ${messageColumns} FROM ${messagesRead} WHERE m.id = ?`,
   );
   const selectMessages = db.prepare<{ userId: number }, Omit<SystemMessageRow, 'user_id'>>(
     contentListQueries.systemMessages,
+  );
+  const insertRead = db.prepare(
+    'INSERT INTO system_message_reads (message_id, read_at) VALUES (?, ?) ON CONFLICT (message_id) DO NOTHING',
   );
   const upsertDocument = db.prepare(`INSERT INTO documents (key, title, content) VALUES (?, ?, ?)
     ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content`);
@@ -418,6 +437,9 @@ export function sqliteContent(db: Database): ContentStore {
     },
     async listSystemMessages(userId) {
       return selectMessages.all({ userId }).map(toSystemMessageSummary);
+    },
+    async markSystemMessageRead(id, at) {
+      insertRead.run(id, at);
     },
     async setDocument(key, document) {
       upsertDocument.run(key, document.title, document.content);

@@ -23,7 +23,7 @@ describe('every list is read in the order of an index', () => {
     ],
     ['notices', contentListQueries.notices, { limit: 10, offset: 20 }, 'articles USING INDEX articles_kind (kind=?)'],
     ['news', contentListQueries.news, { kind: 'hot' }, 'news USING INDEX news_kind (kind=?)'],
-    ['system messages', contentListQueries.systemMessages, { userId: 1 }, 'system_messages USING INDEX system_messages_user (user_id=?)'],
+    ['system messages', contentListQueries.systemMessages, { userId: 1 }, 'm USING INDEX system_messages_user (user_id=?)'],
     ['referrals', referralListQuery, page, 'referrals USING INDEX referrals_user (user_id=?)'],
     ['orders', orderListQuery, page, 'orders USING INDEX orders_user (user_id=?)'],
     ['commission log', moneyListQueries.ledger, page, 'money_ledger USING INDEX money_ledger_user (user_id=?)'],
@@ -59,7 +59,7 @@ describe('lists read only what they answer', () => {
     ['notices', (s) => s.content.listNotices(0, 10), ['content', 'createdAt', 'id', 'title']],
     ['help', (s) => s.content.listHelpTitles(), ['id', 'title']],
     ['news', (s) => s.content.listNews('hot'), ['createdAt', 'id', 'intro', 'picture', 'title']],
-    ['system messages', (s, u) => s.content.listSystemMessages(u), ['content', 'createdAt', 'id', 'title']],
+    ['system messages', (s, u) => s.content.listSystemMessages(u), ['content', 'createdAt', 'id', 'read', 'title']],
     [
       'referrals',
       (s, u) => s.commerce.referrals.listByUser(u, 0, 10),

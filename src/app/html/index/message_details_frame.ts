@@ -1,0 +1,4 @@
+import { messageDetailFrame } from '../../script/messages';
+
+/** A notice's detail. */
+export default messageDetailFrame();

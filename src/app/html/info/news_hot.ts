@@ -1,0 +1,7 @@
+import { newsListPage } from '../../script/news';
+
+/** Hot news (热点新闻): loads once, at start. */
+export default newsListPage({
+  op: 'getnews',
+  detail: 'news_hot_details',
+});

@@ -1,0 +1,4 @@
+import { newsDetailFrame } from '../../script/news';
+
+/** The article of the "新闻详情" window. */
+export default newsDetailFrame();
