@@ -70,4 +70,5 @@ export type { DialogResult, MessageDialogOptions } from './dialogs';
 export { cachedPictureSrc } from './picture-cache';
 export { framedWindow, type FramedWindowModel, type FramedWindowOptions } from './framed-window';
 export { openAgreementOverlayUntilAgreed } from './agreement';
+export { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, type CodeCountdown, type CountdownFields } from './code-countdown';
 export { idOf, isServerRecord, listOf, recordsOf, textOf, type ServerRecord } from './values';
