@@ -72,3 +72,4 @@ export { framedWindow, type FramedWindowModel, type FramedWindowOptions } from '
 export { openAgreementOverlayUntilAgreed } from './agreement';
 export { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, type CodeCountdown, type CountdownFields } from './code-countdown';
 export { idOf, isServerRecord, listOf, recordsOf, textOf, type ServerRecord } from './values';
+export { passwordForm, type PasswordFormModel, type PasswordFormOptions } from './password-form';
