@@ -150,7 +150,7 @@ describe('the Me tab follows the user', () => {
   });
 
   it.each<[string, (sim: Sim) => Promise<void>, string]>([
-    ['updatePersonInfo', async (sim) => sim.container.core.sendAppEvent('updatePersonInfo'), '李四'],
+    ['updatePersonInfo', async (sim) => sim.container.core.sendAppEvent('updatePersonInfo', {}), '李四'],
     ['selected_picture', async (sim) => sim.container.core.sendAppEvent('selected_picture', { photo_url: 'x' }), '张三'],
     ['resume', (sim) => sim.resume(), '张三'],
   ])('on %s stores the fresh record', async (_name, happen, name) => {
@@ -173,7 +173,7 @@ describe('the Me tab follows the user', () => {
   it('on logout_success returns to the logged-out look without the apply button and empties storage', async () => {
     const { sim, vm } = await openMine({ ...loggedIn(), idx: 2 });
     expect(vm.canApply).toBe(true);
-    sim.container.core.sendAppEvent('logout_success');
+    sim.container.core.sendAppEvent('logout_success', {});
     await sim.settle();
     expect(vm).toMatchObject({ isLogin: true, userinfo: '', username: '', canApply: false, avatar: 'image/mine/avatar.svg' });
     expect([...sim.container.storage.keys()]).toEqual([]);
@@ -193,7 +193,7 @@ testHostileAnswers<MineFrameModel>({
   },
   steps: {
     apply: ({ model }) => model.applyAgent(),
-    'profile saved elsewhere': ({ sim }) => sim.container.core.sendAppEvent('updatePersonInfo'),
+    'profile saved elsewhere': ({ sim }) => sim.container.core.sendAppEvent('updatePersonInfo', {}),
     resume: ({ sim }) => sim.resume(),
   },
   failed: {
