@@ -70,4 +70,14 @@ export type { DialogResult, MessageDialogOptions } from './dialogs';
 export { cachedPictureSrc } from './picture-cache';
 export { framedWindow, type FramedWindowModel, type FramedWindowOptions } from './framed-window';
 export { openAgreementOverlayUntilAgreed } from './agreement';
+export { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, type CodeCountdown, type CountdownFields } from './code-countdown';
 export { idOf, isServerRecord, listOf, recordsOf, textOf, type ServerRecord } from './values';
+export { passwordForm, type PasswordFormModel, type PasswordFormOptions } from './password-form';
+export {
+  BACK_PLACEHOLDER,
+  FRONT_PLACEHOLDER,
+  profileForm,
+  type CardSide,
+  type ProfileFormModel,
+  type ProfileFormOptions,
+} from './profile-form';
