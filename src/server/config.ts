@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from './privateFiles';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface ServerConfig {
@@ -60,14 +61,14 @@ function loadSecrets(dataDir: string, env: Env): { sandboxKey: string; codeKey: 
   };
   const sandboxKey = pick('SANDBOX_KEY', 'sandboxKey');
   const codeKey = pick('CODE_KEY', 'codeKey');
-  if (changed) writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+  if (changed) writeFileSync(file, JSON.stringify(stored, null, 2), { mode: PRIVATE_FILE_MODE });
   return { sandboxKey, codeKey };
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = positiveInt(env.PORT, 8080, 'PORT');
   const dataDir = resolve(env.DATA_DIR || 'data');
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   const production = env.NODE_ENV === 'production';
   return {
     port,
