@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { acts as defaultActs } from './acts/index';
+import { redactingLogController } from './logging';
 import type { ActModule } from './protocol/act';
 import { createDispatcher } from './protocol/dispatch';
 import type { RawValues } from './protocol/input';
@@ -45,6 +46,7 @@ async function readMultipart(request: import('fastify').FastifyRequest) {
 export async function buildServer(deps: ServerDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: redactingLogController(),
     bodyLimit: MAX_FORM_BYTES,
   });
   await app.register(formbody);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ResultEnvelope } from '../app/script/envelope';
-import { buildServer } from './app';
+import { buildServer, type BuildOptions } from './app';
 import { createTokens } from './auth/tokens';
 import { loadConfig, type ServerConfig } from './config';
 import type { ActModule } from './protocol/act';
@@ -38,7 +38,13 @@ export interface CallOptions {
  * A server on a throwaway data folder and database, with the demo data unless `demo` is false.
  */
 export async function buildTestServer(
-  options: { demo?: boolean; config?: Partial<ServerConfig>; start?: number; acts?: ActModule[] } = {},
+  options: {
+    demo?: boolean;
+    config?: Partial<ServerConfig>;
+    start?: number;
+    acts?: ActModule[];
+    logger?: BuildOptions['logger'];
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const config = { ...loadConfig({ DATA_DIR: dataDir, DEMO: '1' }), ...options.config };
@@ -47,7 +53,7 @@ export async function buildTestServer(
   const { store } = openSqliteStore(':memory:');
   const deps: ServerDeps = { config, store, tokens: createTokens(store.sessions, config.tokenDays, now), now };
   if (options.demo !== false) await seedDemo(deps);
-  const app = await buildServer(deps, options.acts ? { acts: options.acts } : {});
+  const app = await buildServer(deps, { ...(options.acts ? { acts: options.acts } : {}), logger: options.logger });
   return {
     app,
     deps,

@@ -6,6 +6,13 @@ export type RawValues = Record<string, string | undefined>;
 /** Reads one named value of a request, or refuses it with a Chinese message. */
 export interface FieldReader<T> {
   read(raw: string | undefined, name: string): T;
+  /** Taken from the body alone, never from the address, which logs and browser histories keep. */
+  bodyOnly?: boolean;
+}
+
+/** A secret (a password, a verification code): read from the body alone. */
+export function fromBody<T>(reader: FieldReader<T>): FieldReader<T> {
+  return { ...reader, bodyOnly: true };
 }
 
 interface TextOptions {
@@ -81,9 +88,11 @@ export function optionalInteger(options: Omit<IntegerOptions, 'default'> = {}): 
 export type InputSchema = Record<string, FieldReader<unknown>>;
 export type InputOf<S extends InputSchema> = { [K in keyof S]: S[K] extends FieldReader<infer T> ? T : never };
 
-/** Reads every declared field; the first refusal stops the request. */
-export function readInput<S extends InputSchema>(schema: S, raw: RawValues): InputOf<S> {
+/** Reads every declared field, from the body or else the query; the first refusal stops the request. */
+export function readInput<S extends InputSchema>(schema: S, query: RawValues, body: RawValues): InputOf<S> {
   const out: Record<string, unknown> = {};
-  for (const [name, reader] of Object.entries(schema)) out[name] = reader.read(raw[name], name);
+  for (const [name, reader] of Object.entries(schema)) {
+    out[name] = reader.read(reader.bodyOnly ? body[name] : (body[name] ?? query[name]), name);
+  }
   return out as InputOf<S>;
 }

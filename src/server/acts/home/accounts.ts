@@ -8,7 +8,7 @@ import { ok, Refusal } from '../../protocol/result';
 import { smsSenderFor } from '../../sms/index';
 import { registerOutboxRoute } from '../../sms/route';
 import { userRecord } from '../user/record';
-import { codeInput, MOBILE_PATTERN, mobileInput, newPasswordInput } from './accountInputs';
+import { codeInput, MOBILE_PATTERN, mobileInput, newPasswordInput, passwordInput } from './accountInputs';
 
 const WRONG_LOGIN = '手机号或密码错误';
 
@@ -17,7 +17,7 @@ const login = defineOperation({
   act: 'home',
   op: 'login',
   auth: false,
-  input: { username: text({ label: '手机号', max: 32 }), password: text({ label: '密码', max: 64 }) },
+  input: { username: text({ label: '手机号', max: 32 }), password: passwordInput() },
   async handle({ input, store, tokens, now }) {
     const mobile = input.username;
     // No account can have another form of number, so there is nothing to look up or lock.
