@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Database as Db } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ResultEnvelope } from '../app/script/envelope';
 import { buildServer, type BuildOptions } from './app';
@@ -16,6 +17,8 @@ export const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
 export interface TestServer {
   app: FastifyInstance;
   deps: ServerDeps;
+  /** The store's database, for what no operation does (deleting a user). */
+  db: Db;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   /** Sends one operation through the HTTP entry and parses the envelope. */
@@ -50,13 +53,14 @@ export async function buildTestServer(
   const config = { ...loadConfig({ DATA_DIR: dataDir, DEMO: '1' }), ...options.config };
   let clock = options.start ?? Date.parse('2026-12-01T02:00:00Z');
   const now = () => clock;
-  const { store } = openSqliteStore(':memory:');
+  const { store, db } = openSqliteStore(':memory:');
   const deps: ServerDeps = { config, store, tokens: createTokens(store.sessions, config.tokenDays, now), now };
   if (options.demo !== false) await seedDemo(deps);
   const app = await buildServer(deps, { ...(options.acts ? { acts: options.acts } : {}), logger: options.logger });
   return {
     app,
     deps,
+    db,
     advance(ms) {
       clock += ms;
     },

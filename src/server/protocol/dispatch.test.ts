@@ -70,8 +70,9 @@ describe('protocol entry', () => {
 
   it('accepts a token it issued until it lapses unused', async () => {
     const s = await withTestActs();
-    const token = await s.deps.tokens.issue(7);
-    expect(await s.call({ act: 'test', op: 'me', token })).toMatchObject({ code: 200, data: { userId: 7 } });
+    const id = (await s.deps.store.users.create({ mobile: '13312345678', username: '用户', passwordHash: 'x', createdAt: 0 }))!;
+    const token = await s.deps.tokens.issue(id);
+    expect(await s.call({ act: 'test', op: 'me', token })).toMatchObject({ code: 200, data: { userId: id } });
     s.advance(29 * 86_400_000);
     expect((await s.call({ act: 'test', op: 'me', token })).code).toBe(200);
     s.advance(31 * 86_400_000);
