@@ -1,3 +1,4 @@
+import { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 
 /** How long a client may go on sending a body after it was answered. */
@@ -10,7 +11,8 @@ const DRAIN_MS = 15_000;
  */
 export function drainUnreadBody(request: FastifyRequest): void {
   const body = request.raw;
-  if (body.complete || body.destroyed) return;
+  // An injected request has no connection to keep open.
+  if (!(body instanceof IncomingMessage) || body.complete || body.destroyed) return;
   const cutOff = setTimeout(() => body.socket.destroy(), DRAIN_MS);
   cutOff.unref();
   body.once('end', () => clearTimeout(cutOff));
