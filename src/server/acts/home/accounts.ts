@@ -61,9 +61,10 @@ const register = defineOperation({
   },
   async handle(ctx) {
     const { input, store, now } = ctx;
+    // The code first: whether a number has an account is told only to whoever reads its messages.
+    await useCode(ctx, input.mobile, input.code);
     const taken = new Refusal('该手机号已注册，请直接登录');
     if (await store.users.findCredentials(input.mobile)) throw taken;
-    await useCode(ctx, input.mobile, input.code);
     const id = await store.users.create({
       mobile: input.mobile,
       username: input.username,
@@ -88,10 +89,10 @@ const forget = defineOperation({
   },
   async handle(ctx) {
     const { input, store } = ctx;
+    // The code first: whether a number has an account, and its user name, are told only to whoever reads its messages.
+    await useCode(ctx, input.mobile, input.code);
     const account = await store.users.findCredentials(input.mobile);
     if (!account) throw new Refusal('该手机号未注册');
-    // The code first: the user name of a number is told to nobody who cannot read its messages.
-    await useCode(ctx, input.mobile, input.code);
     if (account.username !== input.username) throw new Refusal('用户名与手机号不匹配');
     await store.users.setPassword(account.id, await hashPassword(input.password));
     // Whoever proved the number may log in at once, even after failed tries.
