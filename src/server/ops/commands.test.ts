@@ -125,3 +125,34 @@ describe('withdrawals and coupons', () => {
     await expect(ops('referral', 'jump', '1')).rejects.toThrow(new OpsError(USAGE));
   });
 });
+
+describe('what the operator reads and writes', () => {
+  it('prints stored texts with their control characters written out, one line per item', async () => {
+    const id = await referral();
+    const items = (await ops('pending')).split('\n').length;
+    // A name stored before control characters were refused: it clears the screen and forges a line.
+    s.db.prepare('UPDATE referrals SET name = ? WHERE id = ?').run('客户\u001b[2J\u001b[H甲\n退款 1  伪造', Number(id));
+    const lines = (await ops('pending')).split('\n');
+    expect(lines).toHaveLength(items);
+    for (const line of lines) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    expect(lines.filter((line) => line.includes('客户\\x1b[2J\\x1b[H甲\\x0a退款 1  伪造'))).toHaveLength(1);
+    expect(await ops('referral', 'next', id)).toContain('已进入');
+  });
+
+  it.each([
+    [['coupon', 'issue', 'MOBILE', '100', '10', '券\u001b[31m']],
+    [['withdrawal', 'refuse', 'ID', '原因\u0007']],
+    [['voucher', 'mailed', 'ID', '顺丰\u001b]0;x\u0007']],
+  ])('refuses control characters in a text it stores: %j', async (argv) => {
+    const { mobile } = (await s.deps.store.users.getUser(user.id))!;
+    const command = argv.map((word) => word.replace('MOBILE', mobile).replace('ID', '1'));
+    await expect(ops(...command)).rejects.toThrow('文字中不能有控制字符');
+  });
+
+  it('takes line breaks in a reason', async () => {
+    const id = await paidOrder();
+    await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id } });
+    await ops('refund', 'refuse', id, '已过退款期限\n请联系客服');
+    expect(await orderRow(id)).toMatchObject({ return_apply: 3 });
+  });
+});

@@ -8,7 +8,11 @@ const echo = defineOperation({
   act: 'test',
   op: 'echo',
   auth: false,
-  input: { name: text({ label: '姓名', max: 5 }), page: integer({ default: 0 }) },
+  input: {
+    name: text({ label: '姓名', max: 5 }),
+    page: integer({ default: 0 }),
+    note: text({ label: '备注', required: false, lineBreaks: true }),
+  },
   handle: ({ input }) => ok(input),
 });
 const guarded = defineOperation({ act: 'test', op: 'me', auth: true, input: {}, handle: ({ userId }) => ok({ userId }) });
@@ -50,6 +54,20 @@ describe('protocol entry', () => {
     expect(await s.call({ act: 'test', op: 'echo', method: 'GET', query: { name: 'x' } })).toMatchObject({
       data: { name: 'x', page: 0 },
     });
+  });
+
+  it('takes tab and line breaks in a remark, and no other control character anywhere', async () => {
+    const s = await withTestActs();
+    const note = '第一行\r\n\t第二行';
+    expect(await s.call({ act: 'test', op: 'echo', form: { name: '甲', note } })).toMatchObject({ code: 200, data: { note } });
+    for (const bad of ['\u001b[2J', '\u0000', '\u0007', '\u007f', '\u009b31m', '\u0008']) {
+      expect(await s.call({ act: 'test', op: 'echo', form: { name: `甲${bad}` } })).toEqual({ code: -1, message: '姓名含有不允许的字符' });
+      expect(await s.call({ act: 'test', op: 'echo', form: { name: '甲', note: `乙${bad}` } })).toEqual({
+        code: -1,
+        message: '备注含有不允许的字符',
+      });
+    }
+    expect((await s.call({ act: 'test', op: 'echo', form: { name: '甲\n乙' } })).message).toBe('姓名含有不允许的字符');
   });
 
   it.each([

@@ -15,6 +15,14 @@ export function fromBody<T>(reader: FieldReader<T>): FieldReader<T> {
   return { ...reader, bodyOnly: true };
 }
 
+/**
+ * True when `value` holds a control character (C0, DEL or C1), which could steer a terminal or
+ * a log reader; with `lineBreaks`, tab, line feed and carriage return are allowed.
+ */
+export function hasControlCharacter(value: string, lineBreaks = false): boolean {
+  return (lineBreaks ? /[^\P{Cc}\t\n\r]/u : /\p{Cc}/u).test(value);
+}
+
 interface TextOptions {
   /** Shown in messages, e.g. "手机号". Defaults to the field name. */
   label?: string;
@@ -26,6 +34,8 @@ interface TextOptions {
   pattern?: RegExp;
   /** Message when the pattern fails. */
   patternMessage?: string;
+  /** Tab and line breaks are allowed (remarks); other control characters never are. @default false */
+  lineBreaks?: boolean;
 }
 
 /** A text value, kept exactly as sent (no trimming). Missing and optional gives "". */
@@ -40,6 +50,7 @@ export function text(options: TextOptions = {}): FieldReader<string> {
         return '';
       }
       if ([...value].length > max) throw new Refusal(`${label}不能超过${max}个字`);
+      if (hasControlCharacter(value, options.lineBreaks)) throw new Refusal(`${label}含有不允许的字符`);
       if (options.pattern && !options.pattern.test(value)) {
         throw new Refusal(options.patternMessage ?? `${label}格式不正确`);
       }
