@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createOrder, demoHouse, newUser, type TestUser } from '../acts/order/testing';
+import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../acts/order/testing';
+import { notifyPath } from '../acts/pay/notify';
+import { paidNotification } from '../sandbox/notification';
 import { payOrder } from '../sandbox/testing';
+import type { SandboxTrade } from '../store/commerceSandbox';
 import { buildTestServer, type TestServer } from '../testing';
 import { OpsError, runOpsCommand, USAGE } from './commands';
 
@@ -154,5 +157,84 @@ describe('what the operator reads and writes', () => {
     await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id } });
     await ops('refund', 'refuse', id, '已过退款期限\n请联系客服');
     expect(await orderRow(id)).toMatchObject({ return_apply: 3 });
+  });
+});
+
+describe('payments the provider took that no order could use', () => {
+  /** Opens a WeChat Pay attempt of an order; answers the sandbox's trade of it. */
+  async function attempt(orderId: number, couponId: number | '' = ''): Promise<SandboxTrade> {
+    const answer = await s.call({ act: 'wxpay', token: user.token, query: { id: orderId, coupon_id: couponId } });
+    return (await s.deps.store.commerce.sandbox.getByTradeNo(answer.data.prepayid))!;
+  }
+  /** The payer paid at the provider; its notification arrives only later. */
+  const paidLate = (trade: SandboxTrade) => s.deps.store.commerce.sandbox.settle(trade.tradeNo, 'paid');
+  const notifyPaid = async (trade: SandboxTrade) =>
+    (
+      await s.app.inject({
+        method: 'POST',
+        url: notifyPath('wxpay'),
+        payload: new URLSearchParams(paidNotification(trade, s.deps.config.sandboxKey, s.deps.now())).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    ).body;
+  const houseId = async () => (await demoHouse(s)).id;
+
+  const situations: Array<[string, () => Promise<SandboxTrade>]> = [
+    [
+      'its order was paid by a later attempt',
+      async () => {
+        const { oid } = await createOrder(s, user, await houseId());
+        const late = await attempt(oid);
+        await paidLate(late);
+        await payOrder(s, user.token, oid);
+        return late;
+      },
+    ],
+    [
+      'its coupon paid another order',
+      async () => {
+        const coupon = await issueCoupon(s, user, 10_000);
+        const late = await attempt((await createOrder(s, user, await houseId())).oid, coupon.id);
+        await paidLate(late);
+        await payOrder(s, user.token, (await createOrder(s, user, await houseId())).oid, { couponId: coupon.id });
+        return late;
+      },
+    ],
+  ];
+
+  it.each(situations)('lists one whose %s, and refunds it through the provider once', async (_case, situation) => {
+    const late = await situation();
+    expect(await notifyPaid(late)).toBe('success');
+    const [payment] = await s.deps.store.commerce.payments.listUnrefunded();
+    expect(payment).toMatchObject({ outTradeNo: late.outTradeNo, amountCents: late.amountCents, userId: user.id });
+    expect(await ops('pending')).toContain(`未入账 ${payment!.id}  ${late.outTradeNo}`);
+
+    expect(await ops('payment', 'refund', String(payment!.id))).toContain('已退回');
+    expect((await s.deps.store.commerce.sandbox.getByTradeNo(late.tradeNo))!.refundedCents).toBe(late.amountCents);
+    expect((await titles())[0]).toBe('支付款项已退回');
+    expect(await ops('pending')).not.toContain('未入账');
+    await expect(ops('payment', 'refund', String(payment!.id))).rejects.toThrow('该笔支付已退款');
+    expect((await titles()).filter((title: string) => title === '支付款项已退回')).toHaveLength(1);
+  });
+
+  it('keeps one listed while the provider refuses its refund, and tells the user nothing', async () => {
+    const { oid } = await createOrder(s, user, await houseId());
+    // Closed at the provider, yet confirmed: the provider has no taken payment to give back.
+    const closed = await attempt(oid);
+    await payOrder(s, user.token, oid);
+    expect(await notifyPaid(closed)).toBe('success');
+    const [payment] = await s.deps.store.commerce.payments.listUnrefunded();
+    await expect(ops('payment', 'refund', String(payment!.id))).rejects.toThrow('退款未完成，可再次执行');
+    await expect(ops('payment', 'refund', String(payment!.id))).rejects.toThrow('退款未完成，可再次执行');
+    expect(await ops('pending')).toContain(`未入账 ${payment!.id}`);
+    expect(await titles()).not.toContain('支付款项已退回');
+  });
+
+  it('refunds nothing but an unapplied payment', async () => {
+    const { oid } = await createOrder(s, user, await houseId());
+    await payOrder(s, user.token, oid);
+    const applied = s.db.prepare("SELECT id FROM payments WHERE status = 'paid'").get() as { id: number };
+    await expect(ops('payment', 'refund', String(applied.id))).rejects.toThrow('该笔支付不是未入账的支付');
+    await expect(ops('payment', 'refund', '999999')).rejects.toThrow('支付记录不存在');
   });
 });

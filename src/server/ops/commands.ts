@@ -2,6 +2,7 @@ import { formatYuan } from '../acts/home/yuan';
 import { parseYuan } from '../acts/money/amount';
 import { displayTime } from '../acts/news/time';
 import { ORDER_REFUSALS } from '../acts/order/orders';
+import { paymentProviders } from '../acts/pay/providers';
 import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
 import { stageName } from '../acts/order/stages';
 import { hasControlCharacter } from '../protocol/input';
@@ -108,6 +109,28 @@ const voucherMailed: Command = async ({ store, now }, [ref, ...words]) => {
   return shown`订单 ${change.order.ordernum} 的凭证已标记为寄出`;
 };
 
+const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' };
+
+/** Gives back a payment the provider took that no order could use; safe to run again after a failure. */
+const paymentRefund: Command = async (deps, [ref]) => {
+  const { store, now } = deps;
+  const start = await store.commerce.payments.startRefund(id(ref, '支付'), now());
+  if (!start.ok) {
+    throw new OpsError({ unknown: '支付记录不存在', not_unapplied: '该笔支付不是未入账的支付', refunded: '该笔支付已退款' }[start.reason]);
+  }
+  const { payment, refundNo } = start;
+  const provider = paymentProviders(deps)[payment.provider];
+  if (!provider) throw new OpsError(shown`未开通${PROVIDER_NAMES[payment.provider]}，无法退款`);
+  try {
+    await provider.refund({ outTradeNo: payment.outTradeNo, refundNo, amountCents: payment.amountCents });
+  } catch (error) {
+    throw new OpsError(shown`退款未完成，可再次执行：${(error as Error).message}`);
+  }
+  await store.commerce.payments.finishRefund(payment.id, now());
+  await writeSystemMessage(store, payment.userId, messageTexts.paymentReturned(payment), now());
+  return shown`支付 ${payment.outTradeNo} 的 ${formatYuan(payment.amountCents)} 元已退回（退款单 ${refundNo}）`;
+};
+
 const couponIssue: Command = async ({ store, now }, [mobile, value, days, ...words]) => {
   const user = mobile ? await store.users.findCredentials(mobile) : undefined;
   if (!user) throw new OpsError('没有这个手机号的用户');
@@ -132,6 +155,11 @@ const pending: Command = async ({ store }) => {
   for (const w of await store.commerce.money.listWaitingWithdrawals()) {
     lines.push(shown`提现 ${w.id}  ${w.number}  ${formatYuan(w.amountCents)} 元  ${w.truename}  ${w.bankName}`);
   }
+  for (const p of await store.commerce.payments.listUnrefunded()) {
+    lines.push(
+      shown`未入账 ${p.id}  ${p.outTradeNo}  ${formatYuan(p.amountCents)} 元  ${PROVIDER_NAMES[p.provider]}  订单 ${p.ordernum}  【${p.houseName}】`,
+    );
+  }
   for (const o of await store.commerce.orders.listAwaiting()) {
     if (o.returnApply === 1) lines.push(shown`退款 ${o.id}  ${o.ordernum}  【${o.houseName}】`);
     if (o.expressStatus === 1) lines.push(shown`邮寄 ${o.id}  ${o.ordernum}  ${o.expressName}  ${o.expressAddress}`);
@@ -150,10 +178,11 @@ const COMMANDS: Record<string, Command> = {
   'refund refuse': refundDecision(false),
   'voucher mailed': voucherMailed,
   'coupon issue': couponIssue,
+  'payment refund': paymentRefund,
 };
 
 export const USAGE = `npm run ops -- <command>
-  pending                                   待处理的推荐、提现、退款和邮寄
+  pending                                   待处理的推荐、提现、未入账支付、退款和邮寄
   referral next <id>                        推荐进入下一阶段
   referral void <id>                        作废推荐
   referral settle <id> <amount>             结算推荐佣金（元）
@@ -162,7 +191,8 @@ export const USAGE = `npm run ops -- <command>
   refund approve <orderId>                  同意退款
   refund refuse <orderId> <reason>          拒绝退款
   voucher mailed <orderId> [note]           凭证已寄出（可附快递单号）
-  coupon issue <mobile> <amount> <days> [name]  发放优惠券`;
+  coupon issue <mobile> <amount> <days> [name]  发放优惠券
+  payment refund <paymentId>                退回未入账的支付（已支付订单或已用优惠券的重复付款）`;
 
 /** Runs one operator command over the store; answers what to print. */
 export async function runOpsCommand(deps: ServerDeps, argv: string[]): Promise<string> {
