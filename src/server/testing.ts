@@ -5,6 +5,8 @@ import type { Database as Db } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ResultEnvelope } from '../app/script/envelope';
 import { buildServer, type BuildOptions } from './app';
+import { createPasswords, HASHING_LIMITS, type HashingLimits } from './auth/hashing';
+import { scryptHasher, type PasswordHasher } from './auth/passwords';
 import { createTokens } from './auth/tokens';
 import { loadConfig, type ServerConfig } from './config';
 import type { ActModule } from './protocol/act';
@@ -47,6 +49,9 @@ export async function buildTestServer(
     start?: number;
     acts?: ActModule[];
     logger?: BuildOptions['logger'];
+    /** @default the real scrypt hashing */
+    hasher?: PasswordHasher;
+    hashing?: Partial<HashingLimits>;
   } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
@@ -54,7 +59,13 @@ export async function buildTestServer(
   let clock = options.start ?? Date.parse('2026-12-01T02:00:00Z');
   const now = () => clock;
   const { store, db } = openSqliteStore(':memory:');
-  const deps: ServerDeps = { config, store, tokens: createTokens(store.sessions, config.tokenDays, now), now };
+  const deps: ServerDeps = {
+    config,
+    store,
+    tokens: createTokens(store.sessions, config.tokenDays, now),
+    passwords: createPasswords(options.hasher ?? scryptHasher, { ...HASHING_LIMITS, ...options.hashing }),
+    now,
+  };
   if (options.demo !== false) await seedDemo(deps);
   const app = await buildServer(deps, { ...(options.acts ? { acts: options.acts } : {}), logger: options.logger });
   return {
