@@ -9,6 +9,7 @@ import type { RawValues } from './protocol/input';
 import type { ServerDeps, UploadedFile } from './protocol/operation';
 import { drainUnreadBody } from './protocol/drain';
 import { Refusal, refuse, serverFault } from './protocol/result';
+import { addSecurityHeaders } from './securityHeaders';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_FORM_BYTES = 1024 * 1024;
@@ -49,6 +50,7 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     logController: redactingLogController(),
     bodyLimit: MAX_FORM_BYTES,
   });
+  addSecurityHeaders(app, deps.config);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 

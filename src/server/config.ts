@@ -9,6 +9,8 @@ export interface ServerConfig {
   port: number;
   /** Interface to listen on. @default "127.0.0.1" */
   host: string;
+  /** The map's tile address the web app was built with (`VITE_MAP_TILES`), which its page may load. */
+  mapTiles: string;
   /** Folder of the database, uploads and the text-message outbox. @default "data" */
   dataDir: string;
   /** Demo mode: demo data on first start, the text-message outbox page and the payment sandbox. */
@@ -28,6 +30,9 @@ export interface ServerConfig {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The web app's map tiles when its build names none. */
+const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -73,6 +78,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port,
     host: env.HOST || '127.0.0.1',
+    mapTiles: env.VITE_MAP_TILES || DEFAULT_MAP_TILES,
     dataDir,
     demo: flag(env.DEMO, !production),
     tokenDays: positiveInt(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),

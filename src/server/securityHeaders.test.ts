@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appPolicy, tileSource } from './securityHeaders';
+import { buildTestServer, ENTRY, type TestServer } from './testing';
+import { serveWebApp } from './web-app';
+
+describe('tileSource', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['http://tiles.local:8081/{z}/{x}/{y}.png?key=1', 'http://tiles.local:8081'],
+    ['https://tile{s}.example.org/{z}/{x}/{y}.png', 'https:'],
+    ['/tiles/{z}/{x}/{y}.png', ''],
+  ])('allows %s as %j', (template, source) => {
+    expect(tileSource(template)).toBe(source);
+  });
+});
+
+describe('the app page policy', () => {
+  const policy = appPolicy({ publicUrl: 'https://api.velmora.test/base', mapTiles: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' });
+  const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+  it('allows its own files, the server, the tiles and the pictures it makes, and nothing else', () => {
+    expect(directives).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'img-src': ["'self'", 'https://api.velmora.test', 'https://*.tile.example.org', 'data:', 'blob:'],
+      'connect-src': ["'self'", 'https://api.velmora.test'],
+      'font-src': ["'self'", 'data:'],
+      'frame-src': ["'self'", 'https://api.velmora.test'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+  });
+});
+
+describe('headers of every answer', () => {
+  let server: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
+    server = await buildTestServer();
+    await serveWebApp(server.app, dist);
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each<[string, { method?: 'GET' | 'PUT' | 'OPTIONS'; url: string }, 'app' | 'none' | 'page' | 'framed page']>([
+    ['the app page', { url: '/' }, 'app'],
+    ['the app page at a path of the app', { url: '/html/login/login' }, 'app'],
+    ['a protocol answer', { url: `${ENTRY}&act=home&op=city` }, 'none'],
+    ['another method on the entry', { method: 'PUT', url: `${ENTRY}&act=home&op=city` }, 'none'],
+    ['a missing upload', { url: '/files/0123456789abcdef0123456789abcdef.jpg' }, 'none'],
+    ['the share page', { url: '/pages/share' }, 'page'],
+    ['a missing drawn picture', { url: '/assets/pictures/none.svg' }, 'page'],
+    ['the calculator', { url: '/pages/calculator' }, 'framed page'],
+  ])('%s goes out unsniffable, with its framing and policy', async (_case, sent, kind) => {
+    const response = await server.app.inject({ method: sent.method ?? 'GET', url: sent.url });
+    const policy = String(response.headers['content-security-policy']);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['x-frame-options']).toBe(kind === 'framed page' ? 'SAMEORIGIN' : 'DENY');
+    if (kind === 'app') expect(policy).toBe(appPolicy(server.deps.config));
+    else expect(policy).toContain(kind === 'framed page' ? "frame-ancestors 'self'" : "frame-ancestors 'none'");
+    if (kind === 'none') expect(policy).toContain("default-src 'none'");
+  });
+
+  it('leaves the policy the browser keeps to an answer without a body', async () => {
+    const page = await server.app.inject({ url: '/' });
+    const revalidated = await server.app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
+    const preflight = await server.app.inject({ method: 'OPTIONS', url: `${ENTRY}&act=home&op=city` });
+    for (const response of [revalidated, preflight]) {
+      expect(response.statusCode).toBeLessThan(400);
+      expect(response.body).toBe('');
+      expect(response.headers['content-security-policy']).toBeUndefined();
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    }
+    expect(revalidated.statusCode).toBe(304);
+  });
+});
