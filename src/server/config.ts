@@ -11,6 +11,8 @@ export interface ServerConfig {
   host: string;
   /** The map's tile address the web app was built with (`VITE_MAP_TILES`), which its page may load. */
   mapTiles: string;
+  /** The customer service chat page the web app was built with (`VITE_CUSTOMER_SERVICE_URL`), which it may frame. */
+  customerServiceUrl: string;
   /** Folder of the database, uploads and the text-message outbox. @default "data" */
   dataDir: string;
   /** Demo mode: demo data on first start, the text-message outbox page and the payment sandbox. */
@@ -31,8 +33,9 @@ export interface ServerConfig {
 
 type Env = Record<string, string | undefined>;
 
-/** The web app's map tiles when its build names none. */
+/** The web app's demo values of the build settings its page's policy depends on. */
 const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const DEFAULT_CUSTOMER_SERVICE_URL = 'https://chat.example.com/chat?siteId=velmora-demo&userId=velmora-demo';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -79,6 +82,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     host: env.HOST || '127.0.0.1',
     mapTiles: env.VITE_MAP_TILES || DEFAULT_MAP_TILES,
+    customerServiceUrl: env.VITE_CUSTOMER_SERVICE_URL || DEFAULT_CUSTOMER_SERVICE_URL,
     dataDir,
     demo: flag(env.DEMO, !production),
     tokenDays: positiveInt(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),

@@ -19,10 +19,14 @@ describe('tileSource', () => {
 });
 
 describe('the app page policy', () => {
-  const policy = appPolicy({ publicUrl: 'https://api.velmora.test/base', mapTiles: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' });
+  const policy = appPolicy({
+    publicUrl: 'https://api.velmora.test/base',
+    mapTiles: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+    customerServiceUrl: 'https://chat.example.net/room?siteId=1',
+  });
   const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
 
-  it('allows its own files, the server, the tiles and the pictures it makes, and nothing else', () => {
+  it('allows its own files, the server, the tiles, the chat and the pictures it makes, and nothing else', () => {
     expect(directives).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
@@ -30,12 +34,17 @@ describe('the app page policy', () => {
       'img-src': ["'self'", 'https://api.velmora.test', 'https://*.tile.example.org', 'data:', 'blob:'],
       'connect-src': ["'self'", 'https://api.velmora.test'],
       'font-src': ["'self'", 'data:'],
-      'frame-src': ["'self'", 'https://api.velmora.test'],
+      'frame-src': ["'self'", 'https://api.velmora.test', 'https://chat.example.net'],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'"],
       'frame-ancestors': ["'none'"],
     });
+  });
+
+  it.each(['', 'javascript:alert(1)', 'not an address'])('frames no chat for the address %j', (customerServiceUrl) => {
+    const withChat = appPolicy({ publicUrl: 'https://api.velmora.test', mapTiles: '', customerServiceUrl });
+    expect(withChat).toContain("frame-src 'self' https://api.velmora.test;");
   });
 });
 

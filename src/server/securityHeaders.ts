@@ -16,28 +16,38 @@ export function tileSource(template: string): string {
   return /^(\*\.)?[^*]+$/.test(host) ? `${match[1]}//${host}` : match[1]!;
 }
 
+/** The origin of an outside page's address, or nothing for one that is no web address. */
+function originOf(address: string): string {
+  try {
+    const { protocol, origin } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:' ? origin : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * What the app's page may load: its own files, the server it talks to (the protocol, the pictures
  * the server names, downloads, the payment sandbox), the map tiles, the pictures it makes itself
- * (object and data addresses), and in its in-app browser the server's own pages.
+ * (object and data addresses), and in its in-app browser the server's pages and the customer
+ * service chat.
  */
-export function appPolicy(config: Pick<ServerConfig, 'publicUrl' | 'mapTiles'>): string {
-  const server = new URL(config.publicUrl).origin;
-  const tiles = tileSource(config.mapTiles);
+export function appPolicy(config: Pick<ServerConfig, 'publicUrl' | 'mapTiles' | 'customerServiceUrl'>): string {
+  const server = originOf(config.publicUrl);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src 'self' ${server} ${tiles} data: blob:`,
+    `img-src 'self' ${server} ${tileSource(config.mapTiles)} data: blob:`,
     `connect-src 'self' ${server}`,
     "font-src 'self' data:",
-    `frame-src 'self' ${server}`,
+    `frame-src 'self' ${server} ${originOf(config.customerServiceUrl)}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",
   ]
-    .map((directive) => directive.replace(/ +/g, ' '))
+    .map((directive) => directive.replace(/ +/g, ' ').trim())
     .join('; ');
 }
 
