@@ -2,30 +2,43 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { acts as defaultActs } from './acts/index';
+import { redactingLogController } from './logging';
 import type { ActModule } from './protocol/act';
 import { createDispatcher } from './protocol/dispatch';
 import type { RawValues } from './protocol/input';
 import type { ServerDeps, UploadedFile } from './protocol/operation';
-import { refuse, serverFault } from './protocol/result';
+import { drainUnreadBody } from './protocol/drain';
+import { Refusal, refuse, serverFault } from './protocol/result';
+import { addSecurityHeaders } from './securityHeaders';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_FORM_BYTES = 1024 * 1024;
+const TOO_LARGE = '上传内容过大';
+const MALFORMED = '请求格式不正确';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   acts?: ActModule[];
 }
 
+/** Limits of the body and of multipart bodies answer HTTP 413; anything else that fails to parse is bad input. */
+const bodyRefusal = (error: { statusCode?: number }) => (error.statusCode === 413 ? TOO_LARGE : MALFORMED);
+
 async function readMultipart(request: import('fastify').FastifyRequest) {
   const body: RawValues = {};
   const files: UploadedFile[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-    } else if (typeof part.value === 'string') {
-      body[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+      } else if (typeof part.value === 'string') {
+        body[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // A missing boundary, a part cut short, a file over the limit: the sender's fault, not ours.
+    throw new Refusal(bodyRefusal(error as { statusCode?: number }));
   }
   return { body, files };
 }
@@ -34,8 +47,10 @@ async function readMultipart(request: import('fastify').FastifyRequest) {
 export async function buildServer(deps: ServerDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: redactingLogController(),
     bodyLimit: MAX_FORM_BYTES,
   });
+  addSecurityHeaders(app, deps.config);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
@@ -45,15 +60,17 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     deps,
   );
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') {
-      return reply.code(200).send(refuse('上传内容过大'));
+    if (status >= 400 && status < 500) {
+      // The connection stays open while the rest of the body is read away, so the answer arrives.
+      if (!request.raw.complete) reply.removeHeader('connection');
+      return reply.code(200).send(refuse(bodyRefusal(error)));
     }
-    if (status >= 400 && status < 500) return reply.code(200).send(refuse('请求格式不正确'));
     request.log.error({ err: error }, 'request failed');
     return reply.code(200).send(serverFault());
   });
+  app.addHook('onResponse', async (request) => drainUnreadBody(request));
 
   // The app calls from its own origin (a phone's web view or the browser container), with
   // the login token in the query rather than a cookie, so any origin may call the entry.
@@ -73,8 +90,14 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   const handler = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     let body: RawValues = {};
     let files: UploadedFile[] = [];
-    if (request.isMultipart()) ({ body, files } = await readMultipart(request));
-    else if (request.body && typeof request.body === 'object') {
+    if (request.isMultipart()) {
+      try {
+        ({ body, files } = await readMultipart(request));
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(error.message);
+        throw error;
+      }
+    } else if (request.body && typeof request.body === 'object') {
       for (const [key, value] of Object.entries(request.body as Record<string, unknown>)) {
         if (typeof value === 'string') body[key] = value;
         else return refuse(`参数${key}格式不正确`);
@@ -82,7 +105,8 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     }
     return dispatch(request, reply, body, files);
   };
-  app.get('/api', handler);
+  // GET and POST only: HEAD would run an operation and throw its answer away.
+  app.get('/api', { exposeHeadRoute: false }, handler);
   app.post('/api', handler);
 
   for (const act of acts) await act.routes?.(app, deps);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from './privateFiles';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface ServerConfig {
@@ -8,6 +9,10 @@ export interface ServerConfig {
   port: number;
   /** Interface to listen on. @default "127.0.0.1" */
   host: string;
+  /** The map's tile address the web app was built with (`VITE_MAP_TILES`), which its page may load. */
+  mapTiles: string;
+  /** The customer service chat page the web app was built with (`VITE_CUSTOMER_SERVICE_URL`), which it may frame. */
+  customerServiceUrl: string;
   /** Folder of the database, uploads and the text-message outbox. @default "data" */
   dataDir: string;
   /** Demo mode: demo data on first start, the text-message outbox page and the payment sandbox. */
@@ -27,6 +32,10 @@ export interface ServerConfig {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The web app's demo values of the build settings its page's policy depends on. */
+const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const DEFAULT_CUSTOMER_SERVICE_URL = 'https://chat.example.com/chat?siteId=velmora-demo&userId=velmora-demo';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -60,7 +69,7 @@ function loadSecrets(dataDir: string, env: Env): { sandboxKey: string; codeKey: 
   };
   const sandboxKey = pick('SANDBOX_KEY', 'sandboxKey');
   const codeKey = pick('CODE_KEY', 'codeKey');
-  if (changed) writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+  if (changed) writeFileSync(file, JSON.stringify(stored, null, 2), { mode: PRIVATE_FILE_MODE });
   return { sandboxKey, codeKey };
 }
 
@@ -73,11 +82,13 @@ export function publicUrlOf(env: Env = process.env): string {
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = positiveInt(env.PORT, 8080, 'PORT');
   const dataDir = resolve(env.DATA_DIR || 'data');
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   const production = env.NODE_ENV === 'production';
   return {
     port,
     host: env.HOST || '127.0.0.1',
+    mapTiles: env.VITE_MAP_TILES || DEFAULT_MAP_TILES,
+    customerServiceUrl: env.VITE_CUSTOMER_SERVICE_URL || DEFAULT_CUSTOMER_SERVICE_URL,
     dataDir,
     demo: flag(env.DEMO, !production),
     tokenDays: positiveInt(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),

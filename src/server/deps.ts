@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import { createPasswords } from './auth/hashing';
+import { scryptHasher } from './auth/passwords';
 import { createTokens } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { seedDemo } from './demo/index';
@@ -8,7 +10,13 @@ import { openSqliteStore } from './store/sqlite/open';
 /** Opens the store in the data folder and, in demo mode, fills a new database with demo data. */
 export async function createDeps(config: ServerConfig, now: () => number = Date.now): Promise<ServerDeps> {
   const { store, isNew } = openSqliteStore(join(config.dataDir, 'velmora.db'));
-  const deps: ServerDeps = { config, store, tokens: createTokens(store.sessions, config.tokenDays, now), now };
+  const deps: ServerDeps = {
+    config,
+    store,
+    tokens: createTokens(store.sessions, config.tokenDays, now),
+    passwords: createPasswords(scryptHasher),
+    now,
+  };
   if (isNew && config.demo) await seedDemo(deps);
   return deps;
 }

@@ -1,12 +1,60 @@
-/** Request addresses as they may be logged: the login token never reaches the log. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/** Query keys whose values never reach the log: the login token, passwords and verification codes. */
+const SECRET_KEY = /token|passw|pwd|code|secret/;
+
+/** A query key as a server might read it: unescaped, in any case, without `[…]` or separators. */
+function plainKey(key: string): string {
+  let text = key.replace(/\+/g, ' ');
+  try {
+    text = decodeURIComponent(text);
+  } catch {
+    // a broken escape stays as written
+  }
+  return text
+    .toLowerCase()
+    .replace(/\[[\s\S]*$/, '')
+    .replace(/[^a-z0-9]/g, '');
 }
+
+/** Request addresses as they may be logged: the value of every secret key, however spelt, is replaced. */
+export function redactUrl(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const pairs = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const key = equals < 0 ? pair : pair.slice(0, equals);
+      return SECRET_KEY.test(plainKey(key)) ? `${key}=[redacted]` : pair;
+    });
+  return `${url.slice(0, start + 1)}${pairs.join('&')}`;
+}
+
+/** Fastify's own log lines that would quote a request's address or bytes, without the secrets. */
+class RedactingLogController extends LogController {
+  override routeNotFound(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return;
+    request.log.info(`Route ${request.raw.method}:${redactUrl(request.raw.url ?? '')} not found`);
+  }
+
+  override replyAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn(`Reply was already sent in the "${redactUrl(request.raw.url ?? '')}" (${request.raw.method}) route`);
+  }
+
+  /** A request the HTTP parser rejected: its raw bytes, which may hold secrets, stay out. */
+  override clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error & { code?: string }, label: 'timeout' | 'header_overflow' | 'error'): void {
+    logger.trace({ code: error.code, message: error.message }, `client ${label}`);
+  }
+}
+
+export const redactingLogController = () => new RedactingLogController();
 
 export const loggerOptions = {
   level: process.env.LOG_LEVEL || 'info',
   serializers: {
-    req(request: { method: string; url: string; ip?: string }) {
+    req(request: { method: string; url: string }) {
       return { method: request.method, url: redactUrl(request.url) };
     },
   },

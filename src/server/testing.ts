@@ -1,9 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Database as Db } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ResultEnvelope } from '../app/script/envelope';
-import { buildServer } from './app';
+import { buildServer, type BuildOptions } from './app';
+import { createPasswords, HASHING_LIMITS, type HashingLimits } from './auth/hashing';
+import { scryptHasher, type PasswordHasher } from './auth/passwords';
 import { createTokens } from './auth/tokens';
 import { loadConfig, type ServerConfig } from './config';
 import type { ActModule } from './protocol/act';
@@ -16,6 +19,8 @@ export const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
 export interface TestServer {
   app: FastifyInstance;
   deps: ServerDeps;
+  /** The store's database, for what no operation does (deleting a user). */
+  db: Db;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   /** Sends one operation through the HTTP entry and parses the envelope. */
@@ -38,19 +43,35 @@ export interface CallOptions {
  * A server on a throwaway data folder and database, with the demo data unless `demo` is false.
  */
 export async function buildTestServer(
-  options: { demo?: boolean; config?: Partial<ServerConfig>; start?: number; acts?: ActModule[] } = {},
+  options: {
+    demo?: boolean;
+    config?: Partial<ServerConfig>;
+    start?: number;
+    acts?: ActModule[];
+    logger?: BuildOptions['logger'];
+    /** @default the real scrypt hashing */
+    hasher?: PasswordHasher;
+    hashing?: Partial<HashingLimits>;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const config = { ...loadConfig({ DATA_DIR: dataDir, DEMO: '1' }), ...options.config };
   let clock = options.start ?? Date.parse('2026-12-01T02:00:00Z');
   const now = () => clock;
-  const { store } = openSqliteStore(':memory:');
-  const deps: ServerDeps = { config, store, tokens: createTokens(store.sessions, config.tokenDays, now), now };
+  const { store, db } = openSqliteStore(':memory:');
+  const deps: ServerDeps = {
+    config,
+    store,
+    tokens: createTokens(store.sessions, config.tokenDays, now),
+    passwords: createPasswords(options.hasher ?? scryptHasher, { ...HASHING_LIMITS, ...options.hashing }),
+    now,
+  };
   if (options.demo !== false) await seedDemo(deps);
-  const app = await buildServer(deps, options.acts ? { acts: options.acts } : {});
+  const app = await buildServer(deps, { ...(options.acts ? { acts: options.acts } : {}), logger: options.logger });
   return {
     app,
     deps,
+    db,
     advance(ms) {
       clock += ms;
     },

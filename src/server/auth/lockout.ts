@@ -1,25 +1,34 @@
-import type { LockRule } from '../store/logins';
+import type { Admission, LoginRules } from '../store/logins';
 import type { Store } from '../store/store';
 import { Refusal } from '../protocol/result';
 
 const MINUTE_MS = 60_000;
 
-/** Five failed logins for one number within 15 minutes lock that number for 15 minutes. */
-export const LOGIN_LOCK: LockRule = { limit: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS };
+/**
+ * Five attempts for one number within 15 minutes lock that number for 15 minutes; one client
+ * address may make 30 attempts in 15 minutes. A right password costs the address nothing.
+ */
+export const LOGIN_RULES: LoginRules = {
+  number: { limit: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS },
+  address: { limit: 30, windowMs: 15 * MINUTE_MS },
+};
+
+export type AdmittedLogin = Extract<Admission, { admitted: true }>;
 
 function lockedRefusal(until: number, now: number): Refusal {
   const minutes = Math.max(1, Math.ceil((until - now) / MINUTE_MS));
   return new Refusal(`登录失败次数过多，该手机号已锁定，请${minutes}分钟后再试`);
 }
 
-/** Refuses a login for a number that is locked now. */
-export async function refuseWhileLocked(store: Store, mobile: string, now: number): Promise<void> {
-  const until = await store.logins.lockedUntil(mobile, now);
-  if (until !== undefined) throw lockedRefusal(until, now);
+/** Counts a login attempt before its password is checked; refuses it, unchecked, past a limit. */
+export async function admitLogin(store: Store, mobile: string, address: string, now: number): Promise<AdmittedLogin> {
+  const admission = await store.logins.admit(mobile, address, now, LOGIN_RULES);
+  if (admission.admitted) return admission;
+  if (admission.reason === 'locked') throw lockedRefusal(admission.until, now);
+  throw new Refusal('登录尝试次数过多，请稍后再试');
 }
 
-/** Counts a failed login and answers the refusal to give: the lock's, when this failure set one. */
-export async function failedLogin(store: Store, mobile: string, now: number, wrong: Refusal): Promise<Refusal> {
-  const until = await store.logins.recordFailure(mobile, now, LOGIN_LOCK);
-  return until === undefined ? wrong : lockedRefusal(until, now);
+/** The refusal of a wrong password: the lock's, when this attempt set one. */
+export function wrongLogin(admission: AdmittedLogin, now: number, wrong: Refusal): Refusal {
+  return admission.lockedUntil === undefined ? wrong : lockedRefusal(admission.lockedUntil, now);
 }

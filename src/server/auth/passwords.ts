@@ -34,3 +34,13 @@ export async function spendPasswordCheck(password: string): Promise<false> {
   await derive(password, randomBytes(SALT_BYTES), LOG2_N, R, P);
   return false;
 }
+
+/** The password hashing of a server; tests give one that counts and holds its hashes. */
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /** Costs what `verify` costs and answers false: for a number without an account. */
+  spend(password: string): Promise<false>;
+}
+
+export const scryptHasher: PasswordHasher = { hash: hashPassword, verify: verifyPassword, spend: spendPasswordCheck };

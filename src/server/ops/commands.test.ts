@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createOrder, demoHouse, newUser, type TestUser } from '../acts/order/testing';
+import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../acts/order/testing';
+import { notifyPath } from '../acts/pay/notify';
+import { paidNotification } from '../sandbox/notification';
 import { payOrder } from '../sandbox/testing';
+import type { SandboxTrade } from '../store/commerceSandbox';
 import { buildTestServer, type TestServer } from '../testing';
 import { OpsError, runOpsCommand, USAGE } from './commands';
 
@@ -123,5 +126,115 @@ describe('withdrawals and coupons', () => {
     await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id } });
     expect(await ops('pending')).toContain(`退款 ${id}`);
     await expect(ops('referral', 'jump', '1')).rejects.toThrow(new OpsError(USAGE));
+  });
+});
+
+describe('what the operator reads and writes', () => {
+  it('prints stored texts with their control characters written out, one line per item', async () => {
+    const id = await referral();
+    const items = (await ops('pending')).split('\n').length;
+    // A name stored before control characters were refused: it clears the screen and forges a line.
+    s.db.prepare('UPDATE referrals SET name = ? WHERE id = ?').run('客户\u001b[2J\u001b[H甲\n退款 1  伪造', Number(id));
+    const lines = (await ops('pending')).split('\n');
+    expect(lines).toHaveLength(items);
+    for (const line of lines) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    expect(lines.filter((line) => line.includes('客户\\x1b[2J\\x1b[H甲\\x0a退款 1  伪造'))).toHaveLength(1);
+    expect(await ops('referral', 'next', id)).toContain('已进入');
+  });
+
+  it.each([
+    [['coupon', 'issue', 'MOBILE', '100', '10', '券\u001b[31m']],
+    [['withdrawal', 'refuse', 'ID', '原因\u0007']],
+    [['voucher', 'mailed', 'ID', '顺丰\u001b]0;x\u0007']],
+  ])('refuses control characters in a text it stores: %j', async (argv) => {
+    const { mobile } = (await s.deps.store.users.getUser(user.id))!;
+    const command = argv.map((word) => word.replace('MOBILE', mobile).replace('ID', '1'));
+    await expect(ops(...command)).rejects.toThrow('文字中不能有控制字符');
+  });
+
+  it('takes line breaks in a reason', async () => {
+    const id = await paidOrder();
+    await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id } });
+    await ops('refund', 'refuse', id, '已过退款期限\n请联系客服');
+    expect(await orderRow(id)).toMatchObject({ return_apply: 3 });
+  });
+});
+
+describe('payments the provider took that no order could use', () => {
+  /** Opens a WeChat Pay attempt of an order; answers the sandbox's trade of it. */
+  async function attempt(orderId: number, couponId: number | '' = ''): Promise<SandboxTrade> {
+    const answer = await s.call({ act: 'wxpay', token: user.token, query: { id: orderId, coupon_id: couponId } });
+    return (await s.deps.store.commerce.sandbox.getByTradeNo(answer.data.prepayid))!;
+  }
+  /** The payer paid at the provider; its notification arrives only later. */
+  const paidLate = (trade: SandboxTrade) => s.deps.store.commerce.sandbox.settle(trade.tradeNo, 'paid');
+  const notifyPaid = async (trade: SandboxTrade) =>
+    (
+      await s.app.inject({
+        method: 'POST',
+        url: notifyPath('wxpay'),
+        payload: new URLSearchParams(paidNotification(trade, s.deps.config.sandboxKey, s.deps.now())).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    ).body;
+  const houseId = async () => (await demoHouse(s)).id;
+
+  const situations: Array<[string, () => Promise<SandboxTrade>]> = [
+    [
+      'its order was paid by a later attempt',
+      async () => {
+        const { oid } = await createOrder(s, user, await houseId());
+        const late = await attempt(oid);
+        await paidLate(late);
+        await payOrder(s, user.token, oid);
+        return late;
+      },
+    ],
+    [
+      'its coupon paid another order',
+      async () => {
+        const coupon = await issueCoupon(s, user, 10_000);
+        const late = await attempt((await createOrder(s, user, await houseId())).oid, coupon.id);
+        await paidLate(late);
+        await payOrder(s, user.token, (await createOrder(s, user, await houseId())).oid, { couponId: coupon.id });
+        return late;
+      },
+    ],
+  ];
+
+  it.each(situations)('lists one whose %s, and refunds it through the provider once', async (_case, situation) => {
+    const late = await situation();
+    expect(await notifyPaid(late)).toBe('success');
+    const [payment] = await s.deps.store.commerce.payments.listUnrefunded();
+    expect(payment).toMatchObject({ outTradeNo: late.outTradeNo, amountCents: late.amountCents, userId: user.id });
+    expect(await ops('pending')).toContain(`未入账 ${payment!.id}  ${late.outTradeNo}`);
+
+    expect(await ops('payment', 'refund', String(payment!.id))).toContain('已退回');
+    expect((await s.deps.store.commerce.sandbox.getByTradeNo(late.tradeNo))!.refundedCents).toBe(late.amountCents);
+    expect((await titles())[0]).toBe('支付款项已退回');
+    expect(await ops('pending')).not.toContain('未入账');
+    await expect(ops('payment', 'refund', String(payment!.id))).rejects.toThrow('该笔支付已退款');
+    expect((await titles()).filter((title: string) => title === '支付款项已退回')).toHaveLength(1);
+  });
+
+  it('keeps one listed while the provider refuses its refund, and tells the user nothing', async () => {
+    const { oid } = await createOrder(s, user, await houseId());
+    // Closed at the provider, yet confirmed: the provider has no taken payment to give back.
+    const closed = await attempt(oid);
+    await payOrder(s, user.token, oid);
+    expect(await notifyPaid(closed)).toBe('success');
+    const [payment] = await s.deps.store.commerce.payments.listUnrefunded();
+    await expect(ops('payment', 'refund', String(payment!.id))).rejects.toThrow('退款未完成，可再次执行');
+    await expect(ops('payment', 'refund', String(payment!.id))).rejects.toThrow('退款未完成，可再次执行');
+    expect(await ops('pending')).toContain(`未入账 ${payment!.id}`);
+    expect(await titles()).not.toContain('支付款项已退回');
+  });
+
+  it('refunds nothing but an unapplied payment', async () => {
+    const { oid } = await createOrder(s, user, await houseId());
+    await payOrder(s, user.token, oid);
+    const applied = s.db.prepare("SELECT id FROM payments WHERE status = 'paid'").get() as { id: number };
+    await expect(ops('payment', 'refund', String(applied.id))).rejects.toThrow('该笔支付不是未入账的支付');
+    await expect(ops('payment', 'refund', '999999')).rejects.toThrow('支付记录不存在');
   });
 });

@@ -2,9 +2,12 @@ import { formatYuan } from '../acts/home/yuan';
 import { parseYuan } from '../acts/money/amount';
 import { displayTime } from '../acts/news/time';
 import { ORDER_REFUSALS } from '../acts/order/orders';
+import { paymentProviders } from '../acts/pay/providers';
 import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
 import { stageName } from '../acts/order/stages';
+import { hasControlCharacter } from '../protocol/input';
 import type { ServerDeps } from '../protocol/operation';
+import { shown } from './printable';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -22,8 +25,15 @@ function cents(text: string | undefined): number {
   return value;
 }
 
+/** A text the operator writes for the user: control characters never, tab and line breaks only in a reason. */
+function written(words: string[], lineBreaks = false): string {
+  const text = words.join(' ').trim();
+  if (hasControlCharacter(text, lineBreaks)) throw new OpsError('文字中不能有控制字符');
+  return text;
+}
+
 function reasonOf(words: string[]): string {
-  const reason = words.join(' ').trim();
+  const reason = written(words, true);
   if (!reason) throw new OpsError('请写明原因');
   return reason;
 }
@@ -41,14 +51,14 @@ const referralNext: Command = async ({ store, now }, [ref]) => {
   const step = await store.commerce.referrals.advance(id(ref, '推荐'));
   if (!step.ok) throw new OpsError(REFERRAL_REFUSALS[step.reason]);
   await writeSystemMessage(store, step.referral.userId, messageTexts.referralMoved(step.referral), now());
-  return `推荐 ${step.referral.number} 已进入“${stageName(step.referral.stage)}”`;
+  return shown`推荐 ${step.referral.number} 已进入“${stageName(step.referral.stage)}”`;
 };
 
 const referralVoid: Command = async ({ store, now }, [ref]) => {
   const step = await store.commerce.referrals.markVoid(id(ref, '推荐'));
   if (!step.ok) throw new OpsError(REFERRAL_REFUSALS[step.reason]);
   await writeSystemMessage(store, step.referral.userId, messageTexts.referralMoved(step.referral), now());
-  return `推荐 ${step.referral.number} 已作废`;
+  return shown`推荐 ${step.referral.number} 已作废`;
 };
 
 const referralSettle: Command = async ({ store, now }, [ref, amount]) => {
@@ -60,7 +70,7 @@ const referralSettle: Command = async ({ store, now }, [ref, amount]) => {
   const settled = await store.commerce.money.settleCommission({ referralId, cents: value, remark, at: now() });
   if (!settled.ok) throw new OpsError({ unknown: '推荐不存在', not_dealt: '推荐尚未成交', settled: '佣金已结算过' }[settled.reason]);
   await writeSystemMessage(store, referral.userId, messageTexts.commissionSettled(referral, value), now());
-  return `推荐 ${referral.number} 佣金 ${formatYuan(value)} 元已计入`;
+  return shown`推荐 ${referral.number} 佣金 ${formatYuan(value)} 元已计入`;
 };
 
 function withdrawalDecision(approve: boolean): Command {
@@ -78,7 +88,7 @@ function withdrawalDecision(approve: boolean): Command {
     });
     if (!decided.ok) throw new OpsError(decided.reason === 'decided' ? '该提现申请已处理过' : '提现申请不存在');
     await writeSystemMessage(store, decided.withdrawal.userId, messageTexts.withdrawalDecided(decided.withdrawal), now());
-    return `提现 ${decided.withdrawal.number} ${approve ? '已放款' : '已拒绝'}`;
+    return shown`提现 ${decided.withdrawal.number} ${approve ? '已放款' : '已拒绝'}`;
   };
 }
 
@@ -88,15 +98,37 @@ function refundDecision(refund: boolean): Command {
     const change = await store.commerce.orders.decideRefund(id(ref, '订单'), refund, remark);
     if (!change.ok) throw new OpsError(ORDER_REFUSALS[change.reason]);
     await writeSystemMessage(store, change.order.userId, messageTexts.refundDecided(change.order), now());
-    return `订单 ${change.order.ordernum} ${refund ? '已退款' : '退款已拒绝'}`;
+    return shown`订单 ${change.order.ordernum} ${refund ? '已退款' : '退款已拒绝'}`;
   };
 }
 
 const voucherMailed: Command = async ({ store, now }, [ref, ...words]) => {
-  const change = await store.commerce.orders.markMailed(id(ref, '订单'), words.join(' ').trim());
+  const change = await store.commerce.orders.markMailed(id(ref, '订单'), written(words));
   if (!change.ok) throw new OpsError(ORDER_REFUSALS[change.reason]);
   await writeSystemMessage(store, change.order.userId, messageTexts.voucherMailed(change.order), now());
-  return `订单 ${change.order.ordernum} 的凭证已标记为寄出`;
+  return shown`订单 ${change.order.ordernum} 的凭证已标记为寄出`;
+};
+
+const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' };
+
+/** Gives back a payment the provider took that no order could use; safe to run again after a failure. */
+const paymentRefund: Command = async (deps, [ref]) => {
+  const { store, now } = deps;
+  const start = await store.commerce.payments.startRefund(id(ref, '支付'), now());
+  if (!start.ok) {
+    throw new OpsError({ unknown: '支付记录不存在', not_unapplied: '该笔支付不是未入账的支付', refunded: '该笔支付已退款' }[start.reason]);
+  }
+  const { payment, refundNo } = start;
+  const provider = paymentProviders(deps)[payment.provider];
+  if (!provider) throw new OpsError(shown`未开通${PROVIDER_NAMES[payment.provider]}，无法退款`);
+  try {
+    await provider.refund({ outTradeNo: payment.outTradeNo, refundNo, amountCents: payment.amountCents });
+  } catch (error) {
+    throw new OpsError(shown`退款未完成，可再次执行：${(error as Error).message}`);
+  }
+  await store.commerce.payments.finishRefund(payment.id, now());
+  await writeSystemMessage(store, payment.userId, messageTexts.paymentReturned(payment), now());
+  return shown`支付 ${payment.outTradeNo} 的 ${formatYuan(payment.amountCents)} 元已退回（退款单 ${refundNo}）`;
 };
 
 const couponIssue: Command = async ({ store, now }, [mobile, value, days, ...words]) => {
@@ -107,25 +139,30 @@ const couponIssue: Command = async ({ store, now }, [mobile, value, days, ...wor
   const start = now();
   const coupon = await store.commerce.coupons.issue({
     userId: user.id,
-    name: words.join(' ').trim() || '楼盘优惠券',
+    name: written(words) || '楼盘优惠券',
     faceCents,
     startAt: start,
     endAt: start + Number(days) * DAY_MS,
   });
-  return `优惠券 ${coupon.id}（${formatYuan(faceCents)} 元，至 ${displayTime(coupon.endAt).slice(0, 10)}）已发给 ${mobile}`;
+  return shown`优惠券 ${coupon.id}（${formatYuan(faceCents)} 元，至 ${displayTime(coupon.endAt).slice(0, 10)}）已发给 ${mobile}`;
 };
 
 const pending: Command = async ({ store }) => {
   const lines: string[] = [];
   for (const r of await store.commerce.referrals.listOpen()) {
-    lines.push(`推荐 ${r.id}  ${r.number}  ${stageName(r.stage)}  ${r.name}  【${r.houseName}】`);
+    lines.push(shown`推荐 ${r.id}  ${r.number}  ${stageName(r.stage)}  ${r.name}  【${r.houseName}】`);
   }
   for (const w of await store.commerce.money.listWaitingWithdrawals()) {
-    lines.push(`提现 ${w.id}  ${w.number}  ${formatYuan(w.amountCents)} 元  ${w.truename}  ${w.bankName}`);
+    lines.push(shown`提现 ${w.id}  ${w.number}  ${formatYuan(w.amountCents)} 元  ${w.truename}  ${w.bankName}`);
+  }
+  for (const p of await store.commerce.payments.listUnrefunded()) {
+    lines.push(
+      shown`未入账 ${p.id}  ${p.outTradeNo}  ${formatYuan(p.amountCents)} 元  ${PROVIDER_NAMES[p.provider]}  订单 ${p.ordernum}  【${p.houseName}】`,
+    );
   }
   for (const o of await store.commerce.orders.listAwaiting()) {
-    if (o.returnApply === 1) lines.push(`退款 ${o.id}  ${o.ordernum}  【${o.houseName}】`);
-    if (o.expressStatus === 1) lines.push(`邮寄 ${o.id}  ${o.ordernum}  ${o.expressName}  ${o.expressAddress}`);
+    if (o.returnApply === 1) lines.push(shown`退款 ${o.id}  ${o.ordernum}  【${o.houseName}】`);
+    if (o.expressStatus === 1) lines.push(shown`邮寄 ${o.id}  ${o.ordernum}  ${o.expressName}  ${o.expressAddress}`);
   }
   return lines.length ? lines.join('\n') : '没有待处理的事项';
 };
@@ -141,10 +178,11 @@ const COMMANDS: Record<string, Command> = {
   'refund refuse': refundDecision(false),
   'voucher mailed': voucherMailed,
   'coupon issue': couponIssue,
+  'payment refund': paymentRefund,
 };
 
 export const USAGE = `npm run ops -- <command>
-  pending                                   待处理的推荐、提现、退款和邮寄
+  pending                                   待处理的推荐、提现、未入账支付、退款和邮寄
   referral next <id>                        推荐进入下一阶段
   referral void <id>                        作废推荐
   referral settle <id> <amount>             结算推荐佣金（元）
@@ -153,7 +191,8 @@ export const USAGE = `npm run ops -- <command>
   refund approve <orderId>                  同意退款
   refund refuse <orderId> <reason>          拒绝退款
   voucher mailed <orderId> [note]           凭证已寄出（可附快递单号）
-  coupon issue <mobile> <amount> <days> [name]  发放优惠券`;
+  coupon issue <mobile> <amount> <days> [name]  发放优惠券
+  payment refund <paymentId>                退回未入账的支付（已支付订单或已用优惠券的重复付款）`;
 
 /** Runs one operator command over the store; answers what to print. */
 export async function runOpsCommand(deps: ServerDeps, argv: string[]): Promise<string> {

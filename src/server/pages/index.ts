@@ -6,8 +6,14 @@ import { escapeHtml } from './html';
 import { SHARE_PAGE_HOUSES, sharePage } from './share';
 
 const HTML = 'text/html; charset=utf-8';
-/** The pages carry their own style and script and load pictures from this server only. */
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:";
+/** The pages carry their own style and script and load pictures from this server only; nobody frames them… */
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'";
+/** …but the calculator, which the app's in-app browser shows in a frame of its own page. */
+const FRAMED_BY_APP = {
+  'content-security-policy': PAGE_POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+  'x-frame-options': 'SAMEORIGIN',
+};
 
 function notFoundPage(message: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>提示</title></head><body style="font:15px sans-serif;text-align:center;padding:60px 20px;color:#666">${escapeHtml(message)}</body></html>`;
@@ -17,9 +23,7 @@ function notFoundPage(message: string): string {
 export const contentPages: ActModule = {
   operations: [],
   routes(app, deps) {
-    app.get(PAGE_PATHS.calculator, async (_request, reply) =>
-      reply.type(HTML).header('content-security-policy', PAGE_POLICY).send(calculatorPage()),
-    );
+    app.get(PAGE_PATHS.calculator, async (_request, reply) => reply.type(HTML).headers(FRAMED_BY_APP).send(calculatorPage()));
 
     app.get(PAGE_PATHS.share, async (_request, reply) => {
       const share = await deps.store.content.getDocument('share');
@@ -31,7 +35,9 @@ export const contentPages: ActModule = {
 
     app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}/:name`, async (request, reply) => {
       const picture = drawPicture(request.params.name);
-      if (picture === undefined) return reply.code(404).type(HTML).send(notFoundPage('图片不存在'));
+      if (picture === undefined) {
+        return reply.code(404).type(HTML).header('content-security-policy', PAGE_POLICY).send(notFoundPage('图片不存在'));
+      }
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')

@@ -8,7 +8,11 @@ const echo = defineOperation({
   act: 'test',
   op: 'echo',
   auth: false,
-  input: { name: text({ label: '姓名', max: 5 }), page: integer({ default: 0 }) },
+  input: {
+    name: text({ label: '姓名', max: 5 }),
+    page: integer({ default: 0 }),
+    note: text({ label: '备注', required: false, lineBreaks: true }),
+  },
   handle: ({ input }) => ok(input),
 });
 const guarded = defineOperation({ act: 'test', op: 'me', auth: true, input: {}, handle: ({ userId }) => ok({ userId }) });
@@ -52,6 +56,20 @@ describe('protocol entry', () => {
     });
   });
 
+  it('takes tab and line breaks in a remark, and no other control character anywhere', async () => {
+    const s = await withTestActs();
+    const note = '第一行\r\n\t第二行';
+    expect(await s.call({ act: 'test', op: 'echo', form: { name: '甲', note } })).toMatchObject({ code: 200, data: { note } });
+    for (const bad of ['\u001b[2J', '\u0000', '\u0007', '\u007f', '\u009b31m', '\u0008']) {
+      expect(await s.call({ act: 'test', op: 'echo', form: { name: `甲${bad}` } })).toEqual({ code: -1, message: '姓名含有不允许的字符' });
+      expect(await s.call({ act: 'test', op: 'echo', form: { name: '甲', note: `乙${bad}` } })).toEqual({
+        code: -1,
+        message: '备注含有不允许的字符',
+      });
+    }
+    expect((await s.call({ act: 'test', op: 'echo', form: { name: '甲\n乙' } })).message).toBe('姓名含有不允许的字符');
+  });
+
   it.each([
     [{ act: 'test', op: 'nope' }, -1, '未知的操作'],
     [{ act: 'test', op: 'echo', form: {} }, -1, '请填写姓名'],
@@ -70,8 +88,9 @@ describe('protocol entry', () => {
 
   it('accepts a token it issued until it lapses unused', async () => {
     const s = await withTestActs();
-    const token = await s.deps.tokens.issue(7);
-    expect(await s.call({ act: 'test', op: 'me', token })).toMatchObject({ code: 200, data: { userId: 7 } });
+    const id = (await s.deps.store.users.create({ mobile: '13312345678', username: '用户', passwordHash: 'x', createdAt: 0 }))!;
+    const token = await s.deps.tokens.issue(id);
+    expect(await s.call({ act: 'test', op: 'me', token })).toMatchObject({ code: 200, data: { userId: id } });
     s.advance(29 * 86_400_000);
     expect((await s.call({ act: 'test', op: 'me', token })).code).toBe(200);
     s.advance(31 * 86_400_000);

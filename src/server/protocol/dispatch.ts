@@ -54,7 +54,7 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
       userId = found;
     }
     try {
-      const input = readInput(operation.input, { ...query, ...body });
+      const input = readInput(operation.input, query, body);
       return await operation.handle({
         ...deps,
         input,

@@ -6,6 +6,21 @@ export type RawValues = Record<string, string | undefined>;
 /** Reads one named value of a request, or refuses it with a Chinese message. */
 export interface FieldReader<T> {
   read(raw: string | undefined, name: string): T;
+  /** Taken from the body alone, never from the address, which logs and browser histories keep. */
+  bodyOnly?: boolean;
+}
+
+/** A secret (a password, a verification code): read from the body alone. */
+export function fromBody<T>(reader: FieldReader<T>): FieldReader<T> {
+  return { ...reader, bodyOnly: true };
+}
+
+/**
+ * True when `value` holds a control character (C0, DEL or C1), which could steer a terminal or
+ * a log reader; with `lineBreaks`, tab, line feed and carriage return are allowed.
+ */
+export function hasControlCharacter(value: string, lineBreaks = false): boolean {
+  return (lineBreaks ? /[^\P{Cc}\t\n\r]/u : /\p{Cc}/u).test(value);
 }
 
 interface TextOptions {
@@ -19,6 +34,8 @@ interface TextOptions {
   pattern?: RegExp;
   /** Message when the pattern fails. */
   patternMessage?: string;
+  /** Tab and line breaks are allowed (remarks); other control characters never are. @default false */
+  lineBreaks?: boolean;
 }
 
 /** A text value, kept exactly as sent (no trimming). Missing and optional gives "". */
@@ -33,6 +50,7 @@ export function text(options: TextOptions = {}): FieldReader<string> {
         return '';
       }
       if ([...value].length > max) throw new Refusal(`${label}不能超过${max}个字`);
+      if (hasControlCharacter(value, options.lineBreaks)) throw new Refusal(`${label}含有不允许的字符`);
       if (options.pattern && !options.pattern.test(value)) {
         throw new Refusal(options.patternMessage ?? `${label}格式不正确`);
       }
@@ -81,9 +99,11 @@ export function optionalInteger(options: Omit<IntegerOptions, 'default'> = {}): 
 export type InputSchema = Record<string, FieldReader<unknown>>;
 export type InputOf<S extends InputSchema> = { [K in keyof S]: S[K] extends FieldReader<infer T> ? T : never };
 
-/** Reads every declared field; the first refusal stops the request. */
-export function readInput<S extends InputSchema>(schema: S, raw: RawValues): InputOf<S> {
+/** Reads every declared field, from the body or else the query; the first refusal stops the request. */
+export function readInput<S extends InputSchema>(schema: S, query: RawValues, body: RawValues): InputOf<S> {
   const out: Record<string, unknown> = {};
-  for (const [name, reader] of Object.entries(schema)) out[name] = reader.read(raw[name], name);
+  for (const [name, reader] of Object.entries(schema)) {
+    out[name] = reader.read(reader.bodyOnly ? body[name] : (body[name] ?? query[name]), name);
+  }
   return out as InputOf<S>;
 }

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Passwords } from '../auth/hashing';
 import type { Tokens } from '../auth/tokens';
 import type { ServerConfig } from '../config';
 import type { Store } from '../store/store';
@@ -18,6 +19,8 @@ export interface ServerDeps {
   config: ServerConfig;
   store: Store;
   tokens: Tokens;
+  /** Password hashing, in a bounded line. */
+  passwords: Passwords;
   /** Current time in ms; tests move it. */
   now(): number;
 }

@@ -19,6 +19,10 @@ function sandboxProvider({ store, config, now }: ServerDeps, name: PaymentProvid
       const trade = await trades.getByOutTradeNo(outTradeNo);
       if (trade) await trades.settle(trade.tradeNo, 'closed');
     },
+    async refund({ outTradeNo, refundNo, amountCents }) {
+      const outcome = await trades.refund(refundNo, outTradeNo, amountCents, now());
+      if (outcome !== 'refunded') throw new Error(`the sandbox refused the refund: ${outcome}`);
+    },
     readNotification(fields) {
       if (!verifyFields(fields, config.sandboxKey)) return undefined;
       if (fields.channel !== name || fields.trade_status !== 'SUCCESS') return undefined;

@@ -31,6 +31,18 @@ export type ConfirmOutcome =
   | { kind: 'unknown' }
   | { kind: 'wrong_amount' };
 
+/** A payment the provider took that no order could use, waiting to be refunded. */
+export interface UnappliedPayment extends PaymentRecord {
+  ordernum: string;
+  houseName: string;
+  confirmedAt: number;
+}
+
+/** The start of a refund: its number at the provider stays the same however often it is tried. */
+export type RefundStart =
+  | { ok: true; payment: UnappliedPayment; refundNo: string }
+  | { ok: false; reason: 'unknown' | 'not_unapplied' | 'refunded' };
+
 export interface PaymentStore {
   /**
    * Opens a payment and, in the same step, closes the order's other pending payments and any
@@ -42,4 +54,10 @@ export interface PaymentStore {
    * confirmation marks the order paid and its coupon used, a repeat changes nothing.
    */
   confirm(outTradeNo: string, amountCents: number, providerTradeNo: string, at: number): Promise<ConfirmOutcome>;
+  /** Unapplied payments whose refund is not done, oldest first. */
+  listUnrefunded(): Promise<UnappliedPayment[]>;
+  /** Starts the refund of an unapplied payment, or takes up the one begun before. */
+  startRefund(paymentId: number, at: number): Promise<RefundStart>;
+  /** Records that the provider refunded the payment. */
+  finishRefund(paymentId: number, at: number): Promise<void>;
 }

@@ -1,5 +1,5 @@
 export interface LockRule {
-  /** Failures that lock a number… */
+  /** Attempts that lock a number… */
   limit: number;
   /** …when they fall within this window… */
   windowMs: number;
@@ -7,12 +7,36 @@ export interface LockRule {
   lockMs: number;
 }
 
-/** Failed logins per mobile number and the locks they cause. */
+export interface AddressRule {
+  /** Attempts a client address may make… */
+  limit: number;
+  /** …within this window. */
+  windowMs: number;
+}
+
+export interface LoginRules {
+  number: LockRule;
+  address: AddressRule;
+}
+
+/**
+ * An attempt counted before its password is checked. `lockedUntil`: this attempt reached the
+ * number's limit and locked it; the lock holds unless this very attempt turns out right.
+ */
+export type Admission =
+  | { admitted: true; attemptId: number; lockedUntil?: number }
+  | { admitted: false; reason: 'locked'; until: number }
+  | { admitted: false; reason: 'address_cap' };
+
+/**
+ * Login attempts per mobile number and per client address, and the locks they cause. An attempt
+ * counts from the moment it is admitted, so that attempts arriving together cannot pass a limit.
+ */
 export interface LoginAttemptStore {
-  /** The end of the lock on a number, when one is in force at `at`. */
-  lockedUntil(mobile: string, at: number): Promise<number | undefined>;
-  /** Counts a failed login; answers the end of the lock when this failure locks the number. */
-  recordFailure(mobile: string, at: number, rule: LockRule): Promise<number | undefined>;
-  /** Forgets the failures and any lock of a number. */
+  /** In one step: refuses while the number is locked or the address at its limit, else counts the attempt against both. */
+  admit(mobile: string, address: string, at: number, rules: LoginRules): Promise<Admission>;
+  /** The attempt's password was right: the number's attempts and lock are forgotten, and the address is not charged. */
+  succeeded(mobile: string, attemptId: number): Promise<void>;
+  /** Forgets the attempts and any lock of a number. */
   clear(mobile: string): Promise<void>;
 }

@@ -2,7 +2,7 @@
 export interface SessionStore {
   /** Keeps a new token hash for a user, valid until `expiresAt` (ms since epoch). */
   create(userId: number, tokenHash: string, expiresAt: number): Promise<void>;
-  /** The user of a token hash still valid at `now`; pushes its expiry to `renewTo`. */
+  /** The user of a token hash still valid at `now`, while that user exists; pushes its expiry to `renewTo`. */
   touch(tokenHash: string, now: number, renewTo: number): Promise<number | undefined>;
   /** Drops every token of a user (after a password change). */
   revokeUser(userId: number): Promise<void>;

@@ -1,4 +1,4 @@
-import { text } from '../../protocol/input';
+import { fromBody, text } from '../../protocol/input';
 
 /**
  * Mobile numbers the app accepts: "1", a two-digit pair of 30–39, 45–49, 50–53, 55–59, 65, 66,
@@ -13,6 +13,10 @@ export const mobileInput = () =>
   text({ label: '手机号', max: 11, pattern: MOBILE_PATTERN, patternMessage: '请输入正确的手机号' });
 
 export const newPasswordInput = () =>
-  text({ label: '密码', max: 12, pattern: PASSWORD_PATTERN, patternMessage: '密码须为6-12位字母或数字' });
+  fromBody(text({ label: '密码', max: 12, pattern: PASSWORD_PATTERN, patternMessage: '密码须为6-12位字母或数字' }));
 
-export const codeInput = () => text({ label: '验证码', max: 6, pattern: /^\d{6}$/, patternMessage: '请输入6位数字验证码' });
+/** The password of a login: any text, only ever compared with the account's hash. */
+export const passwordInput = () => fromBody(text({ label: '密码', max: 64 }));
+
+export const codeInput = () =>
+  fromBody(text({ label: '验证码', max: 6, pattern: /^\d{6}$/, patternMessage: '请输入6位数字验证码' }));

@@ -190,7 +190,6 @@ describe('act=home&op=register', () => {
 
   it.each([
     [{ username: '' }, '请填写姓名'],
-    [{ mobile: DEMO_USER_MOBILE }, '该手机号已注册，请直接登录'],
     [{ mobile: '1331234567' }, '请输入正确的手机号'],
     [{ password: '' }, '请填写密码'],
     [{ password: 'abc12' }, '密码须为6-12位字母或数字'],
@@ -204,6 +203,28 @@ describe('act=home&op=register', () => {
       code: -1,
       message,
     });
+  });
+});
+
+describe('whether a number has an account', () => {
+  const registering = (mobile: string, code: string) => register({ username: '新用户', mobile, password: 'abc123', code });
+  const resetting = (mobile: string, code: string) => forget({ mobile, code, password: 'abc123', username: '林小雨' });
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it.each([
+    ['registration', registering, DEMO_USER_MOBILE, '该手机号已注册，请直接登录', NEW_MOBILE],
+    ['recovery', resetting, NEW_MOBILE, '该手机号未注册', DEMO_USER_MOBILE],
+  ])('is told by %s only to a caller holding the number’s code', async (_case, send, refused, message, accepted) => {
+    await start();
+    for (const mobile of [refused, accepted]) {
+      expect(await send(mobile, '123456')).toEqual({ code: -1, message: '验证码已失效，请重新获取' });
+    }
+    const codes = { [refused]: await codeFor(refused), [accepted]: await codeFor(accepted) };
+    for (const mobile of [refused, accepted]) {
+      expect(await send(mobile, wrongOf(codes[mobile]!))).toEqual({ code: -1, message: '验证码错误' });
+    }
+    expect(await send(refused, codes[refused]!)).toEqual({ code: -1, message });
+    expect((await send(accepted, codes[accepted]!)).code).toBe(200);
   });
 });
 

@@ -1,6 +1,6 @@
-import { failedLogin, refuseWhileLocked } from '../../auth/lockout';
-import { hashPassword, spendPasswordCheck, verifyPassword } from '../../auth/passwords';
 import { sendCode, useCode } from '../../auth/codes';
+import type { HashingTurn, Passwords } from '../../auth/hashing';
+import { admitLogin, wrongLogin } from '../../auth/lockout';
 import type { ActModule } from '../../protocol/act';
 import { text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
@@ -8,31 +8,45 @@ import { ok, Refusal } from '../../protocol/result';
 import { smsSenderFor } from '../../sms/index';
 import { registerOutboxRoute } from '../../sms/route';
 import { userRecord } from '../user/record';
-import { codeInput, MOBILE_PATTERN, mobileInput, newPasswordInput } from './accountInputs';
+import { codeInput, MOBILE_PATTERN, mobileInput, newPasswordInput, passwordInput } from './accountInputs';
 
 const WRONG_LOGIN = '手机号或密码错误';
+const BUSY = '请求过多，请稍后再试';
+
+/** A place in the hashing line, or a refusal at once: the line, or this client's share of it, is full. */
+function hashingTurn(passwords: Passwords, address: string): HashingTurn {
+  const turn = passwords.join(address);
+  if (!turn) throw new Refusal(BUSY);
+  return turn;
+}
 
 /** `act=home&op=login`: mobile number (`username`) and password; answers a new token and the User record. */
 const login = defineOperation({
   act: 'home',
   op: 'login',
   auth: false,
-  input: { username: text({ label: '手机号', max: 32 }), password: text({ label: '密码', max: 64 }) },
-  async handle({ input, store, tokens, now }) {
+  input: { username: text({ label: '手机号', max: 32 }), password: passwordInput() },
+  async handle({ input, store, tokens, passwords, now, request }) {
     const mobile = input.username;
     // No account can have another form of number, so there is nothing to look up or lock.
     if (!MOBILE_PATTERN.test(mobile)) throw new Refusal(WRONG_LOGIN);
-    await refuseWhileLocked(store, mobile, now());
-    const credentials = await store.users.findCredentials(mobile);
-    const matches = credentials
-      ? await verifyPassword(input.password, credentials.passwordHash)
-      : await spendPasswordCheck(input.password);
-    if (!credentials || !matches) throw await failedLogin(store, mobile, now(), new Refusal(WRONG_LOGIN));
-    await store.logins.clear(mobile);
-    const user = await store.users.getUser(credentials.id);
-    if (!user) throw new Refusal(WRONG_LOGIN);
-    const token = await tokens.issue(user.id);
-    return ok({ token, userinfo: userRecord(user) }, '登录成功');
+    const turn = hashingTurn(passwords, request.ip);
+    try {
+      // Counted before the password is checked, so that attempts sent together cannot outrun the lock.
+      const admission = await admitLogin(store, mobile, request.ip, now());
+      const credentials = await store.users.findCredentials(mobile);
+      const matches = credentials
+        ? await turn.verify(input.password, credentials.passwordHash)
+        : await turn.spend(input.password);
+      if (!credentials || !matches) throw wrongLogin(admission, now(), new Refusal(WRONG_LOGIN));
+      await store.logins.succeeded(mobile, admission.attemptId);
+      const user = await store.users.getUser(credentials.id);
+      if (!user) throw new Refusal(WRONG_LOGIN);
+      const token = await tokens.issue(user.id);
+      return ok({ token, userinfo: userRecord(user) }, '登录成功');
+    } finally {
+      turn.leave();
+    }
   },
 });
 
@@ -61,17 +75,24 @@ const register = defineOperation({
   },
   async handle(ctx) {
     const { input, store, now } = ctx;
-    const taken = new Refusal('该手机号已注册，请直接登录');
-    if (await store.users.findCredentials(input.mobile)) throw taken;
-    await useCode(ctx, input.mobile, input.code);
-    const id = await store.users.create({
-      mobile: input.mobile,
-      username: input.username,
-      passwordHash: await hashPassword(input.password),
-      createdAt: now(),
-    });
-    if (id === undefined) throw taken;
-    return ok(null, '注册成功');
+    // The place first, so that a full line does not use the code up.
+    const turn = hashingTurn(ctx.passwords, ctx.request.ip);
+    try {
+      // The code next: whether a number has an account is told only to whoever reads its messages.
+      await useCode(ctx, input.mobile, input.code);
+      const taken = new Refusal('该手机号已注册，请直接登录');
+      if (await store.users.findCredentials(input.mobile)) throw taken;
+      const id = await store.users.create({
+        mobile: input.mobile,
+        username: input.username,
+        passwordHash: await turn.hash(input.password),
+        createdAt: now(),
+      });
+      if (id === undefined) throw taken;
+      return ok(null, '注册成功');
+    } finally {
+      turn.leave();
+    }
   },
 });
 
@@ -88,15 +109,20 @@ const forget = defineOperation({
   },
   async handle(ctx) {
     const { input, store } = ctx;
-    const account = await store.users.findCredentials(input.mobile);
-    if (!account) throw new Refusal('该手机号未注册');
-    // The code first: the user name of a number is told to nobody who cannot read its messages.
-    await useCode(ctx, input.mobile, input.code);
-    if (account.username !== input.username) throw new Refusal('用户名与手机号不匹配');
-    await store.users.setPassword(account.id, await hashPassword(input.password));
-    // Whoever proved the number may log in at once, even after failed tries.
-    await store.logins.clear(input.mobile);
-    return ok(null, '密码修改成功');
+    const turn = hashingTurn(ctx.passwords, ctx.request.ip);
+    try {
+      // The code first: whether a number has an account, and its user name, are told only to whoever reads its messages.
+      await useCode(ctx, input.mobile, input.code);
+      const account = await store.users.findCredentials(input.mobile);
+      if (!account) throw new Refusal('该手机号未注册');
+      if (account.username !== input.username) throw new Refusal('用户名与手机号不匹配');
+      await store.users.setPassword(account.id, await turn.hash(input.password));
+      // Whoever proved the number may log in at once, even after failed tries.
+      await store.logins.clear(input.mobile);
+      return ok(null, '密码修改成功');
+    } finally {
+      turn.leave();
+    }
   },
 });
 

@@ -6,6 +6,8 @@ export const personName = (label: string) => text({ label, max: 20 });
 export const mobileOf = (label: string, patternMessage: string) =>
   text({ label, max: 11, pattern: MOBILE_PATTERN, patternMessage });
 export const optionalText = (max = 20) => text({ required: false, max });
+/** The free remark of the referral form and the purchase application: it may run over several lines. */
+export const remarkInput = () => text({ required: false, max: 200, lineBreaks: true });
 export const recordId = (label: string) => integer({ label, min: 1 });
 export const pageInput = () => integer({ label: '页码', default: 0, max: 100_000 });
 

@@ -5,7 +5,7 @@ import { ok, Refusal } from '../../protocol/result';
 import type { OrderRecord, OrderRefusal } from '../../store/commerceOrders';
 import { formatYuan } from '../home/yuan';
 import { displayTime } from '../news/time';
-import { mobileOf, needsInputs, optionalText, PAGE_SIZE, pageInput, personName, recordId } from './inputs';
+import { mobileOf, needsInputs, optionalText, PAGE_SIZE, pageInput, personName, recordId, remarkInput } from './inputs';
 import { messageTexts, writeSystemMessage } from './systemMessages';
 
 /** Mainland identity card numbers: 17 digits and a digit or X. */
@@ -41,7 +41,7 @@ export const createorder = defineOperation({
     city: optionalText(),
     date: optionalText(),
     ...needsInputs,
-    remark: optionalText(200),
+    remark: remarkInput(),
   },
   async handle({ store, now, userId, input }) {
     const house = await store.content.getHouse(input.house_id);

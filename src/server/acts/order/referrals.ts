@@ -5,7 +5,7 @@ import { ok, Refusal } from '../../protocol/result';
 import type { ReferralSummary } from '../../store/commerceReferrals';
 import { formatYuan } from '../home/yuan';
 import { displayTime } from '../news/time';
-import { mobileOf, needsInputs, optionalText, PAGE_SIZE, personName, recordId } from './inputs';
+import { mobileOf, needsInputs, optionalText, PAGE_SIZE, personName, recordId, remarkInput } from './inputs';
 import { remainingText } from './remaining';
 import { stageName, STAGE_RECORDS } from './stages';
 
@@ -39,7 +39,7 @@ export const createrecorder = defineOperation({
     city: optionalText(),
     date: optionalText(),
     ...needsInputs,
-    remark: optionalText(200),
+    remark: remarkInput(),
   },
   async handle({ store, config, now, userId, input }) {
     if (input.house_id === undefined) throw new Refusal('请选择意向楼盘');

@@ -1,4 +1,5 @@
 import type { OrderRecord } from '../../store/commerceOrders';
+import type { UnappliedPayment } from '../../store/commercePayments';
 import type { ReferralRecord } from '../../store/commerceReferrals';
 import type { WithdrawalRecord } from '../../store/commerceMoney';
 import type { Store } from '../../store/store';
@@ -22,6 +23,10 @@ export const messageTexts = {
   orderPaid: (order: OrderRecord, paidCents: number): MessageText => ({
     title: '订单支付成功',
     content: `您的${orderLine(order)}已支付成功，实付${formatYuan(paidCents)}元。可在“我的订单”中查看支付凭证。`,
+  }),
+  paymentReturned: (payment: UnappliedPayment): MessageText => ({
+    title: '支付款项已退回',
+    content: `您为订单${payment.ordernum}（${payment.houseName}）支付的${formatYuan(payment.amountCents)}元未能计入订单，款项已原路退回。`,
   }),
   refundAsked: (order: OrderRecord): MessageText => ({
     title: '退款申请已提交',

@@ -38,7 +38,7 @@ export function notifyRoute(app: FastifyInstance, deps: ServerDeps): void {
       case 'repeated':
         return 'success';
       case 'unapplied':
-        request.log.warn({ outTradeNo: notice.outTradeNo }, 'payment received for a settled order: refund it');
+        request.log.warn({ outTradeNo: notice.outTradeNo }, 'payment received for a settled order: listed by the ops tool for refund');
         return 'success';
       default:
         request.log.warn({ outTradeNo: notice.outTradeNo, outcome: outcome.kind }, 'payment notification refused');

@@ -14,6 +14,14 @@ export interface PaidNotice {
   providerTradeNo: string;
 }
 
+/** Money of a payment to give back to its payer. */
+export interface PaymentRefund {
+  outTradeNo: string;
+  /** Our number of the refund: asked again under the same number, the provider refunds once. */
+  refundNo: string;
+  amountCents: number;
+}
+
 /** A payment provider as the server sees it; the sandbox is one, a real provider would be another. */
 export interface PaymentProvider {
   name: PaymentProviderName;
@@ -21,6 +29,8 @@ export interface PaymentProvider {
   prepare(payment: PaymentToPrepare): Promise<unknown>;
   /** Tells the provider that a payment will not be made (a newer attempt replaced it). */
   close(outTradeNo: string): Promise<void>;
+  /** Refunds a payment it took; rejects, with the provider's reason, when it does not. */
+  refund(refund: PaymentRefund): Promise<void>;
   /** Reads a notification; undefined unless its signature holds and it reports a success. */
   readNotification(fields: Record<string, string>): PaidNotice | undefined;
 }

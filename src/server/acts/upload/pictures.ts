@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../privateFiles';
 
 /** Stored pictures are named by the server only: 128 random bits in hex, always JPEG. */
 const PICTURE_NAME = /^[0-9a-f]{32}\.jpg$/;
@@ -18,9 +19,9 @@ export function picturePath(dataDir: string, name: string): string | undefined {
 
 /** Keeps an already re-encoded JPEG under a new random name and answers that name. */
 export async function storePicture(dataDir: string, jpeg: Buffer): Promise<string> {
-  await mkdir(uploadsDir(dataDir), { recursive: true });
+  await mkdir(uploadsDir(dataDir), { recursive: true, mode: PRIVATE_DIR_MODE });
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  await writeFile(join(uploadsDir(dataDir), name), jpeg, { flag: 'wx' });
+  await writeFile(join(uploadsDir(dataDir), name), jpeg, { flag: 'wx', mode: PRIVATE_FILE_MODE });
   return name;
 }
 

@@ -1,6 +1,7 @@
 import { text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
+import { isOwnPicture } from '../upload/pictures';
 
 const ADDRESS_MAX = 500;
 
@@ -22,9 +23,15 @@ export const saveinfo = defineOperation({
     bank_subbranch: text({ label: '开户行名称', max: 100, required: false }),
     bank_num: text({ label: '银行账号', max: 30, required: false }),
   },
-  async handle({ input, store, userId }) {
-    if (input.idcard_front === '') throw new Refusal('请上传身份证正面');
-    if (input.idcard_back === '') throw new Refusal('请上传身份证反面');
+  async handle({ input, store, userId, config }) {
+    // Only pictures this server stored count as identity-card photos: a profile check passes on nothing else.
+    for (const [address, side] of [
+      [input.idcard_front, '正面'],
+      [input.idcard_back, '反面'],
+    ] as const) {
+      if (address === '') throw new Refusal(`请上传身份证${side}`);
+      if (!(await isOwnPicture(config.dataDir, config.publicUrl, address))) throw new Refusal(`身份证${side}照片无效，请重新上传`);
+    }
     await store.users.saveProfile(userId, input);
     return ok(null, '保存成功');
   },

@@ -10,8 +10,12 @@ afterEach(async () => server?.close());
 const PICTURE = /^http:\/\/localhost:8080\/files\/[0-9a-f]{32}\.jpg$/;
 const YUAN = /^\d+\.\d{2}$/;
 
+let front = '';
+let back = '';
+
 async function start() {
   server = await buildTestServer();
+  [front, back] = [await uploaded(), await uploaded()];
   const agent = await server.deps.store.users.findCredentials(DEMO_AGENT_MOBILE);
   const user = await server.deps.store.users.findCredentials(DEMO_USER_MOBILE);
   return { agent: await server.deps.tokens.issue(agent!.id), user: await server.deps.tokens.issue(user!.id) };
@@ -24,17 +28,18 @@ async function uploaded(): Promise<string> {
   return (await uploadFile(server, { data })).data!;
 }
 
-const fullProfile = {
+/** The form as the profile screen sends it, with two photos uploaded beforehand. */
+const fullProfile = () => ({
   nickname: '',
   username: DEMO_USER_MOBILE,
   truename: '林小雨',
   idcard: '11010119900307123X',
-  idcard_front: 'http://localhost:8080/files/front.jpg',
-  idcard_back: 'http://localhost:8080/files/back.jpg',
+  idcard_front: front,
+  idcard_back: back,
   bank_name: '中国银行',
   bank_subbranch: '北京分行',
   bank_num: '6216600100001234567',
-};
+});
 
 describe('act=user&op=info', () => {
   it('answers the agent record with every field', async () => {
@@ -97,11 +102,10 @@ describe('act=user&op=saveinfo', () => {
   it('stores the profile exactly and keeps the registered name and number', async () => {
     const tokens = await start();
     const tricky = {
-      ...fullProfile,
+      ...fullProfile(),
       username: 'not stored',
       truename: `O'Neil"; DROP TABLE users;--${'明'.repeat(2)}`,
       idcard: `1' OR '1'='1 --%_\\`.padEnd(18, '0'),
-      idcard_front: `http://localhost:8080/files/${'a'.repeat(472)}`,
       bank_name: `银行<script>'"`.padEnd(50, '行'),
       bank_subbranch: '支'.repeat(100),
       bank_num: `0'; --`.padEnd(30, '9'),
@@ -114,14 +118,14 @@ describe('act=user&op=saveinfo', () => {
 
   it('stores empty bank fields', async () => {
     const tokens = await start();
-    expect((await save(tokens.agent, { ...fullProfile, bank_name: '', bank_subbranch: '', bank_num: '' })).code).toBe(200);
+    expect((await save(tokens.agent, { ...fullProfile(), bank_name: '', bank_subbranch: '', bank_num: '' })).code).toBe(200);
     expect((await info(tokens.agent)).data).toMatchObject({ bank_name: '', bank_subbranch: '', bank_num: '' });
   });
 
   it('changes only the record of the token it comes with', async () => {
     const tokens = await start();
     const before = (await info(tokens.agent)).data;
-    expect((await save(tokens.user, fullProfile)).code).toBe(200);
+    expect((await save(tokens.user, fullProfile())).code).toBe(200);
     expect((await info(tokens.agent)).data).toEqual(before);
   });
 
@@ -135,15 +139,34 @@ describe('act=user&op=saveinfo', () => {
     [{ idcard_back: '' }, '请上传身份证反面'],
     [{ bank_name: '行'.repeat(51) }, '银行名称不能超过50个字'],
     [{ bank_num: '1'.repeat(31) }, '银行账号不能超过30个字'],
+    [{ idcard_front: `http://localhost:8080/files/${'a'.repeat(473)}` }, '身份证正面照片不能超过500个字'],
   ])('refuses %j and changes nothing', async (change, message) => {
     const tokens = await start();
-    expect(await save(tokens.user, { ...fullProfile, ...change })).toEqual({ code: -1, message });
+    expect(await save(tokens.user, { ...fullProfile(), ...change })).toEqual({ code: -1, message });
     expect((await info(tokens.user)).data.truename).toBe('');
   });
 
   it('answers 401 without a token', async () => {
     await start();
-    expect((await server.call({ act: 'user', op: 'saveinfo', form: fullProfile })).code).toBe(401);
+    expect((await server.call({ act: 'user', op: 'saveinfo', form: fullProfile() })).code).toBe(401);
+  });
+
+  it.each([
+    ['a script address', () => 'javascript:alert(1)'],
+    ['an outside address', () => 'https://example.com/card.jpg'],
+    ['a name it never gave out', () => 'http://localhost:8080/files/0123456789abcdef0123456789abcdef.jpg'],
+    ['a path out of the uploads', () => 'http://localhost:8080/files/../secrets.json'],
+    ['its own picture at another host', () => front.replace('localhost:8080', 'evil.example')],
+  ])('takes %s for neither photo, so the agent application still asks for the profile', async (_case, address) => {
+    const tokens = await start();
+    for (const [field, side] of [['idcard_front', '正面'], ['idcard_back', '反面']]) {
+      expect(await save(tokens.user, { ...fullProfile(), [field]: address() })).toEqual({
+        code: -1,
+        message: `身份证${side}照片无效，请重新上传`,
+      });
+    }
+    expect((await info(tokens.user)).data).toMatchObject({ truename: '', idcard_front: '', idcard_back: '' });
+    expect(await server.call({ act: 'user', op: 'applyagent', token: tokens.user })).toEqual({ code: -1, message: '请先完善个人信息' });
   });
 });
 
@@ -153,7 +176,7 @@ describe('act=user&op=applyagent', () => {
   it('records one application of a user with a complete profile and refuses a second while it is pending', async () => {
     const tokens = await start();
     expect(await apply(tokens.user)).toEqual({ code: -1, message: '请先完善个人信息' });
-    await server.call({ act: 'user', op: 'saveinfo', token: tokens.user, form: fullProfile });
+    await server.call({ act: 'user', op: 'saveinfo', token: tokens.user, form: fullProfile() });
     expect(await apply(tokens.user)).toEqual({ code: 200, message: '申请成功,请等待工作人员审核', data: null });
     expect(await apply(tokens.user)).toEqual({ code: -1, message: '您的申请正在审核中，请耐心等待' });
     expect((await info(tokens.user)).data.type).toBe(1);

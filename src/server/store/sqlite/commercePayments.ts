@@ -3,13 +3,20 @@ import type { Database } from 'better-sqlite3';
 import { serialNumber } from '../commerceNumbers';
 import type { CouponRecord } from '../commerceCoupons';
 import type { OrderRecord } from '../commerceOrders';
-import type { ConfirmOutcome, NewPayment, PaymentRecord, PaymentStore } from '../commercePayments';
+import type { ConfirmOutcome, NewPayment, PaymentRecord, PaymentStore, RefundStart, UnappliedPayment } from '../commercePayments';
 import { COUPON_COLUMNS } from './commerceCoupons';
 import { ORDER_COLUMNS } from './commerceOrders';
 
-const COLUMNS = `id, out_trade_no AS outTradeNo, order_id AS orderId, user_id AS userId, provider,
-  amount_cents AS amountCents, coupon_id AS couponId, status, provider_trade_no AS providerTradeNo,
-  created_at AS createdAt`;
+const columnsOf = (table: string) => `${table}.id, ${table}.out_trade_no AS outTradeNo, ${table}.order_id AS orderId,
+  ${table}.user_id AS userId, ${table}.provider, ${table}.amount_cents AS amountCents, ${table}.coupon_id AS couponId,
+  ${table}.status, ${table}.provider_trade_no AS providerTradeNo, ${table}.created_at AS createdAt`;
+const COLUMNS = columnsOf('payments');
+
+/** Unapplied payments with what the operator needs to know of their order. */
+const UNAPPLIED = `SELECT ${COLUMNS}, payments.confirmed_at AS confirmedAt, orders.ordernum, orders.house_name AS houseName
+  FROM payments JOIN orders ON orders.id = payments.order_id
+  LEFT JOIN payment_refunds ON payment_refunds.payment_id = payments.id
+  WHERE payments.status = 'unapplied'`;
 
 export function sqlitePayments(db: Database): PaymentStore {
   const byId = db.prepare<[number], PaymentRecord>(`SELECT ${COLUMNS} FROM payments WHERE id = ?`);
@@ -38,6 +45,29 @@ export function sqlitePayments(db: Database): PaymentStore {
   const markCouponUsed = db.prepare(
     'UPDATE coupons SET used_order_id = ?, used_at = ? WHERE id = ? AND used_order_id IS NULL',
   );
+
+  const unrefunded = db.prepare<[], UnappliedPayment>(
+    `${UNAPPLIED} AND (payment_refunds.status IS NULL OR payment_refunds.status = 'requested') ORDER BY payments.id`,
+  );
+  const unappliedById = db.prepare<[number], UnappliedPayment>(`${UNAPPLIED} AND payments.id = ?`);
+  const refundOf = db.prepare<[number], { refundNo: string; status: 'requested' | 'refunded' }>(
+    'SELECT refund_no AS refundNo, status FROM payment_refunds WHERE payment_id = ?',
+  );
+  const addRefund = db.prepare('INSERT INTO payment_refunds (payment_id, refund_no, requested_at) VALUES (?, ?, ?)');
+  const refunded = db.prepare(
+    "UPDATE payment_refunds SET status = 'refunded', refunded_at = ? WHERE payment_id = ? AND status = 'requested'",
+  );
+
+  const startRefund = db.transaction((paymentId: number, at: number): RefundStart => {
+    const payment = unappliedById.get(paymentId);
+    if (!payment) return { ok: false, reason: byId.get(paymentId) ? 'not_unapplied' : 'unknown' };
+    const refund = refundOf.get(paymentId);
+    if (refund?.status === 'refunded') return { ok: false, reason: 'refunded' };
+    if (refund) return { ok: true, payment, refundNo: refund.refundNo };
+    const refundNo = serialNumber('TK', at, paymentId);
+    addRefund.run(paymentId, refundNo, at);
+    return { ok: true, payment, refundNo };
+  });
 
   const open = db.transaction((payment: NewPayment) => {
     const closed = pendingOfOrder.all(payment.orderId);
@@ -78,6 +108,15 @@ export function sqlitePayments(db: Database): PaymentStore {
     },
     async confirm(outTradeNo, amountCents, providerTradeNo, at) {
       return confirm.immediate(outTradeNo, amountCents, providerTradeNo, at);
+    },
+    async listUnrefunded() {
+      return unrefunded.all();
+    },
+    async startRefund(paymentId, at) {
+      return startRefund.immediate(paymentId, at);
+    },
+    async finishRefund(paymentId, at) {
+      refunded.run(at, paymentId);
     },
   };
 }

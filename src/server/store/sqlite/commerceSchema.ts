@@ -91,6 +91,15 @@ CREATE TABLE IF NOT EXISTS payments (
 CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id, status);
 CREATE INDEX IF NOT EXISTS payments_coupon ON payments(coupon_id, status);
 
+-- Refunds of payments the provider took that no order could use; one per payment.
+CREATE TABLE IF NOT EXISTS payment_refunds (
+  payment_id INTEGER PRIMARY KEY REFERENCES payments(id),
+  refund_no TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL DEFAULT 'requested' CHECK (status IN ('requested', 'refunded')),
+  requested_at INTEGER NOT NULL,
+  refunded_at INTEGER
+);
+
 CREATE TABLE IF NOT EXISTS money_ledger (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -124,6 +133,12 @@ CREATE TABLE IF NOT EXISTS sandbox_trades (
   amount_cents INTEGER NOT NULL,
   subject TEXT NOT NULL,
   status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'paid', 'cancelled', 'failed', 'closed')),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sandbox_refunds (
+  refund_no TEXT PRIMARY KEY,
+  trade_no TEXT NOT NULL UNIQUE REFERENCES sandbox_trades(trade_no),
+  amount_cents INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
 `;

@@ -12,8 +12,10 @@ CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
 export function sqliteSessions(db: Database): SessionStore {
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
+  // A session counts only while its user exists.
   const find = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    `SELECT sessions.user_id FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
   );
   const renew = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');

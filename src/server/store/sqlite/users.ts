@@ -27,6 +27,11 @@ CREATE TABLE IF NOT EXISTS agent_applications (
   decided_at INTEGER
 );
 CREATE UNIQUE INDEX IF NOT EXISTS agent_applications_pending ON agent_applications(user_id) WHERE status = 'pending';
+-- Deleting a user ends its sessions, however it is deleted.
+CREATE TRIGGER IF NOT EXISTS users_end_sessions AFTER DELETE ON users
+BEGIN
+  DELETE FROM sessions WHERE user_id = old.id;
+END;
 `;
 
 const USER_COLUMNS = `id, mobile, username, truename, idcard, idcard_front, idcard_back,

@@ -1,0 +1,139 @@
+import { request } from 'node:http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ResultEnvelope } from '../../app/script/envelope';
+import type { HashingLimits } from './hashing';
+import { heldHasher } from './testing';
+import { buildTestServer, ENTRY, type TestServer } from '../testing';
+
+let server: TestServer;
+afterEach(async () => server?.close());
+
+const LOCKED = { code: -1, message: '登录失败次数过多，该手机号已锁定，请15分钟后再试' };
+const WRONG = { code: -1, message: '手机号或密码错误' };
+const BUSY = { code: -1, message: '请求过多，请稍后再试' };
+
+/** A listening server on loopback whose passwords are checked by `held`. */
+async function listening(held: ReturnType<typeof heldHasher>, hashing?: Partial<HashingLimits>) {
+  server = await buildTestServer({ demo: false, hasher: held.hasher, ...(hashing ? { hashing } : {}) });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return (server.app.server.address() as { port: number }).port;
+}
+
+async function account(held: ReturnType<typeof heldHasher>, mobile: string, password: string) {
+  return (await server.deps.store.users.create({ mobile, username: '用户', passwordHash: held.stored(password), createdAt: 0 }))!;
+}
+
+/**
+ * One login over its own connection, as another phone would send it; `from` is the client
+ * address on loopback (all of 127.0.0.0/8 reaches the server at 127.0.0.1).
+ */
+function login(port: number, username: string, password: string, from = '127.0.0.1'): Promise<ResultEnvelope> {
+  const body = new URLSearchParams({ username, password }).toString();
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        agent: false,
+        method: 'POST',
+        path: `${ENTRY}&act=home&op=login`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve(JSON.parse(text) as ResultEnvelope));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+/** Sends logins at once and keeps count of the answers as they come. */
+function burst(sends: Array<() => Promise<ResultEnvelope>>) {
+  const answers: ResultEnvelope[] = [];
+  const all = Promise.all(sends.map((send) => send().then((answer) => (answers.push(answer), answer))));
+  return { answers, all };
+}
+
+describe('logins sent together on loopback', () => {
+  it('check no more than five passwords of one number, however many arrive at once', async () => {
+    const held = heldHasher();
+    // A line as long as the burst: here only the lock may stop an attempt.
+    const port = await listening(held, { running: 1000, places: 1000, perAddress: 1000 });
+    const userId = await account(held, '13812345678', 'right1');
+
+    const first = burst(Array.from({ length: 249 }, () => () => login(port, '13812345678', 'wrong1')));
+    // Every attempt is either answered or being checked, none finished: the moment a lock read too early gives way.
+    await vi.waitFor(() => expect(first.answers.length + held.held).toBe(249), { timeout: 15_000 });
+    held.releaseAll();
+    await first.all;
+    const [right, ...rest] = await Promise.all([
+      login(port, '13812345678', 'right1'),
+      ...Array.from({ length: 50 }, () => login(port, '13812345678', 'wrong1')),
+    ]);
+
+    expect(held.state.checked).toEqual(Array(5).fill('wrong1'));
+    expect(right).toEqual(LOCKED);
+    for (const answer of [...first.answers, ...rest]) expect([WRONG, LOCKED]).toContainEqual(answer);
+    expect(first.answers.filter((answer) => answer.message === WRONG.message)).toHaveLength(4);
+    const sessions = server.db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(userId) as { n: number };
+    expect(sessions.n).toBe(0);
+  });
+
+  it('refuse at once, unhashed, what one client sends past its share, while another user logs in', async () => {
+    const held = heldHasher();
+    const port = await listening(held, { running: 2, places: 32, perAddress: 4 });
+    await account(held, '13912345678', 'right2');
+
+    const flood = burst(Array.from({ length: 200 }, (_, i) => () => login(port, `1331234${String(i).padStart(4, '0')}`, 'guess1')));
+    await vi.waitFor(() => expect(flood.answers).toHaveLength(196), { timeout: 15_000 });
+    expect(held.state.finished).toBe(0);
+    for (const answer of flood.answers) expect(answer).toEqual(BUSY);
+
+    let second: ResultEnvelope | undefined;
+    const secondLogin = login(port, '13912345678', 'right2', '127.0.0.2').then((answer) => (second = answer));
+    // The flood's four places go first; the second user waits behind them, not behind the flood.
+    for (let step = 0; step < 6 && !second; step++) {
+      await vi.waitFor(() => expect(held.held > 0 || second !== undefined).toBe(true));
+      held.releaseOne();
+      await vi.waitFor(() => expect(held.state.finished).toBe(step + 1));
+    }
+    await secondLogin;
+
+    expect(second).toMatchObject({ code: 200, data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+    expect(held.state.checked).toHaveLength(5);
+    expect(held.state.maxRunning).toBe(2);
+    held.releaseAll();
+    await flood.all;
+    expect(flood.answers.slice(196)).toEqual(Array(4).fill(WRONG));
+  });
+});
+
+describe('login attempts of one client address', () => {
+  const inject = (username: string, password: string) =>
+    server.call({ act: 'home', op: 'login', form: { username, password } });
+  const number = (i: number) => `1331234${String(i).padStart(4, '0')}`;
+
+  it('stop at 30 in 15 minutes, unhashed; a right password is not counted', async () => {
+    const held = heldHasher();
+    held.releaseAll();
+    server = await buildTestServer({ demo: false, hasher: held.hasher });
+    await account(held, '13912345678', 'right2');
+    for (let i = 0; i < 29; i++) expect(await inject(number(i), 'guess1')).toEqual(WRONG);
+    expect((await inject('13912345678', 'right2')).code).toBe(200);
+    expect(await inject(number(29), 'guess1')).toEqual(WRONG);
+    const hashed = held.state.checked.length;
+
+    const capped = { code: -1, message: '登录尝试次数过多，请稍后再试' };
+    expect(await inject(number(30), 'guess1')).toEqual(capped);
+    expect(await inject('13912345678', 'right2')).toEqual(capped);
+    expect(held.state.checked).toHaveLength(hashed);
+
+    server.advance(15 * 60_000);
+    expect((await inject('13912345678', 'right2')).code).toBe(200);
+  });
+});

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appPolicy, tileSource } from './securityHeaders';
+import { buildTestServer, ENTRY, type TestServer } from './testing';
+
+describe('tileSource', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['http://tiles.local:8081/{z}/{x}/{y}.png?key=1', 'http://tiles.local:8081'],
+    ['https://tile{s}.example.org/{z}/{x}/{y}.png', 'https:'],
+    ['/tiles/{z}/{x}/{y}.png', ''],
+  ])('allows %s as %j', (template, source) => {
+    expect(tileSource(template)).toBe(source);
+  });
+});
+
+describe('the app page policy', () => {
+  const policy = appPolicy({
+    publicUrl: 'https://api.velmora.test/base',
+    mapTiles: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+    customerServiceUrl: 'https://chat.example.net/room?siteId=1',
+  });
+  const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+  it('allows its own files, the server, the tiles, the chat and the pictures it makes, and nothing else', () => {
+    expect(directives).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'img-src': ["'self'", 'https://api.velmora.test', 'https://*.tile.example.org', 'data:', 'blob:'],
+      'connect-src': ["'self'", 'https://api.velmora.test'],
+      'font-src': ["'self'", 'data:'],
+      'frame-src': ["'self'", 'https://api.velmora.test', 'https://chat.example.net'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+  });
+
+  it.each(['', 'javascript:alert(1)', 'not an address'])('frames no chat for the address %j', (customerServiceUrl) => {
+    const withChat = appPolicy({ publicUrl: 'https://api.velmora.test', mapTiles: '', customerServiceUrl });
+    expect(withChat).toContain("frame-src 'self' https://api.velmora.test;");
+  });
+});
+
+describe('headers of every answer', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await buildTestServer();
+    // The web app's page as its file server answers it, fresh and revalidated.
+    server.app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>Velmora</title>'));
+    server.app.get('/revalidated', (_request, reply) => reply.code(304).send());
+  });
+  afterAll(async () => server.close());
+
+  it.each<[string, { method?: 'GET' | 'PUT'; url: string }, 'app' | 'none' | 'page' | 'framed page']>([
+    ['the app page', { url: '/' }, 'app'],
+    ['a protocol answer', { url: `${ENTRY}&act=home&op=city` }, 'none'],
+    ['another method on the entry', { method: 'PUT', url: `${ENTRY}&act=home&op=city` }, 'none'],
+    ['a missing upload', { url: '/files/0123456789abcdef0123456789abcdef.jpg' }, 'none'],
+    ['the share page', { url: '/pages/share' }, 'page'],
+    ['a missing drawn picture', { url: '/assets/pictures/none.svg' }, 'page'],
+    ['the calculator', { url: '/pages/calculator' }, 'framed page'],
+  ])('%s goes out unsniffable, with its framing and policy', async (_case, sent, kind) => {
+    const response = await server.app.inject({ method: sent.method ?? 'GET', url: sent.url });
+    const policy = String(response.headers['content-security-policy']);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['x-frame-options']).toBe(kind === 'framed page' ? 'SAMEORIGIN' : 'DENY');
+    if (kind === 'app') expect(policy).toBe(appPolicy(server.deps.config));
+    else expect(policy).toContain(kind === 'framed page' ? "frame-ancestors 'self'" : "frame-ancestors 'none'");
+    if (kind === 'none') expect(policy).toContain("default-src 'none'");
+  });
+
+  it('leaves the policy the browser keeps to an answer without a body', async () => {
+    const revalidated = await server.app.inject({ url: '/revalidated' });
+    const preflight = await server.app.inject({ method: 'OPTIONS', url: `${ENTRY}&act=home&op=city` });
+    expect([revalidated.statusCode, preflight.statusCode]).toEqual([304, 204]);
+    for (const response of [revalidated, preflight]) {
+      expect(response.headers['content-security-policy']).toBeUndefined();
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+});

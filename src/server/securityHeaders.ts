@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+
+/** Answers that are no page of the app: they load nothing and are framed by nobody. */
+const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * The CSP source of the map's tile address: its scheme and host, a `{s}` subdomain as `*`
+ * ("https://{s}.tile.example.org/{z}/{x}/{y}.png" → "https://*.tile.example.org"); the scheme
+ * alone when the placeholders sit where a source cannot have a wildcard.
+ */
+export function tileSource(template: string): string {
+  const match = /^(https?:)\/\/([^/?#]+)/i.exec(template);
+  if (!match) return '';
+  const host = match[2]!.replace(/\{[^}]*\}/g, '*');
+  return /^(\*\.)?[^*]+$/.test(host) ? `${match[1]}//${host}` : match[1]!;
+}
+
+/** The origin of an outside page's address, or nothing for one that is no web address. */
+function originOf(address: string): string {
+  try {
+    const { protocol, origin } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:' ? origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * What the app's page may load: its own files, the server it talks to (the protocol, the pictures
+ * the server names, downloads, the payment sandbox), the map tiles, the pictures it makes itself
+ * (object and data addresses), and in its in-app browser the server's pages and the customer
+ * service chat.
+ */
+export function appPolicy(config: Pick<ServerConfig, 'publicUrl' | 'mapTiles' | 'customerServiceUrl'>): string {
+  const server = originOf(config.publicUrl);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' ${server} ${tileSource(config.mapTiles)} data: blob:`,
+    `connect-src 'self' ${server}`,
+    "font-src 'self' data:",
+    `frame-src 'self' ${server} ${originOf(config.customerServiceUrl)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ]
+    .map((directive) => directive.replace(/ +/g, ' ').trim())
+    .join('; ');
+}
+
+/**
+ * Every answer goes out unsniffable and unframable; a page of the app gets the app's policy, any
+ * other answer with a body and no policy of its own one that allows nothing. Pages that set their
+ * own policy and framing (the server's pages) keep them.
+ */
+export function addSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const policy = appPolicy(config);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
+    // An answer without a body type (a 304 of the app page, a preflight) keeps what the browser has.
+    const type = reply.getHeader('content-type');
+    if (type !== undefined && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', String(type).startsWith('text/html') ? policy : NOTHING_POLICY);
+    }
+    return payload;
+  });
+}
