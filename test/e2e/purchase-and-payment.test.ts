@@ -78,6 +78,12 @@ async function startApplication(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the window has slid in and the toasts of the step before have gone, for a screenshot. */
+async function shown(page: Page, name: string): Promise<void> {
+  await expect.poll(() => inWindow(page, name).boundingBox().then((box) => box?.x)).toBe(0);
+  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0);
+}
+
 /** Picks the row of a needs picker that reads `text`. */
 async function pick(page: Page, form: Locator, row: string, text: string): Promise<void> {
   await form.getByRole('button', { name: new RegExp(`^${row}`) }).click();
@@ -99,6 +105,7 @@ describe('a purchase application in the browser', () => {
       const agreement = inWindow(page, 'purchase_info_agree');
       await expect.poll(() => agreement.getByText('申请进度').isVisible()).toBe(true);
       await expect.poll(() => agreement.locator('h2').textContent(), { timeout: 10_000 }).not.toBe('');
+      await shown(page, 'purchase_info_agree');
       await keepScreenshot(page, `purchase-agreement-${size}`);
       await agreement.getByRole('button', { name: '同意协议' }).click();
 
@@ -118,6 +125,7 @@ describe('a purchase application in the browser', () => {
       await expect.poll(() => inWindow(page, 'purchase_info').locator('[data-page="html/index/floor_frame"]').count()).toBe(0);
       await pick(page, form, '楼层', '洋房');
       await pick(page, form, '面积', '90-120㎡');
+      await shown(page, 'purchase_info');
       await keepScreenshot(page, `purchase-form-${size}`);
       await form.getByRole('button', { name: '提交并验证' }).click();
 
@@ -125,6 +133,7 @@ describe('a purchase application in the browser', () => {
       await expect.poll(() => payment.getByText('需支付').isVisible(), { timeout: 10_000 }).toBe(true);
       const due = (await payment.locator('.amount').textContent())!.replace('￥', '');
       await payment.getByRole('radio', { name: '支付宝支付' }).check();
+      await shown(page, 'purchase_pay');
       await keepScreenshot(page, `purchase-payment-${size}`);
 
       // Alipay, cancelled in its sheet: the cancellation is told apart from a failure.
@@ -158,6 +167,8 @@ describe('a purchase application in the browser', () => {
 
       const result = inWindow(page, 'pay_status');
       await expect.poll(() => result.getByText('支付成功').isVisible(), { timeout: 10_000 }).toBe(true);
+      await shown(page, 'pay_status');
+      await expect.poll(() => sheet.count()).toBe(0);
       await keepScreenshot(page, `purchase-result-${size}`);
       await result.getByRole('button', { name: '返回' }).click();
       await expect.poll(() => page.locator('[data-window]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-window')))).toEqual([
