@@ -73,6 +73,15 @@ describe('payment and sharing apps', () => {
     ]);
   });
 
+  it('lets a test decide each handed order itself, before the queue', async () => {
+    const { sim, host } = await probe();
+    sim.device.payAnswers.push({ paid: true });
+    sim.device.payThrough = async (handed) => (handed.app === 'alipay' ? { failed: true, code: '4000' } : { cancelled: true });
+    expect([await host.pay.aliPay('out_trade_no=8'), await host.pay.wxPay(ORDER)]).toEqual([{ failed: true, code: '4000' }, { cancelled: true }]);
+    expect(sim.device.payments.map((p) => p.app)).toEqual(['alipay', 'wxpay']);
+    expect(sim.device.payAnswers).toEqual([{ paid: true }]);
+  });
+
   it('records each shared page and answers what the test queued, then shares', async () => {
     const { sim, host } = await probe();
     const page = { appId: 'wx-demo', title: '好房推荐', description: '看看这个楼盘', thumb: 'image/logo.png', contentUrl: 'https://x.test/s' };

@@ -88,8 +88,12 @@ export class SimDevice {
     this.files.clear();
   }
 
-  pay(handed: HandedPayment): PayOutcome {
+  /** When set, the payer's answer to each handed order comes from here (a payment sandbox a journey drives) instead of the queue. */
+  payThrough: ((handed: HandedPayment) => Promise<PayOutcome>) | undefined;
+
+  pay(handed: HandedPayment): PayOutcome | Promise<PayOutcome> {
     this.payments.push(handed);
+    if (this.payThrough) return this.payThrough(handed);
     return this.payAnswers.shift() ?? { cancelled: true };
   }
 

@@ -16,6 +16,19 @@ async function ajaxWith(answer: ScriptedAnswer, withHandler = true) {
 }
 
 describe('defaultajax', () => {
+  it.each<[string, ScriptedAnswer, number]>([
+    ['a success, after its handler', { envelope: { code: 200, data: [] } }, 1],
+    ['a refusal, after its toast', { envelope: { code: -1, message: '参数错误' } }, 0],
+    ['no answer, after its toast', { failure: 'offline' }, 0],
+  ])('settles on %s', async (_name, answer, calls) => {
+    const p = await probe();
+    p.sim.http.respond({ act: 'home', op: 'city' }, answer);
+    const handler = vi.fn();
+    await p.lib.defaultajax({ apiName: '&act=home&op=city' }, handler);
+    expect(handler).toHaveBeenCalledTimes(calls);
+    expect(p.sim.screen.toasts).toHaveLength(1 - calls);
+  });
+
   it.each([
     ['200', { code: 200, data: [] }, true, undefined],
     ['"200" as text', { code: '200', data: [] }, true, undefined],

@@ -12,10 +12,10 @@ function shortToast(host: Host, msg: string): void {
 /**
  * The request form most screens use: sends, closes the loading indicator and the refresh
  * header whoever opened them, tells refusals and faults in a toast, and hands success
- * (or an answer carrying `url`) to the handler.
+ * (or an answer carrying `url`) to the handler. Settles once the answer was handled, whatever it was.
  */
-export function defaultajax(host: Host, options: AjaxOptions, handler?: AjaxHandler): void {
-  void directRequest(host, {
+export function defaultajax(host: Host, options: AjaxOptions, handler?: AjaxHandler): Promise<void> {
+  return directRequest(host, {
     apiName: options.apiName,
     method: options.method ?? 'post',
     values: options.apiParam ?? {},

@@ -1,5 +1,6 @@
+import type { Host } from '../../host/index';
 import { definePage, type PageDefinition } from '../../runtime/page';
-import { createLib } from './index';
+import { createLib, type Lib } from './index';
 
 export interface FramedWindowOptions {
   /** The frame page below the header, relative to the window page (mostly `<name>_frame`). */
@@ -14,11 +15,15 @@ export interface FramedWindowOptions {
   footerHeight?: number;
   /** The frame gets the window's page parameters. @default false */
   passParams?: boolean;
+  /** What the bottom bar's button does (`footerTap` of the model). */
+  onFooterTap?: (host: Host, lib: Lib) => void;
 }
 
 /** The model of a window that only draws its header: the back button closes it. */
 export interface FramedWindowModel {
   back(): void;
+  /** The bottom bar's button; does nothing unless the window names an action. */
+  footerTap(): void;
 }
 
 /**
@@ -33,6 +38,7 @@ export function framedWindow(options: FramedWindowOptions): PageDefinition<Frame
       const lib = createLib(host);
       const model = host.observe.reactive<FramedWindowModel>({
         back: () => lib.closeWin({ name: host.page.window }),
+        footerTap: () => options.onFooterTap?.(host, lib),
       });
       return {
         model,

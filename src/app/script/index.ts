@@ -69,6 +69,17 @@ export { ACCENT_COLOR, appImage } from './settings';
 export type { DialogResult, MessageDialogOptions } from './dialogs';
 export { cachedPictureSrc } from './picture-cache';
 export { framedWindow, type FramedWindowModel, type FramedWindowOptions } from './framed-window';
+export { NEEDS_OVERLAY_BACKGROUND, needsOverlay, type NeedsOverlayModel, type NeedsOverlayOptions } from './needs-overlay';
+export { ALIPAY, payFrame, WECHAT_PAY, type PayFrameModel, type PayFrameOptions, type PayMethod } from './pay-frame';
+export {
+  announceAndReturn,
+  MEMBER_PAY,
+  resultFrame,
+  resultWindow,
+  type ResultFrameModel,
+  type ResultWindowModel,
+  type ResultWindowOptions,
+} from './result-window';
 export { openAgreementOverlayUntilAgreed } from './agreement';
 export { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, type CodeCountdown, type CountdownFields } from './code-countdown';
 export { idOf, isServerRecord, listOf, recordsOf, textOf, type ServerRecord } from './values';

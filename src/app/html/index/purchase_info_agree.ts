@@ -1,0 +1,9 @@
+import { framedWindow } from '../../script/index';
+
+/** Step one of the purchase application: the agreement, and "同意协议" in the bottom bar. */
+export default framedWindow({
+  frame: 'purchase_info_agree_frame',
+  footer: true,
+  // Works before the agreement text has arrived: the text is read, not gated.
+  onFooterTap: (host, lib) => lib.openWin({ name: 'purchase_info', pageParam: { id: host.page.params.id } }),
+});
