@@ -12,6 +12,8 @@ export interface FramedWindowOptions {
   headerHeight?: number;
   /** Height of the bottom bar. @default 50 */
   footerHeight?: number;
+  /** The frame gets the window's page parameters. @default false */
+  handParams?: boolean;
 }
 
 /** The model of a window that only draws its header: the back button closes it. */
@@ -41,6 +43,7 @@ export function framedWindow(options: FramedWindowOptions): PageDefinition<Frame
             ...(layout.header ? { header: layout.header } : {}),
             ...(options.footer && layout.footer ? { footer: layout.footer } : {}),
             bounces: options.bounces ?? false,
+            ...(options.handParams ? { pageParam: { ...host.page.params } } : {}),
           });
         },
       };

@@ -71,3 +71,4 @@ export { cachedPictureSrc } from './picture-cache';
 export { framedWindow, type FramedWindowModel, type FramedWindowOptions } from './framed-window';
 export { openAgreementOverlayUntilAgreed } from './agreement';
 export { idOf, isServerRecord, listOf, recordsOf, textOf, type ServerRecord } from './values';
+export { hasCommission } from './referrals';
