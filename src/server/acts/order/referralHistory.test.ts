@@ -67,8 +67,10 @@ describe('stage history', () => {
 describe('protection time left', () => {
   it.each([
     ['at the referral', 0, '12天'],
-    ['a day and an hour later', DAY + HOUR, '10天'],
-    ['with a day and a minute left', 11 * DAY - 60_000, '1天'],
+    ['a minute later', 60_000, '12天'],
+    ['a day and an hour later', DAY + HOUR, '11天'],
+    ['with a day and a minute left', 11 * DAY - 60_000, '2天'],
+    ['with a day left', 11 * DAY, '1天'],
     ['on the last day, rounding hours up', 11 * DAY + 60_000, '24小时'],
     ['with half an hour left', 12 * DAY - 30 * 60_000, '1小时'],
     ['when the protection ends', 12 * DAY, '已失效'],
