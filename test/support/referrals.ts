@@ -1,6 +1,6 @@
 import type { Opening } from '../../src/sim/fuzz/page-spec';
 import { registryFor } from '../../src/sim/fuzz/opening';
-import { appPages } from '../../src/runtime/registry';
+import { appPages, type PageRegistry } from '../../src/runtime/registry';
 import { createSim, type ScriptedAnswer, type Sim } from '../../src/sim/index';
 
 export const ok = (data: unknown, message = ''): ScriptedAnswer => ({ envelope: { code: 200, message, data } });
@@ -40,10 +40,10 @@ export function answerReferralLists(sim: Sim): void {
 export async function openAlone(
   opening: Exclude<Opening, 'root'>,
   path: string,
-  options: { storage?: Record<string, unknown>; now?: number; setup?: (sim: Sim) => void } = {},
+  options: { storage?: Record<string, unknown>; now?: number; setup?: (sim: Sim) => void; pages?: PageRegistry } = {},
 ): Promise<Sim> {
   const sim = createSim({
-    pages: registryFor(appPages, opening, path),
+    pages: registryFor(options.pages ?? appPages, opening, path),
     storage: options.storage ?? LOGGED_IN,
     ...(options.now !== undefined ? { now: options.now } : {}),
   });
