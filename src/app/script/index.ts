@@ -92,3 +92,4 @@ export {
   type ProfileFormModel,
   type ProfileFormOptions,
 } from './profile-form';
+export { hasCommission } from './referrals';

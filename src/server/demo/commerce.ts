@@ -63,13 +63,14 @@ async function seedReferrals(deps: ServerDeps, agent: number, houses: HouseRecor
     });
     if (referral === 'protected') throw new Error('demo referral protected');
     if (stage === 'void') {
-      const step = await store.commerce.referrals.markVoid(referral.id);
+      const step = await store.commerce.referrals.markVoid(referral.id, createdAt + DAY_MS);
       if (step.ok) await writeSystemMessage(store, agent, messageTexts.referralMoved(step.referral), createdAt + DAY_MS);
       continue;
     }
     let current = referral;
-    while (current.stage !== stage) {
-      const step = await store.commerce.referrals.advance(current.id);
+    // One stage a day, so the history reads as a sale that moved on.
+    for (let day = 1; current.stage !== stage; day++) {
+      const step = await store.commerce.referrals.advance(current.id, createdAt + day * DAY_MS);
       if (!step.ok) break;
       current = step.referral;
     }

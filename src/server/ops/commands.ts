@@ -48,14 +48,14 @@ const REFERRAL_REFUSALS = {
 };
 
 const referralNext: Command = async ({ store, now }, [ref]) => {
-  const step = await store.commerce.referrals.advance(id(ref, '推荐'));
+  const step = await store.commerce.referrals.advance(id(ref, '推荐'), now());
   if (!step.ok) throw new OpsError(REFERRAL_REFUSALS[step.reason]);
   await writeSystemMessage(store, step.referral.userId, messageTexts.referralMoved(step.referral), now());
   return shown`推荐 ${step.referral.number} 已进入“${stageName(step.referral.stage)}”`;
 };
 
 const referralVoid: Command = async ({ store, now }, [ref]) => {
-  const step = await store.commerce.referrals.markVoid(id(ref, '推荐'));
+  const step = await store.commerce.referrals.markVoid(id(ref, '推荐'), now());
   if (!step.ok) throw new OpsError(REFERRAL_REFUSALS[step.reason]);
   await writeSystemMessage(store, step.referral.userId, messageTexts.referralMoved(step.referral), now());
   return shown`推荐 ${step.referral.number} 已作废`;

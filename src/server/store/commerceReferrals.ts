@@ -31,6 +31,12 @@ export type ReferralSummary = Pick<
   'id' | 'name' | 'mobile' | 'houseName' | 'houseCover' | 'stage' | 'commissionCents' | 'createdAt' | 'protectedUntil'
 >;
 
+/** One change of a referral's stage; `at` is null for a change made before changes were recorded. */
+export interface StageChange {
+  stage: ReferralStage;
+  at: number | null;
+}
+
 export type NewReferral = Omit<ReferralRecord, 'id' | 'number' | 'stage' | 'commissionCents'>;
 
 export type ReferralStepOutcome =
@@ -46,10 +52,12 @@ export interface ReferralStore {
   get(id: number): Promise<ReferralRecord | undefined>;
   /** A user's referrals, newest first; all of them without `limit`. */
   listByUser(userId: number, offset?: number, limit?: number): Promise<ReferralSummary[]>;
-  /** Moves a referral to the stage after its own. */
-  advance(id: number): Promise<ReferralStepOutcome>;
-  /** Ends a referral that is neither void nor settled. */
-  markVoid(id: number): Promise<ReferralStepOutcome>;
+  /** Moves a referral to the stage after its own, recording the change at `at`. */
+  advance(id: number, at: number): Promise<ReferralStepOutcome>;
+  /** Ends a referral that is neither void nor settled, recording the change at `at`. */
+  markVoid(id: number, at: number): Promise<ReferralStepOutcome>;
+  /** Every stage a referral has stood at, oldest first, its first stage included. */
+  history(id: number): Promise<StageChange[]>;
   /** Referrals still moving (not void, not settled), oldest first, for the operator. */
   listOpen(): Promise<ReferralRecord[]>;
 }

@@ -95,7 +95,7 @@ describe('createrecorder', () => {
     expect((await refer(other)).code).toBe(200);
     expect((await refer(agent)).code).toBe(203);
     const [newest] = (await s.call({ act: 'order', op: 'getrecorder', token: other.token })).data;
-    await s.deps.store.commerce.referrals.markVoid(newest.id);
+    await s.deps.store.commerce.referrals.markVoid(newest.id, s.deps.now());
     expect((await refer(agent)).code).toBe(200);
   });
 
@@ -128,7 +128,7 @@ describe('tracking', () => {
   it('shows the commission once settled instead of the time left', async () => {
     await refer(agent);
     const [row] = (await s.call({ act: 'order', op: 'getrecorder', token: agent.token })).data;
-    for (let i = 0; i < 3; i++) await s.deps.store.commerce.referrals.advance(row.id);
+    for (let i = 0; i < 3; i++) await s.deps.store.commerce.referrals.advance(row.id, s.deps.now());
     await s.deps.store.commerce.money.settleCommission({ referralId: row.id, cents: 200_000, remark: '佣金', at: s.deps.now() });
     const detail = await s.call({ act: 'order', op: 'getrecorderdetail', token: agent.token, query: { id: row.id } });
     expect(detail.data).toMatchObject({ order_state: '已成交', recommend_money: '2000.00' });

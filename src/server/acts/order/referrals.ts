@@ -96,7 +96,7 @@ function referralRow(referral: ReferralSummary, { config, now }: ServerDeps) {
     house_cover: absoluteAddress(config.publicUrl, referral.houseCover),
     order_state: stageName(referral.stage),
     recommend_money: commission(referral),
-    endtime: remainingText(referral.protectedUntil, now()),
+    endtime: remainingText(referral, now()),
     createtime: displayTime(referral.createdAt),
   };
 }
@@ -131,6 +131,10 @@ export const getrecorderdetail = defineOperation({
       idcard: referral.idcard,
       sale_name: referral.saleName,
       sale_mobile: referral.saleMobile,
+      history: (await ctx.store.commerce.referrals.history(referral.id)).map((change) => ({
+        state: stageName(change.stage),
+        time: change.at === null ? '' : displayTime(change.at),
+      })),
     });
   },
 });

@@ -4,8 +4,10 @@ import {
   REFERRAL_STAGES,
   type NewReferral,
   type ReferralRecord,
+  type ReferralStage,
   type ReferralStore,
   type ReferralSummary,
+  type StageChange,
 } from '../commerceReferrals';
 
 const COLUMNS = `id, number, user_id AS userId, house_id AS houseId, house_name AS houseName,
@@ -19,7 +21,27 @@ export const referralListQuery = `SELECT id, name, mobile, house_name AS houseNa
   commission_cents AS commissionCents, created_at AS createdAt, protected_until AS protectedUntil
   FROM referrals WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
 
+/**
+ * Referrals kept before their stage changes were recorded get a history of what is known:
+ * the first stage at the referral's time and, when it has moved on since, its stage now at
+ * an unknown time.
+ */
+function recordUnknownHistories(db: Database): void {
+  const unrecorded = db.prepare<[], { id: number; stage: ReferralStage; createdAt: number }>(
+    `SELECT id, stage, created_at AS createdAt FROM referrals r
+     WHERE NOT EXISTS (SELECT 1 FROM referral_stages s WHERE s.referral_id = r.id)`,
+  );
+  const record = db.prepare('INSERT INTO referral_stages (referral_id, stage, at) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (const referral of unrecorded.all()) {
+      record.run(referral.id, 'reported', referral.createdAt);
+      if (referral.stage !== 'reported') record.run(referral.id, referral.stage, null);
+    }
+  })();
+}
+
 export function sqliteReferrals(db: Database): ReferralStore {
+  recordUnknownHistories(db);
   const byId = db.prepare<[number], ReferralRecord>(`SELECT ${COLUMNS} FROM referrals WHERE id = ?`);
   const protectedClient = db.prepare<[number, string, number], { id: number }>(
     `SELECT id FROM referrals WHERE house_id = ? AND mobile = ? AND stage <> 'void' AND protected_until > ? LIMIT 1`,
@@ -32,7 +54,15 @@ export function sqliteReferrals(db: Database): ReferralStore {
   );
   const setNumber = db.prepare('UPDATE referrals SET number = ? WHERE id = ?');
   const byUser = db.prepare<{ userId: number; limit: number; offset: number }, ReferralSummary>(referralListQuery);
-  const setStage = db.prepare('UPDATE referrals SET stage = ? WHERE id = ?');
+  const updateStage = db.prepare('UPDATE referrals SET stage = ? WHERE id = ?');
+  const recordStage = db.prepare('INSERT INTO referral_stages (referral_id, stage, at) VALUES (?, ?, ?)');
+  const historyOf = db.prepare<[number], StageChange>(
+    'SELECT stage, at FROM referral_stages WHERE referral_id = ? ORDER BY id',
+  );
+  const setStage = (stage: ReferralStage, id: number, at: number) => {
+    updateStage.run(stage, id);
+    recordStage.run(id, stage, at);
+  };
   const open = db.prepare<[], ReferralRecord>(
     `SELECT ${COLUMNS} FROM referrals WHERE stage <> 'void' AND commission_cents IS NULL ORDER BY id`,
   );
@@ -41,25 +71,26 @@ export function sqliteReferrals(db: Database): ReferralStore {
     if (protectedClient.get(referral.houseId, referral.mobile, referral.createdAt)) return 'protected';
     const id = Number(insert.run(referral).lastInsertRowid);
     setNumber.run(serialNumber('TJ', referral.createdAt, id), id);
+    recordStage.run(id, 'reported', referral.createdAt);
     return byId.get(id)!;
   });
 
-  const advance = db.transaction((id: number) => {
+  const advance = db.transaction((id: number, at: number) => {
     const referral = byId.get(id);
     if (!referral) return { ok: false, reason: 'unknown' } as const;
     if (referral.stage === 'void') return { ok: false, reason: 'void' } as const;
     const next = REFERRAL_STAGES[REFERRAL_STAGES.indexOf(referral.stage) + 1];
     if (!next) return { ok: false, reason: 'last_stage' } as const;
-    setStage.run(next, id);
+    setStage(next, id, at);
     return { ok: true, referral: byId.get(id)! } as const;
   });
 
-  const markVoid = db.transaction((id: number) => {
+  const markVoid = db.transaction((id: number, at: number) => {
     const referral = byId.get(id);
     if (!referral) return { ok: false, reason: 'unknown' } as const;
     if (referral.stage === 'void') return { ok: false, reason: 'void' } as const;
     if (referral.commissionCents !== null) return { ok: false, reason: 'settled' } as const;
-    setStage.run('void', id);
+    setStage('void', id, at);
     return { ok: true, referral: byId.get(id)! } as const;
   });
 
@@ -73,11 +104,14 @@ export function sqliteReferrals(db: Database): ReferralStore {
     async listByUser(userId, offset = 0, limit = -1) {
       return byUser.all({ userId, limit, offset });
     },
-    async advance(id) {
-      return advance.immediate(id);
+    async advance(id, at) {
+      return advance.immediate(id, at);
     },
-    async markVoid(id) {
-      return markVoid.immediate(id);
+    async markVoid(id, at) {
+      return markVoid.immediate(id, at);
+    },
+    async history(id) {
+      return historyOf.all(id);
     },
     async listOpen() {
       return open.all();

@@ -28,6 +28,14 @@ CREATE TABLE IF NOT EXISTS referrals (
 CREATE INDEX IF NOT EXISTS referrals_user ON referrals(user_id, created_at);
 CREATE INDEX IF NOT EXISTS referrals_client ON referrals(house_id, mobile);
 
+CREATE TABLE IF NOT EXISTS referral_stages (
+  id INTEGER PRIMARY KEY,
+  referral_id INTEGER NOT NULL REFERENCES referrals(id),
+  stage TEXT NOT NULL CHECK (stage IN ('reported', 'visited', 'subscribed', 'dealt', 'void')),
+  at INTEGER
+);
+CREATE INDEX IF NOT EXISTS referral_stages_referral ON referral_stages(referral_id, id);
+
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
   ordernum TEXT UNIQUE,

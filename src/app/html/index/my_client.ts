@@ -1,0 +1,66 @@
+import { definePage, type ModelOf } from '../../../runtime/page';
+import { apiName, codeOf, createLib, idOf, recordsOf, textOf } from '../../script/index';
+
+const HEADER_HEIGHT = 44;
+const TABS_HEIGHT = 40;
+
+export interface StageTab {
+  id: number | string;
+  name: string;
+}
+
+const ALL_STAGES: StageTab = { id: '', name: '全部' };
+
+/** "我的客户": the stages the server names as tabs over the client list. */
+const myClient = definePage(
+  (host) => {
+    const lib = createLib(host);
+    // Any value that counts as set starts the window on its last tab.
+    const startOnLast = Boolean(host.page.params.id);
+
+    const model = host.observe.reactive({
+      infolist: [] as StageTab[],
+      infolistL: '' as number | '',
+      isActive: 0,
+
+      back(): void {
+        lib.closeWin({ name: 'my_client' });
+      },
+      selectTab(index: number): void {
+        const tab = model.infolist[index];
+        if (!tab) return;
+        model.isActive = index;
+        host.events.send('showdata', { name: tab.name });
+      },
+    });
+
+    function getStages(): void {
+      lib.defaultajax({ apiName: apiName('order', 'orderstate', { token: lib.userToken }) }, (envelope) => {
+        if (codeOf(envelope) !== 200) return;
+        const stages = recordsOf(envelope.data).map((stage) => ({ id: idOf(stage.id), name: textOf(stage.name) }));
+        if (stages.length === 0) return;
+        model.infolist = [ALL_STAGES, ...stages];
+        model.infolistL = model.infolist.length;
+        if (startOnLast) model.selectTab(model.infolist.length - 1);
+      });
+    }
+
+    return {
+      model,
+      start() {
+        const layout = lib.pageStartup();
+        lib.openFrame({
+          name: 'no_visit_frame',
+          ...(layout.header ? { header: layout.header } : {}),
+          bounces: true,
+          bgColor: '#f5f5f5',
+        });
+        getStages();
+      },
+    };
+  },
+  { elements: { header: HEADER_HEIGHT + TABS_HEIGHT } },
+);
+
+export default myClient;
+export type MyClientModel = ModelOf<typeof myClient>;

@@ -1,0 +1,4 @@
+import { referralForm } from '../../script/referral-form';
+
+/** The referral form of the project referral window. */
+export default referralForm({ profileCheck: false });
