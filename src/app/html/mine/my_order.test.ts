@@ -146,7 +146,7 @@ describe('the order list', () => {
 });
 
 describe('a refund request', () => {
-  async function askRefund(answer: ScriptedAnswer | (() => Promise<never>), choice = '确定') {
+  async function askRefund(answer: ScriptedAnswer, choice = '确定') {
     const sim = await openOrders({ idx: 1 });
     sim.http.respond({ act: 'order', op: 'apply_return' }, answer);
     list(sim).askRefund(list(sim).recommendList[0]!);
