@@ -34,7 +34,8 @@ export async function launchWithStubRoot(
       }
     },
   }));
-  const pages = new Map(appPages);
+  // Pages passed in (stand-ins for pages built elsewhere) join the app's own.
+  const pages = new Map([...appPages, ...(options.pages ?? [])]);
   pages.set('home', root);
   const sim = createSim({ ...options, pages });
   configure?.(sim);

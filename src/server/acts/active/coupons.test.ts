@@ -30,6 +30,7 @@ it('lists every coupon of the caller with its state, usable ones first', async (
     end_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
     face_value: '50.00',
     status: 1,
+    usable: 1,
   });
   expect(first.map((c: { status: number }) => c.status)).toEqual([1, 1, 2, 3]);
   expect(first[1].id).toBe(later.id);
@@ -37,4 +38,17 @@ it('lists every coupon of the caller with its state, usable ones first', async (
   s.advance(3 * DAY);
   buyer.token = await s.deps.tokens.issue(buyer.id);
   expect((await list()).map((c: { id: number; status: number }) => [c.id, c.status]).slice(0, 2)).toEqual([[later.id, 1], [used.id, 2]]);
+});
+
+it('lists a coupon whose validity has not begun as not yet used but not usable, as checkout refuses it', async () => {
+  const early = await issueCoupon(s, buyer, 5_000, 2, 30);
+  const { oid } = await createOrder(s, buyer, (await demoHouse(s)).id);
+  const [listed] = (await s.call({ act: 'active', op: 'mycoupon', token: buyer.token })).data;
+  expect(listed).toMatchObject({ id: early.id, status: 1, usable: 0 });
+  await expect(payOrder(s, buyer.token, oid, { couponId: early.id })).rejects.toThrow('优惠券尚未生效');
+
+  s.advance(2 * DAY);
+  buyer.token = await s.deps.tokens.issue(buyer.id);
+  const [begun] = (await s.call({ act: 'active', op: 'mycoupon', token: buyer.token })).data;
+  expect(begun).toMatchObject({ id: early.id, status: 1, usable: 1 });
 });

@@ -30,6 +30,8 @@ const mycoupon = defineOperation({
         end_time: displayDate(coupon.endAt),
         face_value: formatYuan(coupon.faceCents),
         status,
+        // Status 1 covers a coupon whose validity has not begun; checkout refuses that one.
+        usable: status === 1 && at >= coupon.startAt ? 1 : 0,
       })),
     );
   },

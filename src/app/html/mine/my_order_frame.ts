@@ -1,0 +1,89 @@
+import { definePage, type ModelOf } from '../../../runtime/page';
+import { apiName, codeOf, createLib, recordsOf, storedToken } from '../../script/index';
+import { orderCardOf, type OrderCard } from '../../script/orders';
+
+const REFRESH_CLOSE_MS = 1000;
+
+/** The buyer's own orders, paged: pay an unpaid one, ask for a refund, open the voucher. */
+const myOrderFrame = definePage((host) => {
+  const lib = createLib(host);
+  const token = () => storedToken(host.storage);
+
+  const model = host.observe.reactive({
+    page: 0,
+    recommendList: [] as OrderCard[],
+    no_data: false,
+
+    /** Page 0 afresh: start, a reload event, a pull, after a refund request. */
+    getOrderList(): void {
+      model.page = 0;
+      request(0, (cards) => {
+        model.recommendList = cards;
+        model.no_data = cards.length === 0;
+      });
+    },
+    /** The bottom reached: the next page is appended; an empty one only says so. */
+    getNextPage(): void {
+      model.page += 1;
+      const asked = model.page;
+      request(asked, (cards) => {
+        // A page-0 load since then has replaced the list; this page no longer follows it.
+        if (model.page !== asked) return;
+        if (cards.length === 0) lib.toast({ msg: '我是有底线的~' });
+        else model.recommendList = [...model.recommendList, ...cards];
+      });
+    },
+    pay(order: OrderCard): void {
+      lib.openWin({ name: 'purchase_pay', pageParam: { id: order.id, money: order.house_money } });
+    },
+    openVoucher(order: OrderCard): void {
+      lib.openWin({
+        name: 'confirm_delivery',
+        pageParam: { id: order.id, express_status: order.express_status, ordernum: order.ordernum },
+      });
+    },
+    askRefund(order: OrderCard): void {
+      lib.openAlert({ title: '提示', content: '确定申请退款?', leftBtnTitle: '取消', rightBtnTitle: '确定' }, (result) => {
+        if (result.eventType === 'right') void sendRefund(order);
+      });
+    },
+  });
+
+  function request(page: number, handler: (cards: OrderCard[]) => void): void {
+    lib.defaultajax({ apiName: apiName('order', 'getorder', { token: token() }), apiParam: { page } }, (envelope) => {
+      handler(recordsOf(envelope.data).map(orderCardOf));
+    });
+  }
+
+  async function sendRefund(order: OrderCard): Promise<void> {
+    const envelope = await lib.request({
+      apiName: apiName('order', 'apply_return', { token: token() }),
+      values: { id: order.id },
+    });
+    if (!envelope) return;
+    if (codeOf(envelope) === 200) {
+      model.getOrderList();
+      lib.openSureAlert({ title: '提示', content: '退款申请已提交,请等待工作人员处理!', rightBtnTitle: '确定' });
+    } else {
+      lib.openSureAlert({ title: '提示', content: '此订单已申请退款，请勿重复提交!', rightBtnTitle: '确定' });
+    }
+  }
+
+  return {
+    model,
+    start() {
+      model.getOrderList();
+      host.events.on('memberPay', () => model.getOrderList());
+      host.events.on('refreshMyOrder', () => model.getOrderList());
+      lib.openRefresh(() => {
+        model.recommendList = [];
+        model.getOrderList();
+        host.clock.setTimeout(() => lib.closeRefresh(), REFRESH_CLOSE_MS);
+      });
+      lib.scrollBottom(() => model.getNextPage());
+    },
+  };
+});
+
+export default myOrderFrame;
+export type MyOrderFrameModel = ModelOf<typeof myOrderFrame>;
