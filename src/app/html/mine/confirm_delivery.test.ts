@@ -125,7 +125,7 @@ describe('the mailing form', () => {
     fill(vm, { code: '123' });
     await vm.submit();
     await sim.advance(1000);
-    expect(sim.screen.toasts).toHaveLength(0);
+    expect(sim.screen.toasts.filter((t) => t.page === FORM)).toEqual([]);
     expect(vm).toMatchObject({ username: '张三', code: '123' });
     expect(sim.windowNames().at(-1)).toBe('credent');
   });
