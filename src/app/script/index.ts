@@ -81,3 +81,6 @@ export {
   type ProfileFormModel,
   type ProfileFormOptions,
 } from './profile-form';
+export { isZeroAmount } from './amount';
+export { failureText } from './failure';
+export { readEnvelope } from './request';
