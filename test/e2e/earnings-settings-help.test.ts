@@ -28,6 +28,14 @@ afterAll(async () => {
 
 const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);
 const mineTab = () => inWindow('root').locator('[data-page="html/mine/mine_frame"]');
+const NAMED_ROLES = ['button', 'link', 'textbox', 'checkbox', 'tab', 'img', 'dialog'];
+const UNNAMED = new RegExp(`^\\s*- (${NAMED_ROLES.join('|')})(:|\\s\\[|$)`);
+
+/** Controls and pictures of a window that have no accessible name. */
+async function unnamedIn(window: string): Promise<string[]> {
+  return (await inWindow(window).ariaSnapshot()).split('\n').filter((line) => UNNAMED.test(line));
+}
+
 /** Lets a window finish sliding in before a screenshot. */
 const settled = () => page.waitForTimeout(600);
 
@@ -59,6 +67,7 @@ describe('an agent in the browser', () => {
     await expect.poll(() => screen.getByText(/^订单号:/).count()).toBeGreaterThan(0);
     await settled();
     await bothSizes('earnings-commission-log');
+    expect(await unnamedIn('withdrawal')).toEqual([]);
     await screen.getByRole('tab', { name: '提现记录' }).click();
     await expect.poll(() => screen.getByRole('tab', { name: '提现记录' }).getAttribute('aria-selected')).toBe('true');
     await expect.poll(async () => (await screen.getByText(/^提现人:/).count()) + (await screen.getByText('暂无提现数据').count())).toBeGreaterThan(0);
@@ -79,6 +88,7 @@ describe('an agent in the browser', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByText('可提现金额不足').isVisible()).toBe(true);
     await bothSizes('earnings-form-refused');
+    expect(await unnamedIn('bind_acount')).toEqual([]);
 
     await form.getByPlaceholder('请输入', { exact: true }).fill('100.50');
     await form.getByRole('button', { name: '提现', exact: true }).click();
@@ -108,6 +118,7 @@ describe('an agent in the browser', () => {
     await expect.poll(() => help.getByText('常见问题').isVisible()).toBe(true);
     await settled();
     await bothSizes('help-centre');
+    expect(await unnamedIn('service_help')).toEqual([]);
     await help.getByRole('button', { name: '拨打客服电话' }).click();
     await expect.poll(() => page.getByText('拨打电话').isVisible()).toBe(true);
     await page.getByRole('button', { name: '取消' }).click();
@@ -118,6 +129,7 @@ describe('an agent in the browser', () => {
     await expect.poll(() => detail.getByRole('heading', { name: title }).isVisible()).toBe(true);
     await settled();
     await keepScreenshot(page, 'help-question');
+    expect(await unnamedIn('problems_details')).toEqual([]);
     await detail.getByRole('button', { name: '返回' }).click();
     await help.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => help.count()).toBe(0);
@@ -135,6 +147,7 @@ describe('an agent in the browser', () => {
     await expect.poll(() => set.getByAltText('头像').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/files\/[0-9a-f]{32}\.jpg$/);
     await settled();
     await bothSizes('settings');
+    expect(await unnamedIn('set')).toEqual([]);
 
     await set.getByRole('button', { name: /^清除缓存/ }).click();
     await expect.poll(() => page.getByText('清除完成').isVisible()).toBe(true);
@@ -145,6 +158,7 @@ describe('an agent in the browser', () => {
     await expect.poll(() => about.getByText('V1.1.0').isVisible()).toBe(true);
     await settled();
     await bothSizes('about-us');
+    expect(await unnamedIn('about_us')).toEqual([]);
     await about.getByRole('button', { name: '服务协议' }).click();
     await expect.poll(() => inWindow('privacy').count()).toBe(1);
     await inWindow('privacy').getByRole('button', { name: '返回' }).click();
