@@ -93,3 +93,6 @@ export {
   type ProfileFormOptions,
 } from './profile-form';
 export { hasCommission } from './referrals';
+export { isZeroAmount } from './amount';
+export { failureText } from './failure';
+export { readEnvelope } from './request';

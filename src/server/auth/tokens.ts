@@ -21,6 +21,10 @@ export function createTokens(sessions: SessionStore, days: number, now: () => nu
       const at = now();
       return sessions.touch(hashToken(token), at, at + days * DAY_MS);
     },
+    /** Ends one token at once. */
+    async revoke(token: string): Promise<void> {
+      await sessions.revoke(hashToken(token));
+    },
   };
 }
 

@@ -4,6 +4,8 @@ export interface SessionStore {
   create(userId: number, tokenHash: string, expiresAt: number): Promise<void>;
   /** The user of a token hash still valid at `now`, while that user exists; pushes its expiry to `renewTo`. */
   touch(tokenHash: string, now: number, renewTo: number): Promise<number | undefined>;
+  /** Drops one token (a logout). */
+  revoke(tokenHash: string): Promise<void>;
   /** Drops every token of a user (after a password change). */
   revokeUser(userId: number): Promise<void>;
 }

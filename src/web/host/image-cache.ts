@@ -43,13 +43,17 @@ export class ImageCache {
     }
   }
 
+  /** Bytes kept: every cache of the Cache API this app's origin holds (the pictures' among them), or the memory copies. */
   async size(): Promise<number> {
-    const cache = await openCache();
-    if (!cache) return this.memoryBytes;
+    const names = await cacheNames();
+    if (!names) return this.memoryBytes;
     let bytes = 0;
-    for (const request of await cache.keys()) {
-      const response = await cache.match(request);
-      if (response) bytes += (await response.blob()).size;
+    for (const name of names) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        if (response) bytes += (await response.blob()).size;
+      }
     }
     return bytes;
   }
@@ -61,11 +65,16 @@ export class ImageCache {
     }
     this.urls.clear();
     this.memoryBytes = 0;
-    try {
-      if (typeof caches !== 'undefined') await caches.delete(CACHE_NAME);
-    } catch {
-      // nothing cached
-    }
+    for (const name of (await cacheNames()) ?? []) await caches.delete(name);
+  }
+}
+
+/** The names of the origin's caches, or undefined where the browser offers no Cache API. */
+async function cacheNames(): Promise<string[] | undefined> {
+  try {
+    return typeof caches === 'undefined' ? undefined : await caches.keys();
+  } catch {
+    return undefined;
   }
 }
 

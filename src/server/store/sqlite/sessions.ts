@@ -19,6 +19,7 @@ export function sqliteSessions(db: Database): SessionStore {
   );
   const renew = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const dropToken = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const dropUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   return {
     async create(userId, tokenHash, expiresAt) {
@@ -32,6 +33,9 @@ export function sqliteSessions(db: Database): SessionStore {
       }
       renew.run(renewTo, tokenHash);
       return row.user_id;
+    },
+    async revoke(tokenHash) {
+      dropToken.run(tokenHash);
     },
     async revokeUser(userId) {
       dropUser.run(userId);
