@@ -10,6 +10,9 @@ import { formatYuan } from './yuan';
 /** Projects per page of the home feed. */
 export const HOUSE_PAGE_SIZE = 6;
 
+/** The city entry that stands for every city: first in the city list, and no filter on the feed. */
+export const ALL_CITIES = '全国';
+
 const houseId = { id: integer({ label: '楼盘编号', min: 1 }) };
 
 async function requireHouse(deps: ServerDeps, id: number): Promise<HouseRecord> {
@@ -39,7 +42,7 @@ const gethouse = defineOperation({
   },
   async handle({ store, config, input }) {
     const houses = await store.content.listHouses({
-      city: input.city,
+      city: input.city === ALL_CITIES ? '' : input.city,
       offset: input.page * HOUSE_PAGE_SIZE,
       limit: HOUSE_PAGE_SIZE,
     });
@@ -62,7 +65,7 @@ const city = defineOperation({
   input: {},
   async handle({ store }) {
     const names = await store.content.listCities();
-    return ok(names.map((name) => ({ name })));
+    return ok([ALL_CITIES, ...names.filter((name) => name !== ALL_CITIES)].map((name) => ({ name })));
   },
 });
 
