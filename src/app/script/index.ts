@@ -68,6 +68,8 @@ export { fetchUserInfo, refreshStoredUser, storeLogin } from './user';
 export { ACCENT_COLOR, appImage } from './settings';
 export type { DialogResult, MessageDialogOptions } from './dialogs';
 export { cachedPictureSrc } from './picture-cache';
+export { offerCall } from './call';
+export { PHOTO_OPEN_PREF } from './prefs';
 export { framedWindow, type FramedWindowModel, type FramedWindowOptions } from './framed-window';
 export { openAgreementOverlayUntilAgreed } from './agreement';
 export { idOf, isServerRecord, listOf, recordsOf, textOf, type ServerRecord } from './values';

@@ -56,7 +56,7 @@ describe('home feed', () => {
     for (const { id } of first.data) expect((await server.deps.store.content.getHouse(id))?.city).toBe(chosen);
     expect(first.data.length).toBeGreaterThan(0);
     const everyCity = (await home('gethouse', { page: 0, city: '' })).data.map((h: { id: number }) => h.id);
-    for (const form of [{ page: 0 }, { page: 0, city: '全国' }]) {
+    for (const form of [{ page: 0 }, { page: 0, city: '全国' }] as Array<Record<string, string | number>>) {
       expect((await home('gethouse', form)).data.map((h: { id: number }) => h.id)).toEqual(everyCity);
     }
     expect(everyCity).not.toEqual(first.data.map((h: { id: number }) => h.id));
