@@ -115,7 +115,7 @@ describe('project details window', () => {
     await sim.settle();
     const frame = sim.window('house_details').frames.get('share')!;
     expect(frame).toMatchObject({
-      rect: { marginTop: 0, marginBottom: sim.device.safeArea().bottom },
+      rect: { marginTop: 0, marginBottom: sim.device.safeArea.bottom },
       bgColor: 'rgba(0,0,0,0)',
       bounces: false,
     });
@@ -133,7 +133,7 @@ describe('project details window', () => {
     await sim.settle();
     expect(sim.window('person_info').page.path).toBe('html/mine/person_info');
     expect(sim.screen.openDialog()).toBeUndefined();
-    sim.container.core.closeWindow({ name: 'person_info' });
+    sim.container.core.closeWindow('person_info');
     sim.container.core.sendAppEvent('updatePersonInfo', {});
     await sim.settle();
     expect(sim.http.sent('user', 'info')[0]).toMatchObject({ method: 'GET', query: { token: 'tok' } });

@@ -171,8 +171,10 @@ const houseDetailsFrame = definePage(
       /** The mortgage calculator: the address the server names, in the in-app browser. */
       openCalculator(): void {
         lib.defaultajax({ apiName: apiName('home', 'tools') }, (envelope) => {
-          if (codeOf(envelope) !== 200) return;
-          lib.openWin({ name: '../../brower', pageParam: { link: textOf(envelope.data) } });
+          const link = textOf(envelope.data);
+          // A blank window would show nothing to calculate with.
+          if (codeOf(envelope) !== 200 || link === '') return;
+          lib.openWin({ name: '../../brower', pageParam: { link } });
         });
       },
       callConsultant(consultant: Consultant): void {

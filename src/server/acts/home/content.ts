@@ -1,6 +1,6 @@
 import { SHARE_PICTURE_PATH } from '../../demo/pictures';
-import { absoluteAddress, PAGE_PATHS } from '../../pages/address';
-import { integer, text } from '../../protocol/input';
+import { absoluteAddress, PAGE_PATHS, posterPath, projectSharePath } from '../../pages/address';
+import { integer, optionalInteger, text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
 import type { HouseRecord } from '../../store/content';
@@ -128,15 +128,18 @@ const getshare = defineOperation({
   act: 'home',
   op: 'getshare',
   auth: false,
-  input: {},
-  async handle({ store, config }) {
+  input: { id: optionalInteger({ label: '楼盘编号', min: 1 }) },
+  async handle({ store, config, input }) {
     const share = await store.content.getDocument('share');
     if (!share) throw new Refusal('分享内容暂未设置');
+    // A project that is gone shares the general page, without a poster.
+    const house = input.id === undefined ? undefined : await store.content.getHouse(input.id);
     return ok({
       share_title: share.title,
       share_desc: share.content,
-      share_link: absoluteAddress(config.publicUrl, PAGE_PATHS.share),
+      share_link: absoluteAddress(config.publicUrl, house ? projectSharePath(house.id) : PAGE_PATHS.share),
       share_image: absoluteAddress(config.publicUrl, SHARE_PICTURE_PATH),
+      ...(house ? { share_poster: absoluteAddress(config.publicUrl, posterPath(house.id)) } : {}),
     });
   },
 });
