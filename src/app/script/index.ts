@@ -65,7 +65,7 @@ export type { ResultEnvelope } from './envelope';
 export { codeOf } from './envelope';
 export { isLoggedIn, profileComplete, storedToken, storedUser, userType, type UserRecord } from './session';
 export { fetchUserInfo, refreshStoredUser, storeLogin } from './user';
-export { ACCENT_COLOR, appImage, customerServiceUrl, wxAppId } from './settings';
+export { ACCENT_COLOR, appImage, customerServiceUrl, ownChatPage, wxAppId } from './settings';
 export type { DialogResult, MessageDialogOptions } from './dialogs';
 export { cachedPictureSrc } from './picture-cache';
 export { offerCall } from './call';

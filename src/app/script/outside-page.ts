@@ -15,11 +15,11 @@ export interface OutsidePageModel {
  * A window whose frame is an outside page: the header back button closes the window at once,
  * the back key walks the page's history first and closes the window at its start.
  */
-export function outsidePageWindow(host: Host, frame: string, url: string) {
+export function outsidePageWindow(host: Host, frame: string, address: () => string | Promise<string>) {
   const lib = createLib(host);
   const model = host.observe.reactive<OutsidePageModel>({
     header_h: 0,
-    url,
+    url: '',
     back: () => lib.closeWin({ name: host.page.window }),
   });
 
@@ -32,13 +32,16 @@ export function outsidePageWindow(host: Host, frame: string, url: string) {
     start() {
       const layout = lib.pageStartup();
       model.header_h = layout.headerHeight ?? 0;
-      host.views.openWebPage({
-        name: frame,
-        url: model.url,
-        rect: { marginTop: model.header_h, marginBottom: 0 },
-        progressColor: PROGRESS_COLOR,
-      });
       host.events.onBackKey(() => void historyBack());
+      void Promise.resolve(address()).then((url) => {
+        model.url = url;
+        host.views.openWebPage({
+          name: frame,
+          url,
+          rect: { marginTop: model.header_h, marginBottom: 0 },
+          progressColor: PROGRESS_COLOR,
+        });
+      });
     },
   };
 }

@@ -5,11 +5,12 @@ import { ORDER_REFUSALS } from '../acts/order/orders';
 import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
 import { stageName } from '../acts/order/stages';
 import type { ServerDeps } from '../protocol/operation';
+import { CHAT_USAGE, chatCommands } from './chat';
+import { OpsError } from './errors';
+
+export { OpsError };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** A command that cannot be carried out; its message is for the operator. */
-export class OpsError extends Error {}
 
 function id(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,10}$/.test(text) || Number(text) < 1) throw new OpsError(`请给出${what}编号`);
@@ -141,6 +142,7 @@ const COMMANDS: Record<string, Command> = {
   'refund refuse': refundDecision(false),
   'voucher mailed': voucherMailed,
   'coupon issue': couponIssue,
+  ...chatCommands,
 };
 
 export const USAGE = `npm run ops -- <command>
@@ -153,7 +155,8 @@ export const USAGE = `npm run ops -- <command>
   refund approve <orderId>                  同意退款
   refund refuse <orderId> <reason>          拒绝退款
   voucher mailed <orderId> [note]           凭证已寄出（可附快递单号）
-  coupon issue <mobile> <amount> <days> [name]  发放优惠券`;
+  coupon issue <mobile> <amount> <days> [name]  发放优惠券
+${CHAT_USAGE}`;
 
 /** Runs one operator command over the store; answers what to print. */
 export async function runOpsCommand(deps: ServerDeps, argv: string[]): Promise<string> {

@@ -1,5 +1,6 @@
 import Database, { type Database as Db } from 'better-sqlite3';
 import type { Store } from '../store';
+import { chatSchema, sqliteChat } from './chat';
 import { commerceSchema, sqliteCommerce } from './commerce';
 import { contentSchema, sqliteContent } from './content';
 import { codesSchema, sqliteCodes } from './codes';
@@ -7,7 +8,7 @@ import { loginsSchema, sqliteLogins } from './logins';
 import { sessionsSchema, sqliteSessions } from './sessions';
 import { sqliteUsers, usersSchema } from './users';
 
-const schemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema];
+const schemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema, chatSchema];
 
 /**
  * Opens (and creates when new) the database file; `:memory:` gives a throwaway store for tests.
@@ -27,6 +28,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     logins: sqliteLogins(db),
     content: sqliteContent(db),
     commerce: sqliteCommerce(db),
+    chat: sqliteChat(db),
     close: () => db.close(),
   };
   return { store, isNew: isNew.n === 0, db };
