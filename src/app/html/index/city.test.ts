@@ -103,3 +103,9 @@ testHostileAnswers<CityFrameModel>({
   setup: (sim) => sim.http.respond({ act: 'home', op: 'city' }, cityAnswer(CITIES)),
   failed: { 'home/city': ({ model }) => expect(model.citylist).toEqual([]) },
 });
+
+testHostileAnswers({
+  path: 'html/index/city',
+  open: { window: 'city' },
+  setup: (sim) => sim.http.respond({ act: 'home', op: 'city' }, cityAnswer(CITIES)),
+});

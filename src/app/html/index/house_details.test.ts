@@ -370,3 +370,19 @@ testHostileAnswers<HouseDetailsFrameModel>({
     'home/tools': ({ sim }) => expect(sim.windowNames()).not.toContain('brower'),
   },
 });
+
+testHostileAnswers<HouseDetailsModel>({
+  path: 'html/index/house_details',
+  open: { window: 'house_details', params: PARAMS },
+  storage: { userInfo: { ...COMPLETE_USER, truename: '' }, userToken: 'tok' },
+  setup: (sim) => {
+    answerDetails(sim);
+    sim.http.respond({ act: 'user', op: 'info' }, ok(COMPLETE_USER));
+  },
+  steps: {
+    'the profile saved': ({ sim }) => sim.container.core.sendAppEvent('updatePersonInfo', {}),
+  },
+  failed: {
+    'user/info': ({ sim }) => expect(sim.container.storageGet('userInfo')).toMatchObject({ truename: '' }),
+  },
+});
