@@ -304,8 +304,9 @@ describe('photo viewer and the back key', () => {
     expect(frameViews(sim).photoViewer!.options.index).toBe(0);
   });
 
-  it('marks the viewer open on its reports, and a tap closes it and clears the mark', async () => {
+  it('marks the viewer open as it opens and on its reports, and a tap closes it and clears the mark', async () => {
     const { sim, viewer } = await openViewer();
+    expect(sim.container.prefs.get('is_openPhotoActivity')).toBe('1');
     viewer.swipeTo(0);
     expect(sim.container.prefs.get('is_openPhotoActivity')).toBe('1');
     viewer.tap();
@@ -316,7 +317,6 @@ describe('photo viewer and the back key', () => {
 
   it('closes the open viewer on the back key and keeps the window; the next back key closes it', async () => {
     const { sim, viewer } = await openViewer();
-    viewer.swipeTo(0);
     await sim.backKey();
     expect(viewer.open).toBe(false);
     expect(sim.windowNames()).toEqual(['root', 'house_details']);
@@ -347,6 +347,7 @@ describe('photo viewer and the back key', () => {
     vm.openPhotoBrowser(1);
     await sim.settle();
     expect(sim.screen.openDialog()).toMatchObject({ title: '提示', text: '图片加载失败' });
+    expect(sim.container.prefs.get('is_openPhotoActivity')).toBeUndefined();
   });
 
   it('closes at once by the header back button, even with the viewer open', async () => {

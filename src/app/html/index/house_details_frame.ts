@@ -184,7 +184,9 @@ const houseDetailsFrame = definePage(
         void host.views
           .openPhotoBrowser({ images: [...model.nativeImg], index, bgColor: '#000' }, photoReport)
           .then((outcome) => {
-            if ('failed' in outcome) void host.ui.alert({ title: '提示', msg: '图片加载失败', buttons: ['确定'] });
+            // Open from now on: the window's back key closes the viewer first.
+            if ('opened' in outcome) host.prefs.set(PHOTO_OPEN_PREF, '1');
+            else void host.ui.alert({ title: '提示', msg: '图片加载失败', buttons: ['确定'] });
           });
       },
       closePhotoBrowser(): void {
