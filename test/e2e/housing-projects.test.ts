@@ -122,28 +122,29 @@ describe('housing projects in the browser', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => inWindow('login').count(), { timeout: 8000 }).toBe(0);
 
-    await details.getByRole('button', { name: '分享' }).click();
+    await details.getByRole('button', { name: '分享', exact: true }).click();
     await expect.poll(() => page.getByRole('button', { name: '生成海报' }).isVisible()).toBe(true);
     await keepScreenshot(page, 'share-sheet');
     await page.getByRole('button', { name: '朋友圈' }).click();
     const sandbox = page.locator('[data-sheet="share"]');
     await expect.poll(() => sandbox.isVisible()).toBe(true);
     await keepScreenshot(page, 'share-timeline-sandbox');
-    await page.keyboard.press('Escape');
+    await sandbox.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => sandbox.count()).toBe(0);
+    await expect.poll(() => details.locator('[data-frame="share"]').count()).toBe(0);
   });
 
-  it('"生成海报" shows the project\'s poster with its QR code, and it can be saved', async () => {
+  it('"生成海报" shows the project\'s poster with its QR code, and a tap on it saves it', async () => {
     const details = inWindow('house_details');
-    await details.getByRole('button', { name: '分享' }).click();
+    await details.getByRole('button', { name: '分享', exact: true }).click();
     await page.getByRole('button', { name: '生成海报' }).click();
-    const poster = details.getByRole('img', { name: '楼盘海报' });
-    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    const viewer = page.locator('.van-image-preview');
+    await expect.poll(() => viewer.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
     await keepScreenshot(page, 'share-poster');
-    const download = page.waitForEvent('download');
-    await details.getByRole('button', { name: '保存到相册' }).click();
-    expect((await download).suggestedFilename()).toMatch(/\.png$/);
-    await details.getByRole('button', { name: '关闭', exact: true }).click();
+    await viewer.locator('img').first().click();
+    await page.getByRole('button', { name: '保存到相册' }).click();
+    await expect.poll(() => page.getByText('海报已保存到相册').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => details.locator('[data-frame="share"]').count()).toBe(0);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { launchWithStubRoot } from '../../../../test/support/stub-root';
 import { testHostileAnswers } from '../../../sim/fuzz/index';
-import type { ScriptedAnswer, Sim } from '../../../sim/index';
+import { viewsOf, type ScriptedAnswer, type Sim } from '../../../sim/index';
 import type { ShareModel } from './share';
 
 const PAGE = 'html/index/share';
@@ -110,51 +110,77 @@ describe('share poster', () => {
     const opened = await openShare();
     opened.sheet.tap('生成海报');
     await opened.sim.settle();
-    return opened;
+    const viewer = viewsOf(opened.sim.pageRecord(PAGE)).photoViewer!;
+    return { ...opened, viewer };
   }
 
-  it('shows the poster and keeps the frame open', async () => {
-    const { sim, vm } = await showPoster();
-    expect(vm.posterShown).toBe(true);
+  async function saveFromPoster() {
+    const shown = await showPoster();
+    shown.viewer.tap();
+    await shown.sim.settle();
+    expect(shown.viewer.open).toBe(false);
+    const offer = shown.sim.screen.openDialog()!;
+    expect(offer.buttons).toEqual(['保存到相册', '取消']);
+    offer.tap('保存到相册');
+    await shown.sim.settle();
+    return shown;
+  }
+
+  it('shows the poster in the photo viewer while the frame stays', async () => {
+    const { sim, viewer } = await showPoster();
+    expect(viewer.options.images).toEqual([SHARE.share_poster]);
+    expect(viewer.open).toBe(true);
     expect(shareOpen(sim)).toBe(true);
     expect(sim.device.shares).toEqual([]);
   });
 
-  it('saves the poster to the photo library', async () => {
-    const { sim, vm } = await showPoster();
-    vm.savePoster();
-    await sim.settle();
+  it('a tap on the poster offers to save it, and saves it to the photo library', async () => {
+    const { sim } = await saveFromPoster();
     expect(sim.device.downloads).toEqual([{ url: SHARE.share_poster, name: 'poster-3.png' }]);
     expect(sim.device.savedToAlbum).toHaveLength(1);
     expect(sim.screen.lastToast()?.msg).toBe('海报已保存到相册');
+    expect(shareOpen(sim)).toBe(false);
   });
 
   it.each<[string, (sim: Sim) => void]>([
     ['the download fails', (sim) => sim.device.failingDownloads.add(SHARE.share_poster)],
     ['the photo library refuses it', (sim) => (sim.device.albumRefuses = true)],
   ])('tells the failure when %s', async (_name, fault) => {
-    const { sim, vm } = await showPoster();
-    fault(sim);
-    vm.savePoster();
-    await sim.settle();
-    expect(sim.device.savedToAlbum).toEqual([]);
-    expect(sim.screen.lastToast()?.msg).toBe('保存失败，请重试');
+    const shown = await showPoster();
+    fault(shown.sim);
+    shown.viewer.tap();
+    await shown.sim.settle();
+    shown.sim.screen.openDialog()!.tap('保存到相册');
+    await shown.sim.settle();
+    expect(shown.sim.device.savedToAlbum).toEqual([]);
+    expect(shown.sim.screen.lastToast()?.msg).toBe('保存失败，请重试');
   });
 
-  it('shows no poster, and closes, while the answer names none', async () => {
-    const { sim, vm, sheet } = await openShare(ok({ ...SHARE, share_poster: undefined }));
+  it('closing the poster, or "取消" on the offer, closes the frame without saving', async () => {
+    const closed = await showPoster();
+    closed.viewer.close();
+    await closed.sim.settle();
+    expect(shareOpen(closed.sim)).toBe(false);
+
+    const declined = await showPoster();
+    declined.viewer.tap();
+    await declined.sim.settle();
+    declined.sim.screen.openDialog()!.tap('取消');
+    await declined.sim.settle();
+    expect(shareOpen(declined.sim)).toBe(false);
+    expect(declined.sim.device.downloads).toEqual([]);
+  });
+
+  it.each<[string, ScriptedAnswer, (sim: Sim) => void, string]>([
+    ['the answer names none', ok({ ...SHARE, share_poster: undefined }), () => undefined, '海报暂未生成，请稍后再试'],
+    ['the picture does not load', ok(SHARE), (sim) => sim.device.brokenPictures.add(SHARE.share_poster), '海报加载失败，请稍后再试'],
+  ])('shows no poster, and closes, when %s', async (_name, answer, fault, message) => {
+    const { sim, sheet } = await openShare(answer);
+    fault(sim);
     sheet.tap('生成海报');
     await sim.settle();
-    expect(vm.posterShown).toBe(false);
     expect(shareOpen(sim)).toBe(false);
-    expect(sim.screen.lastToast()?.msg).toBe('海报暂未生成，请稍后再试');
-  });
-
-  it('closes the frame on a tap beside the poster', async () => {
-    const { sim, vm } = await showPoster();
-    vm.close();
-    await sim.settle();
-    expect(shareOpen(sim)).toBe(false);
+    expect(sim.screen.lastToast()?.msg).toBe(message);
   });
 });
 

@@ -6,6 +6,7 @@ const SHARE_FRAME = 'share';
 const BUTTONS = ['微信', '朋友圈', '生成海报'];
 const ICONS = ['share/wechat.svg', 'share/timeline.svg', 'share/poster.svg'].map(appImage);
 const SCENES = ['session', 'timeline'] as const;
+const POSTER_BUTTON = 2;
 
 /** The share sheet of a project: a chat, the timeline, or a poster picture to save. */
 const share = definePage((host) => {
@@ -20,8 +21,6 @@ const share = definePage((host) => {
     share_image: '',
     /** The project's poster picture, named by the share answer. */
     share_poster: '',
-    /** The poster on screen, once "生成海报" was chosen. */
-    posterShown: false,
 
     getShare(): void {
       const pairs: Record<string, string | number> = projectId === '' ? {} : { id: projectId };
@@ -35,49 +34,70 @@ const share = definePage((host) => {
         model.share_poster = textOf(data.share_poster);
       });
     },
-    /** The share sheet's answer: a button's work starts, then the frame closes (the poster stays). */
+    /**
+     * The share sheet's answer. The frame stays, unseen, while the chat app or the poster is
+     * on screen, so that their outcome still reaches this page; then it closes.
+     */
     chose(button: number | undefined): void {
       const scene = button === undefined ? undefined : SCENES[button];
-      if (scene) shareTo(scene);
-      if (button === 2 && model.share_poster !== '') {
-        model.posterShown = true;
-        return;
-      }
-      if (button === 2) lib.toast({ msg: '海报暂未生成，请稍后再试' });
-      model.close();
+      if (scene) void shareTo(scene).then(model.close);
+      else if (button === POSTER_BUTTON) void showPoster().then(model.close);
+      else model.close();
     },
     /** A tap anywhere on the frame closes it. */
     close(): void {
       lib.closeFrame({ name: SHARE_FRAME });
     },
-    savePoster(): void {
-      void savePicture(model.share_poster);
-    },
   });
 
-  function shareTo(scene: (typeof SCENES)[number]): void {
+  async function shareTo(scene: (typeof SCENES)[number]): Promise<void> {
     // Before the share texts arrive there is no page to share.
     if (model.share_link === '') {
       lib.toast({ msg: '分享内容加载中，请稍后再试' });
       return;
     }
-    void host.share
-      .shareWebPage({
-        appId: wxAppId,
-        scene,
-        title: model.share_title,
-        description: model.share_desc,
-        thumb: appImage('logo.svg'),
-        contentUrl: model.share_link,
-      })
-      .then((outcome: ShareOutcome) => {
-        if (scene === 'timeline' && 'failed' in outcome) {
-          void host.ui.alert({ title: '提示', msg: outcome.code, buttons: ['确定'] });
-        }
-      });
+    const outcome: ShareOutcome = await host.share.shareWebPage({
+      appId: wxAppId,
+      scene,
+      title: model.share_title,
+      description: model.share_desc,
+      thumb: appImage('logo.svg'),
+      contentUrl: model.share_link,
+    });
+    if (scene === 'timeline' && 'failed' in outcome) {
+      await host.ui.alert({ title: '提示', msg: outcome.code, buttons: ['确定'] });
+    }
   }
 
-  async function savePicture(url: string): Promise<void> {
+  /** The poster in the photo viewer; a tap on it offers to save it. */
+  async function showPoster(): Promise<void> {
+    const poster = model.share_poster;
+    if (poster === '') {
+      lib.toast({ msg: '海报暂未生成，请稍后再试' });
+      return;
+    }
+    let tapped = (): void => undefined;
+    const done = new Promise<boolean>((resolve) => {
+      tapped = () => resolve(true);
+      void host.views
+        .openPhotoBrowser({ images: [poster], index: 0, bgColor: '#000' }, (report) => {
+          if (report.event === 'tapped') tapped();
+          else if (report.event === 'closed') resolve(false);
+        })
+        .then((outcome) => {
+          if ('failed' in outcome) {
+            lib.toast({ msg: '海报加载失败，请稍后再试' });
+            resolve(false);
+          }
+        });
+    });
+    if (!(await done)) return;
+    host.views.closePhotoBrowser();
+    const choice = await host.ui.actionSheet({ cancelTitle: '取消', buttons: ['保存到相册'] });
+    if ('button' in choice) await savePoster(poster);
+  }
+
+  async function savePoster(url: string): Promise<void> {
     const file = await host.device.download({ url, name: `poster-${String(projectId)}.png` });
     const saved = 'path' in file ? await host.device.saveToPhotoAlbum(file.path) : { failed: true as const };
     lib.toast({ msg: 'saved' in saved ? '海报已保存到相册' : '保存失败，请重试' });
