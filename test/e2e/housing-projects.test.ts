@@ -106,6 +106,11 @@ describe('housing projects in the browser', () => {
     await expect.poll(() => calculator.getByRole('heading', { name: '房贷计算器' }).isVisible()).toBe(true);
     await expect.poll(() => calculator.frameLocator('iframe').locator('body').innerText(), { timeout: 10_000 }).not.toBe('');
     await settled(calculator);
+    // The project's strips stay under the window opened over them.
+    const windowAt = (x: number, y: number) =>
+      page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-window]')?.getAttribute('data-window'), [x, y]);
+    expect(await windowAt(195, 150)).toBe('brower');
+    expect(await windowAt(195, 560)).toBe('brower');
     await keepScreenshot(page, 'calculator');
     await calculator.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => inWindow('brower').count()).toBe(0);
@@ -142,7 +147,7 @@ describe('housing projects in the browser', () => {
     await expect.poll(() => viewer.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
     await page.waitForTimeout(400);
     await keepScreenshot(page, 'share-poster');
-    await viewer.locator('img').first().click();
+    await page.touchscreen.tap(195, 420);
     await page.getByRole('button', { name: '保存到相册' }).click();
     await expect.poll(() => page.getByText('海报已保存到相册').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => details.locator('[data-frame="share"]').count()).toBe(0);

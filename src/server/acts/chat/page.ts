@@ -62,7 +62,8 @@ button:disabled{background:#e8a1a5}
     log.scrollTop = log.scrollHeight;
   }
   function call(method, body) {
-    return fetch('messages?after=' + lastId, {
+    // The messages live under the page's own address.
+    return fetch(location.pathname + '/messages?after=' + lastId, {
       method: method,
       headers: { 'x-chat-ticket': ticket, 'content-type': 'application/json' },
       body: body ? JSON.stringify(body) : undefined,
