@@ -9,11 +9,20 @@ function built(value: string | undefined, demo: string): string {
 /** Server base address: the entry script with its fixed query; operations append "&act=…". */
 export const apiServer: string = built(import.meta.env.VITE_API_SERVER, DEFAULT_API_SERVER);
 
-/** Customer service chat address: the outside chat service's page, with its `siteId` and `userId`. */
+/** The origin of the server base address: the reference server serves its own pages there too. */
+const apiOrigin = /^[a-z]+:\/\/[^/?#]+/i.exec(apiServer)?.[0] ?? '';
+
+/**
+ * Customer service chat address: the outside chat service's page, with its `siteId` and `userId`.
+ * Unset, it is the reference server's own chat page, which keeps the conversation in its store.
+ */
 export const customerServiceUrl: string = built(
   import.meta.env.VITE_CUSTOMER_SERVICE_URL,
-  'https://chat.example.com/chat?siteId=velmora-demo&userId=velmora-demo',
+  `${apiOrigin}/pages/chat?siteId=velmora&userId=velmora-sales`,
 );
+
+/** The chat page is the reference server's: it is handed a chat ticket to know the user by. */
+export const ownChatPage: boolean = !import.meta.env.VITE_CUSTOMER_SERVICE_URL;
 
 /** Service phone number, shown on the settings screen and dialled from it. */
 export const servicePhone: string = built(import.meta.env.VITE_SERVICE_PHONE, '0571-88886666');

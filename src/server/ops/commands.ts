@@ -8,11 +8,12 @@ import { stageName } from '../acts/order/stages';
 import { hasControlCharacter } from '../protocol/input';
 import type { ServerDeps } from '../protocol/operation';
 import { shown } from './printable';
+import { CHAT_USAGE, chatCommands } from './chat';
+import { OpsError } from './errors';
+
+export { OpsError };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** A command that cannot be carried out; its message is for the operator. */
-export class OpsError extends Error {}
 
 function id(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,10}$/.test(text) || Number(text) < 1) throw new OpsError(`请给出${what}编号`);
@@ -179,6 +180,7 @@ const COMMANDS: Record<string, Command> = {
   'voucher mailed': voucherMailed,
   'coupon issue': couponIssue,
   'payment refund': paymentRefund,
+  ...chatCommands,
 };
 
 export const USAGE = `npm run ops -- <command>
@@ -192,7 +194,8 @@ export const USAGE = `npm run ops -- <command>
   refund refuse <orderId> <reason>          拒绝退款
   voucher mailed <orderId> [note]           凭证已寄出（可附快递单号）
   coupon issue <mobile> <amount> <days> [name]  发放优惠券
-  payment refund <paymentId>                退回未入账的支付（已支付订单或已用优惠券的重复付款）`;
+  payment refund <paymentId>                退回未入账的支付（已支付订单或已用优惠券的重复付款）
+${CHAT_USAGE}`;
 
 /** Runs one operator command over the store; answers what to print. */
 export async function runOpsCommand(deps: ServerDeps, argv: string[]): Promise<string> {

@@ -11,4 +11,16 @@ export function absoluteAddress(publicUrl: string, address: string): string {
 export const PAGE_PATHS = {
   calculator: '/pages/calculator',
   share: '/pages/share',
+  poster: '/pages/poster',
+  chat: '/pages/chat',
 } as const;
+
+/** The share page of one project: the landing page shows that project first. */
+export function projectSharePath(id: number): string {
+  return `${PAGE_PATHS.share}?id=${id}`;
+}
+
+/** The poster picture of one project. */
+export function posterPath(id: number): string {
+  return `${PAGE_PATHS.poster}/${id}.png`;
+}

@@ -1,6 +1,7 @@
 import type { ActModule } from '../protocol/act';
 import { drawPicture, PICTURE_ROUTE, SHARE_PICTURE_PATH } from '../demo/pictures';
-import { PAGE_PATHS } from './address';
+import { absoluteAddress, PAGE_PATHS, projectSharePath } from './address';
+import { posterPng } from './poster';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
 import { SHARE_PAGE_HOUSES, sharePage } from './share';
@@ -19,18 +20,36 @@ function notFoundPage(message: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>提示</title></head><body style="font:15px sans-serif;text-align:center;padding:60px 20px;color:#666">${escapeHtml(message)}</body></html>`;
 }
 
+/** A project id from the share link's query, or undefined for anything else. */
+function projectIdOf(raw: string | undefined): number | undefined {
+  return raw !== undefined && /^\d{1,9}$/.test(raw) && Number(raw) > 0 ? Number(raw) : undefined;
+}
+
 /** The pages and pictures this server serves beside its protocol: calculator, share page, drawn pictures. */
 export const contentPages: ActModule = {
   operations: [],
   routes(app, deps) {
     app.get(PAGE_PATHS.calculator, async (_request, reply) => reply.type(HTML).headers(FRAMED_BY_APP).send(calculatorPage()));
 
-    app.get(PAGE_PATHS.share, async (_request, reply) => {
+    app.get<{ Querystring: { id?: string } }>(PAGE_PATHS.share, async (request, reply) => {
       const share = await deps.store.content.getDocument('share');
       reply.type(HTML).header('content-security-policy', PAGE_POLICY);
       if (!share) return reply.code(404).send(notFoundPage('分享页面暂未开放'));
+      const id = projectIdOf(request.query.id);
+      const featured = id === undefined ? undefined : await deps.store.content.getHouse(id);
       const houses = await deps.store.content.listHouses({ limit: SHARE_PAGE_HOUSES });
-      return reply.send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, houses));
+      const others = houses.filter((house) => house.id !== featured?.id);
+      return reply.send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured));
+    });
+
+    app.get<{ Params: { name: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {
+      const match = /^(\d{1,9})\.png$/.exec(request.params.name);
+      const house = match ? await deps.store.content.getHouse(Number(match[1])) : undefined;
+      if (!house) return reply.code(404).type(HTML).send(notFoundPage('海报不存在'));
+      const share = await deps.store.content.getDocument('share');
+      const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id));
+      const picture = await posterPng({ house, shareText: share?.title ?? house.title, link });
+      return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
     });
 
     app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}/:name`, async (request, reply) => {

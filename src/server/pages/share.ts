@@ -21,6 +21,12 @@ h2{font-size:15px;padding:10px 0 4px}
 .house .city{color:#999;font-size:12px}
 .house .price{color:#e4393c;margin-top:4px}
 .tags span{display:inline-block;font-size:11px;color:#e4393c;background:#fff0f0;border-radius:3px;padding:0 5px;margin:4px 4px 0 0}
+.featured{margin:-22px 12px 30px;background:#fff;border-radius:10px;overflow:hidden;position:relative}
+.featured img{display:block;width:100%;height:190px;object-fit:cover;background:#eee}
+.featured h2{font-size:18px;padding:10px 12px 0}
+.featured .price{color:#e4393c;font-size:16px;padding:2px 12px}
+.featured p{padding:4px 12px;color:#555}
+.featured .city{padding:0 12px 12px;color:#999;font-size:12px}
 footer{text-align:center;color:#999;font-size:12px;padding:18px 16px 28px}
 footer strong{display:block;color:#e4393c;font-size:15px;margin-bottom:4px}
 `;
@@ -33,12 +39,21 @@ function houseRow(publicUrl: string, house: HouseRecord): string {
 <div class="price">${price}</div><div class="tags">${tags}</div></div></div>`;
 }
 
-/** The public page that shared links open: what the app offers and a few of its projects. */
+/** The project a link names, large, above the others. */
+function featuredBlock(publicUrl: string, house: HouseRecord): string {
+  const price = house.price === '待定' ? '价格待定' : `${escapeHtml(house.price)} 元/㎡`;
+  return `<section class="featured"><img src="${escapeHtml(absoluteAddress(publicUrl, house.cover))}" alt="${escapeHtml(house.title)}">
+<h2>${escapeHtml(house.title)}</h2><div class="price">${price}</div><p>${escapeHtml(house.descr)}</p>
+<div class="city">${escapeHtml(house.city)} · ${escapeHtml(house.address)} · 开盘 ${escapeHtml(house.open_time)}</div></section>`;
+}
+
+/** The public page that shared links open: the named project, what the app offers and a few of its projects. */
 export function sharePage(
   publicUrl: string,
   share: ContentDocument,
   picture: string,
   houses: HouseRecord[],
+  featured?: HouseRecord,
 ): string {
   return `<!doctype html>
 <html lang="zh-CN">
@@ -52,7 +67,7 @@ export function sharePage(
 <body>
 <header><img src="${escapeHtml(absoluteAddress(publicUrl, picture))}" alt="Velmora">
 <h1>${escapeHtml(share.title)}</h1><p>${escapeHtml(share.content)}</p></header>
-<main><h2>热门楼盘</h2>${houses.map((house) => houseRow(publicUrl, house)).join('') || '<p class="city">暂无在售楼盘</p>'}</main>
+${featured ? featuredBlock(publicUrl, featured) : ''}<main><h2>热门楼盘</h2>${houses.map((house) => houseRow(publicUrl, house)).join('') || '<p class="city">暂无在售楼盘</p>'}</main>
 <footer><strong>打开 Velmora App</strong>查看楼盘详情、预约看房、在线认购</footer>
 </body>
 </html>`;

@@ -1,3 +1,4 @@
+import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
 import type { CodeStore } from './codes';
@@ -17,5 +18,6 @@ export interface Store {
   logins: LoginAttemptStore;
   content: ContentStore;
   commerce: CommerceStore;
+  chat: ChatStore;
   close(): void;
 }

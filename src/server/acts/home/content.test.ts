@@ -51,16 +51,25 @@ describe('home feed', () => {
     }
   });
 
-  it('lists only the chosen city, and every city for the empty text or no city', async () => {
+  it('lists only the chosen city, and every city for "全国", the empty text or no city', async () => {
     const cities = (await home('city')).data.map((c: { name: string }) => c.name);
-    const first = await home('gethouse', { page: 0, city: cities[0] });
-    for (const { id } of first.data) expect((await server.deps.store.content.getHouse(id))?.city).toBe(cities[0]);
+    const chosen = cities[1];
+    const first = await home('gethouse', { page: 0, city: chosen });
+    for (const { id } of first.data) expect((await server.deps.store.content.getHouse(id))?.city).toBe(chosen);
     expect(first.data.length).toBeGreaterThan(0);
-    const all = await home('gethouse', { page: 0 });
-    expect(all.data.map((h: { id: number }) => h.id)).toEqual(
-      (await home('gethouse', { page: 0, city: '' })).data.map((h: { id: number }) => h.id),
-    );
+    const everyCity = (await home('gethouse', { page: 0, city: '' })).data.map((h: { id: number }) => h.id);
+    for (const form of [{ page: 0 }, { page: 0, city: '全国' }] as Array<Record<string, string | number>>) {
+      expect((await home('gethouse', form)).data.map((h: { id: number }) => h.id)).toEqual(everyCity);
+    }
+    expect(everyCity).not.toEqual(first.data.map((h: { id: number }) => h.id));
     expect(await home('gethouse', { page: 0, city: '火星' })).toMatchObject({ code: 200, data: [] });
+  });
+
+  it('starts the city list with "全国", once, before the cities of the store', async () => {
+    const names = (await home('city')).data.map((c: { name: string }) => c.name);
+    expect(names[0]).toBe('全国');
+    expect(names.filter((n: string) => n === '全国')).toHaveLength(1);
+    expect(names.slice(1)).toEqual(await server.deps.store.content.listCities());
   });
 
   it('answers at least six cities, each as a record with only its name', async () => {

@@ -1,6 +1,6 @@
 import { SHARE_PICTURE_PATH } from '../../demo/pictures';
-import { absoluteAddress, PAGE_PATHS } from '../../pages/address';
-import { integer, text } from '../../protocol/input';
+import { absoluteAddress, PAGE_PATHS, posterPath, projectSharePath } from '../../pages/address';
+import { integer, optionalInteger, text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
 import type { HouseRecord } from '../../store/content';
@@ -9,6 +9,9 @@ import { formatYuan } from './yuan';
 
 /** Projects per page of the home feed. */
 export const HOUSE_PAGE_SIZE = 6;
+
+/** The city entry that stands for every city: first in the city list, and no filter on the feed. */
+export const ALL_CITIES = '全国';
 
 const houseId = { id: integer({ label: '楼盘编号', min: 1 }) };
 
@@ -40,7 +43,7 @@ const gethouse = defineOperation({
   },
   async handle({ store, config, input }) {
     const houses = await store.content.listHouseSummaries({
-      city: input.city,
+      city: input.city === ALL_CITIES ? '' : input.city,
       offset: input.page * HOUSE_PAGE_SIZE,
       limit: HOUSE_PAGE_SIZE,
     });
@@ -63,7 +66,7 @@ const city = defineOperation({
   input: {},
   async handle({ store }) {
     const names = await store.content.listCities();
-    return ok(names.map((name) => ({ name })));
+    return ok([ALL_CITIES, ...names.filter((name) => name !== ALL_CITIES)].map((name) => ({ name })));
   },
 });
 
@@ -126,15 +129,18 @@ const getshare = defineOperation({
   act: 'home',
   op: 'getshare',
   auth: false,
-  input: {},
-  async handle({ store, config }) {
+  input: { id: optionalInteger({ label: '楼盘编号', min: 1 }) },
+  async handle({ store, config, input }) {
     const share = await store.content.getDocument('share');
     if (!share) throw new Refusal('分享内容暂未设置');
+    // A project that is gone shares the general page, without a poster.
+    const house = input.id === undefined ? undefined : await store.content.getHouse(input.id);
     return ok({
       share_title: share.title,
       share_desc: share.content,
-      share_link: absoluteAddress(config.publicUrl, PAGE_PATHS.share),
+      share_link: absoluteAddress(config.publicUrl, house ? projectSharePath(house.id) : PAGE_PATHS.share),
       share_image: absoluteAddress(config.publicUrl, SHARE_PICTURE_PATH),
+      ...(house ? { share_poster: absoluteAddress(config.publicUrl, posterPath(house.id)) } : {}),
     });
   },
 });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import Database, { type Database as Db } from 'better-sqlite3';
 import { ensurePrivateFile } from '../../privateFiles';
 import type { Store } from '../store';
+import { chatSchema, sqliteChat } from './chat';
 import { commerceSchema, sqliteCommerce } from './commerce';
 import { contentSchema, sqliteContent, upgradeContent } from './content';
 import { codesSchema, sqliteCodes } from './codes';
@@ -9,7 +10,7 @@ import { loginsSchema, sqliteLogins } from './logins';
 import { sessionsSchema, sqliteSessions } from './sessions';
 import { sqliteUsers, usersSchema } from './users';
 
-const schemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema];
+const schemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema, chatSchema];
 /** Changes of shape since the first databases were made; each runs on every start and does its work once. */
 const upgrades = [upgradeContent];
 
@@ -41,6 +42,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     logins: sqliteLogins(db),
     content: sqliteContent(db),
     commerce: sqliteCommerce(db),
+    chat: sqliteChat(db),
     close: () => db.close(),
   };
   return { store, isNew: isNew.n === 0, db };
