@@ -31,6 +31,9 @@ describe('customer service chat', () => {
     const page = await s.app.inject({ url: '/pages/chat?siteId=velmora&userId=velmora-sales' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("connect-src 'self'");
+    // The in-app browser frames it from the app's own origin, and nobody else may.
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(page.body).toContain('location.hash');
     expect(page.body).toContain('placeholder="请输入您想咨询的问题"');
   });

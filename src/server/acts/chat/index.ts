@@ -10,8 +10,9 @@ import { issueChatTicket, userOfChatTicket } from './tickets';
 
 const MAX_TEXT = 500;
 const PAGE_SIZE = 100;
+/** The chat page talks to this server only, and only the app's own in-app browser may frame it. */
 const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; img-src 'self' data:";
+  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; img-src 'self' data:; frame-ancestors 'self'";
 
 /** `act=chat&op=ticket`: a ticket for the chat page that stands for the logged-in user. */
 const ticket = defineOperation({
@@ -34,7 +35,11 @@ export const chat: ActModule = {
   operations: [ticket],
   routes(app, deps) {
     app.get(PAGE_PATHS.chat, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(chatPage()),
+      reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', PAGE_POLICY)
+        .header('x-frame-options', 'SAMEORIGIN')
+        .send(chatPage()),
     );
 
     app.get<{ Querystring: { after?: string } }>(`${PAGE_PATHS.chat}/messages`, async (request) => {
