@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
-import { styleImportsFor } from './src/web/build/vant-styles';
+import { styleImportsFor } from './src/web/build/vant-styles.ts';
 
 const kitFolder = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url));
 

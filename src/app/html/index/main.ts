@@ -55,15 +55,26 @@ export const NOTICE_LINE_HEIGHT = 18;
 const TICKER_DELAY_MS = 1000;
 const TICKER_STEP_MS = 50;
 
+/** The ticker's run once started: 1 px every `stepMs`, back to 0 after `distance` px. */
+export interface NoticeRun {
+  distance: number;
+  stepMs: number;
+}
+
 /**
  * `ScrollText`: the notice lines run upward without pause. The lines are doubled so that
  * when the offset reaches the end of the first copy it can jump back to 0 without a seam.
- * Each step only moves an offset the template applies as a transform.
+ * `noticeOffset` follows each step; `noticeRun` describes the whole run, so that a view can
+ * hand the motion to the compositor instead of redrawing at every step.
  */
-function startScrollText(host: Host, model: { notice_list: NoticeRecord[]; noticeOffset: number }): void {
+function startScrollText(
+  host: Host,
+  model: { notice_list: NoticeRecord[]; noticeOffset: number; noticeRun: NoticeRun | undefined },
+): void {
   const single = model.notice_list;
   model.notice_list = [...single, ...single];
   const firstCopyHeight = single.length * NOTICE_LINE_HEIGHT;
+  model.noticeRun = { distance: firstCopyHeight, stepMs: TICKER_STEP_MS };
   host.clock.setInterval(() => {
     const next = model.noticeOffset + 1;
     model.noticeOffset = next >= firstCopyHeight ? 0 : next;
@@ -88,6 +99,8 @@ const main = definePage((host) => {
     notice_list: [] as NoticeRecord[],
     /** How far the ticker lines have moved up, in pixels. */
     noticeOffset: 0,
+    /** Set once the ticker runs. */
+    noticeRun: undefined as NoticeRun | undefined,
 
     /** Loads the first page for `city`, or with `next` the page after the last one asked for. */
     getHouseList(next: boolean, city: string): void {
