@@ -12,8 +12,8 @@ function kitStylesPerPart(): Plugin {
   return {
     name: 'velmora:kit-styles-per-part',
     enforce: 'post',
-    // Unit tests run in Node, which cannot import style sheets; they do not need them either.
-    apply: () => process.env.VITEST === undefined,
+    // Builds always; not under the unit tests, which run in Node, cannot import style sheets and need none.
+    apply: (_, { command }) => command === 'build' || process.env.VITEST === undefined,
     transform(code, id) {
       if (id.includes('/node_modules/') || !code.includes('vant')) return null;
       const imports = styleImportsFor(code, hasStyle);
