@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { styleImportsFor } from './src/web/build/vant-styles.ts';
 
+const FIRST_SCREEN_ICONS = /\/app\/image\/(header|tab|index)\/[^/]+\.svg$/;
+const ICON_BYTES = 1024;
+
 const kitFolder = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url));
 
 /** Each module importing UI kit parts gets the styles of those parts (see `styleImportsFor`). */
@@ -30,8 +33,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // Pictures are files of their own, fetched when drawn and cached for good, not text in the script.
-    assetsInlineLimit: 0,
+    // Pictures are files of their own, fetched when drawn and cached for good, not text in the script;
+    // only the first screen's small icons (header, tab bar, feed) come inline, sparing a fetch each.
+    assetsInlineLimit: (file, content) => FIRST_SCREEN_ICONS.test(file) && content.length <= ICON_BYTES,
     rolldownOptions: {
       // The pages of the first load are also listed among the page chunks; their chunk is the first load.
       checks: { ineffectiveDynamicImport: false },

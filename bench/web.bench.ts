@@ -44,7 +44,8 @@ function folder(): string {
 
 /** `npm start` (which builds for its port first) on a data folder of its own. */
 async function withApp<T>(dataDir: string, run: (url: string) => Promise<T>): Promise<T> {
-  const app: Running = await startProcess('npm', ['start'], { DATA_DIR: dataDir });
+  // The test runner's NODE_ENV=test would make the build carry the framework's development code.
+  const app: Running = await startProcess('npm', ['start'], { DATA_DIR: dataDir, NODE_ENV: '' });
   try {
     // The build names `localhost` as the server: the page must come from the same origin.
     return await run(`http://localhost:${app.port}`);
@@ -115,12 +116,12 @@ function wholeBuild(): { js: string[]; css: string[] } {
 
 const FEED_SCROLLER = '.page[data-page="html/index/main"]';
 
-/** The feed open with its projects drawn and its ticker running. */
-async function openFeed(url: string, options: { reducedMotion?: boolean } = {}): Promise<Phone> {
+/** The feed open with its projects drawn and, where there are notices, its ticker running. */
+async function openFeed(url: string, options: { reducedMotion?: boolean; ticker?: boolean } = {}): Promise<Phone> {
   const phone = await openPhone(browser, options);
   await phone.page.goto(`${url}/`);
   await phone.page.locator('.house .title').first().waitFor({ timeout: 30_000 });
-  await phone.page.locator('.notice-lines.running').waitFor({ timeout: 30_000 });
+  if (options.ticker) await phone.page.locator('.notice-lines.running').waitFor({ timeout: 30_000 });
   return phone;
 }
 
@@ -230,7 +231,7 @@ describe('the web app in Chromium, CPU slowed 4x', () => {
           ['ticker running', false],
           ['the same feed standing still (reduced motion)', true],
         ] as const) {
-          const phone = await openFeed(url, { reducedMotion });
+          const phone = await openFeed(url, { reducedMotion, ticker: true });
           try {
             await phone.page.waitForTimeout(1000);
             work.push(workRow(label, await idleWorkPerSecond(phone.cdp, IDLE_SECONDS)));

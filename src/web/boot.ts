@@ -9,7 +9,7 @@ import { LocalFiles } from './host/local-files';
 import App from './shell/App.vue';
 import { bindBrowserBack } from './shell/browser-back';
 import { WebContainer } from './shell/container';
-import { prefetchWhenIdle, type PageChunks } from './shell/page-chunks';
+import { PREFETCH_AFTER_MS, prefetchWhenIdle, type PageChunks } from './shell/page-chunks';
 import { containerKey, overlaysKey } from './shell/keys';
 import type { TemplateRegistry } from './shell/templates';
 import { laterPartLoaders } from './ui/later-parts';
@@ -54,6 +54,6 @@ export function bootWebApp(options: {
   const pagesLater = chunks
     ? chunks.paths().flatMap((path) => (options.pages.has(path) ? [] : [() => chunks.load(path)]))
     : [];
-  prefetchWhenIdle([...laterPartLoaders, ...pagesLater]);
+  window.setTimeout(() => prefetchWhenIdle([...laterPartLoaders, ...pagesLater]), PREFETCH_AFTER_MS);
   return container;
 }

@@ -46,6 +46,9 @@ export const browserIdle: WhenIdle = (run) => {
   else setTimeout(run, 200);
 };
 
+/** Time the first screen is left to fetch and draw its own content before anything is fetched ahead. */
+export const PREFETCH_AFTER_MS = 3000;
+
 /** Runs the loads one by one, each in an idle moment, so that what they fetch is at hand when opened. */
 export function prefetchWhenIdle(loads: Array<() => Promise<unknown>>, whenIdle: WhenIdle = browserIdle): void {
   const queue = [...loads];
