@@ -2,7 +2,7 @@
 // bytes of the first load beside the whole build, the home feed's first project title beside a
 // bare page making the same requests, the notice ticker's work beside the same feed standing
 // still, and frames while scrolling the feed beside the bare page's plain rows.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { launchBrowser } from '../test/e2e/support/browser';
 import {
+  BARE_FILE,
   BARE_PATH,
   CPU_SLOWDOWN,
   idleWorkPerSecond,
@@ -29,6 +30,7 @@ const ONCE = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 /** Fresh contexts per page for the time to the first title; app and bare page take turns. */
 const LOAD_RUNS = 7;
 const IDLE_SECONDS = 5;
+const SETTLE_MS = 8000;
 const SCROLL_PX = 6000;
 const SCROLL_SPEED = 1500;
 const MANY_PROJECTS = 1000;
@@ -46,10 +48,13 @@ function folder(): string {
 async function withApp<T>(dataDir: string, run: (url: string) => Promise<T>): Promise<T> {
   // The test runner's NODE_ENV=test would make the build carry the framework's development code.
   const app: Running = await startProcess('npm', ['start'], { DATA_DIR: dataDir, NODE_ENV: '' });
+  const bare = join(root, 'dist', BARE_PATH);
+  copyFileSync(BARE_FILE, bare);
   try {
     // The build names `localhost` as the server: the page must come from the same origin.
     return await run(`http://localhost:${app.port}`);
   } finally {
+    rmSync(bare, { force: true });
     await app.stop();
   }
 }
@@ -233,7 +238,8 @@ describe('the web app in Chromium, CPU slowed 4x', () => {
         ] as const) {
           const phone = await openFeed(url, { reducedMotion, ticker: true });
           try {
-            await phone.page.waitForTimeout(1000);
+            // Past the fetching ahead of later pages, which starts a few seconds in.
+            await phone.page.waitForTimeout(SETTLE_MS);
             work.push(workRow(label, await idleWorkPerSecond(phone.cdp, IDLE_SECONDS)));
           } finally {
             await phone.context.close();

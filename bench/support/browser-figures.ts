@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PREFS_PREFIX } from '../../src/web/host/key-value';
@@ -10,8 +9,9 @@ export const CPU_SLOWDOWN = 4;
 /** What the guide and the agreement overlay leave behind once a user has been through them. */
 const RETURNING_USER = { [`${PREFS_PREFIX}isfirstload`]: '1', [`${PREFS_PREFIX}isAgree`]: '1' };
 
+/** The bare page, and where the app's server serves it once copied into the build (same origin, no interception). */
+export const BARE_FILE = join(import.meta.dirname, 'bare-feed.html');
 export const BARE_PATH = '/bench-bare-feed.html';
-const bareFeed = readFileSync(join(import.meta.dirname, 'bare-feed.html'), 'utf8');
 
 export interface Phone {
   context: BrowserContext;
@@ -19,10 +19,7 @@ export interface Phone {
   cdp: CDPSession;
 }
 
-/**
- * A fresh phone-sized context of a returning user, CPU slowed. The bare page is answered at
- * `BARE_PATH` of the app's own origin, so that its requests are same-origin like the app's.
- */
+/** A fresh phone-sized context of a returning user, CPU slowed. */
 export async function openPhone(browser: Browser, options: { reducedMotion?: boolean } = {}): Promise<Phone> {
   const context = await phoneContext(browser);
   await context.addInitScript((prefs: Record<string, string>) => {
@@ -37,7 +34,6 @@ export async function openPhone(browser: Browser, options: { reducedMotion?: boo
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   }, RETURNING_USER);
-  await context.route(`**${BARE_PATH}*`, (route) => route.fulfill({ contentType: 'text/html', body: bareFeed }));
   const page = await context.newPage();
   if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
   const cdp = await context.newCDPSession(page);
