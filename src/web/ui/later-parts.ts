@@ -13,7 +13,6 @@ const loadPickerSheet = () => import('./PickerSheet.vue');
 const loadProgressBox = () => import('./ProgressBox.vue');
 const loadIconSheetBox = () => import('./IconSheetBox.vue');
 const loadPaySheetBox = () => import('./PaySheetBox.vue');
-const loadPhotoViewerBox = () => import('./PhotoViewerBox.vue');
 const loadShareSheetBox = () => import('./ShareSheetBox.vue');
 const loadMapView = () => import('../views/MapView.vue');
 const loadSlideStripView = () => import('../views/SlideStripView.vue');
@@ -27,7 +26,6 @@ export const PickerSheet = defineAsyncComponent(loadPickerSheet);
 export const ProgressBox = defineAsyncComponent(loadProgressBox);
 export const IconSheetBox = defineAsyncComponent(loadIconSheetBox);
 export const PaySheetBox = defineAsyncComponent(loadPaySheetBox);
-export const PhotoViewerBox = defineAsyncComponent(loadPhotoViewerBox);
 export const ShareSheetBox = defineAsyncComponent(loadShareSheetBox);
 export const MapView = defineAsyncComponent(loadMapView);
 export const SlideStripView = defineAsyncComponent(loadSlideStripView);
@@ -44,7 +42,6 @@ export const laterPartLoaders: Array<() => Promise<unknown>> = [
   loadProgressBox,
   loadIconSheetBox,
   loadPaySheetBox,
-  loadPhotoViewerBox,
   loadShareSheetBox,
   loadMapView,
   loadSlideStripView,
