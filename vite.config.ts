@@ -1,11 +1,44 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { styleImportsFor } from './src/web/build/vant-styles.ts';
+
+const FIRST_SCREEN_ICONS = /\/app\/image\/(header|tab|index)\/[^/]+\.svg$/;
+const ICON_BYTES = 1024;
+
+const kitFolder = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url));
+
+/** Each module importing UI kit parts gets the styles of those parts (see `styleImportsFor`). */
+function kitStylesPerPart(): Plugin {
+  const hasStyle = (part: string) => existsSync(`${kitFolder}${part}/style/index.mjs`);
+  return {
+    name: 'velmora:kit-styles-per-part',
+    enforce: 'post',
+    // Builds always; not under the unit tests, which run in Node, cannot import style sheets and need none.
+    apply: (_, { command }) => command === 'build' || process.env.VITEST === undefined,
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('vant')) return null;
+      const imports = styleImportsFor(code, hasStyle);
+      return imports.length > 0 ? { code: `${imports.join('\n')}\n${code}`, map: null } : null;
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), kitStylesPerPart()],
   resolve: {
     alias: { '@web': fileURLToPath(new URL('./src/web', import.meta.url)) },
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Pictures are files of their own, fetched when drawn and cached for good, not text in the script;
+    // only the first screen's small icons (header, tab bar, feed) come inline, sparing a fetch each.
+    assetsInlineLimit: (file, content) => FIRST_SCREEN_ICONS.test(file) && content.length <= ICON_BYTES,
+    rolldownOptions: {
+      // The pages of the first load are also listed among the page chunks; their chunk is the first load.
+      checks: { ineffectiveDynamicImport: false },
+    },
+  },
 });

@@ -1,7 +1,6 @@
-import 'vant/lib/index.css';
 import './style.css';
 import { createApp } from 'vue';
-import type { PageRegistry } from '../runtime/registry';
+import type { PageRegistry } from '../runtime/page-files';
 import { createHttp } from './host/http';
 import { ImageCache } from './host/image-cache';
 import { webHostFactory } from './host/index';
@@ -10,12 +9,22 @@ import { LocalFiles } from './host/local-files';
 import App from './shell/App.vue';
 import { bindBrowserBack } from './shell/browser-back';
 import { WebContainer } from './shell/container';
+import { PREFETCH_AFTER_MS, prefetchWhenIdle, type PageChunks } from './shell/page-chunks';
 import { containerKey, overlaysKey } from './shell/keys';
 import type { TemplateRegistry } from './shell/templates';
+import { laterPartLoaders } from './ui/later-parts';
 import { Overlays } from './ui/overlays';
 
-/** Builds the container over the browser's services, draws it into `selector` and starts the app. */
-export function bootWebApp(options: { pages: PageRegistry; templates: TemplateRegistry; selector: string }): WebContainer {
+/**
+ * Builds the container over the browser's services, draws it into `selector` and starts the app.
+ * `chunks` are the pages beyond `pages`, fetched when first opened and ahead of time when idle.
+ */
+export function bootWebApp(options: {
+  pages: PageRegistry;
+  templates: TemplateRegistry;
+  chunks?: PageChunks;
+  selector: string;
+}): WebContainer {
   const text = browserTextStore();
   const files = new LocalFiles();
   const overlays = new Overlays();
@@ -31,6 +40,7 @@ export function bootWebApp(options: { pages: PageRegistry; templates: TemplateRe
       overlays,
     }),
     () => overlays.dismissTop(),
+    options.chunks,
   );
 
   container.launch();
@@ -40,5 +50,10 @@ export function bootWebApp(options: { pages: PageRegistry; templates: TemplateRe
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') container.resume();
   });
+  const { chunks } = options;
+  const pagesLater = chunks
+    ? chunks.paths().flatMap((path) => (options.pages.has(path) ? [] : [() => chunks.load(path)]))
+    : [];
+  window.setTimeout(() => prefetchWhenIdle([...laterPartLoaders, ...pagesLater]), PREFETCH_AFTER_MS);
   return container;
 }

@@ -1,5 +1,12 @@
-import { appPages } from '../runtime/registry';
+import { lazyAppPages } from '../runtime/lazy-registry';
 import { bootWebApp } from './boot';
-import { appTemplates } from './shell/templates';
+import { firstPages, firstTemplates } from './first-pages';
+import { pageChunks } from './shell/page-chunks';
+import { lazyAppTemplates } from './shell/template-chunks';
 
-bootWebApp({ pages: appPages, templates: appTemplates, selector: '#app' });
+bootWebApp({
+  pages: firstPages,
+  templates: firstTemplates,
+  chunks: pageChunks(lazyAppPages, lazyAppTemplates),
+  selector: '#app',
+});

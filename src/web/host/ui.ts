@@ -1,4 +1,3 @@
-import { showToast } from 'vant';
 import type { ButtonOutcome, ConfirmOptions, Ui } from '../../host/index';
 import { ACCENT_COLOR } from '../../app/script/settings';
 import { appImageUrl } from '../components/app-image';
@@ -12,6 +11,7 @@ import type {
   Overlays,
   PickerOverlay,
 } from '../ui/overlays';
+import { loadToast } from '../ui/later-parts';
 import { openIconSheet } from './icon-sheet';
 import { PHONE_ID } from './screen';
 
@@ -48,7 +48,9 @@ export function createUi(page: WebPage, overlays: Overlays): Ui {
   page.scope.onClose(() => overlays.dropOwner(owner));
   return {
     toast: (options) =>
-      void showToast({ message: options.msg, duration: options.duration, position: options.location, teleport: TELEPORT }),
+      void loadToast().then(({ showToast }) =>
+        showToast({ message: options.msg, duration: options.duration, position: options.location, teleport: TELEPORT }),
+      ),
     alert: (options) => buttonDialog(overlays, owner, options),
     confirm: (options) => buttonDialog(overlays, owner, options),
     showProgress: (options) =>

@@ -1,9 +1,11 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, nextTick, reactive, type Component } from 'vue';
 import type { Host } from '../../host/index';
 import { closePage, loadPage, startPage } from '../../runtime/lifecycle';
-import type { PageRegistry } from '../../runtime/registry';
+import type { PageDefinition } from '../../runtime/page';
+import type { PageRegistry } from '../../runtime/page-files';
 import { WindowCore, type PageRequest } from '../../runtime/windows/index';
 import { FrameHistory } from './frame-history';
+import type { PageChunk, PageChunks } from './page-chunks';
 import { guarded, PageScope } from './page-scope';
 import type { WebPage } from './state';
 import type { TemplateRegistry } from './templates';
@@ -33,12 +35,20 @@ export class WebContainer {
     closed: false,
   });
 
+  /** The pages at hand: those of the first load, then each chunk as it arrives. */
+  private readonly registry: Map<string, PageDefinition>;
+  private readonly templates: Map<string, Component>;
+
+  /** `chunks`: the pages not at hand, fetched when first opened. */
   constructor(
-    private readonly registry: PageRegistry,
-    private readonly templates: TemplateRegistry,
+    registry: PageRegistry,
+    templates: TemplateRegistry,
     private readonly createHost: HostFactory,
     dismissTopOverlay: () => boolean,
+    private readonly chunks?: PageChunks,
   ) {
+    this.registry = new Map(registry);
+    this.templates = new Map(templates);
     this.core = new WindowCore<WebPage, FrameHistory>({
       wrap: (value) => reactive(value) as typeof value,
       loadPage: (request) => this.loadWebPage(request),
@@ -61,9 +71,41 @@ export class WebContainer {
       closed: false,
     }) as WebPage;
     page.host = markRaw(this.createHost(this, page));
+    if (this.registry.has(path)) this.buildWebPage(page);
+    else if (this.chunks?.has(path)) this.fetchWebPage(page, this.chunks);
+    else page.notice = NOT_OPEN_TEXT;
+    return page;
+  }
+
+  /**
+   * The window core needs the page at once: it gets it empty, and the model and template are
+   * filled in when the chunk arrives. Start-up waits for both the chunk and the mounted view.
+   */
+  private fetchWebPage(page: WebPage, chunks: PageChunks): void {
+    chunks.load(page.path).then(
+      (chunk) => {
+        this.keep(page.path, chunk);
+        if (page.closed) return;
+        this.buildWebPage(page);
+        if (page.scope.root) void nextTick(() => this.startWebPage(page));
+      },
+      (error: unknown) => {
+        console.error(`[velmora] page ${page.path} could not be fetched:`, error);
+        if (!page.closed) page.notice = BROKEN_TEXT;
+      },
+    );
+  }
+
+  private keep(path: string, chunk: PageChunk): void {
+    if (typeof chunk.definition?.create === 'function') this.registry.set(path, chunk.definition);
+    if (chunk.template) this.templates.set(path, chunk.template);
+  }
+
+  private buildWebPage(page: WebPage): void {
+    const { path } = page;
     if (!this.registry.has(path)) {
       page.notice = NOT_OPEN_TEXT;
-      return page;
+      return;
     }
     try {
       const loaded = loadPage(this.registry, path, page.host);
@@ -74,7 +116,6 @@ export class WebContainer {
       console.error(`[velmora] page ${path} failed to load:`, error);
       page.notice = BROKEN_TEXT;
     }
-    return page;
   }
 
   /** Runs a page's start-up once its view is on screen. */

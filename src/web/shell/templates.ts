@@ -1,5 +1,5 @@
 import { markRaw, type Component } from 'vue';
-import { pagePathOfFile } from '../../runtime/registry';
+import { pagePathOfFile } from '../../runtime/page-files';
 
 /** Page templates by page path: `src/app/<path>.vue` beside its `<path>.ts`. */
 export type TemplateRegistry = ReadonlyMap<string, Component>;

@@ -17,7 +17,9 @@ function house(id: number, cover = `http://pic/${id}.jpg`): HouseSummary {
 const ok = (data: unknown): ScriptedAnswer => ({ envelope: { code: 200, data } });
 
 /** The app past the guide and the consent, its feed listing `houses` by city; the feed's template mounted. */
-async function mountFeed(options: { loggedIn?: boolean; houses?: Record<string, HouseSummary[]>; images?: HeldImageCache } = {}) {
+async function mountFeed(
+  options: { loggedIn?: boolean; houses?: Record<string, HouseSummary[]>; notices?: unknown[]; images?: HeldImageCache } = {},
+) {
   const houses = options.houses ?? { '': [house(1), house(2)] };
   const sim = createSim({
     pages: reactivePages(),
@@ -25,7 +27,7 @@ async function mountFeed(options: { loggedIn?: boolean; houses?: Record<string, 
     storage: options.loggedIn ? { userInfo: { id: 7, mobile: '13800000000' }, userToken: 'tok' } : {},
   });
   sim.http.respond({ act: 'home', op: 'banner' }, ok([]));
-  sim.http.respond({ act: 'news', op: 'getnote' }, ok([]));
+  sim.http.respond({ act: 'news', op: 'getnote' }, ok(options.notices ?? []));
   sim.http.respond({ act: 'home', op: 'gethouse' }, (request: SentRequest) =>
     ok(Number(request.form?.page) === 0 ? (houses[String(request.form?.city ?? '')] ?? []) : []),
   );
@@ -80,5 +82,23 @@ describe('a project row of the feed', () => {
     expect(cover()).toBe('cache://http://pic/new.jpg');
     await images.answer('http://pic/old.jpg', 'cached');
     expect(cover()).toBe('cache://http://pic/new.jpg');
+  });
+});
+
+describe('the notice ticker', () => {
+  it('hands the whole run to one animation when it starts, and leaves the list alone at each step', async () => {
+    const notices = [1, 2, 3].map((id) => ({ id, title: `公告${id}` }));
+    const { sim, view } = await mountFeed({ notices });
+    const lines = () => view.find('.notice-lines');
+    expect([lines().classes('running'), lines().attributes('style')]).toEqual([false, undefined]);
+
+    await sim.advance(1000);
+    // Three lines of 18 px: 54 steps of 1 px, 50 ms each, then back to the start.
+    expect(lines().classes('running')).toBe(true);
+    expect(lines().attributes('style')).toBe('animation-duration: 2700ms; animation-timing-function: steps(54);');
+    expect(view.findAll('.notice-line')).toHaveLength(6);
+
+    await sim.advance(50 * 20);
+    expect(lines().attributes('style')).toBe('animation-duration: 2700ms; animation-timing-function: steps(54);');
   });
 });

@@ -55,19 +55,23 @@ export const NOTICE_LINE_HEIGHT = 18;
 const TICKER_DELAY_MS = 1000;
 const TICKER_STEP_MS = 50;
 
+/** The ticker's run once started: 1 px every `stepMs` from `startedAt`, back to 0 after `distance` px. */
+export interface NoticeRun {
+  distance: number;
+  stepMs: number;
+  startedAt: number;
+}
+
 /**
  * `ScrollText`: the notice lines run upward without pause. The lines are doubled so that
  * when the offset reaches the end of the first copy it can jump back to 0 without a seam.
- * Each step only moves an offset the template applies as a transform.
+ * The run is set once; the offset at any moment follows from the clock, so no step costs a
+ * task, and a view can hand the whole motion to the compositor.
  */
-function startScrollText(host: Host, model: { notice_list: NoticeRecord[]; noticeOffset: number }): void {
+function startScrollText(host: Host, model: { notice_list: NoticeRecord[]; noticeRun: NoticeRun | undefined }): void {
   const single = model.notice_list;
   model.notice_list = [...single, ...single];
-  const firstCopyHeight = single.length * NOTICE_LINE_HEIGHT;
-  host.clock.setInterval(() => {
-    const next = model.noticeOffset + 1;
-    model.noticeOffset = next >= firstCopyHeight ? 0 : next;
-  }, TICKER_STEP_MS);
+  model.noticeRun = { distance: single.length * NOTICE_LINE_HEIGHT, stepMs: TICKER_STEP_MS, startedAt: host.clock.now() };
 }
 
 /** The home feed: banners, the notice ticker, the quick entries and the paged project list. */
@@ -86,8 +90,14 @@ const main = definePage((host) => {
     bannerUrl: [] as string[],
     houseList: [] as HouseSummary[],
     notice_list: [] as NoticeRecord[],
+    /** Set once the ticker runs. */
+    noticeRun: undefined as NoticeRun | undefined,
     /** How far the ticker lines have moved up, in pixels. */
-    noticeOffset: 0,
+    get noticeOffset(): number {
+      const run = model.noticeRun;
+      if (!run) return 0;
+      return Math.floor((host.clock.now() - run.startedAt) / run.stepMs) % run.distance;
+    },
 
     /** Loads the first page for `city`, or with `next` the page after the last one asked for. */
     getHouseList(next: boolean, city: string): void {

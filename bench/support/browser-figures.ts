@@ -1,0 +1,125 @@
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PREFS_PREFIX } from '../../src/web/host/key-value';
+import { phoneContext } from '../../test/e2e/support/browser';
+
+/** CPU slowed this many times, as on a middling phone. */
+export const CPU_SLOWDOWN = 4;
+
+/** What the guide and the agreement overlay leave behind once a user has been through them. */
+const RETURNING_USER = { [`${PREFS_PREFIX}isfirstload`]: '1', [`${PREFS_PREFIX}isAgree`]: '1' };
+
+/** The bare page, and where the app's server serves it once copied into the build (same origin, no interception). */
+export const BARE_FILE = join(import.meta.dirname, 'bare-feed.html');
+export const BARE_PATH = '/bench-bare-feed.html';
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A fresh phone-sized context of a returning user, CPU slowed. */
+export async function openPhone(browser: Browser, options: { reducedMotion?: boolean } = {}): Promise<Phone> {
+  const context = await phoneContext(browser);
+  await context.addInitScript((prefs: Record<string, string>) => {
+    for (const [key, value] of Object.entries(prefs)) localStorage.setItem(key, value);
+    // The moment the first project title is in the document, for both pages alike.
+    const observer = new MutationObserver(() => {
+      const title = document.querySelector('.house .title');
+      if (title?.textContent?.trim()) {
+        (window as unknown as { firstTitleAt: number }).firstTitleAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, RETURNING_USER);
+  const page = await context.newPage();
+  if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** Milliseconds from the start of navigation to the first project title in the document. */
+export async function timeToFirstTitle(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await openPhone(browser);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => 'firstTitleAt' in window, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => (window as unknown as { firstTitleAt: number }).firstTitleAt);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface MainThreadFigures {
+  layouts: number;
+  styleRecalcs: number;
+  /** Milliseconds of main-thread tasks. */
+  taskMs: number;
+}
+
+async function metrics(cdp: CDPSession): Promise<MainThreadFigures> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
+  return { layouts: value('LayoutCount'), styleRecalcs: value('RecalcStyleCount'), taskMs: value('TaskDuration') * 1000 };
+}
+
+/** Main-thread work per second while the page sits idle for `seconds`. */
+export async function idleWorkPerSecond(cdp: CDPSession, seconds: number): Promise<MainThreadFigures> {
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const before = await metrics(cdp);
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const after = await metrics(cdp);
+  return {
+    layouts: (after.layouts - before.layouts) / seconds,
+    styleRecalcs: (after.styleRecalcs - before.styleRecalcs) / seconds,
+    taskMs: (after.taskMs - before.taskMs) / seconds,
+  };
+}
+
+export interface FrameFigures {
+  frames: number;
+  /** Frames that took longer than one 16.7 ms frame (the next one came a whole frame late or more). */
+  slow: number;
+  /** Frames over 50 ms. */
+  long: number;
+}
+
+/**
+ * Scrolls `distance` px down with a touch gesture at `speed` px/s and times every frame of it
+ * by `requestAnimationFrame`. A frame on time follows the last by 16.7 ms; one that took longer
+ * than that shows as a gap of two frames or more, hence the 25 ms line.
+ */
+export async function scrollFrames(phone: Phone, distance: number, speed: number): Promise<FrameFigures> {
+  const { page, cdp } = phone;
+  type Timed = { frameTimes: number[]; timing: boolean };
+  await page.evaluate(() => {
+    const timed = window as unknown as Timed;
+    timed.frameTimes = [];
+    timed.timing = true;
+    const tick = (at: number) => {
+      timed.frameTimes.push(at);
+      if (timed.timing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 600,
+    yDistance: -distance,
+    speed,
+    gestureSourceType: 'touch',
+    preventFling: true,
+  });
+  const times = await page.evaluate(() => {
+    const timed = window as unknown as Timed;
+    timed.timing = false;
+    return timed.frameTimes;
+  });
+  const gaps = times.slice(1).map((at, i) => at - times[i]!);
+  return { frames: gaps.length, slow: gaps.filter((gap) => gap > 25).length, long: gaps.filter((gap) => gap > 50).length };
+}
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
