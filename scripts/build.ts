@@ -13,7 +13,8 @@ async function buildWeb(apiServer: string): Promise<void> {
   const dist = join(root, 'dist');
   const stampFile = join(dist, '.build-stamp');
   const sources = ['src/app', 'src/web', 'src/runtime', 'src/host', 'public', 'index.html', 'vite.config.ts'];
-  const stamp = stampOf(root, [...sources, 'package-lock.json', 'scripts/build.ts'], { apiServer });
+  // A build made under a test runner (NODE_ENV=test) carries the framework's development code: not the same build.
+  const stamp = stampOf(root, [...sources, 'package-lock.json', 'scripts/build.ts'], { apiServer, mode: process.env.NODE_ENV ?? '' });
   if (isCurrent(stampFile, stamp)) return;
   console.log('Building the web app…');
   process.env.VITE_API_SERVER = apiServer;
