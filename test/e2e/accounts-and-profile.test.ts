@@ -1,8 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, launchBrowser } from './support/browser';
-import { startApp, type RunningApp } from './support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { keepScreenshot } from './support/browser';
+import { useAppAndBrowser } from './support/app-and-browser';
+import type { RunningApp } from './support/server';
 
 const MOBILE = '13987654321';
 const PASSWORD = 'newbie123';
@@ -11,9 +12,9 @@ let app: RunningApp;
 let browser: Browser;
 let page: Page;
 
+useAppAndBrowser((running) => ({ app, browser } = running));
+
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
   // Past the guide and the agreement overlay, which the first-run test walks through.
   await context.addInitScript(() => {
@@ -22,11 +23,6 @@ beforeAll(async () => {
   });
   page = await context.newPage();
   await page.goto(`${app.url}/`);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
 });
 
 const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);

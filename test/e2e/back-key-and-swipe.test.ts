@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot} from './support/browser';
+import { keepScreenshot } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
 import type { RunningApp } from './support/server';
 

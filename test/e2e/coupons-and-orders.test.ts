@@ -1,20 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, launchBrowser } from './support/browser';
-import { startApp, type RunningApp } from './support/server';
+import { keepScreenshot } from './support/browser';
+import { useAppAndBrowser } from './support/app-and-browser';
+import type { RunningApp } from './support/server';
 
 let app: RunningApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+useAppAndBrowser((running) => ({ app, browser } = running));
 
 async function returningPhone(width: number, height: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN', acceptDownloads: true });

@@ -1,17 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../src/server/demo/accounts';
-import { keepScreenshot, launchBrowser } from './support/browser';
-import { startApp, type RunningApp } from './support/server';
+import { keepScreenshot } from './support/browser';
+import { useAppAndBrowser } from './support/app-and-browser';
+import type { RunningApp } from './support/server';
 
 let app: RunningApp;
 let browser: Browser;
 let page: Page;
 
+useAppAndBrowser((running) => ({ app, browser } = running));
+
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript(() => {
     localStorage.setItem('velmora.prefs.isfirstload', '1');
@@ -19,11 +20,6 @@ beforeAll(async () => {
   });
   page = await context.newPage();
   await page.goto(`${app.url}/`);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
 });
 
 const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);

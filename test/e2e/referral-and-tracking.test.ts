@@ -1,15 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, launchBrowser } from './support/browser';
-import { startApp, type RunningApp } from './support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { keepScreenshot } from './support/browser';
+import { useAppAndBrowser } from './support/app-and-browser';
+import type { RunningApp } from './support/server';
 
 let app: RunningApp;
 let browser: Browser;
 let page: Page;
 
+useAppAndBrowser((running) => ({ app, browser } = running));
+
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
   // A phone that has seen the guide and agreed, so the app opens on the home feed.
   await context.addInitScript(() => {
@@ -18,11 +19,6 @@ beforeAll(async () => {
   });
   page = await context.newPage();
   await page.goto(`${app.url}/`);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
 });
 
 const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);

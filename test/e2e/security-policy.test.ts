@@ -1,20 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, launchBrowser } from './support/browser';
-import { startApp, type RunningApp } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot } from './support/browser';
+import { useAppAndBrowser } from './support/app-and-browser';
+import type { RunningApp } from './support/server';
 
 let app: RunningApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+useAppAndBrowser((running) => ({ app, browser } = running));
 
 /** A first start on a phone of this size, every breach of the page's security policy written down. */
 async function phone(width: number, height: number): Promise<{ page: Page; policy: string }> {
