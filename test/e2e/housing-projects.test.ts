@@ -58,7 +58,10 @@ describe('housing projects in the browser', () => {
     city = (await third.innerText()).trim();
     await settled(grid);
     await keepScreenshot(page, 'city-grid');
+    // The feed's rows are the chosen city's only once its reload has been answered.
+    const reloaded = page.waitForResponse((response) => response.url().includes('op=gethouse'));
     await third.click();
+    await reloaded;
     await expect.poll(() => inWindow('city').count()).toBe(0);
     await expect.poll(() => root.getByRole('button', { name: `${city}，选择城市` }).isVisible()).toBe(true);
   });
@@ -70,7 +73,8 @@ describe('housing projects in the browser', () => {
     const details = inWindow('house_details');
     await expect.poll(() => details.getByRole('heading', { name: project }).count()).toBeGreaterThan(0);
     await expect.poll(() => details.getByText('楼盘地址').isVisible()).toBe(true);
-    expect(await details.getByText(city, { exact: false }).count()).toBeGreaterThan(0);
+    // The label stands before the project's answer fills in the address.
+    await expect.poll(() => details.getByText(city, { exact: false }).count()).toBeGreaterThan(0);
     await settled(details);
     await expect.poll(() => details.locator('[data-strip="houseTypes"] img').count()).toBeGreaterThan(0);
     await expect.poll(() => details.locator('.velmora-map-pin').count(), { timeout: 10_000 }).toBe(1);
