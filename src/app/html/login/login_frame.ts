@@ -1,5 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, codeOf, createLib, idOf, isServerRecord, textOf } from '../../script/index';
+import { whileKeyboardDown } from '../../script/keyboard';
 
 const LOGIN_WINDOW = 'login';
 const CLOSE_AFTER_MS = 1000;
@@ -16,7 +17,6 @@ function loginAnswer(data: unknown): { token: string; userId: number | string } 
 const loginFrame = definePage((host) => {
   const lib = createLib(host);
   /** The visible height at start; a smaller one means the on-screen keyboard is up. */
-  let fullHeight = 0;
 
   const model = host.observe.reactive({
     mobile: '',
@@ -101,9 +101,9 @@ const loginFrame = definePage((host) => {
   return {
     model,
     start() {
-      fullHeight = host.page.visibleHeight();
-      host.events.onResize(({ height }) => {
-        model.isshowAgree = height >= fullHeight;
+      // The agreement row would sit over the fields while the keyboard is up.
+      whileKeyboardDown(host, (visible) => {
+        model.isshowAgree = visible;
       });
     },
   };

@@ -1,5 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, codeOf, createLib, textOf } from '../../script/index';
+import { whileKeyboardDown } from '../../script/keyboard';
 
 const REGISTER_WINDOW = 'register';
 const CLOSE_AFTER_MS = 1000;
@@ -10,7 +11,6 @@ const CODE_MAX = 6;
 const registerFrame = definePage((host) => {
   const lib = createLib(host);
   /** The visible height at start; a smaller one means the on-screen keyboard is up. */
-  let fullHeight = 0;
 
   const model = host.observe.reactive({
     username: '',
@@ -122,9 +122,9 @@ const registerFrame = definePage((host) => {
   return {
     model,
     start() {
-      fullHeight = host.page.visibleHeight();
-      host.events.onResize(({ height }) => {
-        model.isshowAgree = height >= fullHeight;
+      // The agreement row would sit over the fields while the keyboard is up.
+      whileKeyboardDown(host, (visible) => {
+        model.isshowAgree = visible;
       });
     },
   };
