@@ -15,6 +15,10 @@ export interface ServerConfig {
   customerServiceUrl: string;
   /** Folder of the database, uploads and the text-message outbox. @default "data" */
   dataDir: string;
+  /** Folder of the uploaded pictures, which every instance of the server must share. @default DATA_DIR/uploads */
+  uploadsDir: string;
+  /** PostgreSQL database (`postgres://…`); without it the embedded database in `dataDir`. */
+  databaseUrl: string | undefined;
   /** Demo mode: demo data on first start, the text-message outbox page and the payment sandbox. */
   demo: boolean;
   /** Days a login token stays valid without use. @default 30 */
@@ -79,6 +83,12 @@ export function publicUrlOf(env: Env = process.env): string {
   return (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
 }
 
+function databaseUrlOf(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = positiveInt(env.PORT, 8080, 'PORT');
   const dataDir = resolve(env.DATA_DIR || 'data');
@@ -90,6 +100,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mapTiles: env.VITE_MAP_TILES || DEFAULT_MAP_TILES,
     customerServiceUrl: env.VITE_CUSTOMER_SERVICE_URL || DEFAULT_CUSTOMER_SERVICE_URL,
     dataDir,
+    uploadsDir: resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     demo: flag(env.DEMO, !production),
     tokenDays: positiveInt(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),
     smsSender: env.SMS_SENDER || 'outbox',

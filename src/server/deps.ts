@@ -1,15 +1,14 @@
-import { join } from 'node:path';
 import { createPasswords } from './auth/hashing';
 import { scryptHasher } from './auth/passwords';
 import { createTokens } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { seedDemo } from './demo/index';
 import type { ServerDeps } from './protocol/operation';
-import { openSqliteStore } from './store/sqlite/open';
+import { openStore } from './store/open';
 
-/** Opens the store in the data folder and, in demo mode, fills a new database with demo data. */
+/** Opens the store (see `openStore`) and, in demo mode, fills a new database with demo data. */
 export async function createDeps(config: ServerConfig, now: () => number = Date.now): Promise<ServerDeps> {
-  const { store, isNew } = openSqliteStore(join(config.dataDir, 'velmora.db'));
+  const { store, isNew } = await openStore(config);
   const deps: ServerDeps = {
     config,
     store,

@@ -41,7 +41,7 @@ describe('the data folder', () => {
     const photos = readdirSync(uploads);
     expect(photos.length).toBeGreaterThan(0);
     for (const photo of photos) expect(modeOf(join(uploads, photo)), photo).toBe(0o600);
-    deps.store.close();
+    await deps.store.close();
   });
 
   it('is closed to others when it was left open by an earlier start', async () => {
@@ -53,7 +53,7 @@ describe('the data folder', () => {
     expect(modeOf(dataDir)).toBe(0o700);
     expect(modeOf(join(dataDir, 'velmora.db'))).toBe(0o600);
     expect(modeOf(join(dataDir, 'velmora.db-wal'))).toBe(0o600);
-    deps.store.close();
+    await deps.store.close();
   });
 
   it('keeps the database in WAL mode with full synchronous commits', () => {

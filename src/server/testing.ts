@@ -97,7 +97,7 @@ export async function buildTestServer(
     },
     async close() {
       await app.close();
-      store.close();
+      await store.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -57,7 +57,7 @@ export async function seedAccounts({ store, config, now }: ServerDeps): Promise<
   passwordHash ??= hashPassword(DEMO_PASSWORD);
   pictures ??= drawPictures();
   const [avatar, front, back] = await Promise.all(
-    (await pictures).map(async (jpeg) => pictureAddress(config.publicUrl, await storePicture(config.dataDir, jpeg))),
+    (await pictures).map(async (jpeg) => pictureAddress(config.publicUrl, await storePicture(config.uploadsDir, jpeg))),
   );
 
   const agent = await store.users.create({

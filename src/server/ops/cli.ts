@@ -11,5 +11,5 @@ try {
   console.error(error.message);
   process.exitCode = 1;
 } finally {
-  deps.store.close();
+  await deps.store.close();
 }

@@ -19,5 +19,5 @@ export interface Store {
   content: ContentStore;
   commerce: CommerceStore;
   chat: ChatStore;
-  close(): void;
+  close(): Promise<void>;
 }

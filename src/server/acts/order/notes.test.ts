@@ -64,7 +64,7 @@ describe('a database made before read marks', () => {
       const file = join(dir, 'old.db');
       const first = openSqliteStore(file);
       const id = await first.store.content.addSystemMessage({ userId: 3, title: '旧消息', content: '', createdAt: 1 });
-      first.db.exec('DROP TABLE system_message_reads');
+      first.db.exec('DROP TABLE system_message_reads; DROP TABLE schema_migrations');
       first.store.close();
 
       const { store } = openSqliteStore(file);

@@ -107,11 +107,11 @@ describe('a database kept before stage changes were recorded', () => {
     const stayed = await first.store.commerce.referrals.create({ userId: 1, mobile: '13600000002', createdAt: at, protectedUntil: at + DAY, ...person });
     if (moved === 'protected' || stayed === 'protected') throw new Error('fixture protected');
     await first.store.commerce.referrals.advance(moved.id, at + DAY);
-    first.store.close();
+    await first.store.close();
 
-    // As the file stood before: no recorded changes.
+    // As the file stood before: no recorded changes, and no steps counted.
     const raw = new Database(file);
-    raw.exec('DROP TABLE referral_stages');
+    raw.exec('DROP TABLE referral_stages; DROP TABLE schema_migrations');
     raw.close();
 
     const reopened = openSqliteStore(file);

@@ -8,20 +8,16 @@ const PICTURE_NAME = /^[0-9a-f]{32}\.jpg$/;
 
 export const PICTURE_ROUTE = '/files';
 
-function uploadsDir(dataDir: string): string {
-  return join(dataDir, 'uploads');
-}
-
 /** The file of a stored picture, or undefined for a name the server never gives out. */
-export function picturePath(dataDir: string, name: string): string | undefined {
-  return PICTURE_NAME.test(name) ? join(uploadsDir(dataDir), name) : undefined;
+export function picturePath(uploadsDir: string, name: string): string | undefined {
+  return PICTURE_NAME.test(name) ? join(uploadsDir, name) : undefined;
 }
 
 /** Keeps an already re-encoded JPEG under a new random name and answers that name. */
-export async function storePicture(dataDir: string, jpeg: Buffer): Promise<string> {
-  await mkdir(uploadsDir(dataDir), { recursive: true, mode: PRIVATE_DIR_MODE });
+export async function storePicture(uploadsDir: string, jpeg: Buffer): Promise<string> {
+  await mkdir(uploadsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  await writeFile(join(uploadsDir(dataDir), name), jpeg, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+  await writeFile(join(uploadsDir, name), jpeg, { flag: 'wx', mode: PRIVATE_FILE_MODE });
   return name;
 }
 
@@ -30,10 +26,10 @@ export function pictureAddress(publicUrl: string, name: string): string {
 }
 
 /** True when `address` is one that this server's upload handed out for a picture it still keeps. */
-export async function isOwnPicture(dataDir: string, publicUrl: string, address: string): Promise<boolean> {
+export async function isOwnPicture(uploadsDir: string, publicUrl: string, address: string): Promise<boolean> {
   const prefix = `${publicUrl}${PICTURE_ROUTE}/`;
   if (!address.startsWith(prefix)) return false;
-  const path = picturePath(dataDir, address.slice(prefix.length));
+  const path = picturePath(uploadsDir, address.slice(prefix.length));
   if (!path) return false;
   try {
     await access(path);

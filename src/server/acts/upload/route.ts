@@ -7,7 +7,7 @@ import { PICTURE_ROUTE, picturePath } from './pictures';
 export function registerPictureRoute(app: FastifyInstance, deps: ServerDeps): void {
   app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}/:name`, async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    const path = picturePath(deps.config.dataDir, request.params.name);
+    const path = picturePath(deps.config.uploadsDir, request.params.name);
     let data: Buffer | undefined;
     if (path) {
       try {

@@ -14,7 +14,7 @@ export const upload = defineOperation({
   async handle({ request, config }) {
     const file = request.files.find((f) => f.field === UPLOAD_FIELD);
     if (!file || file.data.length === 0) throw new Refusal('请选择要上传的图片');
-    const name = await storePicture(config.dataDir, await reencodePicture(file.data));
+    const name = await storePicture(config.uploadsDir, await reencodePicture(file.data));
     return ok(pictureAddress(config.publicUrl, name), '上传成功');
   },
 });

@@ -10,7 +10,7 @@ export const changeavatar = defineOperation({
   auth: true,
   input: { headimg: text({ label: '头像', max: 500 }) },
   async handle({ input, store, userId, config }) {
-    if (!(await isOwnPicture(config.dataDir, config.publicUrl, input.headimg))) {
+    if (!(await isOwnPicture(config.uploadsDir, config.publicUrl, input.headimg))) {
       throw new Refusal('头像图片无效，请重新上传');
     }
     await store.users.setAvatar(userId, input.headimg);

@@ -30,7 +30,7 @@ export const saveinfo = defineOperation({
       [input.idcard_back, '反面'],
     ] as const) {
       if (address === '') throw new Refusal(`请上传身份证${side}`);
-      if (!(await isOwnPicture(config.dataDir, config.publicUrl, address))) throw new Refusal(`身份证${side}照片无效，请重新上传`);
+      if (!(await isOwnPicture(config.uploadsDir, config.publicUrl, address))) throw new Refusal(`身份证${side}照片无效，请重新上传`);
     }
     await store.users.saveProfile(userId, input);
     return ok(null, '保存成功');

@@ -2,17 +2,15 @@ import { existsSync } from 'node:fs';
 import Database, { type Database as Db } from 'better-sqlite3';
 import { ensurePrivateFile } from '../../privateFiles';
 import type { Store } from '../store';
-import { chatSchema, sqliteChat } from './chat';
-import { commerceSchema, sqliteCommerce } from './commerce';
-import { contentSchema, sqliteContent, upgradeContent } from './content';
-import { codesSchema, sqliteCodes } from './codes';
-import { loginsSchema, sqliteLogins } from './logins';
-import { sessionsSchema, sqliteSessions } from './sessions';
-import { sqliteUsers, usersSchema } from './users';
-
-const schemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema, chatSchema];
-/** Changes of shape since the first databases were made; each runs on every start and does its work once. */
-const upgrades = [upgradeContent];
+import { sqliteChat } from './chat';
+import { sqliteCommerce } from './commerce';
+import { sqliteContent } from './content';
+import { sqliteCodes } from './codes';
+import { sqliteLogins } from './logins';
+import { migrateSqlite } from './migrate';
+import { sqliteMigrations } from './migrations';
+import { sqliteSessions } from './sessions';
+import { sqliteUsers } from './users';
 
 /** SQLite gives its WAL and shared-memory files the rights of the database file, so the file is made first. */
 function makePrivate(file: string): void {
@@ -32,9 +30,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const isNew = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
-  for (const schema of schemas) db.exec(schema);
-  for (const upgrade of upgrades) upgrade(db);
+  const { created } = migrateSqlite(db, sqliteMigrations);
   const store: Store = {
     sessions: sqliteSessions(db),
     users: sqliteUsers(db),
@@ -43,7 +39,9 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     content: sqliteContent(db),
     commerce: sqliteCommerce(db),
     chat: sqliteChat(db),
-    close: () => db.close(),
+    close: async () => {
+      db.close();
+    },
   };
-  return { store, isNew: isNew.n === 0, db };
+  return { store, isNew: created, db };
 }

@@ -1,0 +1,26 @@
+import type { Database } from 'better-sqlite3';
+import { chatSchema } from './chat';
+import { commerceSchema } from './commerce';
+import { codesSchema } from './codes';
+import { contentSchema, upgradeContent } from './content';
+import { loginsSchema } from './logins';
+import type { SqliteMigration } from './migrate';
+import { sessionsSchema } from './sessions';
+import { usersSchema } from './users';
+
+const firstSchemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema, chatSchema];
+
+/**
+ * The steps of the database's shape, oldest first. The first one also upgrades the files made before
+ * steps were counted: its statements leave what exists alone and add what is missing.
+ */
+export const sqliteMigrations: readonly SqliteMigration[] = [
+  {
+    version: 1,
+    name: 'first shape',
+    up(db: Database) {
+      for (const schema of firstSchemas) db.exec(schema);
+      upgradeContent(db);
+    },
+  },
+];
