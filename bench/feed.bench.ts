@@ -1,12 +1,15 @@
 // `act=home&op=gethouse` under load, each figure beside a bare Fastify route answering the same
-// body in the same run: on the demo data, and on 100,000 projects deep into the feed, plain and by city.
+// body in the same run: on the demo data, and on 100,000 projects deep into the feed, plain and by city,
+// on the embedded database and on the PostgreSQL server of `TEST_DATABASE_URL`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { formPost, runLoad, type LoadFigures } from './support/load';
-import { buildIfNeeded, startProcess, type Running } from './support/processes';
-import { CROWDED_CITY, seedProjects } from './support/seed';
+import { startProcess, type Running } from '../test/support/server-process';
+import { buildIfNeeded } from './support/processes';
+import { scratchDatabase } from '../test/support/scratch-database';
+import { CROWDED_CITY, seedPostgresProjects, seedProjects } from './support/seed';
 import { fixed, formatTable } from './support/table';
 
 const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api&act=home&op=gethouse';
@@ -110,6 +113,8 @@ function print(title: string, rows: Row[], deeper = new Map<Row, Row>()): void {
 let demo: Running;
 let large: Running;
 let demoLogged: Running;
+let largeOnPostgres: Running | undefined;
+let dropScratch: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
   buildIfNeeded();
@@ -119,10 +124,20 @@ beforeAll(async () => {
   await seedProjects(largeData, 100_000);
   large = await startServer(largeData);
   demoLogged = await startServer(demoData, { LOG_LEVEL: 'info' });
-}, 600_000);
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (serverUrl) {
+    const scratch = await scratchDatabase(serverUrl);
+    dropScratch = scratch.drop;
+    await seedPostgresProjects(scratch.url, 100_000);
+    largeOnPostgres = await startServer(folder(), { DATABASE_URL: scratch.url });
+  } else {
+    console.log('gethouse on PostgreSQL: no TEST_DATABASE_URL, skipped (npm run bench starts a server when PostgreSQL is installed)');
+  }
+}, 1_200_000);
 
 afterAll(async () => {
   for (const server of running) await server.stop();
+  await dropScratch?.();
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -152,6 +167,11 @@ describe('home feed under load', () => {
         [pastEnd, plain],
       ]);
       print('gethouse on 100,000 projects', [plain, plainDeep, city, cityDeep, pastEnd], deeper);
+      if (!largeOnPostgres) return;
+      const pgPlain = await compare('page 0, every city', largeOnPostgres, { page: 0, city: '' });
+      const pgDeep = await compare('page 5,000, every city', largeOnPostgres, { page: 5000, city: '' });
+      const pgCityDeep = await compare(`page 5,000, ${CROWDED_CITY}`, largeOnPostgres, { page: 5000, city: CROWDED_CITY });
+      print('gethouse on 100,000 projects, PostgreSQL', [pgPlain, pgDeep, pgCityDeep], new Map([[pgDeep, pgPlain], [pgCityDeep, pgPlain]]));
     },
     ONCE,
   );

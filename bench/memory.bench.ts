@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { formPost, runLoad } from './support/load';
-import { buildIfNeeded, startProcess, treeOf, type Running } from './support/processes';
+import { startProcess, type Running } from '../test/support/server-process';
+import { buildIfNeeded, treeOf } from './support/processes';
 import { fixed, formatTable } from './support/table';
 
 const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api&act=home&op=gethouse';

@@ -22,7 +22,7 @@ import {
   type MainThreadFigures,
   type Phone,
 } from './support/browser-figures';
-import { root, startProcess, type Running } from './support/processes';
+import { root, startProcess, type Running } from '../test/support/server-process';
 import { seedProjects } from './support/seed';
 import { fixed, formatTable } from './support/table';
 

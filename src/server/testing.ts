@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Database as Db } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ResultEnvelope } from '../app/script/envelope';
 import { buildServer, type BuildOptions } from './app';
@@ -12,7 +11,7 @@ import { loadConfig, type ServerConfig } from './config';
 import type { ActModule } from './protocol/act';
 import { seedDemo } from './demo/index';
 import type { ServerDeps } from './protocol/operation';
-import { openSqliteStore } from './store/sqlite/open';
+import { openTestStore, type RawSql } from './testingStore';
 
 export const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
 
@@ -20,7 +19,7 @@ export interface TestServer {
   app: FastifyInstance;
   deps: ServerDeps;
   /** The store's database, for what no operation does (deleting a user). */
-  db: Db;
+  sql: RawSql;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   /** Sends one operation through the HTTP entry and parses the envelope. */
@@ -58,7 +57,7 @@ export async function buildTestServer(
   const config = { ...loadConfig({ DATA_DIR: dataDir, DEMO: '1' }), ...options.config };
   let clock = options.start ?? Date.parse('2026-12-01T02:00:00Z');
   const now = () => clock;
-  const { store, db } = openSqliteStore(':memory:');
+  const { store, sql } = await openTestStore();
   const deps: ServerDeps = {
     config,
     store,
@@ -71,7 +70,7 @@ export async function buildTestServer(
   return {
     app,
     deps,
-    db,
+    sql,
     advance(ms) {
       clock += ms;
     },

@@ -80,8 +80,8 @@ describe('logins sent together on loopback', () => {
     expect(right).toEqual(LOCKED);
     for (const answer of [...first.answers, ...rest]) expect([WRONG, LOCKED]).toContainEqual(answer);
     expect(first.answers.filter((answer) => answer.message === WRONG.message)).toHaveLength(4);
-    const sessions = server.db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(userId) as { n: number };
-    expect(sessions.n).toBe(0);
+    const [sessions] = await server.sql.all<{ n: number }>('SELECT count(*) AS n FROM sessions WHERE user_id = ?', userId);
+    expect(sessions!.n).toBe(0);
   });
 
   it('refuse at once, unhashed, what one client sends past its share, while another user logs in', async () => {

@@ -11,9 +11,9 @@ beforeEach(async () => {
 });
 afterEach(async () => s.close());
 
-const deleteUser = (id: number) => s.db.prepare('DELETE FROM users WHERE id = ?').run(id);
-const sessionsOf = (id: number) =>
-  (s.db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(id) as { n: number }).n;
+const deleteUser = (id: number) => s.sql.all('DELETE FROM users WHERE id = ?', id);
+const sessionsOf = async (id: number) =>
+  (await s.sql.all<{ n: number }>('SELECT count(*) AS n FROM sessions WHERE user_id = ?', id))[0]!.n;
 
 describe('the token of a deleted user', () => {
   it.each([
@@ -26,17 +26,17 @@ describe('the token of a deleted user', () => {
     ['commission', { act: 'money', op: 'moneylog' }],
   ])('is refused with 401 for %s', async (_case, operation) => {
     expect((await s.call({ ...operation, token: user.token })).code).not.toBe(401);
-    deleteUser(user.id);
+    await deleteUser(user.id);
     expect(await s.call({ ...operation, token: user.token })).toMatchObject({ code: 401 });
   });
 
   it('ends with its user, and only that user’s sessions end', async () => {
     const other = await newUser(s);
     await s.deps.tokens.issue(user.id);
-    expect(sessionsOf(user.id)).toBe(2);
-    deleteUser(user.id);
-    expect(sessionsOf(user.id)).toBe(0);
-    expect(sessionsOf(other.id)).toBe(1);
+    expect(await sessionsOf(user.id)).toBe(2);
+    await deleteUser(user.id);
+    expect(await sessionsOf(user.id)).toBe(0);
+    expect(await sessionsOf(other.id)).toBe(1);
     expect((await s.call({ act: 'user', op: 'info', token: other.token })).code).toBe(200);
   });
 });

@@ -134,7 +134,7 @@ describe('what the operator reads and writes', () => {
     const id = await referral();
     const items = (await ops('pending')).split('\n').length;
     // A name stored before control characters were refused: it clears the screen and forges a line.
-    s.db.prepare('UPDATE referrals SET name = ? WHERE id = ?').run('客户\u001b[2J\u001b[H甲\n退款 1  伪造', Number(id));
+    await s.sql.all('UPDATE referrals SET name = ? WHERE id = ?', '客户\u001b[2J\u001b[H甲\n退款 1  伪造', Number(id));
     const lines = (await ops('pending')).split('\n');
     expect(lines).toHaveLength(items);
     for (const line of lines) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
@@ -233,8 +233,8 @@ describe('payments the provider took that no order could use', () => {
   it('refunds nothing but an unapplied payment', async () => {
     const { oid } = await createOrder(s, user, await houseId());
     await payOrder(s, user.token, oid);
-    const applied = s.db.prepare("SELECT id FROM payments WHERE status = 'paid'").get() as { id: number };
-    await expect(ops('payment', 'refund', String(applied.id))).rejects.toThrow('该笔支付不是未入账的支付');
+    const [applied] = await s.sql.all<{ id: number }>("SELECT id FROM payments WHERE status = 'paid'");
+    await expect(ops('payment', 'refund', String(applied!.id))).rejects.toThrow('该笔支付不是未入账的支付');
     await expect(ops('payment', 'refund', '999999')).rejects.toThrow('支付记录不存在');
   });
 });

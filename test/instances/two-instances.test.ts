@@ -1,0 +1,172 @@
+// Two server processes on one PostgreSQL database, each with its own data folder, as behind a load
+// balancer: whatever must hold for one user holds whichever of them answers.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_AGENT_MOBILE, DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../src/server/demo/accounts';
+import { paidNotification } from '../../src/server/sandbox/notification';
+import { readOutbox } from '../../src/server/sms/outbox';
+import { poolDatabase } from '../../src/server/store/postgres/database';
+import { openPostgresStore } from '../../src/server/store/postgres/open';
+import type { Store } from '../../src/server/store/store';
+import { scratchDatabase } from '../support/scratch-database';
+import { startProcess, type Running } from '../support/server-process';
+
+const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
+const serverUrl = process.env.TEST_DATABASE_URL;
+
+/** One request to one instance over a connection of its own, from `from` on loopback. */
+function send(
+  port: number,
+  path: string,
+  body: Record<string, string | number>,
+  from = '127.0.0.1',
+): Promise<string> {
+  const payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        agent: false,
+        method: 'POST',
+        path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve(text));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(payload);
+  });
+}
+
+async function call<T = any>(
+  port: number,
+  act: string,
+  op: string | undefined,
+  options: { token?: string; form?: Record<string, string | number>; query?: Record<string, string | number>; from?: string } = {},
+): Promise<{ code: number; message?: string; data: T }> {
+  const pairs = new URLSearchParams({ act, ...(op ? { op } : {}), ...(options.token ? { token: options.token } : {}) });
+  for (const [k, v] of Object.entries(options.query ?? {})) pairs.set(k, String(v));
+  return JSON.parse(await send(port, `${ENTRY}&${pairs}`, options.form ?? {}, options.from));
+}
+
+describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
+  const folders: string[] = [];
+  let scratch: Awaited<ReturnType<typeof scratchDatabase>>;
+  let a: Running;
+  let b: Running;
+  let store: Store;
+  /** Each request goes to the instance after the one before, as a round-robin balancer sends them. */
+  const either = (i: number) => (i % 2 === 0 ? a.port : b.port);
+
+  // What every instance must share besides the database: the keys of the codes and of the payments.
+  const keys = { CODE_KEY: randomBytes(32).toString('hex'), SANDBOX_KEY: randomBytes(32).toString('hex') };
+
+  beforeAll(async () => {
+    scratch = await scratchDatabase(serverUrl!);
+    const shared = { ...keys, DATABASE_URL: scratch.url, DEMO: '1' };
+    const instance = () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-instance-'));
+      folders.push(dataDir);
+      return startProcess('node', ['--import', 'tsx', 'src/server/main.ts'], { ...shared, DATA_DIR: dataDir });
+    };
+    // Both start together: one of them makes the database and its demo data, the other waits for it.
+    [a, b] = await Promise.all([instance(), instance()]);
+    store = (await openPostgresStore(poolDatabase(scratch.url))).store;
+  }, 180_000);
+
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await store?.close();
+    await scratch?.drop();
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const login = async (port: number, mobile: string) =>
+    (await call<{ token: string }>(port, 'home', 'login', { form: { username: mobile, password: DEMO_PASSWORD } })).data.token;
+
+  it('made the demo data once, and takes a login on one instance on the other', async () => {
+    expect(await store.content.listCities()).toEqual([...new Set(await store.content.listCities())]);
+    const token = await login(a.port, DEMO_AGENT_MOBILE);
+    const onB = await call(b.port, 'user', 'info', { token });
+    expect(onB).toMatchObject({ code: 200, data: { mobile: DEMO_AGENT_MOBILE } });
+    await call(b.port, 'user', 'logout', { token });
+    expect((await call(a.port, 'user', 'info', { token })).code).not.toBe(200);
+  });
+
+  it('accepts one of 100 withdrawals of the whole balance split across both, and the ledger adds up', async () => {
+    const token = await login(a.port, DEMO_AGENT_MOBILE);
+    const { money } = (await call<{ money: string }>(a.port, 'user', 'info', { token })).data;
+    expect(Number(money)).toBeGreaterThan(0);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => call(either(i), 'money', 'cash', { token, form: { money } })),
+    );
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1);
+    const credentials = (await store.users.findCredentials(DEMO_AGENT_MOBILE))!;
+    expect((await store.users.getUser(credentials.id))!.money_cents).toBe(0);
+    expect(await store.commerce.money.ledgerTotal(credentials.id)).toBe(0);
+    expect(await store.commerce.money.listWithdrawals(credentials.id, 0, 100)).toHaveLength(1);
+  });
+
+  it('checks at most five of 40 wrong passwords for one number split across both', async () => {
+    // Each from an address of its own, so that only the number's lock can stop them.
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(either(i), 'home', 'login', { form: { username: DEMO_USER_MOBILE, password: 'wrong-1' }, from: `127.0.1.${i + 1}` }),
+      ),
+    );
+    const wrong = answers.filter((answer) => answer.message === '手机号或密码错误');
+    expect(wrong.length).toBeGreaterThan(0);
+    expect(wrong.length).toBeLessThanOrEqual(5);
+    const right = await call(b.port, 'home', 'login', { form: { username: DEMO_USER_MOBILE, password: DEMO_PASSWORD } });
+    expect(right).toEqual({ code: -1, message: '登录失败次数过多，该手机号已锁定，请15分钟后再试' });
+  });
+
+  it('applies one signed payment notification delivered to both once', async () => {
+    const token = await login(a.port, DEMO_AGENT_MOBILE);
+    const [house] = (await call<Array<{ id: number }>>(a.port, 'home', 'gethouse', { form: { page: 0, city: '' } })).data;
+    const form = {
+      name: '王小明',
+      idcard: '11010119900101123X',
+      mobile: '13912345678',
+      house_id: house!.id,
+      city: '合肥市',
+      date: '2020-06-10 15:30:00',
+      house_type: '洋房',
+      house_area: '90-120㎡',
+      house_apartment: '三室',
+      house_point: '学区',
+      remark: '',
+    };
+    const created = await call<{ oid: number }>(b.port, 'order', 'createorder', { token, form });
+    const payment = await call<{ prepayid: string }>(a.port, 'wxpay', undefined, { token, query: { id: created.data.oid, coupon_id: '' } });
+    expect(payment.code).toBe(200);
+    const trade = (await store.commerce.sandbox.getByTradeNo(payment.data.prepayid))!;
+    const notification = paidNotification(trade, keys.SANDBOX_KEY, Date.now());
+    const delivered = await Promise.all([a.port, b.port, a.port, b.port].map((port) => send(port, '/pay/notify/wxpay', notification)));
+    expect(delivered).toEqual(['success', 'success', 'success', 'success']);
+
+    const [order] = (await call<Array<{ id: number; pay_status: number }>>(b.port, 'order', 'getorder', { token, form: { page: 0 } })).data;
+    expect(order).toMatchObject({ id: created.data.oid, pay_status: 1 });
+    const notes = (await call<Array<{ title: string }>>(a.port, 'order', 'getordernote', { token })).data;
+    expect(notes.filter((note) => note.title === '订单支付成功')).toHaveLength(1);
+  });
+
+  it('sends one code when both are asked for it at once', async () => {
+    const mobile = '13700001234';
+    const answers = await Promise.all([a.port, b.port].map((port) => call(port, 'home', 'getcode', { form: { mobile } })));
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1);
+    const sent = (await Promise.all(folders.map((dir) => readOutbox(dir, mobile)))).flat();
+    expect(sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,55 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import { freePort } from './free-port';
+
+export const root = resolve(import.meta.dirname, '../..');
+
+export interface Running {
+  port: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+async function waitUntilUp(port: number, child: ChildProcess, limitMs: number): Promise<void> {
+  const until = Date.now() + limitMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}`);
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`nothing answered on port ${port} within ${limitMs} ms`);
+}
+
+/**
+ * Starts a command in a process group of its own with `PORT` set, and waits until it answers HTTP;
+ * `stop` ends the whole group.
+ */
+export async function startProcess(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+  options: { limitMs?: number; output?: 'inherit' | 'ignore' } = {},
+): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+    stdio: ['ignore', options.output ?? 'ignore', 'inherit'],
+    detached: true,
+  });
+  await waitUntilUp(port, child, options.limitMs ?? 120_000);
+  return {
+    port,
+    pid: child.pid!,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      process.kill(-child.pid!, 'SIGTERM');
+      await exited;
+    },
+  };
+}
