@@ -74,7 +74,9 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
 
   beforeAll(async () => {
     scratch = await scratchDatabase(serverUrl!);
-    const shared = { ...keys, DATABASE_URL: scratch.url, DEMO: '1' };
+    const uploads = mkdtempSync(join(tmpdir(), 'velmora-uploads-'));
+    folders.push(uploads);
+    const shared = { ...keys, DATABASE_URL: scratch.url, UPLOADS_DIR: uploads, DEMO: '1' };
     const instance = () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'velmora-instance-'));
       folders.push(dataDir);
@@ -98,8 +100,13 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
   it('made the demo data once, and takes a login on one instance on the other', async () => {
     expect(await store.content.listCities()).toEqual([...new Set(await store.content.listCities())]);
     const token = await login(a.port, DEMO_AGENT_MOBILE);
-    const onB = await call(b.port, 'user', 'info', { token });
+    const onB = await call<{ mobile: string; headimg: string }>(b.port, 'user', 'info', { token });
     expect(onB).toMatchObject({ code: 200, data: { mobile: DEMO_AGENT_MOBILE } });
+    // The avatar stored by whichever instance made the demo data is served by both.
+    for (const port of [a.port, b.port]) {
+      const picture = await fetch(`http://127.0.0.1:${port}${new URL(onB.data.headimg).pathname}`);
+      expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    }
     await call(b.port, 'user', 'logout', { token });
     expect((await call(a.port, 'user', 'info', { token })).code).not.toBe(200);
   });
