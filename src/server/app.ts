@@ -49,6 +49,8 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     logger: options.logger ?? false,
     logController: redactingLogController(),
     bodyLimit: MAX_FORM_BYTES,
+    // Behind a balancer every connection comes from it: the limits per client address need the address it was sent for.
+    trustProxy: deps.config.trustProxy ?? false,
   });
   addSecurityHeaders(app, deps.config);
   await app.register(formbody);

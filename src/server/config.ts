@@ -19,6 +19,11 @@ export interface ServerConfig {
   uploadsDir: string;
   /** PostgreSQL database (`postgres://…`); without it the embedded database in `dataDir`. */
   databaseUrl: string | undefined;
+  /**
+   * The proxies (load balancer) whose `X-Forwarded-For` names the client, as addresses or ranges
+   * separated by commas; unset, the connection's own address is the client's.
+   */
+  trustProxy: string | undefined;
   /** Demo mode: demo data on first start, the text-message outbox page and the payment sandbox. */
   demo: boolean;
   /** Days a login token stays valid without use. @default 30 */
@@ -102,6 +107,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir,
     uploadsDir: resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    trustProxy: env.TRUST_PROXY || undefined,
     demo: flag(env.DEMO, !production),
     tokenDays: positiveInt(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),
     smsSender: env.SMS_SENDER || 'outbox',

@@ -137,3 +137,29 @@ describe('login attempts of one client address', () => {
     expect((await inject('13912345678', 'right2')).code).toBe(200);
   });
 });
+
+describe('login attempts behind a balancer', () => {
+  const capped = { code: -1, message: '登录尝试次数过多，请稍后再试' };
+  const viaBalancer = (forwardedFor: string, i: number) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: `${ENTRY}&act=home&op=login`,
+        remoteAddress: '10.9.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload: new URLSearchParams({ username: `1331234${String(i).padStart(4, '0')}`, password: 'guess1' }).toString(),
+      })
+      .then((response) => response.json() as ResultEnvelope);
+
+  it.each([
+    ['trusted, count against the client it names', '10.9.0.1', WRONG],
+    ['not trusted, count against the balancer', undefined, capped],
+  ])('%s', async (_case, trustProxy, otherClient) => {
+    const held = heldHasher();
+    held.releaseAll();
+    server = await buildTestServer({ demo: false, hasher: held.hasher, config: { trustProxy } });
+    for (let i = 0; i < 30; i++) expect(await viaBalancer('203.0.113.7', i)).toEqual(WRONG);
+    expect(await viaBalancer('203.0.113.7', 30)).toEqual(capped);
+    expect(await viaBalancer('198.51.100.2', 31)).toEqual(otherClient);
+  });
+});
