@@ -9,6 +9,7 @@ CREATE TABLE chat_tickets (
   user_id BIGINT NOT NULL REFERENCES users(id),
   expires_at BIGINT NOT NULL
 );
+-- Every new ticket drops the expired ones.
 CREATE INDEX chat_tickets_expiry ON chat_tickets(expires_at);
 CREATE TABLE chat_messages (
   id BIGSERIAL PRIMARY KEY,

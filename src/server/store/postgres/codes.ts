@@ -17,6 +17,8 @@ CREATE TABLE code_sendings (
 );
 CREATE INDEX code_sendings_mobile ON code_sendings(mobile, sent_at);
 CREATE INDEX code_sendings_address ON code_sendings(address, sent_at);
+-- Every issue drops the sendings that left the window.
+CREATE INDEX code_sendings_time ON code_sendings(sent_at);
 `;
 
 export function pgCodes(db: PgDatabase): CodeStore {
