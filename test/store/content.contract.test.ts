@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NewHouse } from '../../src/server/store/content';
-import { pgContentListQueries } from '../../src/server/store/postgres/content';
 import type { PgDatabase } from '../../src/server/store/postgres/database';
+import { bindNamed } from '../../src/server/store/postgres/named';
 import { openPostgresStore } from '../../src/server/store/postgres/open';
+import { contentListQueries } from '../../src/server/store/rows/content';
 import { pgliteDatabase } from '../support/pglite-database';
 import { storeBackends, useFreshStore } from './backends';
 
@@ -219,8 +220,8 @@ interface PlanNode {
 
 const nodesOf = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).flatMap(nodesOf)];
 
-describe('the feed on PostgreSQL, deep in a large list', () => {
-  const PROJECTS = 20_000;
+describe('the lists on PostgreSQL, deep in large tables', () => {
+  const ROWS = 20_000;
   let db: PgDatabase;
   beforeAll(async () => {
     db = await pgliteDatabase();
@@ -230,21 +231,33 @@ describe('the feed on PostgreSQL, deep in a large list', () => {
       INSERT INTO houses (city_id, title, descr, telephone, cover, banners, labels, states, price, deposit_cents,
         address, open_time, lat, lng, content, takes_referrals, list_pos, city_pos)
       SELECT 1 + n % 2, 'p' || n, '', '', '', '[]', '[]', 1, '待定', 100, '', '', 31, 121, '', true, n, n / 2
-      FROM generate_series(0, ${PROJECTS - 1}) AS n;
+      FROM generate_series(0, ${ROWS - 1}) AS n;
+      INSERT INTO articles (kind, title, content, created_at)
+      SELECT CASE WHEN n % 10 = 0 THEN 'help' ELSE 'notice' END, 'a' || n, '', n / 3 FROM generate_series(1, ${ROWS}) AS n;
+      INSERT INTO news (kind, title, intro, picture, created_at)
+      SELECT CASE WHEN n % 2 = 0 THEN 'hot' ELSE 'house' END, 'n' || n, '', '', n / 3 FROM generate_series(1, ${ROWS}) AS n;
       ANALYZE;`);
   });
   afterAll(async () => db.close());
 
   it.each([
-    ['every city', pgContentListQueries.houseSummaries, [15_000, 15_006], 'houses_list'],
-    ['one city', pgContentListQueries.cityHouseSummaries, [7_500, 7_506, '杭州'], 'houses_city_list'],
-  ])('%s: read through its index, with no scan of the table and no sort', async (_, sql, params, index) => {
+    ['feed', bindNamed(contentListQueries.houseSummaries, { from: 15_000, to: 15_006 }), 'houses', 'houses_list', 6],
+    [
+      'city feed',
+      bindNamed(contentListQueries.cityHouseSummaries, { city: '杭州', from: 7_500, to: 7_506 }),
+      'houses',
+      'houses_city_list',
+      6,
+    ],
+    ['notices', bindNamed(contentListQueries.notices, { limit: 10, offset: 15_000 }), 'articles', 'articles_kind', 10],
+    ['news', bindNamed(contentListQueries.news, { kind: 'hot' }), 'news', 'news_kind', ROWS / 2],
+  ])('%s: read through its index, with no scan of the table and no sort', async (_, [sql, params], table, index, count) => {
     const explained = await db.query<{ 'QUERY PLAN': Array<{ Plan: PlanNode }> }>(`EXPLAIN (FORMAT JSON) ${sql}`, params);
     const nodes = nodesOf(explained.rows[0]!['QUERY PLAN'][0]!.Plan);
-    expect(nodes.filter((n) => n['Index Name'] === index).map((n) => n['Node Type'])).toEqual(['Index Scan']);
-    expect(nodes.filter((n) => n['Relation Name'] === 'houses').map((n) => n['Node Type'])).toEqual(['Index Scan']);
-    expect(nodes.map((n) => n['Node Type'])).not.toContain('Sort');
-    const rows = await db.query<{ title: string }>(sql, params);
-    expect(rows.rows).toHaveLength(6);
+    expect(nodes.filter((n) => n['Relation Name'] === table).map((n) => [n['Node Type'], n['Index Name']])).toEqual([
+      ['Index Scan', index],
+    ]);
+    expect(nodes.map((n) => n['Node Type']).filter((type) => type.includes('Sort'))).toEqual([]);
+    expect((await db.query(sql, params)).rows).toHaveLength(count);
   });
 });

@@ -1,5 +1,12 @@
 import type { ChatStore } from '../chat';
-import { CONVERSATIONS_QUERY, MESSAGE_COLUMNS, toConversation, toMessage, type ConversationRow, type MessageRow } from '../rows/chat';
+import {
+  CONVERSATIONS_QUERY,
+  MESSAGE_COLUMNS,
+  toConversation,
+  toMessage,
+  type ConversationRow,
+  type MessageRow,
+} from '../rows/chat';
 import type { PgDatabase } from './database';
 import { lockName } from './locks';
 

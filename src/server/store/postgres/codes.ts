@@ -56,7 +56,8 @@ export function pgCodes(db: PgDatabase): CodeStore {
         ]);
         await tx.query(
           `INSERT INTO verification_codes (mobile, code_hash, expires_at) VALUES ($1, $2, $3)
-           ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
+           ON CONFLICT (mobile) DO UPDATE
+           SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
           [code.mobile, code.codeHash, code.expiresAt],
         );
         return { issued: true };

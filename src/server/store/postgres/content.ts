@@ -1,9 +1,9 @@
 import type { Consultant, ContentStore, HouseName } from '../content';
 import {
   HOUSE_COLUMNS,
-  HOUSE_SUMMARY_COLUMNS,
   SYSTEM_MESSAGE_COLUMNS,
   SYSTEM_MESSAGES_READ,
+  contentListQueries,
   randomMessageId,
   toArticle,
   toHouse,
@@ -23,6 +23,7 @@ import {
 } from '../rows/content';
 import type { PgDatabase } from './database';
 import { lockName } from './locks';
+import { bindNamed } from './named';
 
 /**
  * A project's places in the home feed (`list_pos`) and in its city's feed (`city_pos`), counting
@@ -122,20 +123,6 @@ CREATE TABLE contact (
 );
 `;
 
-/** The queries of the lists, each reading only what its list answers, in the order of an index. */
-export const pgContentListQueries = {
-  houseSummaries: `SELECT ${HOUSE_SUMMARY_COLUMNS} FROM houses
-    WHERE list_pos >= $1 AND list_pos < $2 ORDER BY list_pos`,
-  cityHouseSummaries: `SELECT ${HOUSE_SUMMARY_COLUMNS} FROM houses
-    WHERE city_id = (SELECT id FROM cities WHERE name = $3) AND city_pos >= $1 AND city_pos < $2
-    ORDER BY city_pos`,
-  notices: `SELECT id, title, content, created_at FROM articles WHERE kind = 'notice'
-    ORDER BY created_at DESC, id DESC LIMIT $1 OFFSET $2`,
-  news: 'SELECT id, title, intro, picture, created_at FROM news WHERE kind = $1 ORDER BY created_at DESC, id DESC',
-  systemMessages: `SELECT m.id, m.title, m.content, m.created_at, (r.message_id IS NOT NULL) AS is_read
-    FROM ${SYSTEM_MESSAGES_READ} WHERE m.user_id = $1 ORDER BY m.created_at DESC, m.seq DESC`,
-} as const;
-
 /** Every project, filtered; a null limit reads them all. */
 const HOUSES_QUERY = `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id
   WHERE ($1::boolean IS NULL OR h.takes_referrals = $1) ORDER BY h.id LIMIT $2`;
@@ -217,10 +204,10 @@ export function pgContent(db: PgDatabase): ContentStore {
       return (await rows<HouseRow>(HOUSES_QUERY, [filter.takesReferrals ?? null, filter.limit ?? null])).map(toHouse);
     },
     async listHouseSummaries({ city, offset, limit }) {
-      const range = [offset, offset + limit];
+      const range = { from: offset, to: offset + limit };
       const found = city
-        ? await rows<HouseSummaryRow>(pgContentListQueries.cityHouseSummaries, [...range, city])
-        : await rows<HouseSummaryRow>(pgContentListQueries.houseSummaries, range);
+        ? await rows<HouseSummaryRow>(...bindNamed(contentListQueries.cityHouseSummaries, { city, ...range }))
+        : await rows<HouseSummaryRow>(...bindNamed(contentListQueries.houseSummaries, range));
       return found.map(toHouseSummary);
     },
     async listReferralHouses() {
@@ -250,11 +237,14 @@ export function pgContent(db: PgDatabase): ContentStore {
       return added!.id;
     },
     async getArticle(id) {
-      const row = await first<ArticleRow>('SELECT id, kind, title, content, created_at FROM articles WHERE id = $1', [id]);
+      const row = await first<ArticleRow>('SELECT id, kind, title, content, created_at FROM articles WHERE id = $1', [
+        id,
+      ]);
       return row && toArticle(row);
     },
     async listNotices(offset = 0, limit) {
-      return (await rows<NoticeRow>(pgContentListQueries.notices, [limit ?? null, offset])).map(toNotice);
+      const found = await rows<NoticeRow>(...bindNamed(contentListQueries.notices, { limit: limit ?? null, offset }));
+      return found.map(toNotice);
     },
     async listHelpTitles() {
       return rows<{ id: number; title: string }>("SELECT id, title FROM articles WHERE kind = 'help' ORDER BY id");
@@ -267,7 +257,7 @@ export function pgContent(db: PgDatabase): ContentStore {
       return added!.id;
     },
     async listNews(kind) {
-      return (await rows<NewsRow>(pgContentListQueries.news, [kind])).map(toNews);
+      return (await rows<NewsRow>(...bindNamed(contentListQueries.news, { kind }))).map(toNews);
     },
     // One statement per try: a random id already taken is drawn again.
     async addSystemMessage(message) {
@@ -288,9 +278,10 @@ export function pgContent(db: PgDatabase): ContentStore {
       return row && toSystemMessage(row);
     },
     async listSystemMessages(userId) {
-      return (await rows<Omit<SystemMessageRow, 'user_id'>>(pgContentListQueries.systemMessages, [userId])).map(
-        toSystemMessageSummary,
+      const found = await rows<Omit<SystemMessageRow, 'user_id'>>(
+        ...bindNamed(contentListQueries.systemMessages, { userId }),
       );
+      return found.map(toSystemMessageSummary);
     },
     // One statement: the first mark stays, however many instances mark the message at once.
     async markSystemMessageRead(id, at) {

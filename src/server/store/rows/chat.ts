@@ -23,5 +23,11 @@ export function toMessage(row: MessageRow): ChatMessage {
 }
 
 export function toConversation(row: ConversationRow): ChatConversation {
-  return { userId: row.user_id, mobile: row.mobile, lastText: row.text, lastAt: row.at, waiting: row.sender === 'user' };
+  return {
+    userId: row.user_id,
+    mobile: row.mobile,
+    lastText: row.text,
+    lastAt: row.at,
+    waiting: row.sender === 'user',
+  };
 }

@@ -92,12 +92,34 @@ export const SYSTEM_MESSAGE_COLUMNS = `m.id, m.user_id, m.title, m.content, m.cr
   (r.message_id IS NOT NULL) AS is_read`;
 export const SYSTEM_MESSAGES_READ = 'system_messages m LEFT JOIN system_message_reads r ON r.message_id = m.id';
 
+/**
+ * The queries of the lists, each reading only what its list answers, in the order of an index.
+ * To read to the end, `@limit` is -1 in SQLite and null in PostgreSQL.
+ */
+export const contentListQueries = {
+  houseSummaries: `SELECT ${HOUSE_SUMMARY_COLUMNS} FROM houses
+    WHERE list_pos >= @from AND list_pos < @to ORDER BY list_pos`,
+  cityHouseSummaries: `SELECT ${HOUSE_SUMMARY_COLUMNS} FROM houses
+    WHERE city_id = (SELECT id FROM cities WHERE name = @city) AND city_pos >= @from AND city_pos < @to
+    ORDER BY city_pos`,
+  notices: `SELECT id, title, content, created_at FROM articles WHERE kind = 'notice'
+    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  news: 'SELECT id, title, intro, picture, created_at FROM news WHERE kind = @kind ORDER BY created_at DESC, id DESC',
+  systemMessages: `SELECT m.id, m.title, m.content, m.created_at, (r.message_id IS NOT NULL) AS is_read
+    FROM ${SYSTEM_MESSAGES_READ} WHERE m.user_id = @userId ORDER BY m.created_at DESC, m.seq DESC`,
+} as const;
+
 const isSet = (flag: Flag): boolean => flag === true || flag === 1;
 
 const textList = (json: string): string[] => JSON.parse(json) as string[];
 
 export function toHouse(row: HouseRow): HouseRecord {
-  return { ...row, banners: textList(row.banners), labels: textList(row.labels), takes_referrals: isSet(row.takes_referrals) };
+  return {
+    ...row,
+    banners: textList(row.banners),
+    labels: textList(row.labels),
+    takes_referrals: isSet(row.takes_referrals),
+  };
 }
 
 export function toHouseSummary(row: HouseSummaryRow): HouseSummary {

@@ -1,6 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import type { ChatStore } from '../chat';
-import { CONVERSATIONS_QUERY, MESSAGE_COLUMNS, toConversation, toMessage, type ConversationRow, type MessageRow } from '../rows/chat';
+import {
+  CONVERSATIONS_QUERY,
+  MESSAGE_COLUMNS,
+  toConversation,
+  toMessage,
+  type ConversationRow,
+  type MessageRow,
+} from '../rows/chat';
 
 export const chatSchema = `
 CREATE TABLE IF NOT EXISTS chat_tickets (

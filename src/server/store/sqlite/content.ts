@@ -2,9 +2,9 @@ import type { Database } from 'better-sqlite3';
 import type { Consultant, ContentStore, HouseName, NewsKind } from '../content';
 import {
   HOUSE_COLUMNS,
-  HOUSE_SUMMARY_COLUMNS,
   SYSTEM_MESSAGE_COLUMNS,
   SYSTEM_MESSAGES_READ,
+  contentListQueries,
   randomMessageId,
   toArticle,
   toHouse,
@@ -137,20 +137,6 @@ export function upgradeContent(db: Database): void {
       DROP INDEX IF EXISTS houses_city;`);
   }).immediate();
 }
-
-/** The queries of the lists, each reading only what its list answers, in the order of an index. */
-export const contentListQueries = {
-  houseSummaries: `SELECT ${HOUSE_SUMMARY_COLUMNS} FROM houses
-    WHERE list_pos >= @from AND list_pos < @to ORDER BY list_pos`,
-  cityHouseSummaries: `SELECT ${HOUSE_SUMMARY_COLUMNS} FROM houses
-    WHERE city_id = (SELECT id FROM cities WHERE name = @city) AND city_pos >= @from AND city_pos < @to
-    ORDER BY city_pos`,
-  notices: `SELECT id, title, content, created_at FROM articles WHERE kind = 'notice'
-    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  news: 'SELECT id, title, intro, picture, created_at FROM news WHERE kind = @kind ORDER BY created_at DESC, id DESC',
-  systemMessages: `SELECT m.id, m.title, m.content, m.created_at, (r.message_id IS NOT NULL) AS is_read
-    FROM ${SYSTEM_MESSAGES_READ} WHERE m.user_id = @userId ORDER BY m.created_at DESC, m.seq DESC`,
-} as const;
 
 export function sqliteContent(db: Database): ContentStore {
   const insertCity = db.prepare('INSERT INTO cities (name) VALUES (?) ON CONFLICT (name) DO NOTHING');
