@@ -1,9 +1,15 @@
+import { chatSchema } from './chat';
+import { codesSchema } from './codes';
+import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
 import { loginsSchema } from './logins';
 import { sessionsSchema } from './sessions';
 import { usersSchema } from './users';
 
+/** Referenced tables come before the tables that refer to them. */
+const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, contentSchema, chatSchema];
+
 /** The steps of the database's shape, oldest first. */
 export const postgresMigrations: readonly PgMigration[] = [
-  { version: 1, name: 'first shape', script: [usersSchema, sessionsSchema, loginsSchema].join('\n') },
+  { version: 1, name: 'first shape', script: firstSchemas.join('\n') },
 ];

@@ -1,5 +1,8 @@
 import type { Store } from '../store';
 import type { PgDatabase } from './database';
+import { pgChat } from './chat';
+import { pgCodes } from './codes';
+import { pgContent } from './content';
 import { migratePostgres } from './migrate';
 import { postgresMigrations } from './migrations';
 import { pgLogins } from './logins';
@@ -12,7 +15,10 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
   const store = {
     sessions: pgSessions(db),
     users: pgUsers(db),
+    codes: pgCodes(db),
     logins: pgLogins(db),
+    content: pgContent(db),
+    chat: pgChat(db),
     close: () => db.close(),
   } as unknown as Store;
   return { store, isNew: created };

@@ -1,5 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import type { ChatConversation, ChatMessage, ChatSender, ChatStore } from '../chat';
+import type { ChatStore } from '../chat';
+import {
+  CONVERSATIONS_QUERY,
+  MESSAGE_COLUMNS,
+  toConversation,
+  toMessage,
+  type ConversationRow,
+  type MessageRow,
+} from '../rows/chat';
 
 export const chatSchema = `
 CREATE TABLE IF NOT EXISTS chat_tickets (
@@ -17,22 +25,6 @@ CREATE TABLE IF NOT EXISTS chat_messages (
 CREATE INDEX IF NOT EXISTS chat_messages_user ON chat_messages(user_id, id);
 `;
 
-interface MessageRow {
-  id: number;
-  user_id: number;
-  sender: ChatSender;
-  text: string;
-  at: number;
-}
-
-const toMessage = (row: MessageRow): ChatMessage => ({
-  id: row.id,
-  userId: row.user_id,
-  sender: row.sender,
-  text: row.text,
-  at: row.at,
-});
-
 export function sqliteChat(db: Database): ChatStore {
   const insertTicket = db.prepare('INSERT INTO chat_tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)');
   const dropExpired = db.prepare('DELETE FROM chat_tickets WHERE expires_at <= ?');
@@ -41,13 +33,9 @@ export function sqliteChat(db: Database): ChatStore {
   );
   const insertMessage = db.prepare('INSERT INTO chat_messages (user_id, sender, text, at) VALUES (?, ?, ?, ?)');
   const selectMessages = db.prepare<[number, number, number], MessageRow>(
-    'SELECT id, user_id, sender, text, at FROM chat_messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?',
+    `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?`,
   );
-  const selectConversations = db.prepare<[], MessageRow & { mobile: string }>(
-    `SELECT m.id, m.user_id, m.sender, m.text, m.at, u.mobile FROM chat_messages m
-     JOIN (SELECT user_id, max(id) AS last FROM chat_messages GROUP BY user_id) l ON l.last = m.id
-     JOIN users u ON u.id = m.user_id ORDER BY m.id DESC`,
-  );
+  const selectConversations = db.prepare<[], ConversationRow>(CONVERSATIONS_QUERY);
 
   return {
     async addTicket(userId, ticketHash, expiresAt, now) {
@@ -65,15 +53,7 @@ export function sqliteChat(db: Database): ChatStore {
       return selectMessages.all(userId, afterId, limit).map(toMessage);
     },
     async listConversations() {
-      return selectConversations.all().map(
-        (row): ChatConversation => ({
-          userId: row.user_id,
-          mobile: row.mobile,
-          lastText: row.text,
-          lastAt: row.at,
-          waiting: row.sender === 'user',
-        }),
-      );
+      return selectConversations.all().map(toConversation);
     },
   };
 }

@@ -1,19 +1,27 @@
-import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type {
-  Article,
-  ArticleKind,
-  Consultant,
-  ContentStore,
-  HouseName,
-  HouseRecord,
-  HouseSummary,
-  NewsKind,
-  NewsSummary,
-  NoticeSummary,
-  SystemMessage,
-  SystemMessageSummary,
-} from '../content';
+import type { Consultant, ContentStore, HouseName, NewsKind } from '../content';
+import {
+  HOUSE_COLUMNS,
+  SYSTEM_MESSAGE_COLUMNS,
+  SYSTEM_MESSAGES_READ,
+  contentListQueries,
+  randomMessageId,
+  toArticle,
+  toHouse,
+  toHouseSummary,
+  toHouseType,
+  toNews,
+  toNotice,
+  toSystemMessage,
+  toSystemMessageSummary,
+  type ArticleRow,
+  type HouseRow,
+  type HouseSummaryRow,
+  type HouseTypeRow,
+  type NewsRow,
+  type NoticeRow,
+  type SystemMessageRow,
+} from '../rows/content';
 
 export const contentSchema = `
 CREATE TABLE IF NOT EXISTS cities (
@@ -130,141 +138,6 @@ export function upgradeContent(db: Database): void {
   }).immediate();
 }
 
-/** The queries of the lists, each reading only what its list answers, in the order of an index. */
-export const contentListQueries = {
-  houseSummaries: `SELECT id, title, telephone, cover, labels FROM houses
-    WHERE list_pos >= @from AND list_pos < @to ORDER BY list_pos`,
-  cityHouseSummaries: `SELECT id, title, telephone, cover, labels FROM houses
-    WHERE city_id = (SELECT id FROM cities WHERE name = @city) AND city_pos >= @from AND city_pos < @to
-    ORDER BY city_pos`,
-  notices: `SELECT id, title, content, created_at FROM articles WHERE kind = 'notice'
-    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  news: 'SELECT id, title, intro, picture, created_at FROM news WHERE kind = @kind ORDER BY created_at DESC, id DESC',
-  systemMessages: `SELECT m.id, m.title, m.content, m.created_at, (r.message_id IS NOT NULL) AS is_read
-    FROM system_messages m LEFT JOIN system_message_reads r ON r.message_id = m.id
-    WHERE m.user_id = @userId ORDER BY m.created_at DESC, m.seq DESC`,
-} as const;
-
-interface HouseRow {
-  id: number;
-  city: string;
-  title: string;
-  descr: string;
-  telephone: string;
-  cover: string;
-  banners: string;
-  labels: string;
-  states: number;
-  price: string;
-  deposit_cents: number;
-  address: string;
-  open_time: string;
-  lat: number;
-  lng: number;
-  content: string;
-  takes_referrals: number;
-}
-
-interface HouseSummaryRow {
-  id: number;
-  title: string;
-  telephone: string;
-  cover: string;
-  labels: string;
-}
-
-interface HouseTypeRow {
-  name: string;
-  picture: string;
-  status: number;
-  intro: string;
-  labels: string;
-}
-
-interface ArticleRow {
-  id: number;
-  kind: ArticleKind;
-  title: string;
-  content: string;
-  created_at: number;
-}
-
-interface NoticeRow {
-  id: number;
-  title: string;
-  content: string;
-  created_at: number;
-}
-
-interface NewsRow {
-  id: number;
-  title: string;
-  intro: string;
-  picture: string;
-  created_at: number;
-}
-
-interface SystemMessageRow {
-  id: number;
-  user_id: number;
-  title: string;
-  content: string;
-  created_at: number;
-  is_read: number;
-}
-
-function toHouse(row: HouseRow): HouseRecord {
-  return {
-    ...row,
-    banners: JSON.parse(row.banners) as string[],
-    labels: JSON.parse(row.labels) as string[],
-    takes_referrals: row.takes_referrals === 1,
-  };
-}
-
-function toHouseSummary(row: HouseSummaryRow): HouseSummary {
-  return { ...row, labels: JSON.parse(row.labels) as string[] };
-}
-
-function toArticle(row: ArticleRow): Article {
-  return { id: row.id, kind: row.kind, title: row.title, content: row.content, createdAt: row.created_at };
-}
-
-function toNotice(row: NoticeRow): NoticeSummary {
-  return { id: row.id, title: row.title, content: row.content, createdAt: row.created_at };
-}
-
-function toNews(row: NewsRow): NewsSummary {
-  return { id: row.id, title: row.title, intro: row.intro, picture: row.picture, createdAt: row.created_at };
-}
-
-function toSystemMessage(row: SystemMessageRow): SystemMessage {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    title: row.title,
-    content: row.content,
-    createdAt: row.created_at,
-    read: row.is_read === 1,
-  };
-}
-
-function toSystemMessageSummary(row: Omit<SystemMessageRow, 'user_id'>): SystemMessageSummary {
-  return { id: row.id, title: row.title, content: row.content, createdAt: row.created_at, read: row.is_read === 1 };
-}
-
-/**
- * A random id of 53 bits (the largest a JSON number carries exactly), far above any count of
- * public articles, so that it can neither be guessed nor collide with one.
- */
-function randomMessageId(): number {
-  const bits = randomBytes(8).readBigUInt64BE() & ((1n << 52n) - 1n);
-  return Number((1n << 52n) | bits);
-}
-
-const HOUSE_COLUMNS = `h.id, c.name AS city, h.title, h.descr, h.telephone, h.cover, h.banners, h.labels,
-  h.states, h.price, h.deposit_cents, h.address, h.open_time, h.lat, h.lng, h.content, h.takes_referrals`;
-
 export function sqliteContent(db: Database): ContentStore {
   const insertCity = db.prepare('INSERT INTO cities (name) VALUES (?) ON CONFLICT (name) DO NOTHING');
   const selectCities = db.prepare<[], { name: string }>('SELECT name FROM cities ORDER BY id');
@@ -307,7 +180,9 @@ export function sqliteContent(db: Database): ContentStore {
   const insertArticle = db.prepare(
     'INSERT INTO articles (kind, title, content, created_at) VALUES (@kind, @title, @content, @createdAt)',
   );
-  const selectArticle = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?');
+  const selectArticle = db.prepare<[number], ArticleRow>(
+    'SELECT id, kind, title, content, created_at FROM articles WHERE id = ?',
+  );
   const selectNotices = db.prepare<{ limit: number; offset: number }, NoticeRow>(contentListQueries.notices);
   const selectHelpTitles = db.prepare<[], { id: number; title: string }>(
     "SELECT id, title FROM articles WHERE kind = 'help' ORDER BY id",
@@ -319,11 +194,8 @@ export function sqliteContent(db: Database): ContentStore {
   const insertMessage = db.prepare(
     'INSERT INTO system_messages (id, user_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const messageColumns = `m.id, m.user_id, m.title, m.content, m.created_at,
-    (r.message_id IS NOT NULL) AS is_read`;
-  const messagesRead = 'system_messages m LEFT JOIN system_message_reads r ON r.message_id = m.id';
   const selectMessage = db.prepare<[number], SystemMessageRow>(
-    `SELECT ${messageColumns} FROM ${messagesRead} WHERE m.id = ?`,
+    `SELECT ${SYSTEM_MESSAGE_COLUMNS} FROM ${SYSTEM_MESSAGES_READ} WHERE m.id = ?`,
   );
   const selectMessages = db.prepare<{ userId: number }, Omit<SystemMessageRow, 'user_id'>>(
     contentListQueries.systemMessages,
@@ -393,7 +265,7 @@ export function sqliteContent(db: Database): ContentStore {
       return selectConsultants.all(houseId);
     },
     async listHouseTypes(houseId) {
-      return selectHouseTypes.all(houseId).map((row) => ({ ...row, labels: JSON.parse(row.labels) as string[] }));
+      return selectHouseTypes.all(houseId).map(toHouseType);
     },
     async addBanner(picture) {
       insertBanner.run(picture);

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE } from '../../demo/accounts';
 import { buildTestServer, type TestServer } from '../../testing';
+import { contentListQueries } from '../rows/content';
 import type { Store } from '../store';
 import { moneyListQueries } from './commerceMoney';
 import { orderListQuery } from './commerceOrders';
 import { referralListQuery } from './commerceReferrals';
-import { contentListQueries } from './content';
 import { openSqliteStore } from './open';
 
 describe('every list is read in the order of an index', () => {
