@@ -1,3 +1,4 @@
+import { commerceSchema } from './commerceSchema';
 import type { PgMigration } from './migrate';
 import { loginsSchema } from './logins';
 import { sessionsSchema } from './sessions';
@@ -5,5 +6,5 @@ import { usersSchema } from './users';
 
 /** The steps of the database's shape, oldest first. */
 export const postgresMigrations: readonly PgMigration[] = [
-  { version: 1, name: 'first shape', script: [usersSchema, sessionsSchema, loginsSchema].join('\n') },
+  { version: 1, name: 'first shape', script: [usersSchema, sessionsSchema, loginsSchema, commerceSchema].join('\n') },
 ];

@@ -1,4 +1,5 @@
 import type { Store } from '../store';
+import { pgCommerce } from './commerce';
 import type { PgDatabase } from './database';
 import { migratePostgres } from './migrate';
 import { postgresMigrations } from './migrations';
@@ -13,6 +14,7 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     sessions: pgSessions(db),
     users: pgUsers(db),
     logins: pgLogins(db),
+    commerce: pgCommerce(db),
     close: () => db.close(),
   } as unknown as Store;
   return { store, isNew: created };
