@@ -61,6 +61,12 @@ describe.each(storeBackends)('orders and coupons on $name', (backend) => {
     ]);
   });
 
+  it('gives each of the orders made at once its own number', async () => {
+    const made = await together(12, () => orders().create(orderOf()));
+    expect(new Set(made.map((o) => o.ordernum)).size).toBe(12);
+    expect(made.every((o) => o.ordernum === `DD20261201${String(o.id).padStart(6, '0')}`)).toBe(true);
+  });
+
   it.each<[string, ChangeName[], ChangeName, string]>([
     ['an unpaid order', [], 'askRefund', 'unpaid'],
     ['an unpaid order', [], 'askMailing', 'unpaid'],

@@ -32,6 +32,7 @@ export function pgOrders(db: PgDatabase): OrderStore {
       return { ok: true, order: await change(tx, order) };
     });
   }
+  /** Sets the order's columns by `set`, one of this module's own assignments, its values from `$2` on. */
   const update = async (tx: Queryable, id: number, set: string, values: unknown[]) =>
     (await tx.query<OrderRecord>(`UPDATE orders SET ${set} WHERE id = $1 RETURNING ${ORDER_COLUMNS}`, [id, ...values])).rows[0]!;
 
