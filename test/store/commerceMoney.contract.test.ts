@@ -29,7 +29,15 @@ describe.each(storeBackends)('commission and withdrawals on $name', (backend) =>
     const settle = { referralId, cents: 20_000, remark: '推荐客户王建国成交，佣金200元', at: T + 4 * DAY };
     expect(await money().settleCommission(settle)).toEqual({
       ok: true,
-      entry: { id: 1, userId: agent, amountCents: 20_000, kind: 'commission', remark: settle.remark, orderno: 'TJ20261201000001', createdAt: T + 4 * DAY },
+      entry: {
+        id: 1,
+        userId: agent,
+        amountCents: 20_000,
+        kind: 'commission',
+        remark: settle.remark,
+        orderno: 'TJ20261201000001',
+        createdAt: T + 4 * DAY,
+      },
     });
     expect(await money().settleCommission(settle)).toEqual({ ok: false, reason: 'settled' });
     expect(await money().settleCommission({ ...settle, referralId: 99 })).toEqual({ ok: false, reason: 'unknown' });
@@ -106,7 +114,10 @@ describe.each(storeBackends)('commission and withdrawals on $name', (backend) =>
     await money().requestWithdrawal(withdrawal(agent, 3_000));
     await money().requestWithdrawal(withdrawal(agent, 2_000, T + 1));
     const decision = { approve: true, reason: '', refundRemark: '提现未通过，退回', at: T + DAY };
-    expect(await money().decideWithdrawal({ ...decision, id: 1 })).toMatchObject({ ok: true, withdrawal: { id: 1, status: 2, decidedAt: T + DAY } });
+    expect(await money().decideWithdrawal({ ...decision, id: 1 })).toMatchObject({
+      ok: true,
+      withdrawal: { id: 1, status: 2, decidedAt: T + DAY },
+    });
     expect(await money().decideWithdrawal({ ...decision, id: 2, approve: false, reason: '户名不符' })).toMatchObject({
       ok: true,
       withdrawal: { id: 2, status: 3, remark: '户名不符', decidedAt: T + DAY },
@@ -144,9 +155,12 @@ describe.each(storeBackends)('commission and withdrawals on $name', (backend) =>
 
   it('opens the ledger with what a user held before it, once', async () => {
     const { store } = fresh();
-    const id = (await store.users.create({ mobile: '13600000009', username: '老用户', passwordHash: 'h', createdAt: T, moneyCents: 12_345 }))!;
+    const held = { mobile: '13600000009', username: '老用户', passwordHash: 'h', createdAt: T, moneyCents: 12_345 };
+    const id = (await store.users.create(held))!;
     await together(4, () => money().recordOpeningBalance(id, '历史佣金结余', T));
-    expect(await money().listLedger(id, 0, 10)).toEqual([{ id: 1, amountCents: 12_345, remark: '历史佣金结余', orderno: '', createdAt: T }]);
+    expect(await money().listLedger(id, 0, 10)).toEqual([
+      { id: 1, amountCents: 12_345, remark: '历史佣金结余', orderno: '', createdAt: T },
+    ]);
     await money().recordOpeningBalance(99, '历史佣金结余', T);
     expect(await money().ledgerTotal(99)).toBe(0);
   });

@@ -97,7 +97,14 @@ describe.each(storeBackends)('orders and coupons on $name', (backend) => {
     expect(await changes.refund(store, refunded)).toMatchObject({ ok: true, order: { returnApply: 2, payStatus: 2, returnRemark: '' } });
     expect(await changes.refuseRefund(store, refused)).toMatchObject({
       ok: true,
-      order: { returnApply: 3, payStatus: 1, returnRemark: '已过退款期', expressStatus: 1, expressName: '陈思远', expressCode: '518000' },
+      order: {
+        returnApply: 3,
+        payStatus: 1,
+        returnRemark: '已过退款期',
+        expressStatus: 1,
+        expressName: '陈思远',
+        expressCode: '518000',
+      },
     });
     expect(await changes.markMailed(store, refused)).toMatchObject({
       ok: true,
@@ -130,7 +137,16 @@ describe.each(storeBackends)('orders and coupons on $name', (backend) => {
   it('issues coupons and lists a user’s newest first', async () => {
     const { coupons } = fresh().store.commerce;
     const first = await coupons.issue({ userId: 1, name: '新春购房优惠券', faceCents: 100_000, startAt: T, endAt: T + 90 * DAY });
-    expect(first).toEqual({ id: 1, userId: 1, name: '新春购房优惠券', faceCents: 100_000, startAt: T, endAt: T + 90 * DAY, usedOrderId: null, usedAt: null });
+    expect(first).toEqual({
+      id: 1,
+      userId: 1,
+      name: '新春购房优惠券',
+      faceCents: 100_000,
+      startAt: T,
+      endAt: T + 90 * DAY,
+      usedOrderId: null,
+      usedAt: null,
+    });
     await coupons.issue({ userId: 2, name: '楼盘专享优惠券', faceCents: 50_000, startAt: T, endAt: T + DAY });
     await coupons.issue({ userId: 1, name: '国庆特惠券', faceCents: 80_000, startAt: T - 70 * DAY, endAt: T - 10 * DAY });
     expect(await coupons.get(1)).toEqual(first);

@@ -76,7 +76,12 @@ describe.each(storeBackends)('payments on $name', (backend) => {
       payment: { ...payment, status: 'paid', providerTradeNo: 'wx-1' },
     });
     expect(await payments().confirm(payment.outTradeNo, DEPOSIT - FACE, 'wx-1', T + 2)).toEqual({ kind: 'repeated' });
-    expect(await store.commerce.orders.get(order)).toMatchObject({ payStatus: 1, paidCents: DEPOSIT - FACE, couponId: c.id, paidAt: T + 1 });
+    expect(await store.commerce.orders.get(order)).toMatchObject({
+      payStatus: 1,
+      paidCents: DEPOSIT - FACE,
+      couponId: c.id,
+      paidAt: T + 1,
+    });
     expect(await store.commerce.coupons.get(c.id)).toMatchObject({ usedOrderId: order, usedAt: T + 1 });
     expect(await payments().listUnrefunded()).toEqual([]);
   });
