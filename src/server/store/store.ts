@@ -7,9 +7,9 @@ import type { SessionStore } from './sessions';
 import type { UserStore } from './users';
 
 /**
- * Everything the operations keep between requests. Each group is an interface with one
- * SQLite implementation under `sqlite/`; another database takes its place by implementing
- * the same groups. Every method is atomic on its own.
+ * Everything the operations keep between requests. Each group is an interface with a SQLite
+ * implementation under `sqlite/` and a PostgreSQL one under `postgres/` (`openStore` picks one).
+ * Every method is atomic on its own, also against other server instances on the same database.
  */
 export interface Store {
   sessions: SessionStore;

@@ -1,5 +1,6 @@
 import { chatSchema } from './chat';
 import { codesSchema } from './codes';
+import { commerceSchema } from './commerceSchema';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
 import { loginsSchema } from './logins';
@@ -7,7 +8,7 @@ import { sessionsSchema } from './sessions';
 import { usersSchema } from './users';
 
 /** Referenced tables come before the tables that refer to them. */
-const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, contentSchema, chatSchema];
+const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, contentSchema, commerceSchema, chatSchema];
 
 /** The steps of the database's shape, oldest first. */
 export const postgresMigrations: readonly PgMigration[] = [

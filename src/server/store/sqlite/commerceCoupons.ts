@@ -1,8 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { CouponRecord, CouponStore, NewCoupon } from '../commerceCoupons';
-
-export const COUPON_COLUMNS = `id, user_id AS userId, name, face_cents AS faceCents, start_at AS startAt,
-  end_at AS endAt, used_order_id AS usedOrderId, used_at AS usedAt`;
+import { COUPON_COLUMNS } from '../rows/commerceCoupons';
 
 export function sqliteCoupons(db: Database): CouponStore {
   const insert = db.prepare(

@@ -15,18 +15,13 @@ import type {
   WithdrawalSummary,
 } from '../commerceMoney';
 import type { ReferralRecord } from '../commerceReferrals';
-
-const LEDGER_COLUMNS = `id, user_id AS userId, amount_cents AS amountCents, kind, remark, orderno, created_at AS createdAt`;
-const WITHDRAWAL_COLUMNS = `id, number, user_id AS userId, amount_cents AS amountCents, truename,
-  bank_num AS bankNum, bank_name AS bankName, status, remark, created_at AS createdAt, decided_at AS decidedAt`;
+import { LEDGER_COLUMNS, moneyPageQueries, settleRefusal, WITHDRAWAL_COLUMNS } from '../rows/commerceMoney';
+import { NAMED_PAGE } from '../rows/pages';
 
 /** A user's pages of commission entries and withdrawals, read through their `_user` indexes in order. */
 export const moneyListQueries = {
-  ledger: `SELECT id, amount_cents AS amountCents, remark, orderno, created_at AS createdAt
-    FROM money_ledger WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  withdrawals: `SELECT id, truename, amount_cents AS amountCents, bank_num AS bankNum, status, remark,
-    created_at AS createdAt
-    FROM withdrawals WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ledger: moneyPageQueries.ledger(NAMED_PAGE),
+  withdrawals: moneyPageQueries.withdrawals(NAMED_PAGE),
 } as const;
 
 /**
@@ -34,11 +29,11 @@ export const moneyListQueries = {
  * table, same database); every change of it here is written together with its ledger entry.
  */
 export function sqliteMoney(db: Database): MoneyStore {
-  const referralById = db.prepare<[number], Pick<ReferralRecord, 'number' | 'userId' | 'stage'>>(
-    `SELECT number, user_id AS userId, stage
+  const referralById = db.prepare<[number], Pick<ReferralRecord, 'number' | 'userId' | 'stage' | 'commissionCents'>>(
+    `SELECT number, user_id AS userId, stage, commission_cents AS commissionCents
      FROM referrals WHERE id = ?`,
   );
-  const setCommission = db.prepare('UPDATE referrals SET commission_cents = ? WHERE id = ? AND commission_cents IS NULL');
+  const setCommission = db.prepare('UPDATE referrals SET commission_cents = ? WHERE id = ?');
   const profile = db.prepare<[number], { truename: string; bank_num: string; bank_name: string }>(
     'SELECT truename, bank_num, bank_name FROM users WHERE id = ?',
   );
@@ -72,8 +67,9 @@ export function sqliteMoney(db: Database): MoneyStore {
   const settleCommission = db.transaction(({ referralId, cents, remark, at }: SettleRequest): SettleOutcome => {
     const referral = referralById.get(referralId);
     if (!referral) return { ok: false, reason: 'unknown' };
-    if (referral.stage !== 'dealt') return { ok: false, reason: 'not_dealt' };
-    if (setCommission.run(cents, referralId).changes === 0) return { ok: false, reason: 'settled' };
+    const refused = settleRefusal(referral);
+    if (refused) return { ok: false, reason: refused };
+    setCommission.run(cents, referralId);
     credit.run(cents, referral.userId);
     return { ok: true, entry: record(referral.userId, cents, 'commission', remark, referral.number, at) };
   });

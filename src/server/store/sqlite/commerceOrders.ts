@@ -1,21 +1,20 @@
 import type { Database } from 'better-sqlite3';
 import { serialNumber } from '../commerceNumbers';
 import type { MailingRequest, NewOrder, OrderChange, OrderRecord, OrderStore, OrderSummary } from '../commerceOrders';
-
-export const ORDER_COLUMNS = `id, ordernum, user_id AS userId, house_id AS houseId, house_name AS houseName,
-  house_cover AS houseCover, deposit_cents AS depositCents, name, mobile, idcard, city, visit_date AS visitDate,
-  house_type AS houseType, house_area AS houseArea, house_apartment AS houseApartment, house_point AS housePoint,
-  remark, pay_status AS payStatus, paid_cents AS paidCents, coupon_id AS couponId, paid_at AS paidAt,
-  voucher_key AS voucherKey, return_apply AS returnApply, return_remark AS returnRemark,
-  express_status AS expressStatus, express_name AS expressName, express_mobile AS expressMobile,
-  express_address AS expressAddress, express_code AS expressCode, express_tracking AS expressTracking,
-  created_at AS createdAt`;
+import {
+  decidedReturn,
+  mailedRefusal,
+  mailingRefusal,
+  ORDER_COLUMNS,
+  orderPageQuery,
+  refundAskRefusal,
+  refundDecisionRefusal,
+  type OrderCheck,
+} from '../rows/commerceOrders';
+import { NAMED_PAGE } from '../rows/pages';
 
 /** A user's page of orders, read through `orders_user` in its order. */
-export const orderListQuery = `SELECT id, ordernum, house_name AS houseName, house_cover AS houseCover,
-  deposit_cents AS depositCents, pay_status AS payStatus, return_apply AS returnApply,
-  express_status AS expressStatus, created_at AS createdAt
-  FROM orders WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
+export const orderListQuery = orderPageQuery(NAMED_PAGE);
 
 export function sqliteOrders(db: Database): OrderStore {
   const byId = db.prepare<[number], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
@@ -38,13 +37,14 @@ export function sqliteOrders(db: Database): OrderStore {
     `SELECT ${ORDER_COLUMNS} FROM orders WHERE return_apply = 1 OR express_status = 1 ORDER BY id`,
   );
 
-  /** A step that runs `change` on a known order and answers the order as it is afterwards. */
-  function changeOrder<A>(change: (order: OrderRecord, args: A) => OrderChange | void) {
+  /** A step that makes `change` to a known order that `check` lets through, and answers the order afterwards. */
+  function changeOrder<A>(check: OrderCheck, change: (order: OrderRecord, args: A) => void) {
     return db.transaction((id: number, args: A): OrderChange => {
       const order = byId.get(id);
       if (!order) return { ok: false, reason: 'unknown' };
-      const refused = change(order, args);
-      if (refused) return refused;
+      const refused = check(order);
+      if (refused) return { ok: false, reason: refused };
+      change(order, args);
       return { ok: true, order: byId.get(id)! };
     });
   }
@@ -54,25 +54,18 @@ export function sqliteOrders(db: Database): OrderStore {
     setNumber.run(serialNumber('DD', order.createdAt, id), id);
     return byId.get(id)!;
   });
-  const askMailing = changeOrder((order, request: MailingRequest) => {
-    if (order.payStatus === 0) return { ok: false, reason: 'unpaid' };
-    if (order.payStatus === 2) return { ok: false, reason: 'refunded' };
-    if (order.expressStatus !== 0) return { ok: false, reason: 'already' };
+  const askMailing = changeOrder(mailingRefusal, (order, request: MailingRequest) => {
     setMailing.run({ ...request, id: order.id });
   });
-  const markMailed = changeOrder((order, tracking: string) => {
-    if (order.expressStatus !== 1) return { ok: false, reason: 'not_asked' };
+  const markMailed = changeOrder(mailedRefusal, (order, tracking: string) => {
     setMailed.run(tracking, order.id);
   });
-  const askRefund = changeOrder((order, _: null) => {
-    if (order.payStatus === 0) return { ok: false, reason: 'unpaid' };
-    if (order.returnApply !== 0) return { ok: false, reason: 'already' };
+  const askRefund = changeOrder(refundAskRefusal, (order, _: null) => {
     setReturn.run(1, '', order.payStatus, order.id);
   });
-  const decideRefund = changeOrder((order, decision: { refund: boolean; remark: string }) => {
-    if (order.returnApply !== 1) return { ok: false, reason: 'not_asked' };
-    if (decision.refund) setReturn.run(2, '', 2, order.id);
-    else setReturn.run(3, decision.remark, order.payStatus, order.id);
+  const decideRefund = changeOrder(refundDecisionRefusal, (order, decision: { refund: boolean; remark: string }) => {
+    const { returnApply, returnRemark, payStatus } = decidedReturn(order, decision.refund, decision.remark);
+    setReturn.run(returnApply, returnRemark, payStatus, order.id);
   });
 
   return {

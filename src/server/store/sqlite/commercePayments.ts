@@ -4,28 +4,25 @@ import { serialNumber } from '../commerceNumbers';
 import type { CouponRecord } from '../commerceCoupons';
 import type { OrderRecord } from '../commerceOrders';
 import type { ConfirmOutcome, NewPayment, PaymentRecord, PaymentStore, RefundStart, UnappliedPayment } from '../commercePayments';
-import { COUPON_COLUMNS } from './commerceCoupons';
-import { ORDER_COLUMNS } from './commerceOrders';
-
-const columnsOf = (table: string) => `${table}.id, ${table}.out_trade_no AS outTradeNo, ${table}.order_id AS orderId,
-  ${table}.user_id AS userId, ${table}.provider, ${table}.amount_cents AS amountCents, ${table}.coupon_id AS couponId,
-  ${table}.status, ${table}.provider_trade_no AS providerTradeNo, ${table}.created_at AS createdAt`;
-const COLUMNS = columnsOf('payments');
-
-/** Unapplied payments with what the operator needs to know of their order. */
-const UNAPPLIED = `SELECT ${COLUMNS}, payments.confirmed_at AS confirmedAt, orders.ordernum, orders.house_name AS houseName
-  FROM payments JOIN orders ON orders.id = payments.order_id
-  LEFT JOIN payment_refunds ON payment_refunds.payment_id = payments.id
-  WHERE payments.status = 'unapplied'`;
+import { COUPON_COLUMNS } from '../rows/commerceCoupons';
+import { ORDER_COLUMNS } from '../rows/commerceOrders';
+import {
+  confirmation,
+  PAYMENT_COLUMNS,
+  refundStartStep,
+  UNAPPLIED_PAYMENTS,
+  UNREFUNDED_PAYMENTS,
+  type PaymentRefundRow,
+} from '../rows/commercePayments';
 
 export function sqlitePayments(db: Database): PaymentStore {
-  const byId = db.prepare<[number], PaymentRecord>(`SELECT ${COLUMNS} FROM payments WHERE id = ?`);
-  const byTradeNo = db.prepare<[string], PaymentRecord>(`SELECT ${COLUMNS} FROM payments WHERE out_trade_no = ?`);
+  const byId = db.prepare<[number], PaymentRecord>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ?`);
+  const byTradeNo = db.prepare<[string], PaymentRecord>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE out_trade_no = ?`);
   const pendingOfOrder = db.prepare<[number], PaymentRecord>(
-    `SELECT ${COLUMNS} FROM payments WHERE order_id = ? AND status = 'pending'`,
+    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = ? AND status = 'pending'`,
   );
   const pendingWithCoupon = db.prepare<[number], PaymentRecord>(
-    `SELECT ${COLUMNS} FROM payments WHERE coupon_id = ? AND status = 'pending'`,
+    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE coupon_id = ? AND status = 'pending'`,
   );
   const close = db.prepare("UPDATE payments SET status = 'closed' WHERE id = ?");
   const insert = db.prepare(
@@ -46,11 +43,9 @@ export function sqlitePayments(db: Database): PaymentStore {
     'UPDATE coupons SET used_order_id = ?, used_at = ? WHERE id = ? AND used_order_id IS NULL',
   );
 
-  const unrefunded = db.prepare<[], UnappliedPayment>(
-    `${UNAPPLIED} AND (payment_refunds.status IS NULL OR payment_refunds.status = 'requested') ORDER BY payments.id`,
-  );
-  const unappliedById = db.prepare<[number], UnappliedPayment>(`${UNAPPLIED} AND payments.id = ?`);
-  const refundOf = db.prepare<[number], { refundNo: string; status: 'requested' | 'refunded' }>(
+  const unrefunded = db.prepare<[], UnappliedPayment>(UNREFUNDED_PAYMENTS);
+  const unappliedById = db.prepare<[number], UnappliedPayment>(`${UNAPPLIED_PAYMENTS} AND payments.id = ?`);
+  const refundOf = db.prepare<[number], PaymentRefundRow>(
     'SELECT refund_no AS refundNo, status FROM payment_refunds WHERE payment_id = ?',
   );
   const addRefund = db.prepare('INSERT INTO payment_refunds (payment_id, refund_no, requested_at) VALUES (?, ?, ?)');
@@ -60,13 +55,12 @@ export function sqlitePayments(db: Database): PaymentStore {
 
   const startRefund = db.transaction((paymentId: number, at: number): RefundStart => {
     const payment = unappliedById.get(paymentId);
-    if (!payment) return { ok: false, reason: byId.get(paymentId) ? 'not_unapplied' : 'unknown' };
-    const refund = refundOf.get(paymentId);
-    if (refund?.status === 'refunded') return { ok: false, reason: 'refunded' };
-    if (refund) return { ok: true, payment, refundNo: refund.refundNo };
+    const known = payment !== undefined || byId.get(paymentId) !== undefined;
+    const step = refundStartStep(known, payment, refundOf.get(paymentId));
+    if (!step.ok || step.refundNo !== null) return step;
     const refundNo = serialNumber('TK', at, paymentId);
     addRefund.run(paymentId, refundNo, at);
-    return { ok: true, payment, refundNo };
+    return { ...step, refundNo };
   });
 
   const open = db.transaction((payment: NewPayment) => {
@@ -86,14 +80,13 @@ export function sqlitePayments(db: Database): PaymentStore {
     (outTradeNo: string, amountCents: number, providerTradeNo: string, at: number): ConfirmOutcome => {
       const payment = byTradeNo.get(outTradeNo);
       if (!payment) return { kind: 'unknown' };
-      if (payment.amountCents !== amountCents) return { kind: 'wrong_amount' };
-      if (payment.status === 'paid' || payment.status === 'unapplied') return { kind: 'repeated' };
-      // A closed payment the provider still took counts: it is applied when nothing else settled the order.
       const order = orderById.get(payment.orderId)!;
       const coupon = payment.couponId === null ? undefined : couponById.get(payment.couponId);
-      if (order.payStatus !== 0 || (coupon && coupon.usedOrderId !== null)) {
+      const kind = confirmation(payment, amountCents, order, coupon);
+      if (kind === 'wrong_amount' || kind === 'repeated') return { kind };
+      if (kind === 'unapplied') {
         settle.run('unapplied', providerTradeNo, at, payment.id);
-        return { kind: 'unapplied', payment: byId.get(payment.id)! };
+        return { kind, payment: byId.get(payment.id)! };
       }
       settle.run('paid', providerTradeNo, at, payment.id);
       markOrderPaid.run(amountCents, payment.couponId, at, randomBytes(16).toString('hex'), order.id);

@@ -1,25 +1,18 @@
 import type { Database } from 'better-sqlite3';
 import { serialNumber } from '../commerceNumbers';
-import {
-  REFERRAL_STAGES,
-  type NewReferral,
-  type ReferralRecord,
-  type ReferralStage,
-  type ReferralStore,
-  type ReferralSummary,
-  type StageChange,
+import type {
+  NewReferral,
+  ReferralRecord,
+  ReferralStage,
+  ReferralStore,
+  ReferralSummary,
+  StageChange,
 } from '../commerceReferrals';
-
-const COLUMNS = `id, number, user_id AS userId, house_id AS houseId, house_name AS houseName,
-  house_cover AS houseCover, name, mobile, idcard, city, visit_date AS visitDate, house_type AS houseType,
-  house_area AS houseArea, house_apartment AS houseApartment, house_point AS housePoint, remark, stage,
-  commission_cents AS commissionCents, sale_name AS saleName, sale_mobile AS saleMobile,
-  created_at AS createdAt, protected_until AS protectedUntil`;
+import { nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../rows/commerceReferrals';
+import { NAMED_PAGE } from '../rows/pages';
 
 /** A user's referrals, read through `referrals_user` in its order. */
-export const referralListQuery = `SELECT id, name, mobile, house_name AS houseName, house_cover AS houseCover, stage,
-  commission_cents AS commissionCents, created_at AS createdAt, protected_until AS protectedUntil
-  FROM referrals WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
+export const referralListQuery = referralPageQuery(NAMED_PAGE);
 
 /**
  * Referrals kept before their stage changes were recorded get a history of what is known:
@@ -42,7 +35,7 @@ function recordUnknownHistories(db: Database): void {
 
 export function sqliteReferrals(db: Database): ReferralStore {
   recordUnknownHistories(db);
-  const byId = db.prepare<[number], ReferralRecord>(`SELECT ${COLUMNS} FROM referrals WHERE id = ?`);
+  const byId = db.prepare<[number], ReferralRecord>(`SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE id = ?`);
   const protectedClient = db.prepare<[number, string, number], { id: number }>(
     `SELECT id FROM referrals WHERE house_id = ? AND mobile = ? AND stage <> 'void' AND protected_until > ? LIMIT 1`,
   );
@@ -64,7 +57,7 @@ export function sqliteReferrals(db: Database): ReferralStore {
     recordStage.run(id, stage, at);
   };
   const open = db.prepare<[], ReferralRecord>(
-    `SELECT ${COLUMNS} FROM referrals WHERE stage <> 'void' AND commission_cents IS NULL ORDER BY id`,
+    `SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE stage <> 'void' AND commission_cents IS NULL ORDER BY id`,
   );
 
   const create = db.transaction((referral: NewReferral): ReferralRecord | 'protected' => {
@@ -78,18 +71,17 @@ export function sqliteReferrals(db: Database): ReferralStore {
   const advance = db.transaction((id: number, at: number) => {
     const referral = byId.get(id);
     if (!referral) return { ok: false, reason: 'unknown' } as const;
-    if (referral.stage === 'void') return { ok: false, reason: 'void' } as const;
-    const next = REFERRAL_STAGES[REFERRAL_STAGES.indexOf(referral.stage) + 1];
-    if (!next) return { ok: false, reason: 'last_stage' } as const;
-    setStage(next, id, at);
+    const next = nextStage(referral);
+    if (!next.ok) return next;
+    setStage(next.stage, id, at);
     return { ok: true, referral: byId.get(id)! } as const;
   });
 
   const markVoid = db.transaction((id: number, at: number) => {
     const referral = byId.get(id);
     if (!referral) return { ok: false, reason: 'unknown' } as const;
-    if (referral.stage === 'void') return { ok: false, reason: 'void' } as const;
-    if (referral.commissionCents !== null) return { ok: false, reason: 'settled' } as const;
+    const refused = voidRefusal(referral);
+    if (refused) return { ok: false, reason: refused } as const;
     setStage('void', id, at);
     return { ok: true, referral: byId.get(id)! } as const;
   });

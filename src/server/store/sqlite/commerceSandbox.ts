@@ -1,29 +1,22 @@
 import type { Database } from 'better-sqlite3';
 import type { SandboxRefundOutcome, SandboxTrade, SandboxTradeStore } from '../commerceSandbox';
-
-const TRADES = `SELECT sandbox_trades.trade_no AS tradeNo, provider, out_trade_no AS outTradeNo,
-  sandbox_trades.amount_cents AS amountCents, subject, status, sandbox_trades.created_at AS createdAt,
-  sandbox_refunds.amount_cents AS refundedCents
-  FROM sandbox_trades LEFT JOIN sandbox_refunds ON sandbox_refunds.trade_no = sandbox_trades.trade_no`;
+import { SANDBOX_TRADES, settledRefund } from '../rows/commerceSandbox';
 
 export function sqliteSandboxTrades(db: Database): SandboxTradeStore {
   const insert = db.prepare(
     `INSERT INTO sandbox_trades (trade_no, provider, out_trade_no, amount_cents, subject, created_at)
      VALUES (@tradeNo, @provider, @outTradeNo, @amountCents, @subject, @createdAt)`,
   );
-  const byOutTradeNo = db.prepare<[string], SandboxTrade>(`${TRADES} WHERE out_trade_no = ?`);
-  const byTradeNo = db.prepare<[string], SandboxTrade>(`${TRADES} WHERE sandbox_trades.trade_no = ?`);
+  const byOutTradeNo = db.prepare<[string], SandboxTrade>(`${SANDBOX_TRADES} WHERE out_trade_no = ?`);
+  const byTradeNo = db.prepare<[string], SandboxTrade>(`${SANDBOX_TRADES} WHERE sandbox_trades.trade_no = ?`);
   const settle = db.prepare("UPDATE sandbox_trades SET status = ? WHERE trade_no = ? AND status = 'open'");
   const refundByNo = db.prepare<[string], { tradeNo: string }>('SELECT trade_no AS tradeNo FROM sandbox_refunds WHERE refund_no = ?');
   const addRefund = db.prepare('INSERT INTO sandbox_refunds (refund_no, trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?)');
   const refund = db.transaction((refundNo: string, outTradeNo: string, amountCents: number, at: number): SandboxRefundOutcome => {
     const trade = byOutTradeNo.get(outTradeNo);
     if (!trade) return 'unknown';
-    const earlier = refundByNo.get(refundNo);
-    if (earlier) return earlier.tradeNo === trade.tradeNo ? 'refunded' : 'unknown';
-    if (trade.refundedCents !== null) return 'refunded_before';
-    if (trade.status !== 'paid') return 'unpaid';
-    if (amountCents !== trade.amountCents) return 'wrong_amount';
+    const settled = settledRefund(trade, refundByNo.get(refundNo)?.tradeNo, amountCents);
+    if (settled) return settled;
     addRefund.run(refundNo, trade.tradeNo, amountCents, at);
     return 'refunded';
   });

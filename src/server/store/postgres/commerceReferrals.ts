@@ -1,0 +1,115 @@
+import { serialNumber } from '../commerceNumbers';
+import type { ReferralRecord, ReferralStage, ReferralStore, ReferralSummary, StageChange } from '../commerceReferrals';
+import { nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../rows/commerceReferrals';
+import { NUMBERED_PAGE } from '../rows/pages';
+import type { PgDatabase, Queryable } from './database';
+import { lockName } from './locks';
+
+/** The referral, its row held by this transaction until it ends. */
+async function lockedReferral(tx: Queryable, id: number): Promise<ReferralRecord | undefined> {
+  const found = await tx.query<ReferralRecord>(`SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE id = $1 FOR NO KEY UPDATE`, [id]);
+  return found.rows[0];
+}
+
+async function recordStage(tx: Queryable, id: number, stage: ReferralStage, at: number): Promise<void> {
+  await tx.query('INSERT INTO referral_stages (referral_id, stage, at) VALUES ($1, $2, $3)', [id, stage, at]);
+}
+
+async function setStage(tx: Queryable, id: number, stage: ReferralStage, at: number): Promise<ReferralRecord> {
+  const moved = await tx.query<ReferralRecord>(`UPDATE referrals SET stage = $2 WHERE id = $1 RETURNING ${REFERRAL_COLUMNS}`, [
+    id,
+    stage,
+  ]);
+  await recordStage(tx, id, stage, at);
+  return moved.rows[0]!;
+}
+
+/**
+ * Stage changes run at read committed on the referral's locked row: changes arriving together on
+ * other instances wait, then decide on the stage the first one left.
+ */
+export function pgReferrals(db: PgDatabase): ReferralStore {
+  return {
+    // The protected referrals of a client do not exist yet when two agents refer it at once: both
+    // take the client's advisory lock, so the second counts after the first has written.
+    create(referral) {
+      return db.transaction('read committed', async (tx): Promise<ReferralRecord | 'protected'> => {
+        await lockName(tx, `referral:${referral.houseId}:${referral.mobile}`);
+        const held = await tx.query(
+          `SELECT 1 FROM referrals
+           WHERE house_id = $1 AND mobile = $2 AND stage <> 'void' AND protected_until > $3 LIMIT 1`,
+          [referral.houseId, referral.mobile, referral.createdAt],
+        );
+        if (held.rows.length > 0) return 'protected';
+        const added = await tx.query<{ id: number }>(
+          `INSERT INTO referrals (user_id, house_id, house_name, house_cover, name, mobile, idcard, city, visit_date,
+             house_type, house_area, house_apartment, house_point, remark, sale_name, sale_mobile, created_at,
+             protected_until)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18) RETURNING id`,
+          [
+            referral.userId,
+            referral.houseId,
+            referral.houseName,
+            referral.houseCover,
+            referral.name,
+            referral.mobile,
+            referral.idcard,
+            referral.city,
+            referral.visitDate,
+            referral.houseType,
+            referral.houseArea,
+            referral.houseApartment,
+            referral.housePoint,
+            referral.remark,
+            referral.saleName,
+            referral.saleMobile,
+            referral.createdAt,
+            referral.protectedUntil,
+          ],
+        );
+        const id = added.rows[0]!.id;
+        await recordStage(tx, id, 'reported', referral.createdAt);
+        const numbered = await tx.query<ReferralRecord>(
+          `UPDATE referrals SET number = $2 WHERE id = $1 RETURNING ${REFERRAL_COLUMNS}`,
+          [id, serialNumber('TJ', referral.createdAt, id)],
+        );
+        return numbered.rows[0]!;
+      });
+    },
+    async get(id) {
+      return (await db.query<ReferralRecord>(`SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE id = $1`, [id])).rows[0];
+    },
+    async listByUser(userId, offset = 0, limit) {
+      const page = await db.query<ReferralSummary>(referralPageQuery(NUMBERED_PAGE), [userId, limit ?? null, offset]);
+      return page.rows;
+    },
+    advance(id, at) {
+      return db.transaction('read committed', async (tx) => {
+        const referral = await lockedReferral(tx, id);
+        if (!referral) return { ok: false, reason: 'unknown' } as const;
+        const next = nextStage(referral);
+        if (!next.ok) return next;
+        return { ok: true, referral: await setStage(tx, id, next.stage, at) } as const;
+      });
+    },
+    markVoid(id, at) {
+      return db.transaction('read committed', async (tx) => {
+        const referral = await lockedReferral(tx, id);
+        if (!referral) return { ok: false, reason: 'unknown' } as const;
+        const refused = voidRefusal(referral);
+        if (refused) return { ok: false, reason: refused } as const;
+        return { ok: true, referral: await setStage(tx, id, 'void', at) } as const;
+      });
+    },
+    async history(id) {
+      const changes = await db.query<StageChange>('SELECT stage, at FROM referral_stages WHERE referral_id = $1 ORDER BY id', [id]);
+      return changes.rows;
+    },
+    async listOpen() {
+      const open = await db.query<ReferralRecord>(
+        `SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE stage <> 'void' AND commission_cents IS NULL ORDER BY id`,
+      );
+      return open.rows;
+    },
+  };
+}

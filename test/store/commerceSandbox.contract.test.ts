@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import type { SandboxTrade } from '../../src/server/store/commerceSandbox';
+import type { Store } from '../../src/server/store/store';
+import { storeBackends, useFreshStore } from './backends';
+import { T, tally, together } from './commerceFixtures';
+
+const trade = (n: number): Omit<SandboxTrade, 'status' | 'refundedCents'> => ({
+  tradeNo: `SB${n}`,
+  provider: 'wxpay',
+  outTradeNo: `PY${n}`,
+  amountCents: 400_000,
+  subject: '西湖花园认购定金',
+  createdAt: T,
+});
+
+async function paidTrade(store: Store, n: number) {
+  await store.commerce.sandbox.open(trade(n));
+  await store.commerce.sandbox.settle(`SB${n}`, 'paid');
+}
+
+describe.each(storeBackends)('the payment sandbox on $name', (backend) => {
+  const fresh = useFreshStore(backend);
+  const sandbox = () => fresh().store.commerce.sandbox;
+
+  it('keeps a trade by both numbers and lets the payer decide it once', async () => {
+    await sandbox().open(trade(1));
+    const open = { ...trade(1), status: 'open', refundedCents: null };
+    expect(await sandbox().getByTradeNo('SB1')).toEqual(open);
+    expect(await sandbox().getByOutTradeNo('PY1')).toEqual(open);
+    expect(await sandbox().getByTradeNo('PY1')).toBeUndefined();
+    const decided = await Promise.all((['paid', 'cancelled', 'failed', 'closed'] as const).map((s) => sandbox().settle('SB1', s)));
+    expect(tally(decided)).toEqual({ true: 1, false: 3 });
+    expect(await sandbox().settle('SB9', 'paid')).toBe(false);
+  });
+
+  it.each([
+    ['an unknown trade', 'RF1', 'PY9', 400_000, 'unknown'],
+    ['an unpaid trade', 'RF1', 'PY2', 400_000, 'unpaid'],
+    ['another amount', 'RF1', 'PY3', 399_999, 'wrong_amount'],
+    ['the same refund again', 'RF0', 'PY1', 400_000, 'refunded'],
+    ['a refunded trade under another number', 'RF1', 'PY1', 400_000, 'refunded_before'],
+    ['another trade under a number already used', 'RF0', 'PY3', 400_000, 'unknown'],
+  ])('answers a refund of %s', async (_, refundNo, outTradeNo, amountCents, answer) => {
+    const { store } = fresh();
+    await paidTrade(store, 1);
+    await sandbox().open(trade(2));
+    await paidTrade(store, 3);
+    expect(await sandbox().refund('RF0', 'PY1', 400_000, T)).toBe('refunded');
+    expect(await sandbox().refund(refundNo, outTradeNo, amountCents, T)).toBe(answer);
+    expect((await sandbox().getByOutTradeNo('PY1'))!.refundedCents).toBe(400_000);
+    expect((await sandbox().getByOutTradeNo('PY3'))!.refundedCents).toBeNull();
+  });
+
+  it('refunds a trade once when refunds arrive at once, under one number or several', async () => {
+    const { store } = fresh();
+    await paidTrade(store, 1);
+    await paidTrade(store, 2);
+    expect(tally(await together(4, () => sandbox().refund('RF1', 'PY1', 400_000, T)))).toEqual({ refunded: 4 });
+    expect(tally(await together(4, (i) => sandbox().refund(`RF2-${i}`, 'PY2', 400_000, T)))).toEqual({
+      refunded: 1,
+      refunded_before: 3,
+    });
+    expect((await sandbox().getByTradeNo('SB2'))!.refundedCents).toBe(400_000);
+  });
+
+  it('gives a refund number to one trade when two trades ask for it at once', async () => {
+    const { store } = fresh();
+    await paidTrade(store, 1);
+    await paidTrade(store, 2);
+    const answers = await Promise.all([sandbox().refund('RF1', 'PY1', 400_000, T), sandbox().refund('RF1', 'PY2', 400_000, T)]);
+    expect(tally(answers)).toEqual({ refunded: 1, unknown: 1 });
+  });
+});
