@@ -115,14 +115,15 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
     const token = await login(a.port, DEMO_AGENT_MOBILE);
     const { money } = (await call<{ money: string }>(a.port, 'user', 'info', { token })).data;
     expect(Number(money)).toBeGreaterThan(0);
+    const credentials = (await store.users.findCredentials(DEMO_AGENT_MOBILE))!;
+    const before = (await store.commerce.money.listWithdrawals(credentials.id, 0, 100)).length;
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, i) => call(either(i), 'money', 'cash', { token, form: { money } })),
     );
     expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1);
-    const credentials = (await store.users.findCredentials(DEMO_AGENT_MOBILE))!;
     expect((await store.users.getUser(credentials.id))!.money_cents).toBe(0);
     expect(await store.commerce.money.ledgerTotal(credentials.id)).toBe(0);
-    expect(await store.commerce.money.listWithdrawals(credentials.id, 0, 100)).toHaveLength(1);
+    expect(await store.commerce.money.listWithdrawals(credentials.id, 0, 100)).toHaveLength(before + 1);
   });
 
   it('checks at most five of 40 wrong passwords for one number split across both', async () => {
@@ -155,6 +156,11 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
       house_point: '学区',
       remark: '',
     };
+    const paidNotes = async () =>
+      (await call<Array<{ title: string }>>(a.port, 'order', 'getordernote', { token })).data.filter(
+        (note) => note.title === '订单支付成功',
+      ).length;
+    const notesBefore = await paidNotes();
     const created = await call<{ oid: number }>(b.port, 'order', 'createorder', { token, form });
     const payment = await call<{ prepayid: string }>(a.port, 'wxpay', undefined, { token, query: { id: created.data.oid, coupon_id: '' } });
     expect(payment.code).toBe(200);
@@ -165,8 +171,7 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
 
     const [order] = (await call<Array<{ id: number; pay_status: number }>>(b.port, 'order', 'getorder', { token, form: { page: 0 } })).data;
     expect(order).toMatchObject({ id: created.data.oid, pay_status: 1 });
-    const notes = (await call<Array<{ title: string }>>(a.port, 'order', 'getordernote', { token })).data;
-    expect(notes.filter((note) => note.title === '订单支付成功')).toHaveLength(1);
+    expect(await paidNotes()).toBe(notesBefore + 1);
   });
 
   it('sends one code when both are asked for it at once', async () => {
