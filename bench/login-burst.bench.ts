@@ -1,14 +1,13 @@
 // How long a user's login takes while one client sends 1,000 logins at once, beside the same login
 // on an idle server, in the same run. The server runs alone in its own process, with the demo data
 // and the real password hashing; the client addresses are distinct loopback addresses.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER_MOBILE } from '../src/server/demo/accounts';
+import { postForm } from '../test/support/loopback-post';
+import { startProcess, type Running } from '../test/support/server-process';
 
 const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api&act=home&op=login';
 const BURST = 1000;
@@ -16,45 +15,13 @@ const ROUNDS = 5;
 const USER_ADDRESS = '127.0.0.2';
 const ONCE = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
-let server: ChildProcess;
+let server: Running | undefined;
 let port = 0;
 let dataDir = '';
 
-async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: found } = probe.address() as { port: number };
-      probe.close(() => ok(found));
-    });
-  });
-}
-
 /** One login over its own connection from `from`; answers the envelope's code and message. */
-function login(from: string, username: string, password: string): Promise<{ code: number; message: string }> {
-  const body = new URLSearchParams({ username, password }).toString();
-  return new Promise((ok, fail) => {
-    const sent = request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        agent: false,
-        method: 'POST',
-        path: ENTRY,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => ok(JSON.parse(text)));
-      },
-    );
-    sent.on('error', fail);
-    sent.end(body);
-  });
+async function login(from: string, username: string, password: string): Promise<{ code: number; message: string }> {
+  return JSON.parse(await postForm(port, ENTRY, { username, password }, from));
 }
 
 async function timedLogin(): Promise<number> {
@@ -68,26 +35,13 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(9);
 
 beforeAll(async () => {
-  port = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  server = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-    cwd: resolve(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  for (let tries = 0; tries < 120; tries++) {
-    try {
-      await login(USER_ADDRESS, '', '');
-      return;
-    } catch {
-      await new Promise((wait) => setTimeout(wait, 250));
-    }
-  }
-  throw new Error('the server did not start');
+  server = await startProcess(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], { DATA_DIR: dataDir, DEMO: '1' });
+  port = server.port;
 }, 60_000);
 
-afterAll(() => {
-  server?.kill();
+afterAll(async () => {
+  await server?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -2,10 +2,10 @@
 // balancer: whatever must hold for one user holds whichever of them answers.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ORDER_FORM } from '../../src/server/acts/order/testing';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../src/server/demo/accounts';
 import { paidNotification } from '../../src/server/sandbox/notification';
 import { readOutbox } from '../../src/server/sms/outbox';
@@ -13,41 +13,11 @@ import { poolDatabase } from '../../src/server/store/postgres/database';
 import { openPostgresStore } from '../../src/server/store/postgres/open';
 import type { Store } from '../../src/server/store/store';
 import { scratchDatabase } from '../support/scratch-database';
+import { postForm } from '../support/loopback-post';
 import { startProcess, type Running } from '../support/server-process';
 
 const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
 const serverUrl = process.env.TEST_DATABASE_URL;
-
-/** One request to one instance over a connection of its own, from `from` on loopback. */
-function send(
-  port: number,
-  path: string,
-  body: Record<string, string | number>,
-  from = '127.0.0.1',
-): Promise<string> {
-  const payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
-  return new Promise((resolve, reject) => {
-    const sent = request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        agent: false,
-        method: 'POST',
-        path,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => resolve(text));
-      },
-    );
-    sent.on('error', reject);
-    sent.end(payload);
-  });
-}
 
 async function call<T = any>(
   port: number,
@@ -57,7 +27,7 @@ async function call<T = any>(
 ): Promise<{ code: number; message?: string; data: T }> {
   const pairs = new URLSearchParams({ act, ...(op ? { op } : {}), ...(options.token ? { token: options.token } : {}) });
   for (const [k, v] of Object.entries(options.query ?? {})) pairs.set(k, String(v));
-  return JSON.parse(await send(port, `${ENTRY}&${pairs}`, options.form ?? {}, options.from));
+  return JSON.parse(await postForm(port, `${ENTRY}&${pairs}`, options.form ?? {}, options.from));
 }
 
 describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
@@ -143,19 +113,7 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
   it('applies one signed payment notification delivered to both once', async () => {
     const token = await login(a.port, DEMO_AGENT_MOBILE);
     const [house] = (await call<Array<{ id: number }>>(a.port, 'home', 'gethouse', { form: { page: 0, city: '' } })).data;
-    const form = {
-      name: '王小明',
-      idcard: '11010119900101123X',
-      mobile: '13912345678',
-      house_id: house!.id,
-      city: '合肥市',
-      date: '2020-06-10 15:30:00',
-      house_type: '洋房',
-      house_area: '90-120㎡',
-      house_apartment: '三室',
-      house_point: '学区',
-      remark: '',
-    };
+    const form = { ...ORDER_FORM, house_id: house!.id };
     const paidNotes = async () =>
       (await call<Array<{ title: string }>>(a.port, 'order', 'getordernote', { token })).data.filter(
         (note) => note.title === '订单支付成功',
@@ -166,7 +124,7 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
     expect(payment.code).toBe(200);
     const trade = (await store.commerce.sandbox.getByTradeNo(payment.data.prepayid))!;
     const notification = paidNotification(trade, keys.SANDBOX_KEY, Date.now());
-    const delivered = await Promise.all([a.port, b.port, a.port, b.port].map((port) => send(port, '/pay/notify/wxpay', notification)));
+    const delivered = await Promise.all([a.port, b.port, a.port, b.port].map((port) => postForm(port, '/pay/notify/wxpay', notification)));
     expect(delivered).toEqual(['success', 'success', 'success', 'success']);
 
     const [order] = (await call<Array<{ id: number; pay_status: number }>>(b.port, 'order', 'getorder', { token, form: { page: 0 } })).data;

@@ -1,8 +1,8 @@
-import { request } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ResultEnvelope } from '../../app/script/envelope';
 import type { HashingLimits } from './hashing';
 import { heldHasher } from './testing';
+import { postForm } from '../../../test/support/loopback-post';
 import { buildTestServer, ENTRY, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -23,33 +23,9 @@ async function account(held: ReturnType<typeof heldHasher>, mobile: string, pass
   return (await server.deps.store.users.create({ mobile, username: '用户', passwordHash: held.stored(password), createdAt: 0 }))!;
 }
 
-/**
- * One login over its own connection, as another phone would send it; `from` is the client
- * address on loopback (all of 127.0.0.0/8 reaches the server at 127.0.0.1).
- */
-function login(port: number, username: string, password: string, from = '127.0.0.1'): Promise<ResultEnvelope> {
-  const body = new URLSearchParams({ username, password }).toString();
-  return new Promise((resolve, reject) => {
-    const sent = request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        agent: false,
-        method: 'POST',
-        path: `${ENTRY}&act=home&op=login`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => resolve(JSON.parse(text) as ResultEnvelope));
-      },
-    );
-    sent.on('error', reject);
-    sent.end(body);
-  });
+/** One login over its own connection, as another phone would send it, from `from` on loopback. */
+async function login(port: number, username: string, password: string, from = '127.0.0.1'): Promise<ResultEnvelope> {
+  return JSON.parse(await postForm(port, `${ENTRY}&act=home&op=login`, { username, password }, from)) as ResultEnvelope;
 }
 
 /** Sends logins at once and keeps count of the answers as they come. */
