@@ -28,8 +28,7 @@ function kitStylesPerPart(): Plugin {
 }
 
 export default defineConfig({
-  // The unit tests load this configuration too; they build no worker.
-  plugins: [vue(), kitStylesPerPart(), VitePWA({ ...installableApp, disable: process.env.VITEST !== undefined })],
+  plugins: [vue(), kitStylesPerPart(), VitePWA(installableApp)],
   resolve: {
     alias: { '@web': fileURLToPath(new URL('./src/web', import.meta.url)) },
   },

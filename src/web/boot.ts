@@ -52,15 +52,15 @@ export function bootWebApp(options: {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') for (const run of resumed) run();
   });
-  restartWhenBackOnline(container, browserNetwork);
+  restartWhenBackOnline({ onRootWindow: () => container.onRootWindow(), restart: () => window.location.reload() }, browserNetwork);
   const { chunks } = options;
   const pagesLater = chunks
     ? chunks.paths().flatMap((path) => (options.pages.has(path) ? [] : [() => chunks.load(path)]))
     : [];
   window.setTimeout(() => {
-    // The worker (and the library that registers it) waits until the first screen is up; the
-    // development server runs without one.
-    if (import.meta.env.PROD) {
+    // The worker (and the library that registers it) waits until the first screen is up. Builds
+    // have one, also those made under a test runner; the development server has none.
+    if (import.meta.env.MODE === 'production') {
       import('./offline/app-worker').then(
         ({ startAppWorker }) => startAppWorker(overlays, (check) => resumed.push(check)),
         (error: unknown) => console.error('[velmora] the service worker could not be registered:', error),

@@ -8,7 +8,7 @@ export interface NetworkSignal {
 export interface RestartableApp {
   /** True while the user has opened nothing over the root window. */
   onRootWindow(): boolean;
-  /** Starts the app afresh. */
+  /** Starts the app afresh: the page loads again (from the worker's copy when it has one). */
   restart(): void;
 }
 

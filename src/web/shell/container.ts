@@ -139,12 +139,6 @@ export class WebContainer {
     this.core.launch();
   }
 
-  /** Starts the app afresh: every window closes and the root window loads again. */
-  restart(): void {
-    this.core.closeAll();
-    this.launch();
-  }
-
   /** True while no window is open over the root one. */
   onRootWindow(): boolean {
     const windows = this.core.state.windows;
