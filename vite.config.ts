@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { installableApp } from './src/web/build/installable-app.ts';
 import { styleImportsFor } from './src/web/build/vant-styles.ts';
 
 const FIRST_SCREEN_ICONS = /\/app\/image\/(header|tab|index)\/[^/]+\.svg$/;
@@ -26,7 +28,7 @@ function kitStylesPerPart(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), kitStylesPerPart()],
+  plugins: [vue(), kitStylesPerPart(), VitePWA(installableApp)],
   resolve: {
     alias: { '@web': fileURLToPath(new URL('./src/web', import.meta.url)) },
   },

@@ -51,11 +51,13 @@ describe('headers of every answer', () => {
     // The web app's page as its file server answers it, fresh and revalidated.
     server.app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>Velmora</title>'));
     server.app.get('/revalidated', (_request, reply) => reply.code(304).send());
+    server.app.get('/sw.js', (_request, reply) => reply.type('text/javascript; charset=utf-8').send('self.skipWaiting;'));
   });
   afterAll(async () => server.close());
 
-  it.each<[string, { method?: 'GET' | 'PUT'; url: string }, 'app' | 'none' | 'page' | 'framed page']>([
+  it.each<[string, { method?: 'GET' | 'PUT'; url: string }, 'app' | 'none' | 'page' | 'framed page' | 'worker']>([
     ['the app page', { url: '/' }, 'app'],
+    ['the service worker', { url: '/sw.js' }, 'worker'],
     ['a protocol answer', { url: `${ENTRY}&act=home&op=city` }, 'none'],
     ['another method on the entry', { method: 'PUT', url: `${ENTRY}&act=home&op=city` }, 'none'],
     ['a missing upload', { url: '/files/0123456789abcdef0123456789abcdef.jpg' }, 'none'],
@@ -69,7 +71,9 @@ describe('headers of every answer', () => {
     expect(response.headers['x-frame-options']).toBe(kind === 'framed page' ? 'SAMEORIGIN' : 'DENY');
     if (kind === 'app') expect(policy).toBe(appPolicy(server.deps.config));
     else expect(policy).toContain(kind === 'framed page' ? "frame-ancestors 'self'" : "frame-ancestors 'none'");
-    if (kind === 'none') expect(policy).toContain("default-src 'none'");
+    if (kind === 'none') expect(policy).toBe("default-src 'none'; frame-ancestors 'none'");
+    // The worker fetches the app's files and pictures from its own origin, and nothing else.
+    if (kind === 'worker') expect(policy).toBe("default-src 'none'; connect-src 'self'; frame-ancestors 'none'");
   });
 
   it('leaves the policy the browser keeps to an answer without a body', async () => {

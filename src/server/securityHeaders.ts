@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { WORKER_PATH } from './web-app/worker-script';
 
 /** Answers that are no page of the app: they load nothing and are framed by nobody. */
 const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
+/** A service worker keeps its script's policy: it fetches the app's files and pictures from its own origin only. */
+const WORKER_POLICY = "default-src 'none'; connect-src 'self'; frame-ancestors 'none'";
 
 /**
  * The CSP source of the map's tile address: its scheme and host, a `{s}` subdomain as `*`
@@ -58,13 +61,14 @@ export function appPolicy(config: Pick<ServerConfig, 'publicUrl' | 'mapTiles' | 
  */
 export function addSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const policy = appPolicy(config);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     // An answer without a body type (a 304 of the app page, a preflight) keeps what the browser has.
     const type = reply.getHeader('content-type');
     if (type !== undefined && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', String(type).startsWith('text/html') ? policy : NOTHING_POLICY);
+      const worker = request.url.split('?', 1)[0] === WORKER_PATH;
+      reply.header('content-security-policy', String(type).startsWith('text/html') ? policy : worker ? WORKER_POLICY : NOTHING_POLICY);
     }
     return payload;
   });

@@ -11,6 +11,7 @@ import { bindBrowserBack } from './shell/browser-back';
 import { WebContainer } from './shell/container';
 import { PREFETCH_AFTER_MS, prefetchWhenIdle, type PageChunks } from './shell/page-chunks';
 import { containerKey, overlaysKey } from './shell/keys';
+import { browserNetwork, restartWhenBackOnline } from './offline/back-online';
 import type { TemplateRegistry } from './shell/templates';
 import { laterPartLoaders } from './ui/later-parts';
 import { Overlays } from './ui/overlays';
@@ -47,13 +48,25 @@ export function bootWebApp(options: {
   createApp(App).provide(containerKey, container).provide(overlaysKey, overlays).mount(options.selector);
 
   bindBrowserBack(() => container.backKey());
+  const resumed: Array<() => void> = [() => container.resume()];
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') container.resume();
+    if (document.visibilityState === 'visible') for (const run of resumed) run();
   });
+  restartWhenBackOnline({ onRootWindow: () => container.onRootWindow(), restart: () => window.location.reload() }, browserNetwork);
   const { chunks } = options;
   const pagesLater = chunks
     ? chunks.paths().flatMap((path) => (options.pages.has(path) ? [] : [() => chunks.load(path)]))
     : [];
-  window.setTimeout(() => prefetchWhenIdle([...laterPartLoaders, ...pagesLater]), PREFETCH_AFTER_MS);
+  window.setTimeout(() => {
+    // The worker (and the library that registers it) waits until the first screen is up. Builds
+    // have one, also those made under a test runner; the development server has none.
+    if (import.meta.env.MODE === 'production') {
+      import('./offline/app-worker').then(
+        ({ startAppWorker }) => startAppWorker(overlays, (check) => resumed.push(check)),
+        (error: unknown) => console.error('[velmora] the service worker could not be registered:', error),
+      );
+    }
+    prefetchWhenIdle([...laterPartLoaders, ...pagesLater]);
+  }, PREFETCH_AFTER_MS);
   return container;
 }

@@ -14,6 +14,9 @@ const FOREVER = 'public, max-age=31536000, immutable';
 const PAGE = `<!doctype html><html><head><title>Velmora</title></head><body>${'<div>首页</div>'.repeat(40)}</body></html>`;
 const SCRIPT = `export const pages = [${Array.from({ length: 200 }, (_, i) => `"html/index/page${i}"`).join(',')}];\n`;
 
+const WORKER = `self.addEventListener('fetch', () => {});\n`;
+const MANIFEST = JSON.stringify({ name: 'Velmora', display: 'standalone', start_url: '/' });
+
 let dist: string;
 let server: TestServer;
 
@@ -24,6 +27,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), PAGE);
   writeFileSync(join(dist, 'assets/index-3f9a1c.js'), SCRIPT);
   writeFileSync(join(dist, 'tiny.txt'), 'a');
+  writeFileSync(join(dist, 'sw.js'), WORKER);
+  writeFileSync(join(dist, 'manifest.webmanifest'), MANIFEST);
   await precompress(dist);
   server = await buildTestServer({ demo: false });
   await serveWebApp(server.app, dist);
@@ -50,6 +55,9 @@ describe('the web app is served compressed and cached', () => {
     ['/', 'br', 'br', PAGE, 'text/html', 'no-cache'],
     ['/index.html', 'gzip', 'gzip', PAGE, 'text/html', 'no-cache'],
     ['/html/index/main', 'br', 'br', PAGE, 'text/html', 'no-cache'],
+    // Read first by a start from the home screen: asked again each time, so a new version is seen.
+    ['/sw.js', undefined, undefined, WORKER, 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', undefined, undefined, MANIFEST, 'application/manifest+json', 'no-cache'],
   ])('%s taking %j answers %j', async (url, accept, encoding, text, type, cache) => {
     const response = await get(url, accept);
     expect(response.statusCode).toBe(200);

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { relative, sep } from 'node:path';
+import { WORKER_PATH } from './worker-script';
 
 /** Hashed names change with their content, so these never need asking for again. */
 const FOREVER = 'public, max-age=31536000, immutable';
@@ -9,10 +10,13 @@ const REVALIDATE = 'no-cache';
 /** Files at fixed names beside the app page (the favicon) change only with a new look. */
 const A_DAY = 'public, max-age=86400';
 
+/** What a home-screen start reads first: asked again each time, like the app page, so a new version is seen. */
+const ASKED_EACH_TIME = new Set([WORKER_PATH.slice(1), 'manifest.webmanifest']);
+
 /** How long a browser may keep a file of the build, by its path in the build folder ("assets/…"). */
 export function cacheControlOf(file: string): string {
   if (file.startsWith('assets/')) return FOREVER;
-  if (file.endsWith('.html')) return REVALIDATE;
+  if (file.endsWith('.html') || ASKED_EACH_TIME.has(file)) return REVALIDATE;
   return A_DAY;
 }
 

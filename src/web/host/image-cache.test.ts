@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_PICTURES, PICTURE_CACHE } from '../offline/cache-names';
 import { ImageCache } from './image-cache';
 
 describe('the image cache without the Cache API (kept in memory)', () => {
@@ -37,6 +38,7 @@ function fakeCacheStorage() {
       match: async (request: RequestInfo | URL) => store.get(String(request instanceof Request ? request.url : request))?.clone(),
       put: async (request: RequestInfo | URL, response: Response) => void store.set(String(request), response),
       keys: async () => [...store.keys()].map((url) => new Request(url)),
+      delete: async (request: Request) => store.delete(request.url),
     };
   };
   return {
@@ -45,22 +47,52 @@ function fakeCacheStorage() {
   };
 }
 
+async function withCaches(run: (fake: ReturnType<typeof fakeCacheStorage>) => Promise<void>): Promise<void> {
+  const fake = fakeCacheStorage();
+  const previous = (globalThis as { caches?: unknown }).caches;
+  (globalThis as { caches?: unknown }).caches = fake.storage;
+  try {
+    await run(fake);
+  } finally {
+    (globalThis as { caches?: unknown }).caches = previous;
+  }
+}
+
 describe('the image cache over the Cache API', () => {
-  it('counts and clears every cache the origin keeps, not only its pictures', async () => {
-    const fake = fakeCacheStorage();
-    const previous = (globalThis as { caches?: unknown }).caches;
-    (globalThis as { caches?: unknown }).caches = fake.storage;
-    try {
+  it('counts and clears every cache the origin keeps but the app files the worker precached', async () => {
+    await withCaches(async (fake) => {
       const other = await fake.storage.open('pages');
-      await other.put('https://app.test/index.html', new Response(new Blob(['abc'])));
+      await other.put('https://app.test/news.json', new Response(new Blob(['abc'])));
+      const shell = await fake.storage.open('velmora-precache-v2-https://app.test/');
+      await shell.put('https://app.test/index.html', new Response(new Blob(['<!doctype html>'])));
       const cache = new ImageCache((async () => new Response(new Blob(['12345']))) as typeof fetch);
       await cache.local('https://img.test/a.png');
       expect(await cache.size()).toBe(8);
       await cache.clear();
-      expect(fake.stores.size).toBe(0);
+      expect([...fake.stores.keys()]).toEqual(['velmora-precache-v2-https://app.test/']);
       expect(await cache.size()).toBe(0);
-    } finally {
-      (globalThis as { caches?: unknown }).caches = previous;
-    }
+    });
+  });
+
+  it('shares its store with the worker: a picture the worker cached is not fetched again', async () => {
+    await withCaches(async (fake) => {
+      const pictures = await fake.storage.open(PICTURE_CACHE);
+      await pictures.put('https://app.test/assets/pictures/banner-0.svg', new Response(new Blob(['<svg/>'])));
+      const cache = new ImageCache((async () => {
+        throw new Error('no network');
+      }) as typeof fetch);
+      expect(await cache.local('https://app.test/assets/pictures/banner-0.svg')).toMatch(/^blob:/);
+    });
+  });
+
+  it(`keeps the newest ${MAX_PICTURES} pictures`, async () => {
+    await withCaches(async (fake) => {
+      const cache = new ImageCache((async () => new Response(new Blob(['1']))) as typeof fetch);
+      for (let n = 0; n <= MAX_PICTURES; n++) await cache.local(`https://img.test/${n}.png`);
+      const kept = [...fake.stores.get(PICTURE_CACHE)!.keys()];
+      expect(kept).toHaveLength(MAX_PICTURES);
+      expect(kept[0]).toBe('https://img.test/1.png');
+      expect(kept.at(-1)).toBe(`https://img.test/${MAX_PICTURES}.png`);
+    });
   });
 });

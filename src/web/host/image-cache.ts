@@ -1,8 +1,9 @@
-const CACHE_NAME = 'velmora-images';
+import { isAppFilesCache, MAX_PICTURES, PICTURE_CACHE } from '../offline/cache-names';
 
 /**
  * The image cache: each picture address is fetched once, kept in the Cache API (in memory
  * where the browser offers none, e.g. outside a secure context) and answered as an object URL.
+ * Its store is the service worker's picture cache, so both count and clear together.
  */
 export class ImageCache {
   private readonly urls = new Map<string, Promise<string | undefined>>();
@@ -31,7 +32,7 @@ export class ImageCache {
       if (!response) {
         const fetched = await this.fetchImpl(address);
         if (!fetched.ok) return undefined;
-        if (cache) await cache.put(address, fetched.clone());
+        if (cache) await keep(cache, address, fetched.clone());
         response = fetched;
       }
       const blob = await response.blob();
@@ -43,7 +44,7 @@ export class ImageCache {
     }
   }
 
-  /** Bytes kept: every cache of the Cache API this app's origin holds (the pictures' among them), or the memory copies. */
+  /** Bytes kept: every cache of the Cache API this app's origin holds but its own files, or the memory copies. */
   async size(): Promise<number> {
     const names = await cacheNames();
     if (!names) return this.memoryBytes;
@@ -69,10 +70,20 @@ export class ImageCache {
   }
 }
 
-/** The names of the origin's caches, or undefined where the browser offers no Cache API. */
+/** Puts a picture in the cache, dropping the oldest ones beyond the bound (the Cache API lists them oldest first). */
+async function keep(cache: Cache, address: string, response: Response): Promise<void> {
+  await cache.put(address, response);
+  const kept = await cache.keys();
+  for (const old of kept.slice(0, Math.max(0, kept.length - MAX_PICTURES))) await cache.delete(old);
+}
+
+/**
+ * The names of the origin's caches but the app's own files, which a start without a network
+ * needs; undefined where the browser offers no Cache API.
+ */
 async function cacheNames(): Promise<string[] | undefined> {
   try {
-    return typeof caches === 'undefined' ? undefined : await caches.keys();
+    return typeof caches === 'undefined' ? undefined : (await caches.keys()).filter((name) => !isAppFilesCache(name));
   } catch {
     return undefined;
   }
@@ -80,7 +91,7 @@ async function cacheNames(): Promise<string[] | undefined> {
 
 async function openCache(): Promise<Cache | undefined> {
   try {
-    return typeof caches === 'undefined' ? undefined : await caches.open(CACHE_NAME);
+    return typeof caches === 'undefined' ? undefined : await caches.open(PICTURE_CACHE);
   } catch {
     return undefined;
   }

@@ -3,7 +3,7 @@ import type { Host } from '../../host/index';
 import { closePage, loadPage, startPage } from '../../runtime/lifecycle';
 import type { PageDefinition } from '../../runtime/page';
 import type { PageRegistry } from '../../runtime/page-files';
-import { WindowCore, type PageRequest } from '../../runtime/windows/index';
+import { ROOT_WINDOW, WindowCore, type PageRequest } from '../../runtime/windows/index';
 import { FrameHistory } from './frame-history';
 import type { PageChunk, PageChunks } from './page-chunks';
 import { guarded, PageScope } from './page-scope';
@@ -137,6 +137,12 @@ export class WebContainer {
     this.state.closed = false;
     this.state.closing = undefined;
     this.core.launch();
+  }
+
+  /** True while no window is open over the root one. */
+  onRootWindow(): boolean {
+    const windows = this.core.state.windows;
+    return windows.length === 1 && windows[0]!.name === ROOT_WINDOW;
   }
 
   /** The back key; nothing while the app is closing or closed. */
