@@ -47,6 +47,23 @@ describe('start-up', () => {
     expect(headerFlags(sim)).toEqual([true, false, false, false]);
   });
 
+  it.each([
+    ['a later start, agreed', { isfirstload: '1', isAgree: '1' }, 'home'],
+    ['a later start, the consent still to answer', { isfirstload: '1' }, 'user_agreement_frame'],
+  ])('offline, %s shows the offline notice once, from %s', async (_case, prefs, page) => {
+    const sim = createSim({ prefs });
+    sim.device.online = false;
+    await sim.launch();
+    const notices = sim.screen.dialogs.filter((d) => d.text === '您的网络开小差了，请稍后再试！');
+    expect(notices.map((d) => [d.page, d.title])).toEqual([[page, '提示']]);
+    expect(sim.windowNames()).toEqual(['root']);
+  });
+
+  it('online, a later start shows no offline notice', async () => {
+    const sim = await laterRun();
+    expect(sim.screen.dialogs).toEqual([]);
+  });
+
   it('later runs: no guide, home header with "全国" until cityselect', async () => {
     const sim = await laterRun();
     expect(sim.windowNames()).toEqual(['root']);

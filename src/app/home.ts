@@ -186,6 +186,9 @@ const home = definePage(
         if (!host.prefs.get('isfirstload')) {
           lib.openWin({ name: './welcome' });
         } else {
+          // The guide's window gives the offline notice on a first start; a later one gets it here,
+          // unless the consent overlay, whose start-up gives it, is still to be answered.
+          if (host.prefs.get('isAgree')) lib.offlineNotice();
           openTabPages();
           openTabBar();
         }

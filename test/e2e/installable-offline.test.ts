@@ -121,12 +121,15 @@ describe('the app on the home screen', () => {
     await expect.poll(() => agreementOverlay().count()).toBe(0);
   });
 
-  it('starts without a network once agreed too: the root window and its tabs, then the feed when the network is back', async () => {
+  it('starts without a network once agreed too: the root window, its tabs and the notice, then the feed when the network is back', async () => {
     await startOffline();
+    await expect.poll(() => offlineNotice().isVisible()).toBe(true);
+    expect(await agreementOverlay().count()).toBe(0);
     await page.waitForTimeout(400);
     await keepScreenshot(page, 'offline-start-agreed');
     await context.setOffline(false);
     await expect.poll(() => projectTitles().first().textContent(), { timeout: 10_000 }).toMatch(/\S/);
+    expect(await offlineNotice().count()).toBe(0);
   });
 });
 

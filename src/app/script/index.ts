@@ -6,6 +6,7 @@ import {
   closeFrame,
   closeToWin,
   closeWin,
+  offlineNotice,
   openFrame,
   openWin,
   type OpenFrameLibOptions,
@@ -34,6 +35,7 @@ export function createLib(host: Host) {
       Object.assign(layout, pageStartup(host));
       return layout;
     },
+    offlineNotice: () => offlineNotice(host),
     openWin: (options: OpenWinOptions) => openWin(host, options),
     closeWin: (options: { name?: string } = {}) => closeWin(host, options),
     closeToWin: (options: { name?: string } = {}) => closeToWin(host, options),
