@@ -3,7 +3,7 @@ import { pgliteDatabase } from '../../../../test/support/pglite-database';
 import { moneyPageQueries } from '../rows/commerceMoney';
 import { orderPageQuery } from '../rows/commerceOrders';
 import { referralPageQuery } from '../rows/commerceReferrals';
-import { NUMBERED_PAGE } from '../rows/pages';
+import { bindNamed } from './named';
 import type { PgDatabase } from './database';
 import { migratePostgres } from './migrate';
 import { postgresMigrations } from './migrations';
@@ -19,12 +19,13 @@ describe('every page of a user’s list is read in the order of an index', () =>
   afterAll(async () => db.close());
 
   it.each([
-    ['referrals', 'referrals_user', referralPageQuery(NUMBERED_PAGE)],
-    ['orders', 'orders_user', orderPageQuery(NUMBERED_PAGE)],
-    ['commission log', 'money_ledger_user', moneyPageQueries.ledger(NUMBERED_PAGE)],
-    ['withdrawals', 'withdrawals_user', moneyPageQueries.withdrawals(NUMBERED_PAGE)],
+    ['referrals', 'referrals_user', referralPageQuery],
+    ['orders', 'orders_user', orderPageQuery],
+    ['commission log', 'money_ledger_user', moneyPageQueries.ledger],
+    ['withdrawals', 'withdrawals_user', moneyPageQueries.withdrawals],
   ])('%s: through %s, with no sort', async (_, index, sql) => {
-    const plan = (await db.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, [1, 10, 20])).rows.map((step) => step['QUERY PLAN']);
+    const [text, values] = bindNamed(sql, { userId: 1, limit: 10, offset: 20 });
+    const plan = (await db.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values)).rows.map((step) => step['QUERY PLAN']);
     expect(plan).toContainEqual(expect.stringContaining(`Index Scan Backward using ${index} `));
     expect(plan.filter((step) => /\bSort\b/.test(step))).toEqual([]);
   });

@@ -12,7 +12,7 @@ import type {
 } from '../commerceMoney';
 import type { ReferralRecord } from '../commerceReferrals';
 import { LEDGER_COLUMNS, moneyPageQueries, settleRefusal, WITHDRAWAL_COLUMNS } from '../rows/commerceMoney';
-import { NUMBERED_PAGE } from '../rows/pages';
+import { bindNamed } from './named';
 import type { PgDatabase, Queryable } from './database';
 
 interface Entry {
@@ -137,10 +137,10 @@ export function pgMoney(db: PgDatabase): MoneyStore {
       return (await db.query<WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = $1`, [id])).rows[0];
     },
     async listLedger(userId, offset, limit) {
-      return (await db.query<LedgerLine>(moneyPageQueries.ledger(NUMBERED_PAGE), [userId, limit, offset])).rows;
+      return (await db.query<LedgerLine>(...bindNamed(moneyPageQueries.ledger, { userId, limit, offset }))).rows;
     },
     async listWithdrawals(userId, offset, limit) {
-      return (await db.query<WithdrawalSummary>(moneyPageQueries.withdrawals(NUMBERED_PAGE), [userId, limit, offset])).rows;
+      return (await db.query<WithdrawalSummary>(...bindNamed(moneyPageQueries.withdrawals, { userId, limit, offset }))).rows;
     },
     async listWaitingWithdrawals() {
       return (await db.query<WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE status = 1 ORDER BY id`)).rows;

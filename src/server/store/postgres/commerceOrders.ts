@@ -10,7 +10,7 @@ import {
   refundDecisionRefusal,
   type OrderCheck,
 } from '../rows/commerceOrders';
-import { NUMBERED_PAGE } from '../rows/pages';
+import { bindNamed } from './named';
 import type { PgDatabase, Queryable } from './database';
 
 /** The order, its row held by this transaction until it ends. */
@@ -74,7 +74,7 @@ export function pgOrders(db: PgDatabase): OrderStore {
       return (await db.query<OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE voucher_key = $1`, [key])).rows[0];
     },
     async listByUser(userId, offset, limit) {
-      return (await db.query<OrderSummary>(orderPageQuery(NUMBERED_PAGE), [userId, limit, offset])).rows;
+      return (await db.query<OrderSummary>(...bindNamed(orderPageQuery, { userId, limit, offset }))).rows;
     },
     askRefund(id) {
       return changeOrder(id, refundAskRefusal, (tx) => update(tx, id, "return_apply = 1, return_remark = ''", []));

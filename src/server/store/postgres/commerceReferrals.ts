@@ -1,7 +1,7 @@
 import { serialNumber } from '../commerceNumbers';
 import type { ReferralRecord, ReferralStage, ReferralStore, ReferralSummary, StageChange } from '../commerceReferrals';
 import { nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../rows/commerceReferrals';
-import { NUMBERED_PAGE } from '../rows/pages';
+import { bindNamed } from './named';
 import type { PgDatabase, Queryable } from './database';
 import { lockName } from './locks';
 
@@ -80,7 +80,7 @@ export function pgReferrals(db: PgDatabase): ReferralStore {
       return (await db.query<ReferralRecord>(`SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE id = $1`, [id])).rows[0];
     },
     async listByUser(userId, offset = 0, limit) {
-      const page = await db.query<ReferralSummary>(referralPageQuery(NUMBERED_PAGE), [userId, limit ?? null, offset]);
+      const page = await db.query<ReferralSummary>(...bindNamed(referralPageQuery, { userId, limit: limit ?? null, offset }));
       return page.rows;
     },
     advance(id, at) {

@@ -1,5 +1,4 @@
 import { REFERRAL_STAGES, type ReferralRecord, type ReferralStage } from '../commerceReferrals';
-import type { PagePlaceholders } from './pages';
 
 /** A referral row as a `ReferralRecord`. */
 export const REFERRAL_COLUMNS = `id, number, user_id AS "userId", house_id AS "houseId", house_name AS "houseName",
@@ -9,10 +8,10 @@ export const REFERRAL_COLUMNS = `id, number, user_id AS "userId", house_id AS "h
   created_at AS "createdAt", protected_until AS "protectedUntil"`;
 
 /** A user's page of referrals as `ReferralSummary` rows, read through `referrals_user` in its order. */
-export const referralPageQuery = (p: PagePlaceholders) => `SELECT id, name, mobile, house_name AS "houseName",
+export const referralPageQuery = `SELECT id, name, mobile, house_name AS "houseName",
   house_cover AS "houseCover", stage, commission_cents AS "commissionCents", created_at AS "createdAt",
   protected_until AS "protectedUntil"
-  FROM referrals WHERE user_id = ${p.userId} ORDER BY created_at DESC, id DESC LIMIT ${p.limit} OFFSET ${p.offset}`;
+  FROM referrals WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
 
 /** The stage after the referral's own, or why it has none. */
 export function nextStage(

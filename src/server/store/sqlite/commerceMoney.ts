@@ -16,13 +16,7 @@ import type {
 } from '../commerceMoney';
 import type { ReferralRecord } from '../commerceReferrals';
 import { LEDGER_COLUMNS, moneyPageQueries, settleRefusal, WITHDRAWAL_COLUMNS } from '../rows/commerceMoney';
-import { NAMED_PAGE } from '../rows/pages';
 
-/** A user's pages of commission entries and withdrawals, read through their `_user` indexes in order. */
-export const moneyListQueries = {
-  ledger: moneyPageQueries.ledger(NAMED_PAGE),
-  withdrawals: moneyPageQueries.withdrawals(NAMED_PAGE),
-} as const;
 
 /**
  * Commission and withdrawals. The withdrawable amount lives in `users.money_cents` (the accounts'
@@ -52,8 +46,8 @@ export function sqliteMoney(db: Database): MoneyStore {
   const withdrawalById = db.prepare<[number], WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`);
   const decide = db.prepare('UPDATE withdrawals SET status = ?, remark = ?, decided_at = ? WHERE id = ? AND status = 1');
   type Page = { userId: number; limit: number; offset: number };
-  const ledgerOf = db.prepare<Page, LedgerLine>(moneyListQueries.ledger);
-  const withdrawalsOf = db.prepare<Page, WithdrawalSummary>(moneyListQueries.withdrawals);
+  const ledgerOf = db.prepare<Page, LedgerLine>(moneyPageQueries.ledger);
+  const withdrawalsOf = db.prepare<Page, WithdrawalSummary>(moneyPageQueries.withdrawals);
   const waiting = db.prepare<[], WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE status = 1 ORDER BY id`);
   const total = db.prepare<[number], { total: number }>(
     'SELECT coalesce(sum(amount_cents), 0) AS total FROM money_ledger WHERE user_id = ?',

@@ -11,10 +11,6 @@ import {
   refundDecisionRefusal,
   type OrderCheck,
 } from '../rows/commerceOrders';
-import { NAMED_PAGE } from '../rows/pages';
-
-/** A user's page of orders, read through `orders_user` in its order. */
-export const orderListQuery = orderPageQuery(NAMED_PAGE);
 
 export function sqliteOrders(db: Database): OrderStore {
   const byId = db.prepare<[number], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
@@ -26,7 +22,7 @@ export function sqliteOrders(db: Database): OrderStore {
        @visitDate, @houseType, @houseArea, @houseApartment, @housePoint, @remark, @createdAt)`,
   );
   const setNumber = db.prepare('UPDATE orders SET ordernum = ? WHERE id = ?');
-  const byUser = db.prepare<{ userId: number; limit: number; offset: number }, OrderSummary>(orderListQuery);
+  const byUser = db.prepare<{ userId: number; limit: number; offset: number }, OrderSummary>(orderPageQuery);
   const setReturn = db.prepare('UPDATE orders SET return_apply = ?, return_remark = ?, pay_status = ? WHERE id = ?');
   const setMailing = db.prepare(
     `UPDATE orders SET express_status = 1, express_name = @name, express_mobile = @mobile,

@@ -9,10 +9,6 @@ import type {
   StageChange,
 } from '../commerceReferrals';
 import { nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../rows/commerceReferrals';
-import { NAMED_PAGE } from '../rows/pages';
-
-/** A user's referrals, read through `referrals_user` in its order. */
-export const referralListQuery = referralPageQuery(NAMED_PAGE);
 
 /**
  * Referrals kept before their stage changes were recorded get a history of what is known:
@@ -46,7 +42,7 @@ export function sqliteReferrals(db: Database): ReferralStore {
        @houseType, @houseArea, @houseApartment, @housePoint, @remark, @saleName, @saleMobile, @createdAt, @protectedUntil)`,
   );
   const setNumber = db.prepare('UPDATE referrals SET number = ? WHERE id = ?');
-  const byUser = db.prepare<{ userId: number; limit: number; offset: number }, ReferralSummary>(referralListQuery);
+  const byUser = db.prepare<{ userId: number; limit: number; offset: number }, ReferralSummary>(referralPageQuery);
   const updateStage = db.prepare('UPDATE referrals SET stage = ? WHERE id = ?');
   const recordStage = db.prepare('INSERT INTO referral_stages (referral_id, stage, at) VALUES (?, ?, ?)');
   const historyOf = db.prepare<[number], StageChange>(
