@@ -3,58 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { NewHouse } from '../content';
 import type { Store } from '../store';
+import { ADDED, FEED_PAGES, house } from '../../../../test/store/feed-fixture';
 import { contentSchema } from './content';
 import { openSqliteStore } from './open';
 
-function house(city: string, title: string): NewHouse {
-  return {
-    title,
-    city,
-    descr: '简介',
-    telephone: '400-000-0000',
-    cover: '/assets/pictures/cover-1.svg',
-    banners: ['/assets/pictures/banner-1.svg'],
-    labels: ['地铁'],
-    states: 1,
-    price: '待定',
-    deposit_cents: 100,
-    address: '地址',
-    open_time: '2027年1月1日',
-    lat: 31,
-    lng: 121,
-    content: '<p>介绍</p>',
-    takes_referrals: true,
-    consultants: [],
-    houseTypes: [],
-  };
-}
-
-/** Projects of two cities, added interleaved, so that the city feeds differ from the whole feed. */
-const ADDED: Array<[string, string]> = [
-  ['上海', 'a1'],
-  ['杭州', 'b1'],
-  ['上海', 'a2'],
-  ['上海', 'a3'],
-  ['杭州', 'b2'],
-];
-
 const titles = async (store: Store, city: string, offset: number, limit = 2) =>
   (await store.content.listHouseSummaries({ city, offset, limit })).map((h) => h.title);
-
-const FEED_PAGES: Array<[string, number, string[]]> = [
-  ['', 0, ['a1', 'b1']],
-  ['', 2, ['a2', 'a3']],
-  ['', 4, ['b2']],
-  ['', 6, []],
-  ['上海', 0, ['a1', 'a2']],
-  ['上海', 2, ['a3']],
-  ['杭州', 0, ['b1', 'b2']],
-  ['杭州', 2, []],
-  ['广州', 0, []],
-  ['', 6_000_000_000, []],
-];
 
 let dir = '';
 afterEach(() => {
@@ -62,15 +17,7 @@ afterEach(() => {
   dir = '';
 });
 
-describe('the home feed in the store', () => {
-  it.each(FEED_PAGES)('city %j from position %i: %j', async (city, offset, expected) => {
-    const { store } = openSqliteStore(':memory:');
-    for (const name of ['上海', '杭州', '广州']) await store.content.addCity(name);
-    for (const [c, title] of ADDED) await store.content.addHouse(house(c, title));
-    expect(await titles(store, city, offset)).toEqual(expected);
-    store.close();
-  });
-
+describe('the home feed of an older database file', () => {
   it('numbers the projects of a database made before the feed positions, and goes on after them', async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-feed-'));
     const file = join(dir, 'old.db');
