@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot } from './support/browser';
+import { keepScreenshot, openReturningPhone } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
 import type { RunningApp } from './support/server';
 
@@ -11,14 +11,7 @@ useAppAndBrowser((running) => ({ app, browser } = running));
 
 /** A phone of that size that has seen the guide and agreed, so the app opens on the home feed. */
 async function returningPhone(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    localStorage.setItem('velmora.prefs.isfirstload', '1');
-    localStorage.setItem('velmora.prefs.isAgree', '1');
-  });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/`);
-  return page;
+  return openReturningPhone(browser, `${app.url}/`, { width, height });
 }
 
 /** A finger dragged from the left edge most of the way across. */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot } from './support/browser';
+import { keepScreenshot, openReturningPhone } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
 import type { RunningApp } from './support/server';
 
@@ -10,14 +10,7 @@ let browser: Browser;
 useAppAndBrowser((running) => ({ app, browser } = running));
 
 async function returningPhone(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN', acceptDownloads: true });
-  await context.addInitScript(() => {
-    localStorage.setItem('velmora.prefs.isfirstload', '1');
-    localStorage.setItem('velmora.prefs.isAgree', '1');
-  });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/`);
-  return page;
+  return openReturningPhone(browser, `${app.url}/`, { width, height }, { acceptDownloads: true });
 }
 
 const settle = (page: Page) => page.waitForTimeout(500);

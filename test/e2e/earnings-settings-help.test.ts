@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../src/server/demo/accounts';
-import { keepScreenshot } from './support/browser';
+import { keepScreenshot, openReturningPhone } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
 import type { RunningApp } from './support/server';
 
@@ -13,13 +13,7 @@ let page: Page;
 useAppAndBrowser((running) => ({ app, browser } = running));
 
 beforeAll(async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    localStorage.setItem('velmora.prefs.isfirstload', '1');
-    localStorage.setItem('velmora.prefs.isAgree', '1');
-  });
-  page = await context.newPage();
-  await page.goto(`${app.url}/`);
+  page = await openReturningPhone(browser, `${app.url}/`);
 });
 
 const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, launchBrowser } from './support/browser';
+import { keepScreenshot, launchBrowser, returningPhoneContext } from './support/browser';
 import { startApp, type RunningApp } from './support/server';
 
 let app: RunningApp;
@@ -18,11 +18,7 @@ const settled = (window: ReturnType<typeof inWindow>) =>
 
 /** A phone past the first start, whose outside requests (the map's tiles) never leave this machine. */
 async function openPhone(width: number, height: number): Promise<Page> {
-  context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    localStorage.setItem('velmora.prefs.isfirstload', '1');
-    localStorage.setItem('velmora.prefs.isAgree', '1');
-  });
+  context = await returningPhoneContext(browser, { width, height });
   await context.route(
     (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
     (route) => (/\/\d+\/\d+\/\d+\.png$/.test(route.request().url()) ? route.fulfill({ body: tile, contentType: 'image/png' }) : route.abort()),

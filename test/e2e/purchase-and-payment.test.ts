@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ENTRY } from '../../src/server/testing';
-import { keepScreenshot } from './support/browser';
+import { keepScreenshot, openReturningPhone } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
 import type { RunningApp } from './support/server';
 
@@ -14,14 +14,7 @@ const PHONES = { tall: { width: 390, height: 844 }, small: { width: 375, height:
 
 /** A phone past the first-run guide and its consent, on the home feed. */
 async function openPhone(size: keyof typeof PHONES): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONES[size], deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    localStorage.setItem('velmora.prefs.isfirstload', '1');
-    localStorage.setItem('velmora.prefs.isAgree', '1');
-  });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/`);
-  return page;
+  return openReturningPhone(browser, `${app.url}/`, PHONES[size]);
 }
 
 /** One of the demo buyer's usable coupons, as the coupon selection would offer it for `due`. */
