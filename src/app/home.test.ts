@@ -335,6 +335,7 @@ testHostileAnswers<HomeModel>({
     resume: ({ sim }) => sim.resume(),
     'a login elsewhere': ({ sim }) => sim.container.core.sendAppEvent('login_success', { token: 'tok-2', userId: 7 }),
   },
+  repeatable: ['resume', 'a login elsewhere'],
   failed: {
     'user/info': ({ sim, request }) => {
       expect(sim.container.storageGet('userToken')).toBe('tok-1');

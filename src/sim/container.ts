@@ -18,6 +18,8 @@ export interface SimOptions {
   /** App storage and preferences as they are at start. */
   storage?: Record<string, unknown>;
   prefs?: Record<string, string>;
+  /** Frames start a turn after they were placed, as a browser that fetches each page's code first. */
+  lazyFrames?: boolean;
   /** Closes the topmost overlay on the back key; true when one was open. */
   dismissTopOverlay?: () => boolean;
 }
@@ -46,7 +48,11 @@ export class SimContainer {
       wrap: (value) => value,
       loadPage: (request) => this.loadSimPage(request),
       startPage: (page) => {
-        if (page.loaded) startPage(page.loaded);
+        const start = () => {
+          if (page.loaded && !page.closed) startPage(page.loaded);
+        };
+        if (options.lazyFrames && page.frame !== undefined) setImmediate(start);
+        else start();
       },
       closePage: (page) => this.closeSimPage(page),
       openHistory: (url) => new SimPageHistory(url),

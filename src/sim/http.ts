@@ -41,6 +41,8 @@ export class SimHttp {
   readonly requests: SentRequest[] = [];
   private scripts: Script[] = [];
   private inFlight = new Set<Promise<unknown>>();
+  /** While a slow network is played: the answers sent but not yet let through, oldest first. */
+  private held: Array<() => void> | undefined;
   /** Files the simulated phone holds, by local path (pictures taken or chosen). */
   readonly files = new Map<string, { name: string; type: string; data: Uint8Array }>();
 
@@ -68,10 +70,35 @@ export class SimHttp {
     const query = Object.fromEntries(new URL(request.url, 'http://sim.invalid').searchParams);
     const sent: SentRequest = { ...request, query, ...(query.act ? { act: query.act } : {}), ...(query.op ? { op: query.op } : {}) };
     this.requests.push(sent);
-    const promise = this.answer(sent);
+    const answer = this.answer(sent);
+    const held = this.held;
+    if (!held) return this.track(answer);
+    return new Promise((resolve) => held.push(() => resolve(this.track(answer))));
+  }
+
+  private track(promise: Promise<HttpOutcome>): Promise<HttpOutcome> {
     this.inFlight.add(promise);
     void promise.finally(() => this.inFlight.delete(promise));
     return promise;
+  }
+
+  /** From now on every answer waits, as on a slow network, until the test lets it through. */
+  holdAnswers(): void {
+    this.held ??= [];
+  }
+
+  /** Lets one held answer through, the oldest or the newest; false when none is held. */
+  releaseOne(which: 'oldest' | 'newest'): boolean {
+    const gate = which === 'oldest' ? this.held?.shift() : this.held?.pop();
+    gate?.();
+    return gate !== undefined;
+  }
+
+  /** Answers come at once again; what is still held goes through in the order it was sent. */
+  stopHolding(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const gate of held) gate();
   }
 
   /** Waits for the requests out now. */

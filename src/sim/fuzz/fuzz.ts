@@ -13,6 +13,8 @@ export interface Reference {
   recorded: Map<string, HttpOutcome>;
   shape: ShapeProfile;
   normal: Map<string, Observed>;
+  /** Every request of the run on good answers, by any page. */
+  sent: RunRequest[];
 }
 
 function goodAnswer(outcome: HttpOutcome | undefined): GoodAnswer | string {
@@ -49,7 +51,7 @@ export async function recordReference<M>(page: FuzzPage<M>): Promise<Reference> 
   const shape: ShapeProfile = new Map();
   learnShape(shape, run.traffic.initial);
   for (const state of run.states.values()) learnShape(shape, state.model);
-  return { problems, own, recorded, shape, normal: run.states };
+  return { problems, own, recorded, shape, normal: run.states, sent: run.traffic.requests };
 }
 
 /**

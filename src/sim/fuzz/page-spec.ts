@@ -45,6 +45,11 @@ export interface FuzzPage<M = any> {
   /** The page's main operations, in order; each one is settled before the next. */
   steps?: Record<string, (run: FuzzRun<M>) => void | Promise<void>>;
   /**
+   * Steps that are no tap (an app event, the app coming back): done twice, they may ask twice.
+   * Every other step, done twice before its answer, must send what once does.
+   */
+  repeatable?: string[];
+  /**
    * The page's empty or failure state after an answer that holds nothing usable, by the
    * request's `act/op`; it runs as soon as that answer was handled.
    */

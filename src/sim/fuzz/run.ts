@@ -40,6 +40,10 @@ export interface Plan {
   shape?: ShapeProfile;
   /** The states of the run on good answers, by phase. */
   normal?: ReadonlyMap<string, Observed>;
+  /** Frames start a turn late, as in a browser. */
+  lazyFrames?: boolean;
+  /** Runs each phase's action its own way (on a slow network, say); it must leave nothing held. */
+  around?: (sim: Sim, act: () => unknown, phase: string) => Promise<void>;
 }
 
 export interface RunResult {
@@ -109,6 +113,7 @@ export async function runPage<M>(page: FuzzPage<M>, plan: Plan = {}): Promise<Ru
     ...(page.storage ? { storage: page.storage } : {}),
     ...(page.prefs ? { prefs: page.prefs } : {}),
     ...(server ? { server } : {}),
+    ...(plan.lazyFrames ? { lazyFrames: true } : {}),
   });
   page.setup?.(sim);
   if (plan.recorded || plan.target) scriptAnswers(sim, plan);
@@ -157,7 +162,8 @@ export async function runPage<M>(page: FuzzPage<M>, plan: Plan = {}): Promise<Ru
   const errors = await catchPageErrors(async () => {
     for (const [phase, act] of phases) {
       traffic.phase = phase;
-      await act();
+      if (plan.around) await plan.around(sim, act, phase);
+      else await act();
       await sim.settle();
       afterPhase(phase);
     }

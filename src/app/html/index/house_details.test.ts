@@ -383,6 +383,7 @@ testHostileAnswers<HouseDetailsModel>({
   steps: {
     'the profile saved': ({ sim }) => sim.container.core.sendAppEvent('updatePersonInfo', {}),
   },
+  repeatable: ['the profile saved'],
   failed: {
     'user/info': ({ sim }) => expect(sim.container.storageGet('userInfo')).toMatchObject({ truename: '' }),
   },

@@ -133,7 +133,8 @@ testHostileAnswers<MyClientModel>({
 
 testHostileAnswers<NoVisitFrameModel>({
   path: 'html/index/no_visit_frame',
-  open: { window: 'my_client', page: WINDOW },
+  // Opened from "我的成交": the window hands the last stage to its list.
+  open: { window: 'my_client', page: WINDOW, params: { id: 1 } },
   storage: LOGGED_IN,
   setup: (sim) => answerTracking(sim),
   steps: {

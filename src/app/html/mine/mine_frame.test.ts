@@ -196,6 +196,7 @@ testHostileAnswers<MineFrameModel>({
     'profile saved elsewhere': ({ sim }) => sim.container.core.sendAppEvent('updatePersonInfo', {}),
     resume: ({ sim }) => sim.resume(),
   },
+  repeatable: ['profile saved elsewhere', 'resume'],
   failed: {
     'user/info': ({ model }) => expect(model).toMatchObject({ isLogin: false, username: '张三' }),
     'user/applyagent': ({ sim }) => expect(sim.screen.openDialog()).toBeUndefined(),

@@ -80,7 +80,7 @@ testHostileAnswers<RecommendFrameModel>({
   path: 'html/mine/recommend_frame',
   open: OPENING,
   storage: LOGGED_IN,
-  setup: (sim) => answerPages(sim, [[row(1), row(2)]]),
+  setup: (sim) => answerPages(sim, [[row(1), row(2)], [row(3)]]),
   steps: {
     'reach the bottom': ({ sim }) => sim.reachBottom(LIST),
     pull: ({ sim }) => sim.pull(LIST),

@@ -78,6 +78,7 @@ testHostileAnswers<ReferralFormModel>({
     },
     'profile saved elsewhere': ({ sim }) => sim.pageRecord(TAB_FORM).loaded!.host.events.send('updatePersonInfo'),
   },
+  repeatable: ['profile saved elsewhere'],
   failed: {
     'home/city': ({ model }) => expect(model.citylist).toEqual([]),
     'order/gethouse': ({ model }) => expect(model.houselist).toEqual([]),
