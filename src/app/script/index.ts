@@ -101,3 +101,5 @@ export { isZeroAmount } from './amount';
 export { failureText } from './failure';
 export { readEnvelope } from './request';
 export { outsidePageWindow, type OutsidePageModel } from './outside-page';
+export { oneAtATime } from './one-at-a-time';
+export { listLoader, type ListLoader, type ListLoaderOptions } from './list-loader';

@@ -1,5 +1,6 @@
 import { definePage, type ModelOf } from '../../runtime/page';
 import { createLib } from './index';
+import { listLoader } from './list-loader';
 import { apiName } from './request';
 import { idOf, recordsOf, textOf, type ServerRecord } from './values';
 
@@ -41,11 +42,7 @@ export function newsListPage(options: NewsListOptions) {
       newsList: [] as NewsItem[],
 
       getNewsList(): void {
-        lib.defaultajax({ apiName: apiName('news', options.op), method: 'get' }, (envelope) => {
-          const items = recordsOf(envelope.data).map(newsItemOf);
-          // An empty answer keeps what was shown.
-          if (items.length > 0) model.newsList = items;
-        });
+        news.load();
       },
       openDetail(item: NewsItem): void {
         lib.openWin({
@@ -54,11 +51,23 @@ export function newsListPage(options: NewsListOptions) {
         });
       },
     });
+    const news = listLoader<NewsItem>({
+      fetch: (_page, rows) =>
+        lib.defaultajax({ apiName: apiName('news', options.op), method: 'get' }, (envelope) =>
+          rows(recordsOf(envelope.data).map(newsItemOf)),
+        ),
+      first: (items) => {
+        // An empty answer keeps what was shown.
+        if (items.length > 0) model.newsList = items;
+      },
+      // The whole list comes in one answer.
+      next: () => {},
+    });
     return {
       model,
       start() {
         model.getNewsList();
-        if (options.refresh) lib.openRefresh(() => model.getNewsList());
+        if (options.refresh) lib.openRefresh(() => news.refresh());
       },
     };
   });

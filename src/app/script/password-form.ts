@@ -3,6 +3,7 @@ import { definePage, type ModelOf } from '../../runtime/page';
 import { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown } from './code-countdown';
 import { codeOf } from './envelope';
 import { createLib } from './index';
+import { oneAtATime } from './one-at-a-time';
 import { apiName } from './request';
 import { textOf } from './values';
 
@@ -89,12 +90,12 @@ export function passwordForm(options: PasswordFormOptions) {
       },
 
       /** "确认". */
-      confirm(): void {
+      confirm: oneAtATime((): Promise<void> | void => {
         if (model.isdisabled) return;
         if (!lib.passwordVerify(model.password)) return shortToast('密码由6-10位数字/字母组合');
         if (model.codeValue === '') return shortToast('请输入验证码');
         lib.openLoading();
-        void lib
+        return lib
           .request({
             apiName: apiName('home', 'forget'),
             headers: NO_TOKEN,
@@ -108,7 +109,7 @@ export function passwordForm(options: PasswordFormOptions) {
               host.clock.setTimeout(() => lib.closeWin({ name: options.window }), CLOSE_AFTER_MS);
             }
           });
-      },
+      }),
     });
 
     const countdown = codeCountdown(host, model);

@@ -2,6 +2,7 @@ import type { Host } from '../../host/index';
 import { definePage, type ModelOf } from '../../runtime/page';
 import { codeOf } from './envelope';
 import { createLib } from './index';
+import { oneAtATime } from './one-at-a-time';
 import { apiName } from './request';
 import { storedToken } from './session';
 import { fetchUserInfo } from './user';
@@ -65,7 +66,7 @@ export function profileForm(options: ProfileFormOptions) {
 
       /** A tap on a photo box. */
       replacePhoto(side: CardSide): void {
-        lib.openPicture({ camaro: '拍照', picture: '从相册选取' }, (path) => upload(side, path));
+        lib.openPicture({ camaro: '拍照', picture: '从相册选取' }, (path) => uploads[side](path));
       },
 
       /** "证件上传须知". */
@@ -74,13 +75,13 @@ export function profileForm(options: ProfileFormOptions) {
       },
 
       /** "马上完善". */
-      save(): void {
+      save: oneAtATime((): Promise<void> | void => {
         if (model.truename === '') return lib.toast({ msg: '请输入真实姓名' });
         if (model.card_number === '') return lib.toast({ msg: '请输入身份证号码' });
         if (model.card_number.length < CARD_NUMBER_LENGTH) return lib.toast({ msg: '请输入18位身份证号码' });
         if (model.front_card === FRONT_PLACEHOLDER) return lib.toast({ msg: '请上传身份证正面' });
         if (model.reverse_card === BACK_PLACEHOLDER) return lib.toast({ msg: '请上传身份证反面' });
-        void lib
+        return lib
           .request({
             apiName: apiName('user', 'saveinfo', { token: storedToken(host.storage) }),
             values: {
@@ -103,7 +104,7 @@ export function profileForm(options: ProfileFormOptions) {
             if (options.closeAfterMs > 0) host.clock.setTimeout(closeWindow, options.closeAfterMs);
             else closeWindow();
           });
-      },
+      }),
     });
 
     function closeWindow(): void {
@@ -121,10 +122,16 @@ export function profileForm(options: ProfileFormOptions) {
       else model.reverse_shown = picture;
     }
 
-    function upload(side: CardSide, path: string): void {
+    /** One upload at a time for each side: a second photo chosen meanwhile is not sent. */
+    const uploads: Record<CardSide, (path: string) => void> = {
+      front: oneAtATime((path: string) => upload('front', path)),
+      back: oneAtATime((path: string) => upload('back', path)),
+    };
+
+    function upload(side: CardSide, path: string): Promise<void> {
       show(side, path);
       host.ui.showProgress({ title: '照片上传中...', text: '稍等片刻...', modal: false });
-      void lib
+      return lib
         .request({ apiName: apiName('upload'), files: { file: path }, headers: { token: '' }, timeout: UPLOAD_TIMEOUT_S })
         .then((envelope) => {
           host.ui.hideProgress();

@@ -2,6 +2,7 @@ import type { EventValue, Host, PickerItem } from '../../host/index';
 import { definePage, type PageDefinition } from '../../runtime/page';
 import { codeOf } from './envelope';
 import { createLib } from './index';
+import { oneAtATime } from './one-at-a-time';
 import { apiName } from './request';
 import { profileComplete, storedUser } from './session';
 import { refreshStoredUser } from './user';
@@ -113,7 +114,7 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
       openNeeds(): void {
         lib.openFrame({ name: NEEDS_DIALOG, bgColor: 'rgba(0,0,0,0.4)' });
       },
-      submit(): void {
+      submit: oneAtATime((): Promise<void> | void => {
         if (options.profileCheck) {
           const user = storedUser(host.storage);
           if (!user || !profileComplete(user)) {
@@ -126,7 +127,7 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
           lib.toast({ msg: fault });
           return;
         }
-        void lib
+        return lib
           .request({
             apiName: apiName('order', 'createrecorder', token),
             values: {
@@ -152,7 +153,7 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
             if (message !== '') lib.toast({ msg: message });
             if (code === 200) host.clock.setTimeout(() => lib.openWin({ name: CLIENT_LIST_WINDOW }), OPEN_LIST_AFTER_MS);
           });
-      },
+      }),
     });
 
     function loadCities(): void {

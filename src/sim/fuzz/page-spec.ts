@@ -45,8 +45,9 @@ export interface FuzzPage<M = any> {
   /** The page's main operations, in order; each one is settled before the next. */
   steps?: Record<string, (run: FuzzRun<M>) => void | Promise<void>>;
   /**
-   * Steps that are no tap (an app event, the app coming back): done twice, they may ask twice.
-   * Every other step, done twice before its answer, must send what once does.
+   * Steps that are no single action (an app event, the app coming back, a tab that reloads its
+   * list): done twice quickly they may ask twice, and must end as once does. Every other step,
+   * done twice before its answer, must send no more than once does.
    */
   repeatable?: string[];
   /**

@@ -7,6 +7,9 @@ import type { RunRequest } from './traffic';
 
 type Which = 'oldest' | 'newest';
 
+/** How long an action that waits for an answer may run on before the next one starts. */
+const IDLE_ROUNDS = 10;
+
 /** Lets the held answers through one at a time, each handled before the next; answers asked for meanwhile wait their turn. */
 async function releaseAll(sim: Sim, which: Which): Promise<void> {
   while (sim.http.releaseOne(which)) await sim.settle();
@@ -22,8 +25,12 @@ async function slowly(sim: Sim, which: Which, ...acts: Array<() => unknown>): Pr
   sim.http.holdAnswers();
   const running: Array<Promise<unknown>> = [];
   for (const act of acts) {
-    running.push(Promise.resolve().then(act));
-    await sim.settle();
+    const done = Promise.resolve().then(act);
+    running.push(done);
+    // It runs as far as it can without an answer before the next one starts.
+    let finished = false;
+    void done.then(() => (finished = true), () => (finished = true));
+    for (let round = 0; round < IDLE_ROUNDS && !finished; round++) await sim.settle();
   }
   await releaseAll(sim, which);
   await Promise.all(running);
@@ -40,7 +47,8 @@ function differences(now: Observed | undefined, want: Observed | undefined, part
     if (part === 'toasts') {
       if (!isDeepStrictEqual(sortedToasts(now), sortedToasts(want))) found.push(`toasts ${JSON.stringify(now.toasts)} where ${JSON.stringify(want.toasts)}`);
     } else if (part === 'model' && isRecord(now.model) && isRecord(want.model)) {
-      const fields = Object.keys({ ...want.model, ...now.model }).filter((k) => !isDeepStrictEqual(now.model[k as never], want.model[k as never]));
+      const [got, wanted] = [now.model, want.model];
+      const fields = Object.keys({ ...wanted, ...got }).filter((k) => !isDeepStrictEqual(got[k], wanted[k]));
       if (fields.length > 0) found.push(`its model differs in ${fields.join(', ')}`);
     } else if (!isDeepStrictEqual(now[part], want[part])) {
       found.push(`its ${part} differs`);
@@ -68,16 +76,25 @@ async function compared<M>(page: FuzzPage<M>, plan: Plan, want: ReadonlyMap<stri
   return { run, found };
 }
 
-/** Each of the page's steps done twice before any answer comes: it sends no request more than once does. */
-async function tappedTwice<M>(page: FuzzPage<M>, reference: Reference): Promise<string[]> {
+/**
+ * Each of the page's steps done twice before any answer comes: a tap sends no request more
+ * than once does; a step that may ask twice (an event, a reload) ends as once does.
+ */
+async function doneTwice<M>(page: FuzzPage<M>, reference: Reference): Promise<string[]> {
   const found: string[] = [];
-  for (const step of Object.keys(page.steps ?? {}).filter((name) => !page.repeatable?.includes(name))) {
+  for (const step of Object.keys(page.steps ?? {})) {
     const around: Plan['around'] = async (sim, act, phase) => {
       if (phase !== step) return void (await act());
       // A step the test wrote for one go may not run twice; the page is what is tried.
       await slowly(sim, 'oldest', act, () => Promise.resolve().then(act).catch(() => undefined));
     };
-    const run = await runPage(page, { recorded: reference.recorded, around });
+    // Answers come from the scripts: an extra request must not take the recorded answer of another.
+    const run = await runPage(page, { around });
+    if (page.repeatable?.includes(step)) {
+      const ends = differences(run.states.get(step), reference.normal.get(step), ['model', 'windows']);
+      found.push(...ends.map((d) => `"${step}" done twice quickly: ${d} from once`));
+      continue;
+    }
     const once = countByKey(reference.sent, step);
     for (const [key, twice] of countByKey(run.traffic.requests, step)) {
       const single = once.get(key) ?? 0;
@@ -150,7 +167,7 @@ export async function timingProblems<M>(page: FuzzPage<M>, reference: Reference)
   const found = [
     ...reversed.found.map((p) => `answers late, newest first: ${p}`),
     ...lazy.found.map((p) => `frames starting late: ${p}`),
-    ...(await tappedTwice(page, reference)),
+    ...(await doneTwice(page, reference)),
     ...(await overlapping(page)),
   ];
   return found.map((p) => `${page.path}: ${p}`);

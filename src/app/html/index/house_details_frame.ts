@@ -11,8 +11,7 @@ import {
   PHOTO_OPEN_PREF,
   recordsOf,
   textOf,
-  type ServerRecord,
-} from '../../script/index';
+  type ServerRecord, oneAtATime } from '../../script/index';
 
 /** A sales consultant of the project. */
 export interface Consultant {
@@ -169,14 +168,14 @@ const houseDetailsFrame = definePage(
         });
       },
       /** The mortgage calculator: the address the server names, in the in-app browser. */
-      openCalculator(): void {
+      openCalculator: oneAtATime(() =>
         lib.defaultajax({ apiName: apiName('home', 'tools') }, (envelope) => {
           const link = textOf(envelope.data);
           // A blank window would show nothing to calculate with.
           if (codeOf(envelope) !== 200 || link === '') return;
           lib.openWin({ name: '../../brower', pageParam: { link } });
-        });
-      },
+        }),
+      ),
       callConsultant(consultant: Consultant): void {
         offerCall(host, consultant.mobile);
       },

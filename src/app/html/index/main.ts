@@ -7,6 +7,7 @@ import {
   createLib,
   idOf,
   isLoggedIn,
+  listLoader,
   listOf,
   openAgreementOverlayUntilAgreed,
   recordsOf,
@@ -84,7 +85,7 @@ const main = definePage((host) => {
   }
 
   const model = host.observe.reactive({
-    /** Number of the last page of projects asked for. */
+    /** Number of the last page of projects answered. */
     page: 0,
     cityname: '',
     bannerUrl: [] as string[],
@@ -99,20 +100,10 @@ const main = definePage((host) => {
       return Math.floor((host.clock.now() - run.startedAt) / run.stepMs) % run.distance;
     },
 
-    /** Loads the first page for `city`, or with `next` the page after the last one asked for. */
-    getHouseList(next: boolean, city: string): void {
-      model.page = next ? model.page + 1 : 0;
-      const page = model.page;
-      lib.defaultajax({ apiName: apiName('home', 'gethouse'), apiParam: { page, city } }, (envelope) => {
-        const records = recordsOf(envelope.data).map(houseSummaryOf);
-        if (records.length > 0) {
-          model.houseList = next ? [...model.houseList, ...records] : records;
-        } else if (next) {
-          lib.toast({ msg: '我是有底线的~' });
-        } else {
-          model.houseList = [];
-        }
-      });
+    /** Loads the first page for the city shown, or with `next` the page after the last one answered. */
+    getHouseList(next: boolean): void {
+      if (next) houses.more();
+      else houses.load();
     },
     getBanner(): void {
       lib.defaultajax({ apiName: apiName('home', 'banner'), method: 'get' }, (envelope) => {
@@ -160,6 +151,23 @@ const main = definePage((host) => {
     },
   });
 
+  const houses = listLoader<HouseSummary>({
+    fetch: (page, rows) =>
+      lib.defaultajax({ apiName: apiName('home', 'gethouse'), apiParam: { page, city: model.cityname } }, (envelope) =>
+        rows(recordsOf(envelope.data).map(houseSummaryOf)),
+      ),
+    first: (items) => {
+      model.houseList = items;
+    },
+    next: (items) => {
+      if (items.length > 0) model.houseList = [...model.houseList, ...items];
+      else lib.toast({ msg: '我是有底线的~' });
+    },
+    paged: (page) => {
+      model.page = page;
+    },
+  });
+
   function openCarousel(): void {
     host.views.openCarousel({
       rect: { x: 0, y: 0, w: host.page.visibleWidth(), h: BANNER_HEIGHT },
@@ -175,13 +183,13 @@ const main = definePage((host) => {
     model,
     start() {
       model.getBanner();
-      model.getHouseList(false, model.cityname);
+      model.getHouseList(false);
       model.getNotice();
       host.events.on('cityselect', (value: EventValue) => {
         model.cityname = textOf(value.cityname);
-        model.getHouseList(false, model.cityname);
+        model.getHouseList(false);
       });
-      lib.scrollBottom(() => model.getHouseList(true, model.cityname));
+      lib.scrollBottom(() => model.getHouseList(true));
       openAgreementOverlayUntilAgreed(host);
     },
   };

@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, idOf, isServerRecord, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, idOf, isServerRecord, textOf, oneAtATime } from '../../script/index';
 import { whileKeyboardDown } from '../../script/keyboard';
 
 const LOGIN_WINDOW = 'login';
@@ -45,14 +45,14 @@ const loginFrame = definePage((host) => {
     toggleAgree(): void {
       model.agree_checked = !model.agree_checked;
     },
-    login(): void {
+    login: oneAtATime((): Promise<void> | void => {
       if (model.disabled) return;
       if (!model.agree_checked) {
         lib.toast({ msg: '请您阅读并同意用户协议和隐私协议' });
         return;
       }
       host.ui.showProgress({ title: '正在登录', modal: false });
-      void lib
+      return lib
         .request({
           apiName: apiName('home', 'login'),
           method: 'post',
@@ -74,7 +74,7 @@ const loginFrame = definePage((host) => {
           host.events.send('login_success', { token: answer.token, userId: answer.userId });
           host.clock.setTimeout(() => lib.closeWin({ name: LOGIN_WINDOW }), CLOSE_AFTER_MS);
         });
-    },
+    }),
 
     openFindPassword(): void {
       lib.openWin({ name: '../mine/find_password' });

@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, codeOf, createLib, textOf } from '../../script/index';
+import { apiName, CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, codeOf, createLib, textOf, oneAtATime } from '../../script/index';
 import { whileKeyboardDown } from '../../script/keyboard';
 
 const REGISTER_WINDOW = 'register';
@@ -72,12 +72,12 @@ const registerFrame = definePage((host) => {
     },
 
     /** "立即注册". */
-    register(): void {
+    register: oneAtATime((): Promise<void> | void => {
       if (model.Rdisabled) return;
       if (model.password === '') return shortToast('请输入密码');
       if (!lib.passwordVerify(model.password)) return shortToast('密码由6-10位数字/字母组合');
       if (!model.agree_checked) return lib.toast({ msg: '请您阅读并同意用户协议和隐私协议' });
-      void lib
+      return lib
         .request({
           apiName: apiName('home', 'register'),
           values: { username: model.username, mobile: model.mobile, password: model.password, code: model.codevalue },
@@ -91,7 +91,7 @@ const registerFrame = definePage((host) => {
           lib.toast({ msg: '注册成功,请前去登录' });
           host.clock.setTimeout(() => lib.closeWin({ name: REGISTER_WINDOW }), CLOSE_AFTER_MS);
         });
-    },
+    }),
 
     /** "已有账号，去登录": the login window lies under this one. */
     backToLogin(): void {

@@ -7,8 +7,7 @@ import {
   isZeroAmount,
   readEnvelope,
   storedToken,
-  textOf,
-} from '../../script/index';
+  textOf, oneAtATime } from '../../script/index';
 import { wechatServiceContact } from '../../script/settings';
 
 /** The withdrawal form: name and card from the stored profile, the amount as typed. */
@@ -54,8 +53,9 @@ const bindAcountFrame = definePage((host) => {
     },
   });
 
-  function send(): void {
-    void host.http
+  /** Two confirmations while the first one's answer is out send one request. */
+  const send = oneAtATime((): Promise<void> =>
+    host.http
       .request({
         url: lib.apiServer + apiName('money', 'cash', { token: storedToken(host.storage) }),
         method: 'POST',
@@ -71,8 +71,8 @@ const bindAcountFrame = definePage((host) => {
         }
         if (codeOf(envelope) === 200) lib.openWin({ name: 'pay_status' });
         else lib.toast({ msg: textOf(envelope.message) || '提现申请失败，请稍后重试' });
-      });
-  }
+      }),
+  );
 
   return { model, start() {} };
 });

@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, storedToken, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, storedToken, textOf, oneAtATime } from '../../script/index';
 
 const CLOSE_AFTER_MS = 1000;
 
@@ -20,7 +20,7 @@ const credentFrame = definePage((host) => {
       if (model.address === '') return '请输入收件地址';
       return undefined;
     },
-    async submit(): Promise<void> {
+    submit: oneAtATime(async (): Promise<void> => {
       const problem = model.invalidField();
       if (problem) {
         // The wrong-number toast is a short one, as the container's own.
@@ -42,7 +42,7 @@ const credentFrame = definePage((host) => {
       lib.toast({ msg: textOf(envelope.message) });
       host.events.send('refreshMyOrder', {});
       host.clock.setTimeout(() => lib.closeToWin({ name: 'my_order' }), CLOSE_AFTER_MS);
-    },
+    }),
   });
   return { model, start() {} };
 });

@@ -11,8 +11,7 @@ import {
   storedUser,
   textOf,
   userType,
-  type UserRecord,
-} from '../../script/index';
+  type UserRecord, oneAtATime } from '../../script/index';
 
 const LOGIN_PAGE = '../login/login';
 /** `type` of an ordinary user, who may apply to become an agent. */
@@ -72,14 +71,14 @@ const mineFrame = definePage((host) => {
       openEntry(secondCard[index]);
     },
     /** "申请为经纪人". */
-    applyAgent(): void {
+    applyAgent: oneAtATime((): Promise<void> | void => {
       const user = model.userinfo;
       if (user === '') return;
       if (!profileComplete(user)) {
         lib.openWin({ name: 'person_info' });
         return;
       }
-      void lib
+      return lib
         .request({ apiName: apiName('user', 'applyagent', { token: storedToken(host.storage) }), method: 'post' })
         .then((envelope) => {
           if (!envelope) return;
@@ -89,7 +88,7 @@ const mineFrame = definePage((host) => {
             lib.toast({ msg: textOf(envelope.message) });
           }
         });
-    },
+    }),
   });
 
   function openEntry(entry: MineEntry | undefined): void {

@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, recordsOf, storedToken } from '../../script/index';
+import { apiName, codeOf, createLib, listLoader, recordsOf, storedToken, oneAtATime } from '../../script/index';
 import { orderCardOf, type OrderCard } from '../../script/orders';
 
 const REFRESH_CLOSE_MS = 1000;
@@ -16,22 +16,11 @@ const myOrderFrame = definePage((host) => {
 
     /** Page 0 afresh: start, a reload event, a pull, after a refund request. */
     getOrderList(): void {
-      model.page = 0;
-      request(0, (cards) => {
-        model.recommendList = cards;
-        model.no_data = cards.length === 0;
-      });
+      orders.load();
     },
     /** The bottom reached: the next page is appended; an empty one only says so. */
     getNextPage(): void {
-      model.page += 1;
-      const asked = model.page;
-      request(asked, (cards) => {
-        // A page-0 load since then has replaced the list; this page no longer follows it.
-        if (model.page !== asked) return;
-        if (cards.length === 0) lib.toast({ msg: '我是有底线的~' });
-        else model.recommendList = [...model.recommendList, ...cards];
-      });
+      orders.more();
     },
     pay(order: OrderCard): void {
       lib.openWin({ name: 'purchase_pay', pageParam: { id: order.id, money: order.house_money } });
@@ -44,18 +33,31 @@ const myOrderFrame = definePage((host) => {
     },
     askRefund(order: OrderCard): void {
       lib.openAlert({ title: '提示', content: '确定申请退款?', leftBtnTitle: '取消', rightBtnTitle: '确定' }, (result) => {
-        if (result.eventType === 'right') void sendRefund(order);
+        if (result.eventType === 'right') sendRefund(order);
       });
     },
   });
 
-  function request(page: number, handler: (cards: OrderCard[]) => void): void {
-    lib.defaultajax({ apiName: apiName('order', 'getorder', { token: token() }), apiParam: { page } }, (envelope) => {
-      handler(recordsOf(envelope.data).map(orderCardOf));
-    });
-  }
+  const orders = listLoader<OrderCard>({
+    fetch: (page, rows) =>
+      lib.defaultajax({ apiName: apiName('order', 'getorder', { token: token() }), apiParam: { page } }, (envelope) =>
+        rows(recordsOf(envelope.data).map(orderCardOf)),
+      ),
+    first: (cards) => {
+      model.recommendList = cards;
+      model.no_data = cards.length === 0;
+    },
+    next: (cards) => {
+      if (cards.length === 0) lib.toast({ msg: '我是有底线的~' });
+      else model.recommendList = [...model.recommendList, ...cards];
+    },
+    paged: (page) => {
+      model.page = page;
+    },
+  });
 
-  async function sendRefund(order: OrderCard): Promise<void> {
+  /** Two confirmations while the first one's answer is out send one request. */
+  const sendRefund = oneAtATime(async (order: OrderCard): Promise<void> => {
     const envelope = await lib.request({
       apiName: apiName('order', 'apply_return', { token: token() }),
       values: { id: order.id },
@@ -67,7 +69,7 @@ const myOrderFrame = definePage((host) => {
     } else {
       lib.openSureAlert({ title: '提示', content: '此订单已申请退款，请勿重复提交!', rightBtnTitle: '确定' });
     }
-  }
+  });
 
   return {
     model,
@@ -77,7 +79,7 @@ const myOrderFrame = definePage((host) => {
       host.events.on('refreshMyOrder', () => model.getOrderList());
       lib.openRefresh(() => {
         model.recommendList = [];
-        model.getOrderList();
+        orders.refresh();
         host.clock.setTimeout(() => lib.closeRefresh(), REFRESH_CLOSE_MS);
       });
       lib.scrollBottom(() => model.getNextPage());

@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, idOf, recordsOf, textOf, type ServerRecord } from '../../script/index';
+import { apiName, codeOf, createLib, idOf, listLoader, recordsOf, textOf, type ServerRecord } from '../../script/index';
 
 /** A referral as the orders screen lists it. */
 export interface ReferralOrderRow {
@@ -35,26 +35,31 @@ const recommendFrame = definePage((host) => {
     recommendList: [] as ReferralOrderRow[],
     no_data: false,
 
-    /** The first page, or with `next` the page after the last one asked for. */
+    /** The first page, or with `next` the page after the last one answered. */
     getRecommendList(next: boolean): void {
-      model.page = next ? model.page + 1 : 0;
-      const page = model.page;
-      lib.defaultajax({ apiName: apiName('order', 'getrecorder', { token: lib.userToken }), apiParam: { page } }, (envelope) => {
-        if (codeOf(envelope) !== 200) return;
-        const rows = recordsOf(envelope.data).map(referralOrderOf);
-        if (rows.length > 0) {
-          model.no_data = false;
-          model.recommendList.push(...rows);
-        } else if (next) {
-          lib.toast({ msg: '我是有底线的~' });
-        } else {
-          model.no_data = true;
-          model.recommendList = [];
-        }
-      });
+      if (next) referrals.more();
+      else referrals.load();
     },
     openDetails(row: ReferralOrderRow): void {
       lib.openWin({ name: '../index/customer_details', pageParam: { id: row.id } });
+    },
+  });
+
+  const referrals = listLoader<ReferralOrderRow>({
+    fetch: (page, rows) =>
+      lib.defaultajax({ apiName: apiName('order', 'getrecorder', { token: lib.userToken }), apiParam: { page } }, (envelope) => {
+        if (codeOf(envelope) === 200) rows(recordsOf(envelope.data).map(referralOrderOf));
+      }),
+    first: (rows) => {
+      model.recommendList = rows;
+      model.no_data = rows.length === 0;
+    },
+    next: (rows) => {
+      if (rows.length > 0) model.recommendList = [...model.recommendList, ...rows];
+      else lib.toast({ msg: '我是有底线的~' });
+    },
+    paged: (page) => {
+      model.page = page;
     },
   });
 
@@ -64,7 +69,7 @@ const recommendFrame = definePage((host) => {
       model.getRecommendList(false);
       lib.openRefresh(() => {
         model.recommendList = [];
-        model.getRecommendList(false);
+        referrals.refresh();
       });
       lib.scrollBottom(() => model.getRecommendList(true));
     },

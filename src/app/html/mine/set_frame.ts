@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, storedToken, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, storedToken, textOf, oneAtATime } from '../../script/index';
 import { servicePhone } from '../../script/settings';
 
 const UPLOAD_TIMEOUT_S = 60;
@@ -61,9 +61,10 @@ const setFrame = definePage((host) => {
     },
   });
 
-  function uploadAvatar(path: string): void {
+  /** One avatar at a time, until it was uploaded and saved. */
+  const uploadAvatar = oneAtATime((path: string): Promise<void> => {
     host.ui.showProgress({ title: '头像上传中...', text: '稍等片刻...', modal: false });
-    void lib
+    return lib
       .request({ apiName: apiName('upload'), files: { file: path }, headers: { token: '' }, timeout: UPLOAD_TIMEOUT_S })
       .then((envelope) => {
         host.ui.hideProgress();
@@ -74,12 +75,12 @@ const setFrame = definePage((host) => {
         const address = codeOf(envelope) === 200 ? textOf(envelope.data) : '';
         if (address === '') return;
         model.headImg = address;
-        saveAvatar(address);
+        return saveAvatar(address);
       });
-  }
+  });
 
-  function saveAvatar(address: string): void {
-    void lib
+  function saveAvatar(address: string): Promise<void> {
+    return lib
       .request({ apiName: apiName('user', 'changeavatar', { token: storedToken(host.storage) }), values: { headimg: address } })
       .then((envelope) => {
         if (!envelope) return;

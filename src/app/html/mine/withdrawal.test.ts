@@ -253,6 +253,8 @@ testHostileAnswers<WithdrawalFrameModel>({
     'the end of the list': ({ sim }) => sim.reachBottom(FRAME),
     'the commission tab': ({ model }) => model.selectTab(0),
   },
+  // A tab tapped again loads its list afresh.
+  repeatable: ['the records tab', 'the commission tab'],
   failed: {
     'money/moneylog': ({ model, answer, request }) => {
       if (request.nth === 0) expect(model.no_data).toBe(answer === 'an empty list');

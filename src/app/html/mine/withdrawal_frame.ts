@@ -4,6 +4,7 @@ import {
   codeOf,
   createLib,
   fetchUserInfo,
+  listLoader,
   recordsOf,
   storedToken,
   storedUser,
@@ -57,9 +58,6 @@ type ListName = 'moneylog' | 'cashrec';
 /** The commission screen: the withdrawable amount, the commission log and the withdrawal records. */
 const withdrawalFrame = definePage((host) => {
   const lib = createLib(host);
-  // A list's answers count only for its latest first load: a tab switch empties the list, and an
-  // answer still on its way from before must not fill it again.
-  const generation: Record<ListName, number> = { moneylog: 0, cashrec: 0 };
 
   const model = host.observe.reactive({
     withdrawalAmount: '0' as string,
@@ -78,14 +76,16 @@ const withdrawalFrame = definePage((host) => {
     /** A tap on a tab title. */
     selectTab(index: number): void {
       model.isActive = index;
+      // A tab tapped again loads its list afresh; an answer still on its way from before is dropped.
       if (index === 1) {
         model.incomeList = [];
-        loadRecords(false);
+        showRecords();
+        records.load();
       } else {
         model.isincomelist = true;
         model.isshowrecordlist = false;
         model.withdrawalList = [];
-        loadLog(false);
+        log.load();
       }
     },
     /** "立即提现": open whatever the amount; the server decides. */
@@ -94,44 +94,47 @@ const withdrawalFrame = definePage((host) => {
     },
   });
 
-  function send(list: ListName, nextPage: boolean, apply: (records: ServerRecord[], nextPage: boolean) => void): void {
-    model.pageStart = nextPage ? model.pageStart + 1 : 0;
-    if (!nextPage) generation[list] += 1;
-    const asked = generation[list];
-    void lib
-      .request({
-        apiName: apiName('money', list, { token: storedToken(host.storage) }),
-        values: { page: model.pageStart },
-      })
-      .then((envelope) => {
-        if (!envelope || codeOf(envelope) !== 200 || asked !== generation[list]) return;
-        // Only a list can say the list is empty; anything else is as good as no answer.
-        if (!Array.isArray(envelope.data)) return;
-        const records = recordsOf(envelope.data);
-        if (records.length === 0 && nextPage) {
-          lib.toast({ msg: '我是有底线的~' });
-          return;
-        }
-        apply(records, nextPage);
-      });
-  }
-
-  function loadLog(nextPage: boolean): void {
-    send('moneylog', nextPage, (records) => {
-      model.no_data = records.length === 0;
-      if (records.length === 0) model.withdrawalList = [];
-      else model.withdrawalList.push(...records.map(entryOf));
+  /**
+   * A list of the screen. Its rows come only in a list; anything else is as good as no answer.
+   * A first page replaces the rows (an empty one says there are none), a next page adds to them.
+   */
+  function loaderOf<T>(list: ListName, rowOf: (record: ServerRecord) => T, rows: { set(items: T[]): void; add(items: T[]): void }) {
+    return listLoader<T>({
+      fetch: (page, take) =>
+        lib
+          .request({ apiName: apiName('money', list, { token: storedToken(host.storage) }), values: { page } })
+          .then((envelope) => {
+            if (envelope && codeOf(envelope) === 200 && Array.isArray(envelope.data)) take(recordsOf(envelope.data).map(rowOf));
+          }),
+      first: (items) => rows.set(items),
+      next: (items) => {
+        if (items.length === 0) lib.toast({ msg: '我是有底线的~' });
+        else rows.add(items);
+      },
+      paged: (page) => {
+        model.pageStart = page;
+      },
     });
   }
 
-  function loadRecords(nextPage: boolean): void {
+  const log = loaderOf('moneylog', entryOf, {
+    set: (items) => {
+      model.no_data = items.length === 0;
+      model.withdrawalList = items;
+    },
+    add: (items) => model.withdrawalList.push(...items),
+  });
+  const records = loaderOf('cashrec', withdrawalOf, {
+    set: (items) => {
+      model.no_data_ = items.length === 0;
+      model.incomeList = items;
+    },
+    add: (items) => model.incomeList.push(...items),
+  });
+
+  function showRecords(): void {
     model.isshowrecordlist = true;
     model.isincomelist = false;
-    send('cashrec', nextPage, (records) => {
-      model.no_data_ = records.length === 0;
-      if (records.length === 0) model.incomeList = [];
-      else model.incomeList.push(...records.map(withdrawalOf));
-    });
   }
 
   async function fetchAmount(): Promise<void> {
@@ -143,8 +146,9 @@ const withdrawalFrame = definePage((host) => {
     void fetchAmount();
     model.withdrawalList = [];
     model.incomeList = [];
-    loadLog(false);
-    loadRecords(false);
+    log.load();
+    showRecords();
+    records.load();
     // The records are what shows now; the selected title says so.
     model.isActive = 1;
     const stored = storedUser(host.storage);
@@ -155,9 +159,9 @@ const withdrawalFrame = definePage((host) => {
     model,
     start() {
       host.events.on('memberPay', reload);
-      loadLog(false);
+      log.load();
       void fetchAmount();
-      lib.scrollBottom(() => (model.isActive === 1 ? loadRecords(true) : loadLog(true)));
+      lib.scrollBottom(() => (model.isActive === 1 ? records.more() : log.more()));
     },
   };
 });
