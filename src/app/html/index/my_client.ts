@@ -34,27 +34,40 @@ const myClient = definePage(
       },
     });
 
-    function getStages(): void {
-      lib.defaultajax({ apiName: apiName('order', 'orderstate', { token: lib.userToken }) }, (envelope) => {
-        if (codeOf(envelope) !== 200) return;
-        const stages = recordsOf(envelope.data).map((stage) => ({ id: idOf(stage.id), name: textOf(stage.name) }));
-        if (stages.length === 0) return;
-        model.infolist = [ALL_STAGES, ...stages];
-        model.infolistL = model.infolist.length;
-        if (startOnLast) model.selectTab(model.infolist.length - 1);
+    /** The client list below the tabs; a stage to start on goes with it, so it never lists another first. */
+    function openList(stage?: string): void {
+      const layout = lib.layout;
+      lib.openFrame({
+        name: 'no_visit_frame',
+        ...(layout.header ? { header: layout.header } : {}),
+        ...(stage !== undefined ? { pageParam: { name: stage } } : {}),
+        bounces: true,
+        bgColor: '#f5f5f5',
       });
+    }
+
+    function getStages(): void {
+      let startStage: string | undefined;
+      void lib
+        .defaultajax({ apiName: apiName('order', 'orderstate', { token: lib.userToken }) }, (envelope) => {
+          if (codeOf(envelope) !== 200) return;
+          const stages = recordsOf(envelope.data).map((stage) => ({ id: idOf(stage.id), name: textOf(stage.name) }));
+          if (stages.length === 0) return;
+          model.infolist = [ALL_STAGES, ...stages];
+          model.infolistL = model.infolist.length;
+          if (!startOnLast) return;
+          model.isActive = model.infolist.length - 1;
+          startStage = model.infolist[model.isActive]!.name;
+        })
+        // Without stages the list shows every client.
+        .then(() => startOnLast && openList(startStage));
     }
 
     return {
       model,
       start() {
-        const layout = lib.pageStartup();
-        lib.openFrame({
-          name: 'no_visit_frame',
-          ...(layout.header ? { header: layout.header } : {}),
-          bounces: true,
-          bgColor: '#f5f5f5',
-        });
+        lib.pageStartup();
+        if (!startOnLast) openList();
         getStages();
       },
     };

@@ -1,6 +1,6 @@
 import type { EventValue } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, hasCommission, idOf, recordsOf, textOf, type ServerRecord } from '../../script/index';
+import { apiName, codeOf, createLib, hasCommission, idOf, listLoader, recordsOf, textOf, type ServerRecord } from '../../script/index';
 
 /** A referred client as the list rows show it. */
 export interface ClientRow {
@@ -41,23 +41,31 @@ const noVisitFrame = definePage((host) => {
     },
   });
 
-  function getRecorder(): void {
-    lib.defaultajax({ apiName: apiName('order', 'getrecorder', { token: lib.userToken }) }, (envelope) => {
-      if (codeOf(envelope) !== 200) return;
-      const rows = recordsOf(envelope.data).map(clientRowOf);
-      if (showsAll(model.name)) model.recommendList = rows;
-      else model.recommendList.push(...rows.filter((row) => row.order_state === model.name));
-    });
-  }
+  const clients = listLoader<ClientRow>({
+    fetch: (_page, rows) =>
+      lib.defaultajax({ apiName: apiName('order', 'getrecorder', { token: lib.userToken }) }, (envelope) => {
+        if (codeOf(envelope) === 200) rows(recordsOf(envelope.data).map(clientRowOf));
+      }),
+    // Answers of a stage no longer shown never arrive here, so the stage now shown is theirs.
+    first: (rows) => {
+      model.recommendList = showsAll(model.name) ? rows : rows.filter((row) => row.order_state === model.name);
+    },
+    // Every client comes in one answer.
+    next: () => {},
+  });
 
   return {
     model,
     start() {
-      getRecorder();
+      // The stage the window starts on comes with the frame; later ones come as events.
+      model.name = textOf(host.page.params.name);
+      clients.load();
       host.events.on('showdata', (value: EventValue) => {
-        model.name = textOf(value.name);
+        const name = textOf(value.name);
         model.recommendList = [];
-        getRecorder();
+        if (name === model.name) return clients.refresh();
+        model.name = name;
+        clients.load();
       });
     },
   };
