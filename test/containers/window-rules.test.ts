@@ -46,16 +46,36 @@ describe.each(containerKinds)('window rules in the %s container', (kind) => {
   });
 
   describe('windows', () => {
-    it('start with the root window; an open window comes forward without loading again', () => {
+    it('start with the root window; an open window asked for with the same parameters comes forward without loading again', () => {
       expect(phone.windowNames()).toEqual(['root']);
       const home = phone.host('home');
       home.windows.open({ name: 'login', page: 'login' });
       home.windows.open({ name: 'detail', page: 'detail', pageParam: { id: 3 } });
-      home.windows.open({ name: 'login', page: 'login', pageParam: { again: true } });
+      home.windows.open({ name: 'login', page: 'login', pageParam: {} });
       expect(phone.windowNames()).toEqual(['root', 'detail', 'login']);
       expect(phone.loads).toEqual(['home', 'login', 'detail']);
       expect(phone.host('login').page.params).toEqual({});
       expect(phone.host('detail').page.params).toEqual({ id: 3 });
+    });
+
+    it.each([
+      ['the same parameters in another order', { id: 3, money: '10.00' }, { money: '10.00', id: 3 }, 2],
+      ['another order', { id: 3, money: '10.00' }, { id: 4, money: '25.00' }, 3],
+      ['a parameter more', { id: 3 }, { id: 3, coupon: 1 }, 3],
+    ])('an open window asked for with %s: it comes to the top, loaded afresh only for new ones', (_, first, again, loads) => {
+      const home = phone.host('home');
+      home.windows.open({ name: 'pay', page: 'detail', pageParam: first });
+      phone.host('detail').frames.open({ name: 'detail_frame', page: 'detail_frame', rect: rect(44) });
+      home.windows.open({ name: 'login', page: 'login' });
+      home.windows.open({ name: 'pay', page: 'detail', pageParam: again });
+      expect(phone.windowNames()).toEqual(['root', 'login', 'pay']);
+      expect(phone.loads.filter((p) => p === 'detail')).toHaveLength(loads - 1);
+      expect(phone.host('detail').page.params).toEqual(loads === 2 ? first : again);
+      // The window afresh has none of the old one's frames; their pages are closed.
+      expect(framesOf(phone, 'pay').map((l) => l.name)).toEqual(loads === 2 ? ['detail_frame'] : []);
+      expect(phone.core.livePages().filter((p) => p.window === 'pay').map((p) => p.path)).toEqual(
+        loads === 2 ? ['detail', 'detail_frame'] : ['detail'],
+      );
     });
 
     const pagesOf: Record<string, string[]> = { root: ['home'], login: ['login'], detail: ['detail', 'detail_frame'] };

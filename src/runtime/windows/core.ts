@@ -12,6 +12,7 @@ import { PageEvents } from './events';
 import { frameLayer, framedLayer, groupLayer, pagesOfWindow, removeLayer, tabBarOf } from './layers';
 import { LivePages } from './pages';
 import { ROOT_PAGE, ROOT_WINDOW } from './root';
+import { sameParams } from './same-params';
 import type { CorePage, CoreWindow, FrameLayer, GroupLayer, PageHistory, WebPageLayer, WindowContainer, WindowsState } from './types';
 
 /**
@@ -55,15 +56,20 @@ export class WindowCore<P extends CorePage, H extends PageHistory> {
     return caller.closed ? undefined : this.windowNamed(caller.window);
   }
 
-  /** Opens a window; one of that name that is open comes to the top without loading again. */
+  /**
+   * Opens a window. One of that name that is open comes to the top: as it is when asked for
+   * with the same page parameters, afresh with the new ones otherwise (it would show another
+   * order, say, under the new one's name).
+   */
   openWindow(options: OpenWindowOptions): void {
     const windows = this.state.windows;
     const open = this.windowNamed(options.name);
-    if (open) {
+    if (open && sameParams(open.options.pageParam, options.pageParam)) {
       windows.splice(windows.indexOf(open), 1);
       windows.push(open);
       return;
     }
+    if (open) this.closeWindow(open.name);
     const page = this.pages.load({ path: options.page, window: options.name, params: options.pageParam ?? {} });
     const window = this.container.wrap<CoreWindow<P, H>>({ key: this.pages.newKey(), name: options.name, options, page, layers: [] });
     windows.push(window);
