@@ -1,5 +1,6 @@
 import type { Host } from '../../host/index';
 import { closeLoading, closeRefresh } from './busy';
+import { endLapsedLogin } from './lapsed-login';
 import { directRequest, judgeAnswer, type AjaxHandler, type AjaxOptions } from './request';
 import { textOf } from './values';
 
@@ -30,6 +31,9 @@ export function defaultajax(host: Host, options: AjaxOptions, handler?: AjaxHand
       return;
     }
     switch (judgeAnswer(envelope)) {
+      case 'lapsed':
+        endLapsedLogin(host);
+        return;
       case 'serverError':
         shortToast(host, '服务器异常，请重试');
         return;

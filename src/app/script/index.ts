@@ -102,4 +102,5 @@ export { failureText } from './failure';
 export { readEnvelope } from './request';
 export { outsidePageWindow, type OutsidePageModel } from './outside-page';
 export { oneAtATime } from './one-at-a-time';
+export { endLapsedLogin, LOGOUT_SUCCESS } from './lapsed-login';
 export { listLoader, type ListLoader, type ListLoaderOptions } from './list-loader';

@@ -4,7 +4,8 @@ import { codeOf } from './envelope';
 import { createLib } from './index';
 import { oneAtATime } from './one-at-a-time';
 import { apiName } from './request';
-import { profileComplete, storedUser } from './session';
+import { endLapsedLogin, LOGOUT_SUCCESS } from './lapsed-login';
+import { isLoggedIn, profileComplete, storedUser } from './session';
 import { refreshStoredUser } from './user';
 import { recordsOf, textOf, idOf } from './values';
 import { isFutureOrToday, todayText, visitDateText, type CalendarDay } from './visit-date';
@@ -12,7 +13,10 @@ import { isFutureOrToday, todayText, visitDateText, type CalendarDay } from './v
 export const NO_HOUSE = '选择意向楼盘';
 export const NO_DATE = '选择时间';
 export const NO_NEEDS = '可多选';
+/** The longest remark the server keeps. */
+export const NOTE_MAX = 200;
 const PROFILE_WINDOW = '../mine/person_info';
+const LOGIN_WINDOW = '../login/login';
 const CLIENT_LIST_WINDOW = '../index/my_client';
 const NEEDS_DIALOG = '../recommend/waiver_agree_frame';
 const OPEN_LIST_AFTER_MS = 1000;
@@ -51,11 +55,15 @@ export interface ReferralFormModel {
   submit(): void;
 }
 
+const WRONG_MOBILE = '请输入正确的手机号';
+
+const ownerOf = (id: unknown) => String(idOf(id));
+
 /** The message of the first field that stops a referral, or undefined when it may be sent. */
 function firstFault(model: ReferralFormModel, phoneNumberVerify: (text: string) => boolean): string | undefined {
   if (model.username === '') return '请输入推荐人姓名';
   if (model.mobile === '') return '请输入推荐人手机号';
-  if (!phoneNumberVerify(model.mobile)) return '请输入正确的手机号';
+  if (!phoneNumberVerify(model.mobile)) return WRONG_MOBILE;
   if (model.code === '') return '请输入推荐人身份证后六位';
   if (model.housename === NO_HOUSE) return '请选择意向楼盘';
   return undefined;
@@ -115,6 +123,11 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
         lib.openFrame({ name: NEEDS_DIALOG, bgColor: 'rgba(0,0,0,0.4)' });
       },
       submit: oneAtATime((): Promise<void> | void => {
+        // A login that lapsed since the form opened: the form keeps what was typed for after the login.
+        if (!isLoggedIn(host.storage)) {
+          lib.openWin({ name: LOGIN_WINDOW });
+          return;
+        }
         if (options.profileCheck) {
           const user = storedUser(host.storage);
           if (!user || !profileComplete(user)) {
@@ -123,6 +136,11 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
           }
         }
         const fault = firstFault(model, lib.phoneNumberVerify);
+        if (fault === WRONG_MOBILE) {
+          // The wrong-number toast is a short one, as everywhere else.
+          host.ui.toast({ msg: fault, duration: 2000, location: 'bottom' });
+          return;
+        }
         if (fault) {
           lib.toast({ msg: fault });
           return;
@@ -148,6 +166,7 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
           .then((envelope) => {
             if (!envelope) return;
             const code = codeOf(envelope);
+            if (code === 401) return endLapsedLogin(host);
             if (code !== 200 && code !== 203) return;
             const message = textOf(envelope.message);
             if (message !== '') lib.toast({ msg: message });
@@ -155,6 +174,26 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
           });
       }),
     });
+
+    /** Whose contents the form holds: they are kept for that user only. */
+    let owner = ownerOf(storedUser(host.storage)?.id);
+
+    function clearTyped(): void {
+      Object.assign(model, {
+        username: '',
+        mobile: '',
+        code: '',
+        cityname: '全国',
+        housename: NO_HOUSE,
+        house_id: '',
+        begintime: NO_DATE,
+        typeValue: '',
+        areaValue: '',
+        housetypeValue: '',
+        getneeds: NO_NEEDS,
+        note: '',
+      });
+    }
 
     function loadCities(): void {
       lib.defaultajax({ apiName: apiName('home', 'city'), method: 'get' }, (envelope) => {
@@ -178,6 +217,17 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
           model.areaValue = textOf(value.areaValue);
           model.housetypeValue = textOf(value.housetypeValue);
           model.getneeds = [model.typeValue, model.areaValue, model.housetypeValue].join('-');
+        });
+        // A logout ends the contents with the user; a lapsed login keeps them for the same user's next login.
+        host.events.on(LOGOUT_SUCCESS, (value: EventValue) => {
+          if (value.lapsed === true) return;
+          clearTyped();
+          owner = '';
+        });
+        host.events.on('login_success', (value: EventValue) => {
+          const user = ownerOf(value.userId);
+          if (user !== owner) clearTyped();
+          owner = user;
         });
         loadCities();
         loadHouses();

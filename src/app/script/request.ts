@@ -64,11 +64,11 @@ export interface AjaxOptions {
 export type AjaxHandler = (envelope: ResultEnvelope) => void;
 
 /** What `defaultajax` does with an answer, decided by its code. */
-export type AjaxVerdict = 'silent' | 'serverError' | 'refused' | 'handOn' | 'drop';
+export type AjaxVerdict = 'lapsed' | 'serverError' | 'refused' | 'handOn' | 'drop';
 
 export function judgeAnswer(envelope: ResultEnvelope): AjaxVerdict {
   const code = codeOf(envelope);
-  if (code === 401) return 'silent';
+  if (code === 401) return 'lapsed';
   if (code === 500) return 'serverError';
   if (code === -1) return 'refused';
   if (code === 200) return 'handOn';

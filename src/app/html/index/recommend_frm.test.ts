@@ -80,8 +80,8 @@ describe.each(forms)('$form', (which) => {
   it.each([
     ['every field empty', {}, '请输入推荐人姓名', 3000],
     ['no mobile', { username: '张三' }, '请输入推荐人手机号', 3000],
-    ['an 11-digit mobile starting 12', { username: '张三', mobile: '12612345678' }, '请输入正确的手机号', 3000],
-    ['a mobile with a blank', { username: '张三', mobile: '13612345678 ' }, '请输入正确的手机号', 3000],
+    ['an 11-digit mobile starting 12', { username: '张三', mobile: '12612345678' }, '请输入正确的手机号', 2000],
+    ['a mobile with a blank', { username: '张三', mobile: '13612345678 ' }, '请输入正确的手机号', 2000],
     ['no identity card digits', { username: '张三', mobile: '13612345678' }, '请输入推荐人身份证后六位', 3000],
     ['no project', { username: '张三', mobile: '13612345678', code: '123456' }, '请选择意向楼盘', 3000],
   ])('with %s says only "%s" and sends nothing', async (_case, fields, message, duration) => {
@@ -137,6 +137,56 @@ describe.each(forms)('$form', (which) => {
     await sim.advance(2000);
     expect(lastToast(sim)?.msg).toBe(message);
     expect(sim.windowNames()).not.toContain('my_client');
+  });
+
+  it('sends one referral for two quick taps, and another tap once the answer came', async () => {
+    const { sim, vm } = await openForm(which, (s) => s.http.respond({ act: 'order', op: 'createrecorder' }, ok({ id: 5 }, '推荐成功')));
+    fill(vm);
+    await chooseHouse(sim, vm);
+    vm.submit();
+    vm.submit();
+    await sim.settle();
+    expect(sim.http.sent('order', 'createrecorder')).toHaveLength(1);
+    expect(sim.screen.toasts.map((t) => t.msg)).toEqual(['推荐成功']);
+    vm.submit();
+    await sim.settle();
+    expect(sim.http.sent('order', 'createrecorder')).toHaveLength(2);
+  });
+
+  it('on a lapsed login ends the Session, says "请先登录" once, keeps what was typed, and asks for a login next', async () => {
+    const lapsed: ScriptedAnswer = { envelope: { code: 401, message: '请先登录' } };
+    const { sim, vm } = await openForm(which, (s) => s.http.respond({ act: 'order', op: 'createrecorder' }, lapsed));
+    fill(vm, { note: '周末看房' });
+    await chooseHouse(sim, vm);
+    vm.submit();
+    await sim.settle();
+    expect(sim.container.storageGet('userToken')).toBeNull();
+    expect(sim.container.storageGet('userInfo')).toBeNull();
+    expect(sim.screen.toasts.map((t) => t.msg)).toEqual(['请先登录']);
+    expect(vm).toMatchObject({ username: '张三', mobile: '13612345678', code: '12345X', note: '周末看房', house_id: 11 });
+    vm.submit();
+    await sim.settle();
+    expect(sim.http.sent('order', 'createrecorder')).toHaveLength(1);
+    expect(sim.windowNames().at(-1)).toBe('login');
+    expect(sim.screen.toasts.map((t) => t.msg)).toEqual(['请先登录']);
+  });
+
+  it.each<[string, (sim: Sim) => void, boolean]>([
+    ['a logout', (sim) => sim.container.core.sendAppEvent('logout_success', {}), true],
+    ['a lapsed login', (sim) => sim.container.core.sendAppEvent('logout_success', { lapsed: true }), false],
+    ['a login of another user', (sim) => sim.container.core.sendAppEvent('login_success', { token: 't2', userId: 99 }), true],
+    ['a login of the same user', (sim) => sim.container.core.sendAppEvent('login_success', { token: 't2', userId: LOGGED_IN.userInfo.id }), false],
+  ])('after %s the form is emptied: %s', async (_case, act, emptied) => {
+    const { sim, vm } = await openForm(which);
+    fill(vm, { note: '周末看房' });
+    await chooseHouse(sim, vm);
+    act(sim);
+    await sim.settle();
+    const typed = { username: '张三', mobile: '13612345678', code: '12345X', note: '周末看房', house_id: 11 };
+    const empty = { username: '', mobile: '', code: '', note: '', house_id: '', housename: '选择意向楼盘', getneeds: '可多选' };
+    expect(vm).toMatchObject(emptied ? empty : typed);
+    // The picker rows stay: they are the same for every user.
+    expect(vm.houselist.length).toBeGreaterThan(0);
   });
 
   it('fills the needs from the dialog and sends them', async () => {
