@@ -57,6 +57,15 @@ describe.each(storeBackends)('verification codes on $name', (backend) => {
     expect(await codes.check('13600000009', 'h1', T, 5)).toBe('missing');
   });
 
+  it('keeps a right code live when asked to, until a check uses it', async () => {
+    const { codes } = fresh().store;
+    await codes.issue(code(), LIMITS);
+    expect(await codes.check(MOBILE, 'h1', T + 1000, 5, true)).toBe('ok');
+    expect(await codes.check(MOBILE, 'h1', T + 1000, 5, true)).toBe('ok');
+    expect(await codes.check(MOBILE, 'h1', T + 2000, 5)).toBe('ok');
+    expect(await codes.check(MOBILE, 'h1', T + 3000, 5, true)).toBe('missing');
+  });
+
   it('voids a code on its last wrong try, and a new code starts its tries afresh', async () => {
     const { codes } = fresh().store;
     await codes.issue(code(), LIMITS);

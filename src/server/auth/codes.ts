@@ -52,13 +52,17 @@ export async function sendCode(ctx: OperationContext<unknown>, mobile: string): 
   }
 }
 
-/** Uses up the number's code when `code` is it; refuses otherwise. */
-export async function useCode(deps: ServerDeps, mobile: string, code: string): Promise<void> {
+/**
+ * Uses up the number's code when `code` is it; refuses otherwise. With `keep`, a right code stays
+ * live for a later use: the caller uses it up once what it guards holds.
+ */
+export async function useCode(deps: ServerDeps, mobile: string, code: string, keep = false): Promise<void> {
   const outcome = await deps.store.codes.check(
     mobile,
     hashCode(deps.config.codeKey, mobile, code),
     deps.now(),
     CODE_RULES.maxWrongTries,
+    keep,
   );
   if (outcome === 'wrong') throw new Refusal('验证码错误');
   if (outcome === 'voided') throw new Refusal('验证码错误次数过多，请重新获取');

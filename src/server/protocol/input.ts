@@ -24,7 +24,7 @@ export function hasControlCharacter(value: string, lineBreaks = false): boolean 
 }
 
 interface TextOptions {
-  /** Shown in messages, e.g. "手机号". Defaults to the field name. */
+  /** Shown in messages, e.g. "手机号". Defaults to the field name; every operation of the server gives one. */
   label?: string;
   /** Longest accepted text, in characters. @default 200 */
   max?: number;

@@ -29,6 +29,9 @@ export type CheckOutcome = 'ok' | 'wrong' | 'voided' | 'missing';
 export interface CodeStore {
   /** Keeps a new code for a number in place of the former one and counts the sending, unless a limit forbids it. */
   issue(code: NewCode, limits: SendLimits): Promise<IssueOutcome>;
-  /** Tests a code hash against the number's live code: a match uses the code up, a miss counts a wrong try. */
-  check(mobile: string, codeHash: string, at: number, maxWrongTries: number): Promise<CheckOutcome>;
+  /**
+   * Tests a code hash against the number's live code: a match uses the code up (with `keep`, it
+   * stays live for a later check that uses it), a miss counts a wrong try.
+   */
+  check(mobile: string, codeHash: string, at: number, maxWrongTries: number, keep?: boolean): Promise<CheckOutcome>;
 }

@@ -289,4 +289,12 @@ describe('act=home&op=forget', () => {
     expect(await forget({ ...reset, code, ...change })).toEqual({ code: -1, message });
     expect((await login(DEMO_USER_MOBILE, DEMO_PASSWORD)).code).toBe(200);
   });
+
+  it('keeps the code through a wrong user name, so the right one goes through with it, once', async () => {
+    await start();
+    const code = await codeFor(DEMO_USER_MOBILE);
+    expect((await forget({ ...reset, code, username: '林小' })).message).toBe('用户名与手机号不匹配');
+    expect((await forget({ ...reset, code })).code).toBe(200);
+    expect((await forget({ ...reset, code })).message).toBe('验证码已失效，请重新获取');
+  });
 });

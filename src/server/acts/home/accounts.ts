@@ -112,10 +112,12 @@ const forget = defineOperation({
     const turn = hashingTurn(ctx.passwords, ctx.request.ip);
     try {
       // The code first: whether a number has an account, and its user name, are told only to whoever reads its messages.
-      await useCode(ctx, input.mobile, input.code);
+      // It is used up only once the rest holds, so a mistyped user name can be put right with the same code.
+      await useCode(ctx, input.mobile, input.code, true);
       const account = await store.users.findCredentials(input.mobile);
       if (!account) throw new Refusal('该手机号未注册');
       if (account.username !== input.username) throw new Refusal('用户名与手机号不匹配');
+      await useCode(ctx, input.mobile, input.code);
       await store.users.setPassword(account.id, await turn.hash(input.password));
       // Whoever proved the number may log in at once, even after failed tries.
       await store.logins.clear(input.mobile);

@@ -38,8 +38,8 @@ export const createorder = defineOperation({
     idcard: text({ label: '身份证号', max: 18, pattern: IDCARD_PATTERN, patternMessage: '请输入正确的18位身份证号' }),
     mobile: mobileOf('手机号', '请输入正确格式的手机号'),
     house_id: recordId('楼盘'),
-    city: optionalText(),
-    date: optionalText(),
+    city: optionalText('城市'),
+    date: optionalText('看房日期'),
     ...needsInputs,
     remark: remarkInput(),
   },
@@ -119,7 +119,7 @@ export const express = defineOperation({
     name: personName('收件人姓名'),
     mobile: mobileOf('收件人手机号', '请输入正确的手机号'),
     address: text({ label: '收件地址', max: 200 }),
-    code: optionalText(30),
+    code: optionalText('邮寄编号', 30),
   },
   async handle(ctx) {
     const { id, name, mobile, address, code } = ctx.input;

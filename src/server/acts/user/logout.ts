@@ -7,7 +7,7 @@ export const logout = defineOperation({
   act: 'user',
   op: 'logout',
   auth: true,
-  input: { token: text({ label: 'token', max: 100 }) },
+  input: { token: text({ label: '登录凭证', max: 100 }) },
   async handle({ input, tokens }) {
     await tokens.revoke(input.token);
     return ok(null, '已退出登录');

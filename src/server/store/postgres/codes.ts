@@ -66,7 +66,7 @@ export function pgCodes(db: PgDatabase): CodeStore {
     // Read committed with the number's code row locked, expired or not: checks of one code run one
     // after the other and each sees the wrong tries before it, so the code is voided once; a code
     // issued meanwhile is never the one a check drops.
-    check(mobile, codeHash, at, maxWrongTries) {
+    check(mobile, codeHash, at, maxWrongTries, keep = false) {
       return db.transaction('read committed', async (tx): Promise<CheckOutcome> => {
         const found = await tx.query<{ code_hash: string; expires_at: number; wrong_tries: number }>(
           'SELECT code_hash, expires_at, wrong_tries FROM verification_codes WHERE mobile = $1 FOR UPDATE',
@@ -80,7 +80,7 @@ export function pgCodes(db: PgDatabase): CodeStore {
           return 'missing';
         }
         if (code.code_hash === codeHash) {
-          await drop();
+          if (!keep) await drop();
           return 'ok';
         }
         if (code.wrong_tries + 1 >= maxWrongTries) {

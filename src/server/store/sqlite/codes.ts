@@ -50,14 +50,14 @@ export function sqliteCodes(db: Database): CodeStore {
     return { issued: true };
   });
 
-  const check = db.transaction((mobile: string, codeHash: string, at: number, maxWrongTries: number): CheckOutcome => {
+  const check = db.transaction((mobile: string, codeHash: string, at: number, maxWrongTries: number, keep: boolean): CheckOutcome => {
     const live = liveCode.get(mobile, at);
     if (!live) {
       dropCode.run(mobile);
       return 'missing';
     }
     if (live.code_hash === codeHash) {
-      dropCode.run(mobile);
+      if (!keep) dropCode.run(mobile);
       return 'ok';
     }
     if (live.wrong_tries + 1 >= maxWrongTries) {
@@ -72,8 +72,8 @@ export function sqliteCodes(db: Database): CodeStore {
     async issue(code, limits) {
       return issue(code, limits);
     },
-    async check(mobile, codeHash, at, maxWrongTries) {
-      return check(mobile, codeHash, at, maxWrongTries);
+    async check(mobile, codeHash, at, maxWrongTries, keep = false) {
+      return check(mobile, codeHash, at, maxWrongTries, keep);
     },
   };
 }
