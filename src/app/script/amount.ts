@@ -7,3 +7,19 @@ import { textOf } from './values';
 export function isZeroAmount(value: unknown): boolean {
   return Number(textOf(value).trim()) === 0;
 }
+
+const DECIMAL = /^\d+(\.\d+)?$/;
+
+/**
+ * An amount above a limit, both read as decimal texts and compared digit for digit; false when
+ * either is no plain decimal number (the server judges those).
+ */
+export function exceedsAmount(amount: unknown, limit: unknown): boolean {
+  const [a, b] = [textOf(amount).trim(), textOf(limit).trim()];
+  if (!DECIMAL.test(a) || !DECIMAL.test(b)) return false;
+  const places = Math.max(fraction(a).length, fraction(b).length);
+  return scaled(a, places) > scaled(b, places);
+}
+
+const fraction = (text: string) => text.split('.')[1] ?? '';
+const scaled = (text: string, places: number) => BigInt(text.split('.')[0]! + fraction(text).padEnd(places, '0'));

@@ -6,8 +6,11 @@ import {
   failureText,
   isZeroAmount,
   readEnvelope,
+  oneAtATime,
   storedToken,
-  textOf, oneAtATime } from '../../script/index';
+  textOf,
+} from '../../script/index';
+import { exceedsAmount } from '../../script/amount';
 import { wechatServiceContact } from '../../script/settings';
 
 /** The withdrawal form: name and card from the stored profile, the amount as typed. */
@@ -44,6 +47,8 @@ const bindAcountFrame = definePage((host) => {
       if (model.username === '') return lib.toast({ msg: '请输入真实姓名' });
       if (model.acount === '') return lib.toast({ msg: '请输入银行卡账号' });
       if (isZeroAmount(model.withdrawalAmount)) return lib.toast({ msg: '请输入提现金额' });
+      // Asked before the confirmation: confirming an amount the server must refuse helps nobody.
+      if (exceedsAmount(model.withdrawalAmount, withdrawable)) return lib.toast({ msg: '可提现金额不足' });
       lib.openAlert(
         { title: '温馨提示', content: '确认信息准确无误后，请继续操作', rightBtnTitle: '确定' },
         (result) => {

@@ -149,6 +149,9 @@ describe('the withdrawal form', () => {
     ['张三', '6222', '', '请输入提现金额'],
     ['张三', '6222', '0', '请输入提现金额'],
     ['张三', '6222', '0.00', '请输入提现金额'],
+    ['张三', '6222', '1234.57', '可提现金额不足'],
+    ['张三', '6222', '1235', '可提现金额不足'],
+    ['张三', '6222', '1234.560001', '可提现金额不足'],
   ])('name %j, card %j, amount %j: %s and nothing sent', async (name, card, amount, message) => {
     const { sim } = await openCommission();
     const form = await openForm(sim);
@@ -160,6 +163,16 @@ describe('the withdrawal form', () => {
     expect(toastTexts(sim)).toEqual([message]);
     expect(sim.screen.openDialog()).toBeUndefined();
     expect(sim.http.sent('money', 'cash')).toEqual([]);
+  });
+
+  it.each(['1234.56', '1234.5600', '0.01', '1234'])('asks before sending %s, which the withdrawable amount covers', async (amount) => {
+    const { sim } = await openCommission();
+    const form = await openForm(sim);
+    form.editAmount(amount);
+    form.submit();
+    await sim.settle();
+    expect(sim.screen.openDialog()?.text).toBe('确认信息准确无误后，请继续操作');
+    expect(toastTexts(sim)).toEqual([]);
   });
 
   it('asks first, then sends the amount alone exactly as typed and opens the result window', async () => {
