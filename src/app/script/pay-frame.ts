@@ -1,5 +1,6 @@
 import type { PayOutcome } from '../../host/index';
 import { definePage, type PageDefinition } from '../../runtime/page';
+import { amountAfter } from './amount';
 import { codeOf } from './envelope';
 import { createLib } from './index';
 import { apiName } from './request';
@@ -27,6 +28,8 @@ export interface PayFrameModel {
   amount: string | number;
   coupon_id: string;
   face_value: string;
+  /** With a coupon chosen, the amount after it ("实付"); empty otherwise, or when it cannot be worked out. */
+  readonly payable: string;
   choose(method: PayMethod): void;
   /** The coupon row. */
   openCoupons(): void;
@@ -50,6 +53,10 @@ export function payFrame(options: PayFrameOptions): PageDefinition<PayFrameModel
       amount: 0,
       coupon_id: '',
       face_value: '',
+      get payable(): string {
+        if (model.coupon_id === '') return '';
+        return amountAfter(model.amount, model.face_value) ?? '';
+      },
       choose(method) {
         model.checkedValue = method;
       },

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import type { InputSchema } from '../protocol/input';
 import { Refusal } from '../protocol/result';
 import { acts } from './index';
 
@@ -11,7 +12,7 @@ function refusals(): Array<{ where: string; field: string; message: string }> {
   for (const act of acts) {
     for (const operation of act.operations) {
       const where = operation.op ? `${operation.act}/${operation.op}` : operation.act;
-      for (const [field, reader] of Object.entries(operation.input)) {
+      for (const [field, reader] of Object.entries(operation.input as InputSchema)) {
         for (const raw of [undefined, ...BAD_VALUES]) {
           try {
             reader.read(raw, field);
@@ -40,5 +41,5 @@ it.each([
   ['order/createorder', 'remark', 'x'.repeat(201), '备注不能超过200个字'],
 ])('%s refuses a bad %s with "%s"', (where, field, raw, message) => {
   const operation = acts.flatMap((a) => a.operations).find((o) => `${o.act}/${o.op}` === where);
-  expect(() => operation!.input[field]!.read(raw, field)).toThrow(new Refusal(message));
+  expect(() => (operation!.input as InputSchema)[field]!.read(raw, field)).toThrow(new Refusal(message));
 });

@@ -28,8 +28,9 @@ async function openPay(
     ali?: ScriptedAnswer;
     paid?: PayOutcome[];
   } = {},
+  params: { money?: string } = {},
 ) {
-  const opened = await openFlowWindow('purchase_pay', `html/${frame.dir}/purchase_pay`, { id: 77, money: '50000.00' }, {
+  const opened = await openFlowWindow('purchase_pay', `html/${frame.dir}/purchase_pay`, { id: 77, money: '50000.00', ...params }, {
     configure: (sim) => {
       answers(sim, wx, ali);
       sim.device.payAnswers.push(...paid);
@@ -91,6 +92,20 @@ describe.each(FRAMES)('the $copy payment frame', (frame) => {
     expect(sim.windowNames()).toEqual(['root', 'purchase_pay', frame.result]);
     expect(sim.window(frame.result).page.path).toBe(`html/${frame.dir}/${frame.result}`);
     expect(sim.http.sent('active', 'usecoupon')).toEqual([]);
+  });
+
+  it.each([
+    ['50000.00', '200', '49800.00'],
+    ['50000.00', '199.5', '49800.50'],
+    ['2000', '2000.00', '0.00'],
+    ['100.00', '150', '0.00'],
+    ['abc', '100', ''],
+  ])('an amount of %s with a coupon of %s shows "实付 ¥%s" beside it', async (money, face, payable) => {
+    const { sim, vm } = await openPay(frame, {}, { money });
+    expect(vm.payable).toBe('');
+    chooseCoupon(sim, 5, face);
+    expect(vm.payable).toBe(payable);
+    expect(vm.amount).toBe(money);
   });
 
   it('a chosen coupon shows its face value, leaves the amount, and a second one replaces it in the next request', async () => {

@@ -5,6 +5,8 @@ import { assertUsable, ownCoupon } from '../active/coupons';
 import { ownOrder } from '../order/orders';
 import { paymentProviders } from './providers';
 
+export const NOTHING_TO_PAY = '优惠后实付金额为0，该优惠券不可用于在线支付';
+
 /**
  * Opens a payment of one of the caller's unpaid orders: the deposit less the coupon, when one is
  * given and usable. Earlier open attempts of the order, and any other order's attempt holding the
@@ -27,6 +29,8 @@ export async function checkout(
     assertUsable(coupon, order, ctx.now());
     discount = coupon.faceCents;
   }
+  // No provider takes a payment of nothing: a coupon worth the whole deposit is refused before one is asked.
+  if (order.depositCents - discount <= 0) throw new Refusal(NOTHING_TO_PAY);
   const { payment, closed } = await ctx.store.commerce.payments.open({
     orderId: order.id,
     userId: ctx.userId,

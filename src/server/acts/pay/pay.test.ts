@@ -5,6 +5,7 @@ import { decideInSandbox, payOrder } from '../../sandbox/testing';
 import type { SandboxTrade } from '../../store/commerceSandbox';
 import { buildTestServer, type TestServer } from '../../testing';
 import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../order/testing';
+import { NOTHING_TO_PAY } from './checkout';
 import { notifyPath } from './notify';
 
 let s: TestServer;
@@ -78,6 +79,7 @@ describe('payment orders', () => {
     ['an expired coupon', '优惠券已过期', async () => ({ couponId: (await issueCoupon(s, buyer, 100, -10, -1)).id })],
     ['a coupon not valid yet', '优惠券尚未生效', async () => ({ couponId: (await issueCoupon(s, buyer, 100, 1, 10)).id })],
     ['a coupon worth more than the deposit', '当前支付金额小于优惠券金额,优惠券不可用', async () => ({ couponId: (await issueCoupon(s, buyer, depositCents + 1)).id })],
+    ['a coupon worth the whole deposit', NOTHING_TO_PAY, async () => ({ couponId: (await issueCoupon(s, buyer, depositCents)).id })],
     ['a used coupon', '优惠券已使用', async () => {
       const coupon = await issueCoupon(s, buyer, 100);
       const { oid } = await createOrder(s, buyer, houseId);
@@ -88,6 +90,17 @@ describe('payment orders', () => {
     const given: { orderId?: number; couponId?: number } = await make();
     const orderId = given.orderId ?? (await createOrder(s, buyer, houseId)).oid;
     expect(await wxpay(orderId, given.couponId ?? '')).toEqual({ code: -1, message });
+  });
+
+  it('asks no provider for a payment of nothing, and leaves the order and the coupon as they were', async () => {
+    const { oid } = await createOrder(s, buyer, houseId);
+    const coupon = await issueCoupon(s, buyer, depositCents);
+    for (const act of ['wxpay', 'alipay']) {
+      const answer = await s.call({ act, token: buyer.token, query: { id: oid, coupon_id: coupon.id } });
+      expect(answer).toEqual({ code: -1, message: NOTHING_TO_PAY });
+    }
+    expect((await order(oid))!.payStatus).toBe(0);
+    expect((await tradeOf(await wxpay(oid))).amountCents).toBe(depositCents);
   });
 
   it('lets a cancelled or failed payment be tried again', async () => {
