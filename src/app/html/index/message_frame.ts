@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, createLib, recordsOf } from '../../script/index';
+import { apiName, createLib, listLoader, recordsOf } from '../../script/index';
 import { messageItemOf, type MessageItem } from '../../script/messages';
 
 /** The public notices: the first page, loaded once. */
@@ -9,14 +9,22 @@ const messageFrame = definePage((host) => {
     messageList: [] as MessageItem[],
 
     getMessageList(): void {
-      lib.defaultajax({ apiName: apiName('news', 'getnote'), apiParam: { page: 0 } }, (envelope) => {
-        const items = recordsOf(envelope.data).map((record) => messageItemOf(record));
-        if (items.length > 0) model.messageList = items;
-      });
+      notices.load();
     },
     openDetail(item: MessageItem): void {
       lib.openWin({ name: 'message_details', pageParam: { id: item.id } });
     },
+  });
+  const notices = listLoader<MessageItem>({
+    fetch: (page, rows) =>
+      lib.defaultajax({ apiName: apiName('news', 'getnote'), apiParam: { page } }, (envelope) =>
+        rows(recordsOf(envelope.data).map((record) => messageItemOf(record))),
+      ),
+    first: (items) => {
+      if (items.length > 0) model.messageList = items;
+    },
+    // The first page is all the screen shows.
+    next: () => {},
   });
   return {
     model,

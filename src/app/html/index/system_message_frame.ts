@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, createLib, recordsOf, storedToken } from '../../script/index';
+import { apiName, createLib, listLoader, recordsOf, storedToken } from '../../script/index';
 import {
   messageItemOf,
   SYSTEM_MESSAGE_READ,
@@ -21,23 +21,28 @@ const systemMessageFrame = definePage((host) => {
     no_data: false,
 
     getMessageList(): void {
-      const token = storedToken(host.storage);
-      lib.defaultajax({ apiName: apiName('order', 'getordernote', { token }) }, (envelope) => {
-        const items = recordsOf(envelope.data).map((record) => messageItemOf(record, true));
-        if (items.length === 0) {
-          // Only a list without messages says so; anything else is no answer at all.
-          model.no_data = Array.isArray(envelope.data);
-          return;
-        }
-        model.messageList = items;
-        tellUnread();
-      });
+      messages.load();
     },
     openDetail(item: MessageItem): void {
       lib.openWin({ name: 'system_message_details', pageParam: { id: item.id } });
     },
   });
 
+  // Only a list without messages says so; anything else (no list at all) is no answer, and changes nothing.
+  const messages = listLoader<MessageItem>({
+    fetch: (_page, rows) =>
+      lib.defaultajax({ apiName: apiName('order', 'getordernote', { token: storedToken(host.storage) }) }, (envelope) => {
+        if (Array.isArray(envelope.data)) rows(recordsOf(envelope.data).map((record) => messageItemOf(record, true)));
+      }),
+    first: (items) => {
+      model.no_data = items.length === 0;
+      if (items.length === 0) return;
+      model.messageList = items;
+      tellUnread();
+    },
+    // Every message comes in one answer.
+    next: () => {},
+  });
   return {
     model,
     start() {
