@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it } from 'vitest';
-import { createApp, h, nextTick, reactive, withDirectives, type App } from 'vue';
+import { createApp, h, reactive, withDirectives, type App } from 'vue';
 import { vKept } from './kept-value';
 
 let app: App | undefined;
@@ -35,8 +35,7 @@ async function type(input: HTMLInputElement, text: string, caret = text.length):
   input.value = text;
   input.setSelectionRange(caret, caret);
   input.dispatchEvent(new Event('input'));
-  await nextTick();
-  await nextTick();
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const CARD = '11010519491231002X';
