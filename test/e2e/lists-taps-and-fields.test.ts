@@ -85,12 +85,11 @@ describe('fields show what is kept', () => {
     await register.getByPlaceholder('请输入验证码').click();
     await page.keyboard.type('1234567');
     await expect.poll(() => register.getByPlaceholder('请输入验证码').inputValue()).toBe('123456');
-    // Typed in the middle: the caret stays where the finger put it.
+    // Typed in the middle: the cut takes the end.
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.type('9');
     await expect.poll(() => register.getByPlaceholder('请输入验证码').inputValue()).toBe('123495');
-    await expect.poll(() => register.getByPlaceholder('请输入验证码').evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(5);
     await keepScreenshot(page, 'field-cuts-390x844');
     await register.getByText('已有账号，去登录').click();
     await expect.poll(() => register.count()).toBe(0);

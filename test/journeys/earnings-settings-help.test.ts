@@ -58,7 +58,7 @@ describe('an agent against the reference server', () => {
     expect(before).toMatch(/^\d+\.\d{2}$/);
     expect(commission.withdrawalList.length).toBeGreaterThan(0);
 
-    // More than there is: the server's words; then an amount it takes.
+    // More than there is: said before the confirmation, in the server's words; then an amount it takes.
     commission.withdraw();
     await sim.settle();
     const form = sim.page<BindAcountFrameModel>('html/mine/bind_acount_frame');
@@ -66,8 +66,8 @@ describe('an agent against the reference server', () => {
     form.editAmount(yuanMinus(before, -1));
     form.submit();
     await sim.settle();
-    sim.screen.openDialog()!.tap('确定');
-    await sim.settle();
+    expect(sim.screen.openDialog()).toBeUndefined();
+    expect(sim.http.sent('money', 'cash')).toEqual([]);
     expect(sim.screen.lastToast()?.msg).toBe('可提现金额不足');
     form.takeAll();
     expect(form.withdrawalAmount).toBe(before);
