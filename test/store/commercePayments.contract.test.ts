@@ -165,7 +165,8 @@ describe.each(storeBackends)('payments on $name', (backend) => {
     expect(starts[0]).toMatchObject({ ok: true, payment: { id: payment.id, status: 'unapplied', confirmedAt: T + DAY } });
     expect((await payments().listUnrefunded()).map((p) => p.id)).toEqual([payment.id]);
 
-    await together(3, () => payments().finishRefund(payment.id, T + 2 * DAY));
+    // Of finishes arriving together, one records the refund: only its run tells the user.
+    expect(tally(await together(3, () => payments().finishRefund(payment.id, T + 2 * DAY)))).toEqual({ true: 1, false: 2 });
     expect(await payments().listUnrefunded()).toEqual([]);
     expect(await payments().startRefund(payment.id, T + 3 * DAY)).toEqual({ ok: false, reason: 'refunded' });
   });

@@ -84,6 +84,58 @@ describe('orders', () => {
     expect((await titles())[0]).toBe(title);
   });
 
+  describe('an approved refund goes through the provider', () => {
+    /** A paid order whose refund was asked; answers it with the sandbox's trade of its payment. */
+    async function askedRefund() {
+      const id = await paidOrder();
+      await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id } });
+      const [payment] = await s.sql.all<{ out_trade_no: string }>("SELECT out_trade_no FROM payments WHERE order_id = ? AND status = 'paid'", Number(id));
+      const trade = async () => (await s.deps.store.commerce.sandbox.getByOutTradeNo(payment!.out_trade_no))!;
+      return { id, trade };
+    }
+    const refunds = () => s.sql.all<{ refund_no: string; amount_cents: number }>('SELECT refund_no, amount_cents FROM sandbox_refunds');
+    const refundedTitles = async () => (await titles()).filter((title: string) => title === '退款已完成');
+
+    it('refunds the payment once, however many approvals arrive at once, and tells the user once', async () => {
+      const { id, trade } = await askedRefund();
+      const runs = await Promise.allSettled(Array.from({ length: 4 }, () => ops('refund', 'approve', id)));
+      const done = runs.filter((run) => run.status === 'fulfilled');
+      expect(done).toHaveLength(1);
+      expect((done[0] as PromiseFulfilledResult<string>).value).toMatch(/^订单 DD\d+ 已退款 \d+\.\d\d 元（退款单 TK\d+）$/);
+      expect((await trade()).refundedCents).toBe((await trade()).amountCents);
+      expect(await refunds()).toHaveLength(1);
+      expect(await orderRow(id)).toMatchObject({ pay_status: 2, return_apply: 2 });
+      expect(await refundedTitles()).toHaveLength(1);
+      await expect(ops('refund', 'approve', id)).rejects.toThrow('订单没有待处理的申请');
+      expect(await refunds()).toHaveLength(1);
+    });
+
+    it('takes up a refund whose answer was lost under its own number, so the provider refunds once', async () => {
+      const { id, trade } = await askedRefund();
+      // An earlier run reached the provider, and its answer never came back.
+      const start = await s.deps.store.commerce.orders.startRefund(Number(id), s.deps.now());
+      if (!start.ok) throw new Error(start.reason);
+      const { outTradeNo, amountCents } = await trade();
+      expect(await s.deps.store.commerce.sandbox.refund(start.refundNo, outTradeNo, amountCents, s.deps.now())).toBe('refunded');
+      await expect(ops('refund', 'refuse', id, '改变主意')).rejects.toThrow('退款已提交支付渠道');
+      expect(await ops('refund', 'approve', id)).toContain(`退款单 ${start.refundNo}`);
+      expect(await refunds()).toEqual([{ refund_no: start.refundNo, amount_cents: amountCents }]);
+      expect(await refundedTitles()).toHaveLength(1);
+    });
+
+    it('leaves the request pending and tells the user nothing while the provider refuses', async () => {
+      const { id, trade } = await askedRefund();
+      const { outTradeNo, amountCents } = await trade();
+      await s.deps.store.commerce.sandbox.refund('TK-ELSEWHERE', outTradeNo, amountCents, s.deps.now());
+      for (let run = 0; run < 2; run++) {
+        await expect(ops('refund', 'approve', id)).rejects.toThrow('退款未完成，可再次执行：微信支付拒绝退款（这笔交易已由另一退款单退款）');
+      }
+      expect(await orderRow(id)).toMatchObject({ pay_status: 1, return_apply: 1 });
+      expect(await ops('pending')).toContain(`退款 ${id}`);
+      expect(await refundedTitles()).toEqual([]);
+    });
+  });
+
   it('marks a requested voucher mailed', async () => {
     const id = await paidOrder();
     await expect(ops('voucher', 'mailed', id)).rejects.toThrow('订单没有待处理的申请');
@@ -215,6 +267,20 @@ describe('payments the provider took that no order could use', () => {
     expect(await ops('pending')).not.toContain('未入账');
     await expect(ops('payment', 'refund', String(payment!.id))).rejects.toThrow('该笔支付已退款');
     expect((await titles()).filter((title: string) => title === '支付款项已退回')).toHaveLength(1);
+  });
+
+  it('reports success and tells the user from one of two refunds run at once', async () => {
+    const { oid } = await createOrder(s, user, await houseId());
+    const late = await attempt(oid);
+    await paidLate(late);
+    await payOrder(s, user.token, oid);
+    await notifyPaid(late);
+    const [payment] = await s.deps.store.commerce.payments.listUnrefunded();
+    const runs = await Promise.allSettled([1, 2].map(() => ops('payment', 'refund', String(payment!.id))));
+    expect(runs.map((run) => run.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(String((runs.find((run) => run.status === 'rejected') as PromiseRejectedResult).reason)).toContain('该笔支付已退款');
+    expect((await titles()).filter((title: string) => title === '支付款项已退回')).toHaveLength(1);
+    expect((await s.deps.store.commerce.sandbox.getByTradeNo(late.tradeNo))!.refundedCents).toBe(late.amountCents);
   });
 
   it('keeps one listed while the provider refuses its refund, and tells the user nothing', async () => {

@@ -3,8 +3,17 @@ import { parseYuan } from '../acts/money/amount';
 import type { PaymentProvider, PaymentProviders } from '../acts/pay/provider';
 import type { ServerDeps } from '../protocol/operation';
 import type { PaymentProviderName } from '../store/commercePayments';
+import type { SandboxRefundOutcome } from '../store/commerceSandbox';
 import { aliPayOrder, wxPayOrder } from './orders';
 import { verifyFields } from './signature';
+
+/** The sandbox's reasons for a refund it does not make. */
+const REFUND_REFUSALS: Record<Exclude<SandboxRefundOutcome, 'refunded'>, string> = {
+  unknown: '支付渠道没有这笔交易',
+  unpaid: '这笔交易在支付渠道未支付',
+  wrong_amount: '退款金额与交易金额不符',
+  refunded_before: '这笔交易已由另一退款单退款',
+};
 
 function sandboxProvider({ store, config, now }: ServerDeps, name: PaymentProviderName): PaymentProvider {
   const trades = store.commerce.sandbox;
@@ -21,7 +30,7 @@ function sandboxProvider({ store, config, now }: ServerDeps, name: PaymentProvid
     },
     async refund({ outTradeNo, refundNo, amountCents }) {
       const outcome = await trades.refund(refundNo, outTradeNo, amountCents, now());
-      if (outcome !== 'refunded') throw new Error(`the sandbox refused the refund: ${outcome}`);
+      return outcome === 'refunded' ? { refunded: true } : { refunded: false, reason: REFUND_REFUSALS[outcome] };
     },
     readNotification(fields) {
       if (!verifyFields(fields, config.sandboxKey)) return undefined;

@@ -58,6 +58,6 @@ export interface PaymentStore {
   listUnrefunded(): Promise<UnappliedPayment[]>;
   /** Starts the refund of an unapplied payment, or takes up the one begun before. */
   startRefund(paymentId: number, at: number): Promise<RefundStart>;
-  /** Records that the provider refunded the payment. */
-  finishRefund(paymentId: number, at: number): Promise<void>;
+  /** Records that the provider refunded the payment; true only for the call that recorded it. */
+  finishRefund(paymentId: number, at: number): Promise<boolean>;
 }

@@ -22,6 +22,9 @@ export interface PaymentRefund {
   amountCents: number;
 }
 
+/** What a provider answered a refund: done, or refused with its reason in words for the operator. */
+export type RefundAnswer = { refunded: true } | { refunded: false; reason: string };
+
 /** A payment provider as the server sees it; the sandbox is one, a real provider would be another. */
 export interface PaymentProvider {
   name: PaymentProviderName;
@@ -29,8 +32,11 @@ export interface PaymentProvider {
   prepare(payment: PaymentToPrepare): Promise<unknown>;
   /** Tells the provider that a payment will not be made (a newer attempt replaced it). */
   close(outTradeNo: string): Promise<void>;
-  /** Refunds a payment it took; rejects, with the provider's reason, when it does not. */
-  refund(refund: PaymentRefund): Promise<void>;
+  /**
+   * Asks the provider to refund a payment it took. Rejects when no answer came (the refund may or
+   * may not be done: ask again under the same number).
+   */
+  refund(refund: PaymentRefund): Promise<RefundAnswer>;
   /** Reads a notification; undefined unless its signature holds and it reports a success. */
   readNotification(fields: Record<string, string>): PaidNotice | undefined;
 }

@@ -112,10 +112,11 @@ export function pgPayments(db: PgDatabase): PaymentStore {
     },
     // One conditional statement: the first finish records the time, a repeat changes nothing.
     async finishRefund(paymentId, at) {
-      await db.query(
+      const finished = await db.query(
         "UPDATE payment_refunds SET status = 'refunded', refunded_at = $2 WHERE payment_id = $1 AND status = 'requested'",
         [paymentId, at],
       );
+      return finished.count === 1;
     },
   };
 }

@@ -109,7 +109,7 @@ export function sqlitePayments(db: Database): PaymentStore {
       return startRefund.immediate(paymentId, at);
     },
     async finishRefund(paymentId, at) {
-      refunded.run(at, paymentId);
+      return refunded.run(at, paymentId).changes === 1;
     },
   };
 }
