@@ -15,6 +15,14 @@ const REFUND_REFUSALS: Record<Exclude<SandboxRefundOutcome, 'refunded'>, string>
   refunded_before: '这笔交易已由另一退款单退款',
 };
 
+/** How far a notification's time may be from ours, either way: an older one is a replay, not a retry. */
+export const NOTIFICATION_WINDOW_MS = 10 * 60 * 1000;
+
+function isFresh(notifyTime: string | undefined, now: number): boolean {
+  if (!notifyTime || !/^\d{1,12}$/.test(notifyTime)) return false;
+  return Math.abs(Number(notifyTime) * 1000 - now) <= NOTIFICATION_WINDOW_MS;
+}
+
 function sandboxProvider({ store, config, now }: ServerDeps, name: PaymentProviderName): PaymentProvider {
   const trades = store.commerce.sandbox;
   return {
@@ -35,6 +43,9 @@ function sandboxProvider({ store, config, now }: ServerDeps, name: PaymentProvid
     readNotification(fields) {
       if (!verifyFields(fields, config.sandboxKey)) return undefined;
       if (fields.channel !== name || fields.trade_status !== 'SUCCESS') return undefined;
+      const account = config.payAccounts[name];
+      if (fields.app_id !== account.appId || fields.mch_id !== account.merchantId) return undefined;
+      if (!isFresh(fields.notify_time, now())) return undefined;
       const amountCents = parseYuan(fields.total_amount ?? '');
       if (amountCents === undefined || !fields.out_trade_no || !fields.trade_no) return undefined;
       return { outTradeNo: fields.out_trade_no, amountCents, providerTradeNo: fields.trade_no };

@@ -59,7 +59,7 @@ export function sandboxSheetRoutes(app: FastifyInstance, deps: ServerDeps): void
       const notified = await app.inject({
         method: 'POST',
         url: notifyPath(trade.provider),
-        payload: new URLSearchParams(paidNotification(trade, config.sandboxKey, now())).toString(),
+        payload: new URLSearchParams(paidNotification(trade, config.sandboxKey, now(), config.payAccounts[trade.provider])).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
       if (notified.body !== 'success') request.log.warn({ outTradeNo: trade.outTradeNo }, 'sandbox notification refused');

@@ -37,7 +37,10 @@ export interface PaymentProvider {
    * may not be done: ask again under the same number).
    */
   refund(refund: PaymentRefund): Promise<RefundAnswer>;
-  /** Reads a notification; undefined unless its signature holds and it reports a success. */
+  /**
+   * Reads a notification; undefined unless its signature holds, it names this merchant's app and
+   * merchant ids, it was sent within a few minutes of now, and it reports a success.
+   */
   readNotification(fields: Record<string, string>): PaidNotice | undefined;
 }
 
