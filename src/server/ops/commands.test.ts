@@ -219,7 +219,7 @@ describe('payments the provider took that no order could use', () => {
     return (await s.deps.store.commerce.sandbox.getByTradeNo(answer.data.prepayid))!;
   }
   /** The payer paid at the provider; its notification arrives only later. */
-  const paidLate = (trade: SandboxTrade) => s.deps.store.commerce.sandbox.settle(trade.tradeNo, 'paid');
+  const paidLate = (trade: SandboxTrade) => s.deps.store.commerce.sandbox.settle(trade.tradeNo, 'paid', s.deps.now());
   const notifyPaid = async (trade: SandboxTrade) =>
     (
       await s.app.inject({

@@ -34,7 +34,7 @@ function sandboxProvider({ store, config, now }: ServerDeps, name: PaymentProvid
     },
     async close(outTradeNo) {
       const trade = await trades.getByOutTradeNo(outTradeNo);
-      if (trade) await trades.settle(trade.tradeNo, 'closed');
+      if (trade) await trades.settle(trade.tradeNo, 'closed', now());
     },
     async refund({ outTradeNo, refundNo, amountCents }) {
       const outcome = await trades.refund(refundNo, outTradeNo, amountCents, now());

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { chatSchema } from './chat';
-import { commerceSchema } from './commerce';
+import { commerceSchema, paymentChecksSchema } from './commerce';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { loginsSchema } from './logins';
@@ -21,6 +21,13 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     up(db: Database) {
       for (const schema of firstSchemas) db.exec(schema);
       upgradeContent(db);
+    },
+  },
+  {
+    version: 2,
+    name: 'payments asked of their provider, sandbox bills',
+    up(db: Database) {
+      db.exec(paymentChecksSchema);
     },
   },
 ];
