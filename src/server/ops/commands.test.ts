@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../acts/order/testing';
 import { notifyPath } from '../acts/pay/notify';
 import { paidNotification } from '../sandbox/notification';
-import { payOrder } from '../sandbox/testing';
+import { decideInSandbox, payOrder } from '../sandbox/testing';
 import type { SandboxTrade } from '../store/commerceSandbox';
 import { buildTestServer, type TestServer } from '../testing';
 import { OpsError, runOpsCommand, USAGE } from './commands';
@@ -304,3 +304,53 @@ describe('payments the provider took that no order could use', () => {
     await expect(ops('payment', 'refund', '999999')).rejects.toThrow('支付记录不存在');
   });
 });
+
+describe('the day’s reconciliation with the provider’s bill', () => {
+  /** A WeChat Pay attempt of a new order; answers the sandbox's trade of it. */
+  async function attempt(): Promise<SandboxTrade & { orderId: number; handed: unknown }> {
+    const { oid } = await createOrder(s, user, (await demoHouse(s)).id);
+    const answer = await s.call({ act: 'wxpay', token: user.token, query: { id: oid, coupon_id: '' } });
+    return { ...(await s.deps.store.commerce.sandbox.getByTradeNo(answer.data.prepayid))!, orderId: oid, handed: answer.data };
+  }
+  const pay = (trade: { handed: unknown }) => decideInSandbox(s, 'wxpay', trade.handed);
+  const yuan = (cents: number) => (cents / 100).toFixed(2);
+
+  it('lists every difference of the day, each once, and nothing for a day that agrees', async () => {
+    const agreed = await attempt();
+    await pay(agreed);
+    // Paid at the provider, its notification lost.
+    const unnotified = await attempt();
+    await s.deps.store.commerce.sandbox.settle(unnotified.tradeNo, 'paid', s.deps.now());
+    // Confirmed here, never paid there.
+    const unbilled = await attempt();
+    await s.deps.store.commerce.payments.confirm(unbilled.outTradeNo, unbilled.amountCents, unbilled.tradeNo, s.deps.now());
+    // Billed for another amount.
+    const changed = await attempt();
+    await pay(changed);
+    await s.sql.all('UPDATE sandbox_trades SET amount_cents = amount_cents - 1 WHERE trade_no = ?', changed.tradeNo);
+    // Refunded there, the refund not recorded here.
+    await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id: agreed.orderId } });
+    const start = await s.deps.store.commerce.orders.startRefund(agreed.orderId, s.deps.now());
+    if (!start.ok) throw new Error(start.reason);
+    await s.deps.store.commerce.sandbox.refund(start.refundNo, agreed.outTradeNo, agreed.amountCents, s.deps.now());
+
+    const listing = (await ops('reconcile', '2026-12-01')).split('\n');
+    const cents = agreed.amountCents;
+    expect(listing).toEqual([
+      '2026-12-01 对账',
+      `微信支付：我方 收款 3 笔 ${yuan(3 * cents)} 元，退款 0 笔 0.00 元；渠道 收款 3 笔 ${yuan(3 * cents - 1)} 元，退款 1 笔 ${yuan(cents)} 元；差异 4 项`,
+      `  收款 ${unnotified.outTradeNo}（渠道交易 ${unnotified.tradeNo}）：渠道已收 ${yuan(cents)} 元，我方未入账`,
+      `  收款 ${changed.outTradeNo}：金额不符，我方 ${yuan(cents)} 元，渠道 ${yuan(cents - 1)} 元`,
+      `  退款 ${start.refundNo}（支付 ${agreed.outTradeNo}）：渠道已退 ${yuan(cents)} 元，我方未记为已退款`,
+      `  收款 ${unbilled.outTradeNo}：我方已入账 ${yuan(cents)} 元，渠道账单中没有`,
+      '支付宝：我方 收款 0 笔 0.00 元，退款 0 笔 0.00 元；渠道 收款 0 笔 0.00 元，退款 0 笔 0.00 元；差异 0 项',
+      '共 4 项差异',
+    ]);
+    expect((await ops('reconcile', '2026-12-02')).split('\n').at(-1)).toBe('账目一致');
+  });
+
+  it.each([[[]], [['2026-12-1']], [['2026-02-30']], [['yesterday']]])('asks for a real date: %j', async (args) => {
+    await expect(ops('reconcile', ...args)).rejects.toThrow('请给出对账日期，如 2026-12-01');
+  });
+});
+

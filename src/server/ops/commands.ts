@@ -11,6 +11,7 @@ import type { ServerDeps } from '../protocol/operation';
 import { printable, shown } from './printable';
 import { CHAT_USAGE, chatCommands } from './chat';
 import { OpsError } from './errors';
+import { reconcileDay } from './reconcile';
 
 export { OpsError };
 
@@ -181,6 +182,7 @@ const COMMANDS: Record<string, Command> = {
   'voucher mailed': voucherMailed,
   'coupon issue': couponIssue,
   'payment refund': paymentRefund,
+  reconcile: reconcileDay,
   ...chatCommands,
 };
 
@@ -196,12 +198,14 @@ export const USAGE = `npm run ops -- <command>
   voucher mailed <orderId> [note]           凭证已寄出（可附快递单号）
   coupon issue <mobile> <amount> <days> [name]  发放优惠券
   payment refund <paymentId>                退回未入账的支付（已支付订单或已用优惠券的重复付款）
+  reconcile <date>                          对账：列出当日（北京时间）我方收退款与支付渠道账单的每一处差异
 ${CHAT_USAGE}`;
 
 /** Runs one operator command over the store; answers what to print. */
 export async function runOpsCommand(deps: ServerDeps, argv: string[]): Promise<string> {
   const [first = '', second = '', ...rest] = argv;
-  const key = first === 'pending' ? first : `${first} ${second}`;
+  const single = first === 'pending' || first === 'reconcile';
+  const key = single ? first : `${first} ${second}`;
   if (!Object.hasOwn(COMMANDS, key)) throw new OpsError(USAGE);
-  return COMMANDS[key]!(deps, rest);
+  return COMMANDS[key]!(deps, single ? argv.slice(1) : rest);
 }

@@ -40,6 +40,16 @@ function sandboxProvider({ store, config, now }: ServerDeps, name: PaymentProvid
       const outcome = await trades.refund(refundNo, outTradeNo, amountCents, now());
       return outcome === 'refunded' ? { refunded: true } : { refunded: false, reason: REFUND_REFUSALS[outcome] };
     },
+    async query(outTradeNo) {
+      const trade = await trades.getByOutTradeNo(outTradeNo);
+      if (!trade || trade.provider !== name) return { state: 'unknown' };
+      if (trade.status === 'open') return { state: 'open' };
+      if (trade.status !== 'paid') return { state: 'closed' };
+      return { state: 'paid', notice: { outTradeNo, amountCents: trade.amountCents, providerTradeNo: trade.tradeNo } };
+    },
+    async bill(from, to) {
+      return (await trades.bill(name, from, to)).map(({ tradeNo, ...line }) => ({ ...line, providerTradeNo: tradeNo }));
+    },
     readNotification(fields) {
       if (!verifyFields(fields, config.sandboxKey)) return undefined;
       if (fields.channel !== name || fields.trade_status !== 'SUCCESS') return undefined;

@@ -7,6 +7,7 @@ import type { SandboxTrade } from '../../store/commerceSandbox';
 import { buildTestServer, type TestServer } from '../../testing';
 import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../order/testing';
 import { notifyPath } from './notify';
+import { askAboutUnconfirmedPayments } from './unconfirmed';
 
 let s: TestServer;
 let buyer: TestUser;
@@ -171,6 +172,33 @@ describe('payment notifications', () => {
   it('refuses notifications of an unknown provider', async () => {
     const { trade } = await openTrade();
     expect(await notify('bank', paidNotification(trade, key(), 0))).toBe('fail');
+  });
+});
+
+describe('payments whose notification never came', () => {
+  it.each([
+    ['paid', { payStatus: 1 }, 'paid', ['订单支付成功']],
+    ['cancelled', { payStatus: 0 }, 'closed', []],
+    ['failed', { payStatus: 0 }, 'closed', []],
+    ['open', { payStatus: 0 }, 'pending', []],
+  ] as const)('are asked of the provider after a few minutes: %s there', async (state, orderState, status, titles) => {
+    const { oid } = await createOrder(s, buyer, houseId);
+    const trade = await tradeOf(await wxpay(oid));
+    if (state !== 'open') await s.deps.store.commerce.sandbox.settle(trade.tradeNo, state, s.deps.now());
+    const ask = () => askAboutUnconfirmedPayments(s.deps, s.app.log);
+    const paymentStatus = async () =>
+      (await s.sql.all<{ status: string }>('SELECT status FROM payments WHERE out_trade_no = ?', trade.outTradeNo))[0]!.status;
+    s.advance(2 * 60_000);
+    expect(await ask()).toBe(0);
+    expect(await paymentStatus()).toBe('pending');
+    s.advance(2 * 60_000);
+    expect(await ask()).toBe(state === 'paid' ? 1 : 0);
+    expect(await order(oid)).toMatchObject(orderState);
+    expect(await paymentStatus()).toBe(status);
+    s.advance(10 * 60_000);
+    expect(await ask()).toBe(0);
+    const notes = (await s.call({ act: 'order', op: 'getordernote', token: buyer.token })).data;
+    expect(notes.map((note: { title: string }) => note.title)).toEqual(titles);
   });
 });
 
