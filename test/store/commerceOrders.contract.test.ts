@@ -6,9 +6,11 @@ import { DAY, orderOf, paidOrder, T, tally, together } from './commerceFixtures'
 const mailing = { name: '陈思远', mobile: '13800138000', address: '深圳市南山区科技园南路18号', code: '518000' };
 const outcome = (change: { ok: true } | { ok: false; reason: string }) => (change.ok ? 'changed' : change.reason);
 
+const BOTH = ['wxpay', 'alipay'] as const;
+
 /** A refund as an approval makes it: begun under its number, then recorded once the provider refunded. */
 async function refund(s: Store, id: number) {
-  const start = await s.commerce.orders.startRefund(id, T);
+  const start = await s.commerce.orders.startRefund(id, T, BOTH);
   return start.ok ? s.commerce.orders.finishRefund(id, T + 1) : start;
 }
 
@@ -137,7 +139,9 @@ describe.each(storeBackends)('orders and coupons on $name', (backend) => {
     const { order, payment } = await paidOrder(store);
     expect(await orders().finishRefund(order.id, T)).toEqual({ ok: false, reason: 'not_asked' });
     await orders().askRefund(order.id);
-    const starts = await together(8, (i) => orders().startRefund(order.id, T + i * DAY));
+    // Its provider not at hand, nothing is begun.
+    expect(await orders().startRefund(order.id, T, ['alipay'])).toEqual({ ok: false, reason: 'no_provider' });
+    const starts = await together(8, (i) => orders().startRefund(order.id, T + i * DAY, BOTH));
     const numbers = new Set(starts.map((start) => (start.ok ? start.refundNo : start.reason)));
     expect([...numbers]).toEqual([`TK20261201${String(payment.id).padStart(6, '0')}`]);
     expect(starts[0]).toMatchObject({ ok: true, order: { id: order.id, returnApply: 1 }, payment: { id: payment.id, amountCents: 500_000 } });
@@ -146,7 +150,7 @@ describe.each(storeBackends)('orders and coupons on $name', (backend) => {
     expect(await orders().get(order.id)).toMatchObject({ returnApply: 1, payStatus: 1 });
     const finishes = await together(8, () => orders().finishRefund(order.id, T + 2));
     expect(tally(finishes.map(outcome))).toEqual({ changed: 1, not_asked: 7 });
-    expect(await orders().startRefund(order.id, T + 3)).toEqual({ ok: false, reason: 'not_asked' });
+    expect(await orders().startRefund(order.id, T + 3, BOTH)).toEqual({ ok: false, reason: 'not_asked' });
     expect(await orders().get(order.id)).toMatchObject({ returnApply: 2, payStatus: 2 });
   });
 

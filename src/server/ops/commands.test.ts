@@ -113,7 +113,7 @@ describe('orders', () => {
     it('takes up a refund whose answer was lost under its own number, so the provider refunds once', async () => {
       const { id, trade } = await askedRefund();
       // An earlier run reached the provider, and its answer never came back.
-      const start = await s.deps.store.commerce.orders.startRefund(Number(id), s.deps.now());
+      const start = await s.deps.store.commerce.orders.startRefund(Number(id), s.deps.now(), ['wxpay']);
       if (!start.ok) throw new Error(start.reason);
       const { outTradeNo, amountCents } = await trade();
       expect(await s.deps.store.commerce.sandbox.refund(start.refundNo, outTradeNo, amountCents, s.deps.now())).toBe('refunded');
@@ -330,7 +330,7 @@ describe('the day’s reconciliation with the provider’s bill', () => {
     await s.sql.all('UPDATE sandbox_trades SET amount_cents = amount_cents - 1 WHERE trade_no = ?', changed.tradeNo);
     // Refunded there, the refund not recorded here.
     await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id: agreed.orderId } });
-    const start = await s.deps.store.commerce.orders.startRefund(agreed.orderId, s.deps.now());
+    const start = await s.deps.store.commerce.orders.startRefund(agreed.orderId, s.deps.now(), ['wxpay']);
     if (!start.ok) throw new Error(start.reason);
     await s.deps.store.commerce.sandbox.refund(start.refundNo, agreed.outTradeNo, agreed.amountCents, s.deps.now());
 

@@ -1,5 +1,5 @@
 import type { ApplicantDetails } from './commerceApplicant';
-import type { PaymentRecord } from './commercePayments';
+import type { PaymentProviderName, PaymentRecord } from './commercePayments';
 
 /** 0 unpaid, 1 paid, 2 refunded. */
 export type PayStatus = 0 | 1 | 2;
@@ -87,11 +87,12 @@ export type OrderChange = { ok: true; order: OrderRecord } | { ok: false; reason
 
 /**
  * The start of an order's refund: the payment that paid it and the refund's number at its provider,
- * the same however often the refund is tried; `no_payment` when no payment through a provider paid it.
+ * the same however often the refund is tried; `no_payment` when no payment through a provider paid it,
+ * `no_provider` when its provider is not one the server works with now.
  */
 export type OrderRefundStart =
   | { ok: true; order: OrderRecord; payment: PaymentRecord; refundNo: string }
-  | { ok: false; reason: OrderRefusal | 'no_payment' };
+  | { ok: false; reason: OrderRefusal | 'no_payment' | 'no_provider' };
 
 export interface OrderStore {
   create(order: NewOrder): Promise<OrderRecord>;
@@ -102,8 +103,11 @@ export interface OrderStore {
   listByUser(userId: number, offset: number, limit: number): Promise<OrderSummary[]>;
   /** Records a refund request of a paid order; only once per order. */
   askRefund(id: number): Promise<OrderChange>;
-  /** Starts the refund of an order whose refund was asked, or takes up the one begun before. */
-  startRefund(id: number, at: number): Promise<OrderRefundStart>;
+  /**
+   * Starts the refund of an order whose refund was asked, or takes up the one begun before; only for
+   * a payment through one of `providers`, so that a refund is begun only when it can be asked.
+   */
+  startRefund(id: number, at: number, providers: readonly PaymentProviderName[]): Promise<OrderRefundStart>;
   /**
    * Records that the provider refunded the order's payment and marks the order refunded; only the
    * first call for a begun refund changes anything, any other answers `not_asked`.

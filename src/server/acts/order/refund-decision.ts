@@ -1,6 +1,7 @@
 import type { ServerDeps } from '../../protocol/operation';
 import type { OrderRecord, OrderRefusal } from '../../store/commerceOrders';
-import type { PaymentRecord } from '../../store/commercePayments';
+import type { PaymentProviderName, PaymentRecord } from '../../store/commercePayments';
+import { paymentProviders } from '../pay/providers';
 import { formatYuan } from '../home/yuan';
 import { refundAtProvider, unmadeRefundText } from '../pay/refund-at-provider';
 import { ORDER_REFUSALS } from './orders';
@@ -13,14 +14,15 @@ import { messageTexts, writeSystemMessage } from './systemMessages';
  */
 export type RefundDecision =
   | { ok: true; order: OrderRecord; text: string }
-  | { ok: false; reason: OrderRefusal | 'no_payment' | 'not_refunded'; text: string };
+  | { ok: false; reason: OrderRefusal | 'no_payment' | 'no_provider' | 'not_refunded'; text: string };
 
-const DECISION_REFUSALS: Record<OrderRefusal | 'no_payment', string> = {
+const DECISION_REFUSALS: Record<OrderRefusal | 'no_payment' | 'no_provider', string> = {
   ...ORDER_REFUSALS,
   no_payment: '该订单不是通过支付渠道支付的，无法原路退款',
+  no_provider: '未开通该订单的支付方式，无法退款',
 };
 
-const refused = (reason: OrderRefusal | 'no_payment'): RefundDecision => ({ ok: false, reason, text: DECISION_REFUSALS[reason] });
+const refused = (reason: keyof typeof DECISION_REFUSALS): RefundDecision => ({ ok: false, reason, text: DECISION_REFUSALS[reason] });
 
 /**
  * Approves an order's refund request: the payment that paid it is refunded at its provider under one
@@ -30,7 +32,8 @@ const refused = (reason: OrderRefusal | 'no_payment'): RefundDecision => ({ ok: 
  */
 export async function approveOrderRefund(deps: ServerDeps, orderId: number): Promise<RefundDecision> {
   const { store, now } = deps;
-  const start = await store.commerce.orders.startRefund(orderId, now());
+  const providers = Object.keys(paymentProviders(deps)) as PaymentProviderName[];
+  const start = await store.commerce.orders.startRefund(orderId, now(), providers);
   if (!start.ok) return refused(start.reason);
   const { payment, refundNo } = start;
   const outcome = await refundAtProvider(deps, payment, refundNo);

@@ -95,11 +95,11 @@ export function pgOrders(db: PgDatabase): OrderStore {
     },
     // Every step of a refund locks the order first: approvals and refusals arriving together, from any
     // instance, decide in turn on what the one before left.
-    startRefund(id, at) {
+    startRefund(id, at, providers) {
       return db.transaction('read committed', async (tx): Promise<OrderRefundStart> => {
         const order = await lockedOrder(tx, id);
         const { payment, refund } = order ? await paidPaymentOf(tx, order.id) : {};
-        const step = orderRefundStep(order, payment, refund);
+        const step = orderRefundStep(order, payment, refund, providers);
         if (!step.ok || step.refundNo !== null) return step;
         const refundNo = serialNumber('TK', at, step.payment.id);
         await tx.query('INSERT INTO payment_refunds (payment_id, refund_no, requested_at) VALUES ($1, $2, $3)', [

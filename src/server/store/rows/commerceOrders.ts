@@ -1,5 +1,5 @@
 import type { OrderRecord, OrderRefundStart, OrderRefusal } from '../commerceOrders';
-import type { PaymentRecord } from '../commercePayments';
+import type { PaymentProviderName, PaymentRecord } from '../commercePayments';
 import type { PaymentRefundRow } from './commercePayments';
 
 /** An order row as an `OrderRecord`. */
@@ -53,10 +53,12 @@ export function orderRefundStep(
   order: OrderRecord | undefined,
   payment: PaymentRecord | undefined,
   refund: PaymentRefundRow | undefined,
+  providers: readonly PaymentProviderName[],
 ): OrderRefundStart | OrderRefundToBegin {
   if (!order) return { ok: false, reason: 'unknown' };
   const refused = refundDecisionRefusal(order);
   if (refused) return { ok: false, reason: refused };
   if (!payment) return { ok: false, reason: 'no_payment' };
+  if (!providers.includes(payment.provider)) return { ok: false, reason: 'no_provider' };
   return { ok: true, order, payment, refundNo: refund?.status === 'requested' ? refund.refundNo : null };
 }

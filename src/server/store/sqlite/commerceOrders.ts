@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { serialNumber } from '../commerceNumbers';
 import type { MailingRequest, NewOrder, OrderChange, OrderRecord, OrderRefundStart, OrderStore, OrderSummary } from '../commerceOrders';
-import type { PaymentRecord } from '../commercePayments';
+import type { PaymentProviderName, PaymentRecord } from '../commercePayments';
 import {
   mailedRefusal,
   mailingRefusal,
@@ -82,10 +82,10 @@ export function sqliteOrders(db: Database): OrderStore {
       setReturn.run(3, remark, order.payStatus, order.id);
     },
   );
-  const startRefund = db.transaction((id: number, at: number): OrderRefundStart => {
+  const startRefund = db.transaction((id: number, at: number, providers: readonly PaymentProviderName[]): OrderRefundStart => {
     const order = byId.get(id);
     const payment = order && paidPayment.get(order.id);
-    const step = orderRefundStep(order, payment, payment && refundOf.get(payment.id));
+    const step = orderRefundStep(order, payment, payment && refundOf.get(payment.id), providers);
     if (!step.ok || step.refundNo !== null) return step;
     const refundNo = serialNumber('TK', at, step.payment.id);
     addRefund.run(step.payment.id, refundNo, at);
@@ -116,8 +116,8 @@ export function sqliteOrders(db: Database): OrderStore {
     async askRefund(id) {
       return askRefund.immediate(id, null);
     },
-    async startRefund(id, at) {
-      return startRefund.immediate(id, at);
+    async startRefund(id, at, providers) {
+      return startRefund.immediate(id, at, providers);
     },
     async finishRefund(id, at) {
       return finishRefund.immediate(id, at);

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { chatSchema } from './chat';
-import { commerceSchema, paymentChecksSchema } from './commerce';
+import { addPaymentChecks, commerceSchema } from './commerce';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { loginsSchema } from './logins';
@@ -26,8 +26,6 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   {
     version: 2,
     name: 'payments asked of their provider, sandbox bills',
-    up(db: Database) {
-      db.exec(paymentChecksSchema);
-    },
+    up: addPaymentChecks,
   },
 ];
