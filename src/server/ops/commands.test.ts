@@ -318,16 +318,21 @@ describe('the day’s reconciliation with the provider’s bill', () => {
   it('lists every difference of the day, each once, and nothing for a day that agrees', async () => {
     const agreed = await attempt();
     await pay(agreed);
+    // A second between the steps, so that the bill lists them in this order.
+    s.advance(1000);
     // Paid at the provider, its notification lost.
     const unnotified = await attempt();
     await s.deps.store.commerce.sandbox.settle(unnotified.tradeNo, 'paid', s.deps.now());
+    s.advance(1000);
     // Confirmed here, never paid there.
     const unbilled = await attempt();
     await s.deps.store.commerce.payments.confirm(unbilled.outTradeNo, unbilled.amountCents, unbilled.tradeNo, s.deps.now());
+    s.advance(1000);
     // Billed for another amount.
     const changed = await attempt();
     await pay(changed);
     await s.sql.all('UPDATE sandbox_trades SET amount_cents = amount_cents - 1 WHERE trade_no = ?', changed.tradeNo);
+    s.advance(1000);
     // Refunded there, the refund not recorded here.
     await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id: agreed.orderId } });
     const start = await s.deps.store.commerce.orders.startRefund(agreed.orderId, s.deps.now(), ['wxpay']);
