@@ -1,5 +1,5 @@
 import type { Browser, Page, Request, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { keepScreenshot, openReturningPhone } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
 import type { RunningApp } from './support/server';
@@ -14,6 +14,19 @@ beforeAll(async () => {
   page = await openReturningPhone(browser, `${app.url}/`);
 });
 afterAll(async () => page?.context().close());
+
+// A test that failed half-way leaves the next one on the home screen all the same.
+afterEach(async () => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  for (let round = 0; round < 6; round++) {
+    const windows = await openWindows();
+    if (windows.length <= 1) return;
+    const back = inWindow(windows.at(-1)!).getByRole('button', { name: '返回' }).first();
+    if ((await back.count()) === 0) return;
+    await back.click({ timeout: 2000 }).catch(() => undefined);
+    await page.waitForTimeout(400);
+  }
+});
 
 const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);
 const mineTab = () => inWindow('root').locator('[data-page="html/mine/mine_frame"]');
@@ -69,6 +82,16 @@ async function shownClients(): Promise<Array<[string, string]>> {
     last = now;
   }
   return JSON.parse(last);
+}
+
+const API = () => `${app.url}/api?i=4&c=entry&m=quorvi_books&do=api`;
+const storedToken = () => page.evaluate(() => JSON.parse(localStorage.getItem('velmora.storage.userToken') ?? '""') as string);
+
+/** The names of the logged-in agent's referrals at the stage "已成交", as the server has them. */
+async function closedDeals(): Promise<string[]> {
+  const answer = await fetch(`${API()}&act=order&op=getrecorder&token=${encodeURIComponent(await storedToken())}`, { method: 'POST' });
+  const { data } = (await answer.json()) as { data: Array<{ name: string; order_state: string }> };
+  return data.filter((r) => r.order_state === '已成交').map((r) => r.name).sort();
 }
 
 describe('fields show what is kept', () => {
@@ -134,10 +157,8 @@ describe('lists under real timing', () => {
       await mineTab().getByText('我的成交').click();
       const clients = inWindow('my_client');
       await expect.poll(() => clients.getByRole('tab', { name: '已成交', selected: true }).isVisible(), { timeout: 10_000 }).toBe(true);
-      const shown = await shownClients();
-      expect(shown.length, `opening ${opening}`).toBeGreaterThan(0);
-      expect(shown.every(([, side]) => side?.startsWith('佣金')), `opening ${opening}: ${JSON.stringify(shown)}`).toBe(true);
-      expect(new Set(shown.map(([name]) => name)).size, `opening ${opening}`).toBe(shown.length);
+      const shown = (await shownClients()).map(([name]) => name).sort();
+      expect(shown, `opening ${opening}`).toEqual(await closedDeals());
       if (opening === 2) await keepScreenshot(page, 'my-deals-390x844');
       await clients.getByRole('button', { name: '返回' }).click();
       await expect.poll(() => clients.count()).toBe(0);
@@ -237,10 +258,7 @@ describe('the referral form', () => {
   it('after a lapsed login says 请先登录 once, keeps what was typed and asks for a login at the next tap', async () => {
     await fillReferral('郑失效', '13699990000');
     // The login ends on the server, as when it lapsed or was ended on another phone.
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora.storage.userToken') ?? '""') as string);
-    const ended = await fetch(`${app.url}/api?i=4&c=entry&m=quorvi_books&do=api&act=user&op=logout&token=${encodeURIComponent(token)}`, {
-      method: 'POST',
-    });
+    const ended = await fetch(`${API()}&act=user&op=logout&token=${encodeURIComponent(await storedToken())}`, { method: 'POST' });
     expect(ended.ok).toBe(true);
     await tabForm().getByRole('button', { name: '马上推荐' }).click();
     await expect.poll(() => page.getByText('请先登录').count(), { timeout: 10_000 }).toBe(1);
