@@ -121,9 +121,12 @@ describe('fields show what is kept', () => {
 
 describe('one request per tap', () => {
   it('logs in once for two quick taps on 登录', async () => {
+    await page.locator('.tabbar').getByText('我的').click();
+    await mineTab().getByText('去登录').click();
     const logins = counted('login');
     const restore = await slowDown('login', 1500);
     const login = inWindow('login');
+    await expect.poll(() => login.getByPlaceholder('请输入手机号').isVisible(), { timeout: 10_000 }).toBe(true);
     await login.getByPlaceholder('请输入手机号').fill('13800138000');
     await login.getByPlaceholder('请输入密码').fill('demo1234');
     await login.getByRole('checkbox', { name: '同意协议' }).click();
@@ -134,6 +137,7 @@ describe('one request per tap', () => {
   });
 
   it('shows 18 of 19 characters typed into 证件号码 of the profile, as it keeps them', async () => {
+    await page.locator('.tabbar').getByText('我的').click();
     await mineTab().getByText('设置').click();
     await inWindow('set').getByText('个人信息').click();
     const card = inWindow('person_center').locator('label.row', { hasText: '证件号码' }).locator('input');
@@ -151,6 +155,7 @@ describe('one request per tap', () => {
 
 describe('lists under real timing', () => {
   it('我的成交 lists the closed deals alone, each once, at its first opening and every later one', async () => {
+    await page.locator('.tabbar').getByText('我的').click();
     // The list answers after the stages, as a list of every client takes longer to build.
     const restore = await slowDown('getrecorder', 800);
     for (const opening of [1, 2]) {
@@ -167,6 +172,7 @@ describe('lists under real timing', () => {
   });
 
   it('a stage tab tapped twice lists each of its clients once', async () => {
+    await page.locator('.tabbar').getByText('我的').click();
     const restore = await slowDown('getrecorder', 800);
     await mineTab().getByText('我的推荐').click();
     const clients = inWindow('my_client');
@@ -182,6 +188,7 @@ describe('lists under real timing', () => {
   });
 
   it('我的订单 on a slow network shows each of 180 orders once, however the list is scrolled', async () => {
+    await page.locator('.tabbar').getByText('我的').click();
     const order = (id: number) => ({
       id,
       ordernum: `V${String(id).padStart(6, '0')}`,
@@ -266,7 +273,7 @@ describe('the referral form', () => {
     await keepScreenshot(page, 'lapsed-login-390x844');
     await tabForm().getByRole('button', { name: '马上推荐' }).click();
     await logIn('13800138000');
-    await page.locator('.tabbar').getByText('推荐').click();
+    // Back on the tab it was typed in, for the same agent.
     expect(await tabForm().getByPlaceholder('请输入客户姓名').inputValue()).toBe('郑失效');
     expect(await tabForm().getByPlaceholder('请输入被推荐人手机号').inputValue()).toBe('13699990000');
   });
