@@ -70,18 +70,19 @@ describe('an agent in the browser', () => {
     await expect.poll(() => form.getByPlaceholder('请输入银行卡号').inputValue()).toBe('6225880212345678');
     await form.getByText('全部', { exact: true }).click();
     await expect.poll(() => form.getByPlaceholder('请输入', { exact: true }).inputValue()).toMatch(/^\d+\.\d{2}$/);
+    // More than there is is said before the confirmation.
     await form.getByPlaceholder('请输入', { exact: true }).fill('99999999');
     await form.getByRole('button', { name: '提现', exact: true }).click();
-    await expect.poll(() => page.getByText('确认信息准确无误后，请继续操作').isVisible()).toBe(true);
-    await settled();
-    await keepScreenshot(page, 'earnings-confirm');
-    await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByText('可提现金额不足').isVisible()).toBe(true);
+    expect(await page.getByText('确认信息准确无误后，请继续操作').count()).toBe(0);
     await bothSizes('earnings-form-refused');
     expect(await unnamedIn('bind_acount')).toEqual([]);
 
     await form.getByPlaceholder('请输入', { exact: true }).fill('100.50');
     await form.getByRole('button', { name: '提现', exact: true }).click();
+    await expect.poll(() => page.getByText('确认信息准确无误后，请继续操作').isVisible()).toBe(true);
+    await settled();
+    await keepScreenshot(page, 'earnings-confirm');
     await page.getByRole('button', { name: '确定' }).click();
     // The result window is another screen of the app; here it is enough that it opens.
     await expect.poll(() => inWindow('pay_status').count(), { timeout: 5000 }).toBe(1);
