@@ -1,3 +1,4 @@
+import { clientAddress } from './client-address';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readInput, type RawValues } from './input';
 import type { Operation, ServerDeps, UploadedFile } from './operation';
@@ -59,7 +60,7 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
         ...deps,
         input,
         userId,
-        request: { ip: request.ip, files },
+        request: { ip: clientAddress(request.ip), files },
         log: request.log,
       });
     } catch (e) {
