@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { acts as defaultActs } from './acts/index';
+import { CONNECTION_TIMEOUTS, timedServerFactory, type ConnectionTimeouts } from './connection-timeouts';
 import { redactingLogController } from './logging';
 import type { ActModule } from './protocol/act';
 import { createDispatcher } from './protocol/dispatch';
@@ -19,6 +20,7 @@ const MALFORMED = '请求格式不正确';
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   acts?: ActModule[];
+  timeouts?: ConnectionTimeouts;
 }
 
 /** Limits of the body and of multipart bodies answer HTTP 413; anything else that fails to parse is bad input. */
@@ -45,8 +47,11 @@ async function readMultipart(request: import('fastify').FastifyRequest) {
 
 /** The whole server without listening: `listen` is the caller's, tests use `inject`. */
 export async function buildServer(deps: ServerDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? CONNECTION_TIMEOUTS;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Idle, slow-header and slow-body connections are closed rather than held for ever.
+    serverFactory: timedServerFactory(timeouts),
     logController: redactingLogController(),
     bodyLimit: MAX_FORM_BYTES,
     // Behind a balancer every connection comes from it: the limits per client address need the address it was sent for.

@@ -1,23 +1,30 @@
+import type { FastifyReply } from 'fastify';
 import type { ActModule } from '../protocol/act';
 import { drawPicture, PICTURE_ROUTE, SHARE_PICTURE_PATH } from '../demo/pictures';
 import { absoluteAddress, PAGE_PATHS, projectSharePath } from './address';
 import { posterPng } from './poster';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
+import { pagePolicy } from './inline-policy';
 import { SHARE_PAGE_HOUSES, sharePage } from './share';
 
 const HTML = 'text/html; charset=utf-8';
-/** The pages carry their own style and script and load pictures from this server only; nobody frames them… */
-const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'";
+/** The pages run their own style and script blocks only and load pictures from this server; nobody frames them… */
+const ownPage = (html: string) => ({ 'content-security-policy': pagePolicy(html, { framedBy: 'none' }) });
 /** …but the calculator, which the app's in-app browser shows in a frame of its own page. */
-const FRAMED_BY_APP = {
-  'content-security-policy': PAGE_POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+const CALCULATOR = calculatorPage();
+const CALCULATOR_HEADERS = {
+  'content-security-policy': pagePolicy(CALCULATOR, { framedBy: 'self' }),
   'x-frame-options': 'SAMEORIGIN',
 };
 
 function notFoundPage(message: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>提示</title></head><body style="font:15px sans-serif;text-align:center;padding:60px 20px;color:#666">${escapeHtml(message)}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>提示</title><style>body{font:15px sans-serif;text-align:center;padding:60px 20px;color:#666}</style></head><body>${escapeHtml(message)}</body></html>`;
+}
+
+/** A page of this server with its policy. */
+function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply.code(status).type(HTML).headers(ownPage(html)).send(html);
 }
 
 /** A project id from the share link's query, or undefined for anything else. */
@@ -29,23 +36,22 @@ function projectIdOf(raw: string | undefined): number | undefined {
 export const contentPages: ActModule = {
   operations: [],
   routes(app, deps) {
-    app.get(PAGE_PATHS.calculator, async (_request, reply) => reply.type(HTML).headers(FRAMED_BY_APP).send(calculatorPage()));
+    app.get(PAGE_PATHS.calculator, async (_request, reply) => reply.type(HTML).headers(CALCULATOR_HEADERS).send(CALCULATOR));
 
     app.get<{ Querystring: { id?: string } }>(PAGE_PATHS.share, async (request, reply) => {
       const share = await deps.store.content.getDocument('share');
-      reply.type(HTML).header('content-security-policy', PAGE_POLICY);
-      if (!share) return reply.code(404).send(notFoundPage('分享页面暂未开放'));
+      if (!share) return sendPage(reply, notFoundPage('分享页面暂未开放'), 404);
       const id = projectIdOf(request.query.id);
       const featured = id === undefined ? undefined : await deps.store.content.getHouse(id);
       const houses = await deps.store.content.listHouses({ limit: SHARE_PAGE_HOUSES });
       const others = houses.filter((house) => house.id !== featured?.id);
-      return reply.send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured));
+      return sendPage(reply, sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured));
     });
 
     app.get<{ Params: { name: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {
       const match = /^(\d{1,9})\.png$/.exec(request.params.name);
       const house = match ? await deps.store.content.getHouse(Number(match[1])) : undefined;
-      if (!house) return reply.code(404).type(HTML).send(notFoundPage('海报不存在'));
+      if (!house) return sendPage(reply, notFoundPage('海报不存在'), 404);
       const share = await deps.store.content.getDocument('share');
       const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id));
       const picture = await posterPng({ house, shareText: share?.title ?? house.title, link });
@@ -55,7 +61,7 @@ export const contentPages: ActModule = {
     app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}/:name`, async (request, reply) => {
       const picture = drawPicture(request.params.name);
       if (picture === undefined) {
-        return reply.code(404).type(HTML).header('content-security-policy', PAGE_POLICY).send(notFoundPage('图片不存在'));
+        return sendPage(reply, notFoundPage('图片不存在'), 404);
       }
       return reply
         .type('image/svg+xml; charset=utf-8')
