@@ -2,8 +2,10 @@ import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
 import type { CodeStore } from './codes';
+import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
 import type { SessionStore } from './sessions';
+import type { UploadStore } from './uploads';
 import type { UserStore } from './users';
 
 /**
@@ -19,5 +21,7 @@ export interface Store {
   content: ContentStore;
   commerce: CommerceStore;
   chat: ChatStore;
+  limits: LimitStore;
+  uploads: UploadStore;
   close(): Promise<void>;
 }

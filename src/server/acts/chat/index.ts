@@ -1,4 +1,4 @@
-import { hasControlCharacter } from '../../protocol/input';
+import { hasControlCharacter, text } from '../../protocol/input';
 import { PAGE_PATHS } from '../../pages/address';
 import type { ActModule } from '../../protocol/act';
 import { defineOperation } from '../../protocol/operation';
@@ -20,8 +20,8 @@ const ticket = defineOperation({
   act: 'chat',
   op: 'ticket',
   auth: true,
-  input: {},
-  handle: async (ctx) => ok({ ticket: await issueChatTicket(ctx, ctx.userId) }),
+  input: { token: text({ label: 'token', max: 100 }) },
+  handle: async (ctx) => ok({ ticket: await issueChatTicket(ctx, ctx.userId, ctx.input.token) }),
 });
 
 const shown = (message: ChatMessage) => ({

@@ -1,10 +1,12 @@
-import { chatSchema } from './chat';
+import { chatSchema, ticketSessionsSchema } from './chat';
 import { codesSchema } from './codes';
 import { commerceSchema } from './commerceSchema';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
+import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
 import { sessionsSchema } from './sessions';
+import { uploadsSchema } from './uploads';
 import { usersSchema } from './users';
 
 /** Referenced tables come before the tables that refer to them. */
@@ -13,4 +15,9 @@ const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, co
 /** The steps of the database's shape, oldest first. */
 export const postgresMigrations: readonly PgMigration[] = [
   { version: 1, name: 'first shape', script: firstSchemas.join('\n') },
+  {
+    version: 2,
+    name: 'tickets of a login, limit counts, owned uploads',
+    script: [ticketSessionsSchema, limitsSchema, uploadsSchema].join('\n'),
+  },
 ];

@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import { chatSchema } from './chat';
+import { chatSchema, ticketSessionsSchema } from './chat';
 import { commerceSchema } from './commerce';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
+import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
 import { sessionsSchema } from './sessions';
+import { uploadsSchema } from './uploads';
 import { usersSchema } from './users';
 
 const firstSchemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema, chatSchema];
@@ -21,6 +23,13 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     up(db: Database) {
       for (const schema of firstSchemas) db.exec(schema);
       upgradeContent(db);
+    },
+  },
+  {
+    version: 2,
+    name: 'tickets of a login, limit counts, owned uploads',
+    up(db: Database) {
+      for (const schema of [ticketSessionsSchema, limitsSchema, uploadsSchema]) db.exec(schema);
     },
   },
 ];
