@@ -2,6 +2,7 @@ import type { Host } from '../../host/index';
 import { definePage, type ModelOf } from '../../runtime/page';
 import { codeOf } from './envelope';
 import { createLib } from './index';
+import { ownPictureAddress } from './own-picture';
 import { apiName } from './request';
 import { storedToken } from './session';
 import { fetchUserInfo } from './user';
@@ -116,16 +117,23 @@ export function profileForm(options: ProfileFormOptions) {
       show(side, address);
     }
 
+    /** An uploaded photo shows to its owner alone: it is asked for under the login. */
     function show(side: CardSide, picture: string): void {
-      if (side === 'front') model.front_shown = picture;
-      else model.reverse_shown = picture;
+      const shown = ownPictureAddress(picture, storedToken(host.storage));
+      if (side === 'front') model.front_shown = shown;
+      else model.reverse_shown = shown;
     }
 
     function upload(side: CardSide, path: string): void {
       show(side, path);
       host.ui.showProgress({ title: '照片上传中...', text: '稍等片刻...', modal: false });
       void lib
-        .request({ apiName: apiName('upload'), files: { file: path }, headers: { token: '' }, timeout: UPLOAD_TIMEOUT_S })
+        .request({
+          apiName: apiName('upload', undefined, { token: storedToken(host.storage) }),
+          files: { file: path },
+          headers: { token: '' },
+          timeout: UPLOAD_TIMEOUT_S,
+        })
         .then((envelope) => {
           host.ui.hideProgress();
           const address = envelope && codeOf(envelope) === 200 ? textOf(envelope.data) : '';

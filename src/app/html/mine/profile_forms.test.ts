@@ -120,6 +120,8 @@ describe('replacing a photo', () => {
     const [sent] = sim.http.sent('upload');
     expect(sent).toMatchObject({ method: 'POST', files: { file: 'sim://picked/1.jpg' }, headers: { token: '' }, timeout: 60 });
     expect(sent!.query.op).toBeUndefined();
+    // Uploading needs the login, which travels in the query as every operation's does.
+    expect(sent!.query.token).toBe('tok-1');
     expect(sim.screen.progress).toBeUndefined();
     expect(vm).toMatchObject({ front_card: UPLOADED, front_shown: UPLOADED, reverse_card: BACK });
   });

@@ -27,7 +27,7 @@ CREATE INDEX IF NOT EXISTS chat_messages_user ON chat_messages(user_id, id);
 
 /** A ticket stands for the login it was issued to, and goes with that login or with its user. */
 export const ticketSessionsSchema = `
-DROP TABLE chat_tickets;
+DROP TABLE IF EXISTS chat_tickets;
 CREATE TABLE chat_tickets (
   ticket_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -9,13 +9,13 @@ const UPLOAD_ADDRESS = `'*/files/${'[0-9a-f]'.repeat(32)}.jpg'`;
  * photos stay private, an avatar that is no identity photo is shared.
  */
 export const uploadsSchema = `
-CREATE TABLE uploads (
+CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   shared INTEGER NOT NULL DEFAULT 0 CHECK (shared IN (0, 1)),
   created_at INTEGER NOT NULL
 );
-CREATE INDEX uploads_user ON uploads(user_id);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id);
 INSERT OR IGNORE INTO uploads (name, user_id, shared, created_at)
   SELECT substr(idcard_front, -36), id, 0, created_at FROM users WHERE idcard_front GLOB ${UPLOAD_ADDRESS};
 INSERT OR IGNORE INTO uploads (name, user_id, shared, created_at)
