@@ -1,8 +1,9 @@
 import type { FastifyReply } from 'fastify';
 import type { ActModule } from '../protocol/act';
+import { Refusal } from '../protocol/result';
 import { drawPicture, PICTURE_ROUTE, SHARE_PICTURE_PATH } from '../demo/pictures';
 import { absoluteAddress, PAGE_PATHS, projectSharePath } from './address';
-import { posterPng } from './poster';
+import { posterCache } from './poster-cache';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
 import { pagePolicy } from './inline-policy';
@@ -36,6 +37,7 @@ function projectIdOf(raw: string | undefined): number | undefined {
 export const contentPages: ActModule = {
   operations: [],
   routes(app, deps) {
+    const poster = posterCache();
     app.get(PAGE_PATHS.calculator, async (_request, reply) => reply.type(HTML).headers(CALCULATOR_HEADERS).send(CALCULATOR));
 
     app.get<{ Querystring: { id?: string } }>(PAGE_PATHS.share, async (request, reply) => {
@@ -54,7 +56,13 @@ export const contentPages: ActModule = {
       if (!house) return sendPage(reply, notFoundPage('海报不存在'), 404);
       const share = await deps.store.content.getDocument('share');
       const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id));
-      const picture = await posterPng({ house, shareText: share?.title ?? house.title, link });
+      let picture: Buffer;
+      try {
+        picture = await poster({ house, shareText: share?.title ?? house.title, link });
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        return reply.code(503).header('retry-after', '5').type('text/plain; charset=utf-8').send(e.message);
+      }
       return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
     });
 

@@ -32,6 +32,8 @@ export interface ChatStore {
   addMessage(message: Omit<ChatMessage, 'id'>): Promise<ChatMessage>;
   /** The user's messages after `afterId`, oldest first, at most `limit`. */
   listMessages(userId: number, afterId: number, limit: number): Promise<ChatMessage[]>;
+  /** The user's latest `limit` messages, oldest first. */
+  latestMessages(userId: number, limit: number): Promise<ChatMessage[]>;
   /** Every conversation, the latest first. */
   listConversations(): Promise<ChatConversation[]>;
 }

@@ -2,7 +2,9 @@ import { hasControlCharacter, text } from '../../protocol/input';
 import { PAGE_PATHS } from '../../pages/address';
 import type { ActModule } from '../../protocol/act';
 import { defineOperation } from '../../protocol/operation';
-import { ok, refuse, unauthorized } from '../../protocol/result';
+import { CHAT_MESSAGE_LIMITS, CHAT_TICKET_LIMITS, holdLimits } from '../../limits/rules';
+import { clientAddress } from '../../protocol/client-address';
+import { ok, Refusal, refuse, unauthorized } from '../../protocol/result';
 import type { ChatMessage } from '../../store/chat';
 import { displayTime } from '../news/time';
 import { pagePolicy } from '../../pages/inline-policy';
@@ -21,7 +23,10 @@ const ticket = defineOperation({
   op: 'ticket',
   auth: true,
   input: { token: text({ label: 'token', max: 100 }) },
-  handle: async (ctx) => ok({ ticket: await issueChatTicket(ctx, ctx.userId, ctx.input.token) }),
+  async handle(ctx) {
+    await holdLimits(ctx, CHAT_TICKET_LIMITS, { user: ctx.userId, address: ctx.request.ip });
+    return ok({ ticket: await issueChatTicket(ctx, ctx.userId, ctx.input.token) });
+  },
 });
 
 const shown = (message: ChatMessage) => ({
@@ -58,6 +63,12 @@ export const chat: ActModule = {
       if (text.length > MAX_TEXT) return refuse(`咨询内容不能超过${MAX_TEXT}个字`);
       // Line breaks may stay; other control characters could steer the operator's terminal.
       if (hasControlCharacter(text, true)) return refuse('咨询内容含有无法识别的字符');
+      try {
+        await holdLimits(deps, CHAT_MESSAGE_LIMITS, { user: userId, address: clientAddress(request.ip) });
+      } catch (e) {
+        if (e instanceof Refusal) return refuse(e.message);
+        throw e;
+      }
       return ok(shown(await deps.store.chat.addMessage({ userId, sender: 'user', text, at: deps.now() })));
     });
   },

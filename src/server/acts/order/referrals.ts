@@ -1,3 +1,4 @@
+import { holdLimits, REFERRAL_LIMITS } from '../../limits/rules';
 import { absoluteAddress } from '../../pages/address';
 import { optionalInteger, text } from '../../protocol/input';
 import { defineOperation, type ServerDeps } from '../../protocol/operation';
@@ -46,6 +47,7 @@ export const createrecorder = defineOperation({
     const house = await store.content.getHouse(input.house_id);
     if (!house) throw new Refusal('该楼盘不存在或已下架');
     if (!house.takes_referrals) throw new Refusal('该楼盘暂不接受推荐');
+    await holdLimits({ store, now }, REFERRAL_LIMITS, { user: userId });
     const [consultant] = await store.content.listConsultants(house.id);
     const at = now();
     const created = await store.commerce.referrals.create({

@@ -1,8 +1,8 @@
+import { holdLimits, UPLOAD_LIMITS } from '../../limits/rules';
+import { workLine } from '../../limits/work-line';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
 import { pictureAddress, storePicture } from './pictures';
-import { holdLimits, UPLOAD_LIMITS } from '../../limits/rules';
-import { workLine } from '../../limits/work-line';
 import { reencodePicture } from './reencode';
 
 /** The form field the app sends the picture under. */

@@ -1,6 +1,7 @@
 import type { ChatStore } from '../chat';
 import {
   CONVERSATIONS_QUERY,
+  LATEST_MESSAGES_QUERY,
   MESSAGE_COLUMNS,
   toConversation,
   toMessage,
@@ -78,6 +79,9 @@ export function pgChat(db: PgDatabase): ChatStore {
         [userId, afterId, limit],
       );
       return found.rows.map(toMessage);
+    },
+    async latestMessages(userId, limit) {
+      return (await db.query<MessageRow>(LATEST_MESSAGES_QUERY('$1', '$2'), [userId, limit])).rows.map(toMessage);
     },
     async listConversations() {
       return (await db.query<ConversationRow>(CONVERSATIONS_QUERY)).rows.map(toConversation);

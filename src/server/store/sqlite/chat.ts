@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ChatStore } from '../chat';
 import {
   CONVERSATIONS_QUERY,
+  LATEST_MESSAGES_QUERY,
   MESSAGE_COLUMNS,
   toConversation,
   toMessage,
@@ -49,6 +50,7 @@ export function sqliteChat(db: Database): ChatStore {
   const selectMessages = db.prepare<[number, number, number], MessageRow>(
     `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?`,
   );
+  const selectLatest = db.prepare<[number, number], MessageRow>(LATEST_MESSAGES_QUERY('?', '?'));
   const selectConversations = db.prepare<[], ConversationRow>(CONVERSATIONS_QUERY);
 
   return {
@@ -65,6 +67,9 @@ export function sqliteChat(db: Database): ChatStore {
     },
     async listMessages(userId, afterId, limit) {
       return selectMessages.all(userId, afterId, limit).map(toMessage);
+    },
+    async latestMessages(userId, limit) {
+      return selectLatest.all(userId, limit).map(toMessage);
     },
     async listConversations() {
       return selectConversations.all().map(toConversation);
