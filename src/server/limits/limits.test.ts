@@ -20,8 +20,8 @@ const say = async (chatTicket: string, text = '你好', remoteAddress = '127.0.0
 const ticketOf = async (user: TestUser) => (await ticket(user)).data.ticket as string;
 
 /** Sends `times` uses one after another and answers their codes. */
-async function codes(times: number, use: () => Promise<{ code: number }>): Promise<number[]> {
-  const out: number[] = [];
+async function codes(times: number, use: () => Promise<{ code: number | string }>): Promise<Array<number | string>> {
+  const out: Array<number | string> = [];
   for (let i = 0; i < times; i++) out.push((await use()).code);
   return out;
 }
