@@ -95,22 +95,18 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   });
 
   const handler = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-    let body: RawValues = {};
-    let files: UploadedFile[] = [];
-    if (request.isMultipart()) {
-      try {
-        ({ body, files } = await readMultipart(request));
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(error.message);
-        throw error;
+    const readBody = async (): Promise<{ body: RawValues; files: UploadedFile[] }> => {
+      if (request.isMultipart()) return readMultipart(request);
+      const body: RawValues = {};
+      if (request.body && typeof request.body === 'object') {
+        for (const [key, value] of Object.entries(request.body as Record<string, unknown>)) {
+          if (typeof value !== 'string') throw new Refusal(`参数${key}格式不正确`);
+          body[key] = value;
+        }
       }
-    } else if (request.body && typeof request.body === 'object') {
-      for (const [key, value] of Object.entries(request.body as Record<string, unknown>)) {
-        if (typeof value === 'string') body[key] = value;
-        else return refuse(`参数${key}格式不正确`);
-      }
-    }
-    return dispatch(request, reply, body, files);
+      return { body, files: [] };
+    };
+    return dispatch(request, reply, readBody);
   };
   // GET and POST only: HEAD would run an operation and throw its answer away.
   app.get('/api', { exposeHeadRoute: false }, handler);

@@ -33,11 +33,14 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
     return byKey.get(keyOf(act, op)) ?? (op === undefined ? undefined : byKey.get(act));
   }
 
+  /**
+   * Answers one request. Its body is read only once the operation is known and its login checked,
+   * so that nobody without one makes the server hold an upload.
+   */
   return async function dispatch(
     request: FastifyRequest,
     _reply: FastifyReply,
-    body: RawValues,
-    files: UploadedFile[],
+    readBody: () => Promise<{ body: RawValues; files: UploadedFile[] }>,
   ): Promise<Result> {
     let query: RawValues;
     try {
@@ -53,6 +56,14 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
       const found = await deps.tokens.verify(query.token);
       if (found === undefined) return unauthorized();
       userId = found;
+    }
+    let body: RawValues;
+    let files: UploadedFile[];
+    try {
+      ({ body, files } = await readBody());
+    } catch (e) {
+      if (e instanceof Refusal) return refuse(e.message);
+      throw e;
     }
     try {
       const input = readInput(operation.input, query, body);
