@@ -8,11 +8,14 @@ export interface ConnectionTimeouts {
   headers: number;
   /** From a request's first byte to the end of its body (an upload from a phone included). */
   request: number;
-  /** A kept-alive connection between two requests. */
+  /**
+   * A kept-alive connection between two requests: longer than a balancer's usual 60 s, so that the
+   * balancer, not the server, closes a connection it might be about to reuse.
+   */
   keepAlive: number;
 }
 
-export const CONNECTION_TIMEOUTS: ConnectionTimeouts = { idle: 30_000, headers: 10_000, request: 60_000, keepAlive: 10_000 };
+export const CONNECTION_TIMEOUTS: ConnectionTimeouts = { idle: 30_000, headers: 10_000, request: 60_000, keepAlive: 65_000 };
 
 /** A plain HTTP server whose header and body deadlines are checked often enough to hold to the second. */
 export function timedServerFactory(timeouts: ConnectionTimeouts) {
