@@ -47,6 +47,7 @@ describe('connections that keep the server waiting', () => {
     ['an idle connection that sends nothing', []],
     ['headers sent a line at a time', slowHeaders],
     ['a body sent a few bytes at a time', slowBody],
+    ['a kept-alive connection after its answer', [`GET ${ENTRY}&act=home&op=city HTTP/1.1\r\nhost: x\r\n\r\n`]],
   ])('%s is closed', async (_case, chunks) => {
     const { socket, closed } = trickle(chunks);
     const after = await Promise.race([closed, new Promise<number>((resolve) => setTimeout(() => resolve(-1), 5000))]);
