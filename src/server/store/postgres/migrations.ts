@@ -1,6 +1,6 @@
 import { chatSchema, ticketSessionsSchema } from './chat';
 import { codesSchema } from './codes';
-import { commerceSchema } from './commerceSchema';
+import { commerceSchema, paymentChecksSchema } from './commerceSchema';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
 import { limitsSchema } from './limits';
@@ -15,8 +15,9 @@ const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, co
 /** The steps of the database's shape, oldest first. */
 export const postgresMigrations: readonly PgMigration[] = [
   { version: 1, name: 'first shape', script: firstSchemas.join('\n') },
+  { version: 2, name: 'payments asked of their provider, sandbox bills', script: paymentChecksSchema },
   {
-    version: 2,
+    version: 3,
     name: 'tickets of a login, limit counts, owned uploads',
     script: [ticketSessionsSchema, limitsSchema, uploadsSchema].join('\n'),
   },

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { chatSchema, ticketSessionsSchema } from './chat';
-import { commerceSchema } from './commerce';
+import { addPaymentChecks, commerceSchema } from './commerce';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { limitsSchema } from './limits';
@@ -27,6 +27,11 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   },
   {
     version: 2,
+    name: 'payments asked of their provider, sandbox bills',
+    up: addPaymentChecks,
+  },
+  {
+    version: 3,
     name: 'tickets of a login, limit counts, owned uploads',
     up(db: Database) {
       for (const schema of [ticketSessionsSchema, limitsSchema, uploadsSchema]) db.exec(schema);
