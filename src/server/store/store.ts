@@ -4,6 +4,7 @@ import type { ContentStore } from './content';
 import type { CodeStore } from './codes';
 import type { LoginAttemptStore } from './logins';
 import type { SessionStore } from './sessions';
+import type { ShareStore } from './shares';
 import type { UserStore } from './users';
 
 /**
@@ -19,5 +20,6 @@ export interface Store {
   content: ContentStore;
   commerce: CommerceStore;
   chat: ChatStore;
+  shares: ShareStore;
   close(): Promise<void>;
 }

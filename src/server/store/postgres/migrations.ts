@@ -5,6 +5,7 @@ import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
 import { loginsSchema } from './logins';
 import { sessionsSchema } from './sessions';
+import { sharesSchema } from './shares';
 import { usersSchema } from './users';
 
 /** Referenced tables come before the tables that refer to them. */
@@ -13,4 +14,5 @@ const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, co
 /** The steps of the database's shape, oldest first. */
 export const postgresMigrations: readonly PgMigration[] = [
   { version: 1, name: 'first shape', script: firstSchemas.join('\n') },
+  { version: 2, name: 'share codes and bookings', script: sharesSchema },
 ];

@@ -8,6 +8,7 @@ import { pgLogins } from './logins';
 import { migratePostgres } from './migrate';
 import { postgresMigrations } from './migrations';
 import { pgSessions } from './sessions';
+import { pgShares } from './shares';
 import { pgUsers } from './users';
 
 /** Brings the database to the present shape and answers the store over it. */
@@ -21,6 +22,7 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     content: pgContent(db),
     commerce: pgCommerce(db),
     chat: pgChat(db),
+    shares: pgShares(db),
     close: () => db.close(),
   };
   return { store, isNew: created };

@@ -6,6 +6,7 @@ import { contentSchema, upgradeContent } from './content';
 import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
 import { sessionsSchema } from './sessions';
+import { sharesSchema } from './shares';
 import { usersSchema } from './users';
 
 const firstSchemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema, chatSchema];
@@ -23,4 +24,5 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
       upgradeContent(db);
     },
   },
+  { version: 2, name: 'share codes and bookings', up: (db: Database) => db.exec(sharesSchema) },
 ];

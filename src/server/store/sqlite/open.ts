@@ -10,6 +10,7 @@ import { sqliteLogins } from './logins';
 import { migrateSqlite } from './migrate';
 import { sqliteMigrations } from './migrations';
 import { sqliteSessions } from './sessions';
+import { sqliteShares } from './shares';
 import { sqliteUsers } from './users';
 
 /** SQLite gives its WAL and shared-memory files the rights of the database file, so the file is made first. */
@@ -39,6 +40,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     content: sqliteContent(db),
     commerce: sqliteCommerce(db),
     chat: sqliteChat(db),
+    shares: sqliteShares(db),
     close: async () => {
       db.close();
     },
