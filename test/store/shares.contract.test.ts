@@ -77,7 +77,7 @@ describe.each(storeBackends)('share codes on $name', (backend) => {
     ['a mobile whose attempts left the window', [['13700000001', '10.0.0.1', T], ['13700000001', '10.0.0.2', T]], ['13700000001', '10.0.0.3', T + 24 * HOUR], { admitted: true }],
     [
       'an address at its cap',
-      [['13700000001', '10.0.0.1', T], ['13700000002', '10.0.0.1', T], ['13700000003', '10.0.0.1', T]]),
+      [['13700000001', '10.0.0.1', T], ['13700000002', '10.0.0.1', T], ['13700000003', '10.0.0.1', T]],
       ['13700000004', '10.0.0.1', T],
       { admitted: false, reason: 'address_cap' },
     ],
