@@ -4,7 +4,9 @@ import { absoluteAddress, PAGE_PATHS, projectSharePath } from './address';
 import { posterPng } from './poster';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
-import { SHARE_PAGE_HOUSES, sharePage } from './share';
+import { SHARE_PAGE_HOUSES, SHARE_SCRIPT_PATH, sharePage } from './share';
+import { landingAgent, sameCityHouses, SHARE_PAGE_POLICY } from './share-landing';
+import { shareScript } from './share-script';
 
 const HTML = 'text/html; charset=utf-8';
 /** The pages carry their own style and script and load pictures from this server only; nobody frames them… */
@@ -31,16 +33,22 @@ export const contentPages: ActModule = {
   routes(app, deps) {
     app.get(PAGE_PATHS.calculator, async (_request, reply) => reply.type(HTML).headers(FRAMED_BY_APP).send(calculatorPage()));
 
-    app.get<{ Querystring: { id?: string } }>(PAGE_PATHS.share, async (request, reply) => {
+    app.get<{ Querystring: { id?: string; s?: string } }>(PAGE_PATHS.share, async (request, reply) => {
       const share = await deps.store.content.getDocument('share');
-      reply.type(HTML).header('content-security-policy', PAGE_POLICY);
+      reply.type(HTML).header('content-security-policy', SHARE_PAGE_POLICY);
       if (!share) return reply.code(404).send(notFoundPage('分享页面暂未开放'));
       const id = projectIdOf(request.query.id);
       const featured = id === undefined ? undefined : await deps.store.content.getHouse(id);
-      const houses = await deps.store.content.listHouses({ limit: SHARE_PAGE_HOUSES });
-      const others = houses.filter((house) => house.id !== featured?.id);
-      return reply.send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured));
+      const agent = await landingAgent(deps, typeof request.query.s === 'string' ? request.query.s : undefined);
+      const others = featured
+        ? await sameCityHouses(deps, featured)
+        : await deps.store.content.listHouses({ limit: SHARE_PAGE_HOUSES });
+      return reply.send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured, agent));
     });
+
+    app.get(SHARE_SCRIPT_PATH, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(shareScript),
+    );
 
     app.get<{ Params: { name: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {
       const match = /^(\d{1,9})\.png$/.exec(request.params.name);

@@ -24,5 +24,6 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
       upgradeContent(db);
     },
   },
+  // Like the first, it leaves what exists alone: a file from before steps were counted runs every step.
   { version: 2, name: 'share codes and bookings', up: (db: Database) => db.exec(sharesSchema) },
 ];

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { BookingAdmission, BookingLimits, ShareBooking, ShareCode, ShareStore } from '../shares';
 
 export const sharesSchema = `
-CREATE TABLE share_codes (
+CREATE TABLE IF NOT EXISTS share_codes (
   id INTEGER PRIMARY KEY,
   code TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
@@ -10,21 +10,21 @@ CREATE TABLE share_codes (
   opens INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
-CREATE TABLE share_bookings (
+CREATE TABLE IF NOT EXISTS share_bookings (
   referral_id INTEGER PRIMARY KEY REFERENCES referrals(id),
   code_id INTEGER NOT NULL REFERENCES share_codes(id),
   consent TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX share_bookings_code ON share_bookings(code_id);
-CREATE TABLE share_booking_attempts (
+CREATE INDEX IF NOT EXISTS share_bookings_code ON share_bookings(code_id);
+CREATE TABLE IF NOT EXISTS share_booking_attempts (
   id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL,
   address TEXT NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX share_booking_attempts_mobile ON share_booking_attempts(mobile, at);
-CREATE INDEX share_booking_attempts_address ON share_booking_attempts(address, at);
+CREATE INDEX IF NOT EXISTS share_booking_attempts_mobile ON share_booking_attempts(mobile, at);
+CREATE INDEX IF NOT EXISTS share_booking_attempts_address ON share_booking_attempts(address, at);
 `;
 
 const CODE_COLUMNS = 'id, code, user_id AS userId, show_phone AS showPhone, opens';
