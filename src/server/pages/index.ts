@@ -2,6 +2,7 @@ import type { ActModule } from '../protocol/act';
 import { drawPicture, PICTURE_ROUTE, SHARE_PICTURE_PATH } from '../demo/pictures';
 import { absoluteAddress, PAGE_PATHS, projectSharePath } from './address';
 import { posterPng } from './poster';
+import { posterAgent } from './poster-agent';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
 import { SHARE_PAGE_HOUSES, SHARE_SCRIPT_PATH, sharePage } from './share';
@@ -50,13 +51,15 @@ export const contentPages: ActModule = {
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(shareScript),
     );
 
-    app.get<{ Params: { name: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {
+    app.get<{ Params: { name: string }; Querystring: { s?: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {
       const match = /^(\d{1,9})\.png$/.exec(request.params.name);
       const house = match ? await deps.store.content.getHouse(Number(match[1])) : undefined;
       if (!house) return reply.code(404).type(HTML).send(notFoundPage('海报不存在'));
       const share = await deps.store.content.getDocument('share');
-      const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id));
-      const picture = await posterPng({ house, shareText: share?.title ?? house.title, link });
+      // An agent's poster carries the agent's card and the QR code of the agent's link.
+      const agent = await posterAgent(deps, typeof request.query.s === 'string' ? request.query.s : undefined);
+      const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id, agent?.code));
+      const picture = await posterPng({ house, shareText: share?.title ?? house.title, link, ...(agent ? { agent } : {}) });
       return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
     });
 

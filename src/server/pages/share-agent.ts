@@ -19,6 +19,7 @@ export const bookingStyle = `
 .agent strong{display:block;font-size:16px}
 .agent span{color:#999;font-size:12px}
 .agent a{flex:none;padding:6px 14px;border-radius:16px;background:#e4393c;color:#fff;text-decoration:none;font-size:14px}
+.featured+.agent{margin-top:-18px}
 .booking{margin:0 12px 12px;background:#fff;border-radius:10px;padding:6px 12px 14px}
 .booking label{display:flex;align-items:center;gap:8px;border-bottom:1px solid #f0f0f0;padding:8px 0}
 .booking label span{width:64px;flex:none;color:#555}

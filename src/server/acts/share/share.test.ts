@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readQr } from '../../../../test/support/read-qr';
 import { lastCodeSent } from '../../sms/testing';
 import { readOutbox } from '../../sms/outbox';
 import type { HouseRecord } from '../../store/content';
@@ -232,5 +233,17 @@ describe('booking a visit on the landing page', () => {
     }
     expect(answers.slice(0, -1).every((answer) => answer.message !== '预约次数过多，请明天再试')).toBe(true);
     expect(answers.at(-1)).toEqual({ code: -1, message: '预约次数过多，请明天再试' });
+  });
+});
+
+describe('the agent’s poster', () => {
+  it('carries the QR code of the agent’s link; a code that is no agent’s gives the plain poster', async () => {
+    const agent = await newAgent('卫经纪');
+    const code = await codeOf(agent);
+    const poster = await server.app.inject({ url: `/pages/poster/${house.id}.png?s=${code}` });
+    expect(poster.statusCode).toBe(200);
+    expect(await readQr(poster.rawPayload)).toBe(`${PUBLIC}/pages/share?id=${house.id}&s=${code}`);
+    const plain = await server.app.inject({ url: `/pages/poster/${house.id}.png?s=AAAAAAAAAAA` });
+    expect(await readQr(plain.rawPayload)).toBe(`${PUBLIC}/pages/share?id=${house.id}`);
   });
 });
