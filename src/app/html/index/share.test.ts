@@ -122,7 +122,7 @@ describe('an agent’s share', () => {
   it('sends the token, and opens the sheet once the answer tells the counts, under them as its title', async () => {
     const { sim, sheet } = await openShare(ok(AGENT_SHARE), { id: 3 }, session(2));
     expect(sim.http.sent('home', 'getshare')).toMatchObject([{ query: { id: '3', token: 'tok-agent' } }]);
-    expect(sheet.options.title).toBe('已被查看 12 次，预约 3 人');
+    expect(sheet.options).toMatchObject({ title: '已被查看 12 次，预约 3 人' });
     sheet.tap('微信');
     await sim.settle();
     expect(sim.device.shares.at(-1)?.contentUrl).toBe(AGENT_SHARE.share_link);
