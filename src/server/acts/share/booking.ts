@@ -1,5 +1,5 @@
 import { sendCode, useCode } from '../../auth/codes';
-import { integer, text } from '../../protocol/input';
+import { fromBody, integer, text } from '../../protocol/input';
 import { defineOperation, type ServerDeps } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
 import type { BookingLimits } from '../../store/shares';
@@ -18,6 +18,9 @@ const DAY_MS = 24 * HOUR_MS;
 /** Bookings one mobile number and one client address may try in a day, counted before the code is checked. */
 export const BOOKING_LIMITS: BookingLimits = { windowMs: DAY_MS, perMobile: 5, perAddress: 20 };
 
+/** The visitor's number comes in the body only: request addresses reach the log, and it must not. */
+const visitorMobile = () => fromBody(mobileInput());
+
 const shareCodeInput = () => text({ label: '分享码', max: 32, pattern: SHARE_CODE_PATTERN, patternMessage: '分享链接已失效' });
 
 async function requireAgent(deps: ServerDeps, code: string): Promise<AgentCard> {
@@ -31,7 +34,7 @@ export const bookingCode = defineOperation({
   act: 'share',
   op: 'getcode',
   auth: false,
-  input: { s: shareCodeInput(), mobile: mobileInput() },
+  input: { s: shareCodeInput(), mobile: visitorMobile() },
   async handle(ctx) {
     await requireAgent(ctx, ctx.input.s);
     await sendCode(ctx, ctx.input.mobile);
@@ -47,8 +50,8 @@ export const book = defineOperation({
   input: {
     s: shareCodeInput(),
     id: integer({ label: '楼盘编号', min: 1 }),
-    name: personName('姓名'),
-    mobile: mobileInput(),
+    name: fromBody(personName('姓名')),
+    mobile: visitorMobile(),
     date: text({ label: '看房日期', max: 10 }),
     code: codeInput(),
   },

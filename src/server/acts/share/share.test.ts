@@ -247,3 +247,13 @@ describe('the agent’s poster', () => {
     expect(await readQr(plain.rawPayload)).toBe(`${PUBLIC}/pages/share?id=${house.id}`);
   });
 });
+
+describe('the visitor’s number', () => {
+  it('is read from the body only, never from the address that logs keep', async () => {
+    const code = await codeOf(await newAgent());
+    const mobile = String(nextMobile++);
+    const response = await server.app.inject({ method: 'POST', url: `/api?act=share&op=getcode&s=${code}&mobile=${mobile}` });
+    expect(response.json()).toEqual({ code: -1, message: '请填写手机号' });
+    expect(await readOutbox(server.deps.config.dataDir, mobile)).toEqual([]);
+  });
+});
