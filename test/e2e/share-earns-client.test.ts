@@ -104,6 +104,7 @@ describe('a share that earns the agent a client', () => {
     await booked.locator('.title').click();
     const detail = inWindow('system_message_details');
     await expect.poll(() => detail.getByText(/^新客户通过分享预约：吴看房/).isVisible(), { timeout: 8000 }).toBe(true);
+    await expect.poll(() => detail.boundingBox().then((box) => box?.x)).toBe(0);
     await keepScreenshot(agent, 'shared-booking-message');
   });
 });

@@ -5,6 +5,7 @@ import { readOutbox } from '../../sms/outbox';
 import type { HouseRecord } from '../../store/content';
 import { buildTestServer, type TestServer } from '../../testing';
 import { demoHouse } from '../order/testing';
+import { posterSvg } from '../../pages/poster';
 import { BOOKING_CONSENT, BOOKING_LIMITS } from './booking';
 
 const PUBLIC = 'http://velmora.test';
@@ -202,6 +203,13 @@ describe('booking a visit on the landing page', () => {
     expect(answer).toEqual({ code: -1, message });
   });
 
+  it('spaces the codes of one number as registration does', async () => {
+    const code = await codeOf(await newAgent());
+    const mobile = String(nextMobile++);
+    expect(await visitor('getcode', { s: code, mobile })).toMatchObject({ code: 200 });
+    expect(await visitor('getcode', { s: code, mobile })).toEqual({ code: -1, message: '验证码已发送，请60秒后再试' });
+  });
+
   it('sends no code through a share code that is no agent’s', async () => {
     const mobile = String(nextMobile++);
     expect(await visitor('getcode', { s: 'AAAAAAAAAAA', mobile })).toEqual({ code: -1, message: '分享链接已失效' });
@@ -237,6 +245,16 @@ describe('booking a visit on the landing page', () => {
 });
 
 describe('the agent’s poster', () => {
+  it.each<[string, string, string[], string[]]>([
+    ['with the phone', '13800001111', ['卫经纪', '电话 13800001111', '您的专属经纪人'], []],
+    ['without the phone', '', ['卫经纪', '您的专属经纪人'], ['电话']],
+  ])('draws the agent %s beside the code', async (_case, phone, shown, absent) => {
+    const svg = posterSvg({ house, shareText: '好房推荐', link: 'http://velmora.test/x', agent: { name: '卫经纪', phone, avatar: '' } });
+    for (const text of shown) expect(svg).toContain(`>${text}<`);
+    for (const text of absent) expect(svg).not.toContain(text);
+    expect(svg).not.toContain('>好房推荐<');
+  });
+
   it('carries the QR code of the agent’s link; a code that is no agent’s gives the plain poster', async () => {
     const agent = await newAgent('卫经纪');
     const code = await codeOf(agent);
