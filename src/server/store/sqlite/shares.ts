@@ -49,6 +49,11 @@ export function sqliteShares(db: Database): ShareStore {
   const byMobile = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM share_booking_attempts WHERE mobile = ?');
   const byAddress = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM share_booking_attempts WHERE address = ?');
   const attempt = db.prepare('INSERT INTO share_booking_attempts (mobile, address, at) VALUES (?, ?, ?)');
+  // The ids as one JSON list: however many, one statement and one parameter.
+  const bookingsIn = db.prepare<[string], ShareBooking>(
+    `SELECT referral_id AS referralId, code_id AS codeId, consent, created_at AS createdAt
+     FROM share_bookings WHERE referral_id IN (SELECT value FROM json_each(?)) ORDER BY referral_id`,
+  );
 
   const codeOf = db.transaction((userId: number, candidate: string, at: number) => {
     add.run(candidate, userId, at);
@@ -90,14 +95,7 @@ export function sqliteShares(db: Database): ShareStore {
       return admit.immediate(mobile, address, at, limits);
     },
     async bookingsOf(referralIds) {
-      if (referralIds.length === 0) return [];
-      const marks = referralIds.map(() => '?').join(', ');
-      return db
-        .prepare<number[], ShareBooking>(
-          `SELECT referral_id AS referralId, code_id AS codeId, consent, created_at AS createdAt
-           FROM share_bookings WHERE referral_id IN (${marks}) ORDER BY referral_id`,
-        )
-        .all(...referralIds);
+      return referralIds.length === 0 ? [] : bookingsIn.all(JSON.stringify(referralIds));
     },
   };
 }
