@@ -107,4 +107,29 @@ describe('a share that earns the agent a client', () => {
     await expect.poll(() => detail.boundingBox().then((box) => box?.x)).toBe(0);
     await keepScreenshot(agent, 'shared-booking-message');
   });
+
+  it('the agent turns off "分享时展示我的电话" in the profile, and the landing page keeps the number back', async () => {
+    await inWindow('system_message_details').getByRole('button', { name: '返回' }).click();
+    await inWindow('message').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => inWindow('message').count()).toBe(0);
+    await agent.locator('.tabbar').getByText('我的').click();
+    await inWindow('root').locator('[data-page="html/mine/mine_frame"]').getByRole('button', { name: '设置' }).click();
+    await inWindow('set').getByRole('button', { name: '个人信息' }).click();
+    const profile = inWindow('person_center');
+    const toggle = profile.getByRole('switch', { name: '分享时展示我的电话' });
+    await expect.poll(() => toggle.getAttribute('aria-checked'), { timeout: 8000 }).toBe('true');
+    await toggle.click();
+    await expect.poll(() => agent.getByText('设置已保存').isVisible()).toBe(true);
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.scrollIntoViewIfNeeded();
+    await keepScreenshot(agent, 'profile-share-phone');
+
+    const visitor = await (await phoneContext(browser)).newPage();
+    await visitor.goto(link);
+    const card = visitor.getByRole('region', { name: '您的专属经纪人' });
+    await expect.poll(() => card.getByText('陈思远').isVisible()).toBe(true);
+    expect(await card.getByRole('link').count()).toBe(0);
+    expect(await visitor.content()).not.toContain('13800138000');
+    await visitor.context().close();
+  });
 });
