@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { chatSchema } from './chat';
-import { commerceSchema } from './commerce';
+import { addPaymentChecks, commerceSchema } from './commerce';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { loginsSchema } from './logins';
@@ -24,6 +24,11 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
       upgradeContent(db);
     },
   },
+  {
+    version: 2,
+    name: 'payments asked of their provider, sandbox bills',
+    up: addPaymentChecks,
+  },
   // Like the first, it leaves what exists alone: a file from before steps were counted runs every step.
-  { version: 2, name: 'share codes and bookings', up: (db: Database) => db.exec(sharesSchema) },
+  { version: 3, name: 'share codes and bookings', up: (db: Database) => db.exec(sharesSchema) },
 ];
