@@ -5,7 +5,7 @@ import { posterPng } from './poster';
 import { posterAgent } from './poster-agent';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
-import { SHARE_PAGE_HOUSES, SHARE_SCRIPT_PATH, sharePage } from './share';
+import { SHARE_PAGE_HOUSES, SHARE_SCRIPT_PATH, SHARE_STYLE_PATH, sharePage, shareStyle } from './share';
 import { landingAgent, sameCityHouses, SHARE_PAGE_POLICY } from './share-landing';
 import { shareScript } from './share-script';
 
@@ -36,7 +36,7 @@ export const contentPages: ActModule = {
 
     app.get<{ Querystring: { id?: string; s?: string } }>(PAGE_PATHS.share, async (request, reply) => {
       const share = await deps.store.content.getDocument('share');
-      reply.type(HTML).header('content-security-policy', SHARE_PAGE_POLICY);
+      reply.type(HTML).header('content-security-policy', share ? SHARE_PAGE_POLICY : PAGE_POLICY);
       if (!share) return reply.code(404).send(notFoundPage('分享页面暂未开放'));
       const id = projectIdOf(request.query.id);
       const featured = id === undefined ? undefined : await deps.store.content.getHouse(id);
@@ -49,6 +49,9 @@ export const contentPages: ActModule = {
 
     app.get(SHARE_SCRIPT_PATH, async (_request, reply) =>
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(shareScript),
+    );
+    app.get(SHARE_STYLE_PATH, async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(shareStyle()),
     );
 
     app.get<{ Params: { name: string }; Querystring: { s?: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {

@@ -5,9 +5,9 @@ import type { HouseRecord } from '../store/content';
 import { SHARE_PAGE_HOUSES } from './share';
 import type { LandingAgent } from './share-agent';
 
-/** The landing page runs its own script file and calls this server only; nobody frames it. */
+/** The landing page runs its own style and script files and calls this server only; nobody frames it. */
 export const SHARE_PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
+  "default-src 'none'; style-src 'self'; script-src 'self'; connect-src 'self'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;

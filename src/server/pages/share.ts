@@ -5,8 +5,12 @@ import { agentBlock, bookingBlock, bookingStyle, type LandingAgent } from './sha
 
 /** Projects shown on the landing page. */
 export const SHARE_PAGE_HOUSES = 6;
-/** The landing page's script: a file of its own, so the page runs under a policy without inline script. */
+/** The landing page's script and style: files of their own, so the page runs under a policy without inline code. */
 export const SHARE_SCRIPT_PATH = '/pages/share.js';
+export const SHARE_STYLE_PATH = '/pages/share.css';
+
+/** The landing page's style sheet, with the agent's card and the booking form. */
+export const shareStyle = () => `${style}${bookingStyle}`;
 
 const style = `
 *{box-sizing:border-box;margin:0;padding:0}
@@ -75,7 +79,7 @@ export function sharePage(
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(share.title)}</title>
 <meta name="description" content="${escapeHtml(share.content)}">
-<style>${style}${agent ? bookingStyle : ''}</style>
+<link rel="stylesheet" href="${SHARE_STYLE_PATH}">
 ${bookable ? `<script src="${SHARE_SCRIPT_PATH}" defer></script>\n` : ''}</head>
 <body>
 <header><img src="${escapeHtml(absoluteAddress(publicUrl, picture))}" alt="Velmora">

@@ -99,8 +99,16 @@ describe('share codes', () => {
     expect(own.body).toContain(`href="tel:${agent.mobile}"`);
     expect(own.body).toContain('id="booking"');
     expect(own.body).toContain(BOOKING_CONSENT);
+    // No inline code: the page's policy allows its own files only.
     expect(own.headers['content-security-policy']).toContain("script-src 'self'");
-    expect(own.body).not.toMatch(/<script>/);
+    expect(own.headers['content-security-policy']).toContain("style-src 'self'");
+    expect(own.headers['content-security-policy']).not.toContain('unsafe-inline');
+    expect(own.body).not.toMatch(/<script>|<style>|\sstyle=|\son[a-z]+=/);
+    for (const [path, type] of [['/pages/share.js', 'text/javascript'], ['/pages/share.css', 'text/css']]) {
+      const file = await server.app.inject({ url: path });
+      expect(file.headers['content-type']).toContain(type);
+      expect(file.body.length).toBeGreaterThan(100);
+    }
     const altered = `${code.slice(0, -1)}${code.endsWith('A') ? 'B' : 'A'}`;
     for (const other of [altered, code.toUpperCase() === code ? code.toLowerCase() : code.toUpperCase(), `${code}x`, '<b>', '']) {
       const response = await page(`id=${house.id}&s=${encodeURIComponent(other)}`);
