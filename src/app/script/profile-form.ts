@@ -5,6 +5,7 @@ import { createLib } from './index';
 import { ownPictureAddress } from './own-picture';
 import { apiName } from './request';
 import { storedToken } from './session';
+import { loadSharePhone, sharePhoneFields, toggleSharePhone } from './share-phone-setting';
 import { fetchUserInfo } from './user';
 import { textOf } from './values';
 
@@ -47,6 +48,8 @@ export function profileForm(options: ProfileFormOptions) {
       /** The pictures in the boxes: the stored ones, or the phone's while they upload. */
       front_shown: FRONT_PLACEHOLDER,
       reverse_shown: BACK_PLACEHOLDER,
+      /** An agent's "分享时展示我的电话" (the profile filled from the server only). */
+      ...sharePhoneFields(),
 
       editTruename(text: string): void {
         model.truename = text;
@@ -67,6 +70,11 @@ export function profileForm(options: ProfileFormOptions) {
       /** A tap on a photo box. */
       replacePhoto(side: CardSide): void {
         lib.openPicture({ camaro: '拍照', picture: '从相册选取' }, (path) => upload(side, path));
+      },
+
+      /** The switch "分享时展示我的电话": kept by the server at once, apart from "马上完善". */
+      toggleSharePhone(): void {
+        void toggleSharePhone(host, model);
       },
 
       /** "证件上传须知". */
@@ -165,7 +173,9 @@ export function profileForm(options: ProfileFormOptions) {
     return {
       model,
       start() {
-        if (options.filledFromServer) void fillFromServer();
+        if (!options.filledFromServer) return;
+        void fillFromServer();
+        void loadSharePhone(host, model);
       },
     };
   });

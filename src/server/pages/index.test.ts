@@ -87,7 +87,6 @@ describe("the server's own pages under their policy", () => {
   it.each([
     ['the calculator', '/pages/calculator', 200],
     ['the chat', '/pages/chat', 200],
-    ['the share page', '/pages/share?id=1', 200],
     ['a missing poster', '/pages/poster/999999.png', 404],
     ['a missing drawn picture', '/assets/pictures/none.svg', 404],
   ])('%s runs its own blocks by their hashes and nothing else inline', async (_case, url, status) => {
@@ -100,6 +99,18 @@ describe("the server's own pages under their policy", () => {
       const found = blocks(response.body, tag);
       expect(directive(`${tag}-src`)).toEqual(found.length ? found.map(sha) : ["'none'"]);
     }
+    expect(response.body).not.toMatch(/\s(?:on[a-z]+|style)=/i);
+  });
+
+  it('the share page runs its own script and style files and nothing inline', async () => {
+    const response = await get('/pages/share?id=1');
+    expect(response.statusCode).toBe(200);
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).not.toContain('unsafe-inline');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("style-src 'self'");
+    expect(response.body).not.toMatch(/<script>|<style>/);
+    expect(response.body).toContain('<link rel="stylesheet" href="/pages/share.css">');
     expect(response.body).not.toMatch(/\s(?:on[a-z]+|style)=/i);
   });
 });

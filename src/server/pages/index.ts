@@ -4,10 +4,13 @@ import { Refusal } from '../protocol/result';
 import { drawPicture, PICTURE_ROUTE, SHARE_PICTURE_PATH } from '../demo/pictures';
 import { absoluteAddress, PAGE_PATHS, projectSharePath } from './address';
 import { posterCache } from './poster-cache';
+import { posterAgent } from './poster-agent';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
 import { pagePolicy } from './inline-policy';
-import { SHARE_PAGE_HOUSES, sharePage } from './share';
+import { SHARE_PAGE_HOUSES, SHARE_SCRIPT_PATH, SHARE_STYLE_PATH, sharePage, shareStyle } from './share';
+import { landingAgent, sameCityHouses, SHARE_PAGE_POLICY } from './share-landing';
+import { shareScript } from './share-script';
 
 const HTML = 'text/html; charset=utf-8';
 /** The pages run their own style and script blocks only and load pictures from this server; nobody frames them… */
@@ -40,25 +43,40 @@ export const contentPages: ActModule = {
     const poster = posterCache();
     app.get(PAGE_PATHS.calculator, async (_request, reply) => reply.type(HTML).headers(CALCULATOR_HEADERS).send(CALCULATOR));
 
-    app.get<{ Querystring: { id?: string } }>(PAGE_PATHS.share, async (request, reply) => {
+    app.get<{ Querystring: { id?: string; s?: string } }>(PAGE_PATHS.share, async (request, reply) => {
       const share = await deps.store.content.getDocument('share');
       if (!share) return sendPage(reply, notFoundPage('分享页面暂未开放'), 404);
       const id = projectIdOf(request.query.id);
       const featured = id === undefined ? undefined : await deps.store.content.getHouse(id);
-      const houses = await deps.store.content.listHouses({ limit: SHARE_PAGE_HOUSES });
-      const others = houses.filter((house) => house.id !== featured?.id);
-      return sendPage(reply, sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured));
+      const agent = await landingAgent(deps, typeof request.query.s === 'string' ? request.query.s : undefined);
+      const others = featured
+        ? await sameCityHouses(deps, featured)
+        : await deps.store.content.listHouses({ limit: SHARE_PAGE_HOUSES });
+      // The landing page runs its own script and style files, so its policy names no block.
+      return reply
+        .type(HTML)
+        .header('content-security-policy', SHARE_PAGE_POLICY)
+        .send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured, agent));
     });
 
-    app.get<{ Params: { name: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {
+    app.get(SHARE_SCRIPT_PATH, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(shareScript),
+    );
+    app.get(SHARE_STYLE_PATH, async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(shareStyle()),
+    );
+
+    app.get<{ Params: { name: string }; Querystring: { s?: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {
       const match = /^(\d{1,9})\.png$/.exec(request.params.name);
       const house = match ? await deps.store.content.getHouse(Number(match[1])) : undefined;
       if (!house) return sendPage(reply, notFoundPage('海报不存在'), 404);
       const share = await deps.store.content.getDocument('share');
-      const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id));
+      // An agent's poster carries the agent's card and the QR code of the agent's link.
+      const agent = await posterAgent(deps, typeof request.query.s === 'string' ? request.query.s : undefined);
+      const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id, agent?.code));
       let picture: Buffer;
       try {
-        picture = await poster({ house, shareText: share?.title ?? house.title, link });
+        picture = await poster({ house, shareText: share?.title ?? house.title, link, ...(agent ? { agent } : {}) });
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         return reply.code(503).header('retry-after', '5').type('text/plain; charset=utf-8').send(e.message);

@@ -6,6 +6,7 @@ import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
 import type { SessionStore } from './sessions';
 import type { UploadStore } from './uploads';
+import type { ShareStore } from './shares';
 import type { UserStore } from './users';
 
 /**
@@ -23,5 +24,6 @@ export interface Store {
   chat: ChatStore;
   limits: LimitStore;
   uploads: UploadStore;
+  shares: ShareStore;
   close(): Promise<void>;
 }

@@ -11,6 +11,8 @@ import { remainingText } from './remaining';
 import { stageName, STAGE_RECORDS } from './stages';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The mark of a client who booked a visit on the agent's landing page. */
+export const SHARED_BOOKING_SOURCE = '分享预约';
 /** The visit dates the referral form builds: year, month and day without leading zeros. */
 const VISIT_DATE = /^\d{4}-\d{1,2}-\d{1,2}$/;
 
@@ -103,6 +105,14 @@ function referralRow(referral: ReferralSummary, { config, now }: ServerDeps) {
   };
 }
 
+/** The referrals among these that visitors booked through a share. */
+async function bookedIds({ store }: ServerDeps, referrals: Array<{ id: number }>): Promise<Set<number>> {
+  const bookings = await store.shares.bookingsOf(referrals.map((referral) => referral.id));
+  return new Set(bookings.map((booking) => booking.referralId));
+}
+
+const sourceOf = (booked: Set<number>, referral: { id: number }) => (booked.has(referral.id) ? SHARED_BOOKING_SOURCE : '');
+
 /** `act=order&op=getrecorder`: the caller's referrals, newest first; one page when `page` is sent. */
 export const getrecorder = defineOperation({
   act: 'order',
@@ -115,7 +125,8 @@ export const getrecorder = defineOperation({
       page === undefined
         ? await ctx.store.commerce.referrals.listByUser(ctx.userId)
         : await ctx.store.commerce.referrals.listByUser(ctx.userId, page * PAGE_SIZE, PAGE_SIZE);
-    return ok(referrals.map((referral) => referralRow(referral, ctx)));
+    const booked = await bookedIds(ctx, referrals);
+    return ok(referrals.map((referral) => ({ ...referralRow(referral, ctx), source: sourceOf(booked, referral) })));
   },
 });
 
@@ -130,6 +141,7 @@ export const getrecorderdetail = defineOperation({
     if (!referral || referral.userId !== ctx.userId) throw new Refusal('推荐记录不存在');
     return ok({
       ...referralRow(referral, ctx),
+      source: sourceOf(await bookedIds(ctx, [referral]), referral),
       idcard: referral.idcard,
       sale_name: referral.saleName,
       sale_mobile: referral.saleMobile,

@@ -7,6 +7,7 @@ import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
 import { sessionsSchema } from './sessions';
 import { uploadsSchema } from './uploads';
+import { sharesSchema } from './shares';
 import { usersSchema } from './users';
 
 /** Referenced tables come before the tables that refer to them. */
@@ -21,4 +22,5 @@ export const postgresMigrations: readonly PgMigration[] = [
     name: 'tickets of a login, limit counts, owned uploads',
     script: [ticketSessionsSchema, limitsSchema, uploadsSchema].join('\n'),
   },
+  { version: 4, name: 'share codes and bookings', script: sharesSchema },
 ];

@@ -10,6 +10,7 @@ import { migratePostgres } from './migrate';
 import { postgresMigrations } from './migrations';
 import { pgSessions } from './sessions';
 import { pgUploads } from './uploads';
+import { pgShares } from './shares';
 import { pgUsers } from './users';
 
 /** Brings the database to the present shape and answers the store over it. */
@@ -25,6 +26,7 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     chat: pgChat(db),
     limits: pgLimits(db),
     uploads: pgUploads(db),
+    shares: pgShares(db),
     close: () => db.close(),
   };
   return { store, isNew: created };

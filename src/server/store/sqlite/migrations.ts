@@ -8,6 +8,7 @@ import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
 import { sessionsSchema } from './sessions';
 import { uploadsSchema } from './uploads';
+import { sharesSchema } from './shares';
 import { usersSchema } from './users';
 
 const firstSchemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema, chatSchema];
@@ -37,4 +38,6 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
       for (const schema of [ticketSessionsSchema, limitsSchema, uploadsSchema]) db.exec(schema);
     },
   },
+  // Like the first, it leaves what exists alone: a file from before steps were counted runs every step.
+  { version: 4, name: 'share codes and bookings', up: (db: Database) => db.exec(sharesSchema) },
 ];

@@ -12,6 +12,7 @@ import { migrateSqlite } from './migrate';
 import { sqliteMigrations } from './migrations';
 import { sqliteSessions } from './sessions';
 import { sqliteUploads } from './uploads';
+import { sqliteShares } from './shares';
 import { sqliteUsers } from './users';
 
 /** SQLite gives its WAL and shared-memory files the rights of the database file, so the file is made first. */
@@ -43,6 +44,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     chat: sqliteChat(db),
     limits: sqliteLimits(db),
     uploads: sqliteUploads(db),
+    shares: sqliteShares(db),
     close: async () => {
       db.close();
     },
