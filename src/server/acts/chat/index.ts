@@ -22,7 +22,7 @@ const ticket = defineOperation({
   act: 'chat',
   op: 'ticket',
   auth: true,
-  input: { token: text({ label: 'token', max: 100 }) },
+  input: { token: text({ label: '登录凭证', max: 100 }) },
   async handle(ctx) {
     await holdLimits(ctx, CHAT_TICKET_LIMITS, { user: ctx.userId, address: ctx.request.ip });
     return ok({ ticket: await issueChatTicket(ctx, ctx.userId, ctx.input.token) });

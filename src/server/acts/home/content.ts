@@ -131,7 +131,7 @@ const getshare = defineOperation({
   op: 'getshare',
   auth: false,
   // A logged-in agent sends the token: the link and the poster then carry the agent's share code.
-  input: { id: optionalInteger({ label: '楼盘编号', min: 1 }), token: text({ required: false, max: 64 }) },
+  input: { id: optionalInteger({ label: '楼盘编号', min: 1 }), token: text({ label: '登录凭证', required: false, max: 64 }) },
   async handle(ctx) {
     const { store, config, input } = ctx;
     const share = await store.content.getDocument('share');
