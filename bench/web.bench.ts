@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { launchBrowser } from '../test/e2e/support/browser';
 import {
-  BARE_FILE,
+  BARE_FILES,
   BARE_PATH,
   CPU_SLOWDOWN,
   idleWorkPerSecond,
@@ -48,13 +48,16 @@ function folder(): string {
 async function withApp<T>(dataDir: string, run: (url: string) => Promise<T>): Promise<T> {
   // The test runner's NODE_ENV=test would make the build carry the framework's development code.
   const app: Running = await startProcess('npm', ['start'], { DATA_DIR: dataDir, NODE_ENV: '' });
-  const bare = join(root, 'dist', BARE_PATH);
-  copyFileSync(BARE_FILE, bare);
+  const copies = BARE_FILES.map(({ source, path }) => {
+    const copy = join(root, 'dist', path);
+    copyFileSync(source, copy);
+    return copy;
+  });
   try {
     // The build names `localhost` as the server: the page must come from the same origin.
     return await run(`http://localhost:${app.port}`);
   } finally {
-    rmSync(bare, { force: true });
+    for (const copy of copies) rmSync(copy, { force: true });
     await app.stop();
   }
 }
