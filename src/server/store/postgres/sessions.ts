@@ -22,12 +22,17 @@ export function pgSessions(db: PgDatabase): SessionStore {
         expiresAt,
       ]);
     },
-    async touch(tokenHash, now, renewTo) {
-      const renewed = await db.query<{ user_id: number }>(
-        'UPDATE sessions SET expires_at = $3 WHERE token_hash = $1 AND expires_at > $2 RETURNING user_id',
-        [tokenHash, now, renewTo],
+    async touch(tokenHash, now, renewTo, step = 0) {
+      // One statement: the renewal, when due, runs beside the read; when not, nothing is written.
+      const live = await db.query<{ user_id: number }>(
+        `WITH renewed AS (
+           UPDATE sessions SET expires_at = $3
+           WHERE token_hash = $1 AND expires_at > $2 AND expires_at <= $3 - $4::bigint
+         )
+         SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2`,
+        [tokenHash, now, renewTo, step],
       );
-      if (renewed.rows[0]) return renewed.rows[0].user_id;
+      if (live.rows[0]) return live.rows[0].user_id;
       await db.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
       return undefined;
     },
