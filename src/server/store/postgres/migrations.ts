@@ -3,6 +3,7 @@ import { codesSchema } from './codes';
 import { commerceSchema } from './commerceSchema';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
+import { numberUserList, USER_LISTS } from '../rows/userPages';
 import { loginsSchema } from './logins';
 import { sessionsSchema } from './sessions';
 import { usersSchema } from './users';
@@ -13,4 +14,15 @@ const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, co
 /** The steps of the database's shape, oldest first. */
 export const postgresMigrations: readonly PgMigration[] = [
   { version: 1, name: 'first shape', script: firstSchemas.join('\n') },
+  {
+    version: 2,
+    name: "places in each user's lists",
+    script: USER_LISTS.map(
+      (list) => `ALTER TABLE ${list} ADD COLUMN user_pos BIGINT;
+        ${numberUserList(list)};
+        ALTER TABLE ${list} ALTER COLUMN user_pos SET NOT NULL;
+        DROP INDEX ${list}_user;
+        CREATE UNIQUE INDEX ${list}_user ON ${list}(user_id, user_pos);`,
+    ).join('\n'),
+  },
 ];

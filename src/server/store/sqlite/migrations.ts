@@ -5,6 +5,7 @@ import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
+import { numberUserList, USER_LISTS } from '../rows/userPages';
 import { sessionsSchema } from './sessions';
 import { usersSchema } from './users';
 
@@ -21,6 +22,21 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     up(db: Database) {
       for (const schema of firstSchemas) db.exec(schema);
       upgradeContent(db);
+    },
+  },
+  {
+    version: 2,
+    name: 'places in each user\'s lists',
+    // A file made before steps were counted runs every step again: one whose lists have places keeps them.
+    up(db: Database) {
+      for (const list of USER_LISTS) {
+        const columns = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(list);
+        if (columns.some((column) => column.name === 'user_pos')) continue;
+        db.exec(`ALTER TABLE ${list} ADD COLUMN user_pos INTEGER;
+          ${numberUserList(list)};
+          DROP INDEX ${list}_user;
+          CREATE UNIQUE INDEX ${list}_user ON ${list}(user_id, user_pos);`);
+      }
     },
   },
 ];
