@@ -1,6 +1,7 @@
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
+import type { ContentVersionStore } from './contentVersion';
 import type { CodeStore } from './codes';
 import type { LoginAttemptStore } from './logins';
 import type { SessionStore } from './sessions';
@@ -17,6 +18,8 @@ export interface Store {
   codes: CodeStore;
   logins: LoginAttemptStore;
   content: ContentStore;
+  /** Moves with every change of public content, on whichever instance: what caches of content follow. */
+  contentVersion: ContentVersionStore;
   commerce: CommerceStore;
   chat: ChatStore;
   close(): Promise<void>;

@@ -4,6 +4,7 @@ import { commerceSchema } from './commerceSchema';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/userPages';
+import { contentVersionSchema } from '../contentVersion';
 import { loginsSchema } from './logins';
 import { sessionsSchema } from './sessions';
 import { usersSchema } from './users';
@@ -25,4 +26,5 @@ export const postgresMigrations: readonly PgMigration[] = [
         CREATE UNIQUE INDEX ${list}_user ON ${list}(user_id, user_pos);`,
     ).join('\n'),
   },
+  { version: 3, name: 'content version', script: contentVersionSchema },
 ];

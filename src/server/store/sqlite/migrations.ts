@@ -6,6 +6,7 @@ import { contentSchema, upgradeContent } from './content';
 import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/userPages';
+import { contentVersionSchema } from '../contentVersion';
 import { sessionsSchema } from './sessions';
 import { usersSchema } from './users';
 
@@ -37,6 +38,13 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
           DROP INDEX ${list}_user;
           CREATE UNIQUE INDEX ${list}_user ON ${list}(user_id, user_pos);`);
       }
+    },
+  },
+  {
+    version: 3,
+    name: 'content version',
+    up(db: Database) {
+      db.exec(contentVersionSchema);
     },
   },
 ];
