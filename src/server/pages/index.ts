@@ -4,6 +4,7 @@ import { absoluteAddress, PAGE_PATHS, projectSharePath } from './address';
 import { posterPng } from './poster';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
+import { compressedOnce, pickEncoding } from '../web-app/compressed-answer';
 import { SHARE_PAGE_HOUSES, sharePage } from './share';
 
 const HTML = 'text/html; charset=utf-8';
@@ -52,16 +53,21 @@ export const contentPages: ActModule = {
       return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
     });
 
+    // Drawn once each and sent compressed, like the text files of the build.
+    const pictureOf = compressedOnce(drawPicture);
     app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}/:name`, async (request, reply) => {
-      const picture = drawPicture(request.params.name);
+      const picture = pictureOf(request.params.name);
       if (picture === undefined) {
         return reply.code(404).type(HTML).header('content-security-policy', PAGE_POLICY).send(notFoundPage('图片不存在'));
       }
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (encoding) reply.header('content-encoding', encoding);
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
+        .header('vary', 'accept-encoding')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(picture);
+        .send(encoding ? picture[encoding] : picture.raw);
     });
   },
 };
