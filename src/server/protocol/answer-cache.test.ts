@@ -11,7 +11,7 @@ describe('the public feed’s answers', () => {
   afterEach(async () => s.close());
 
   const firstTitle = async (page = 0) =>
-    (await s.call<Array<{ title: string }>>({ act: 'home', op: 'gethouse', form: { page, city: '' } })).data[0]!.title;
+    (await s.call<Array<{ title: string }>>({ act: 'home', op: 'gethouse', form: { page, city: '' } })).data![0]!.title;
 
   it('are kept until the content version moves, whoever wrote the content', async () => {
     const title = await firstTitle();
@@ -23,7 +23,7 @@ describe('the public feed’s answers', () => {
   });
 
   it('are dropped at once by the store’s own writes, and kept apart by input', async () => {
-    const banners = async () => (await s.call<unknown[]>({ act: 'home', op: 'banner' })).data.length;
+    const banners = async () => (await s.call<unknown[]>({ act: 'home', op: 'banner' })).data!.length;
     const before = await banners();
     await s.deps.store.content.addBanner('/u/new-banner.jpg');
     expect(await banners()).toBe(before + 1);
