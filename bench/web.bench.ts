@@ -120,9 +120,9 @@ function wholeBuild(): { js: string[]; css: string[] } {
   return { js: files.filter((f) => f.endsWith('.js')), css: files.filter((f) => f.endsWith('.css')) };
 }
 
-/** Files the service worker fetches ahead at install: one `revision` each in its precache list. */
+/** Files the service worker fetches ahead at install: one `revision` each in its precache list, minified or not. */
 function precacheEntries(): number {
-  return (readFileSync(join(root, 'dist/sw.js'), 'utf8').match(/"revision"/g) ?? []).length;
+  return (readFileSync(join(root, 'dist/sw.js'), 'utf8').match(/url"?:\s*"[^"]+",\s*"?revision"?:/g) ?? []).length;
 }
 
 const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
