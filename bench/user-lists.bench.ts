@@ -110,11 +110,12 @@ async function measure(port: number, cases: Case[]): Promise<Array<LoadFigures &
 
 function print(title: string, cases: Case[], figures: Array<LoadFigures & { bytes: number }>): void {
   const anonymous = figures[0]!;
+  const fresh = figures[1]!;
   const firstPage = figures[cases.findIndex((c) => c.label.startsWith('getorder, page 0'))]!;
   console.log(
     `\n${formatTable(
-      title,
-      ['', 'bytes', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ anonymous', 'p99 ÷ getorder page 0', 'failed'],
+      `${title} (goals: a logged-in read within 1.2x of an anonymous one; page ${DEEP_PAGE}'s p99 within 1.5x of page 0's)`,
+      ['', 'bytes', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ gethouse', 'req/s ÷ getnews', 'p99 ÷ getorder page 0', 'failed'],
       cases.map((c, i) => {
         const f = figures[i]!;
         return [
@@ -124,6 +125,7 @@ function print(title: string, cases: Case[], figures: Array<LoadFigures & { byte
           fixed(f.p50, 2),
           fixed(f.p99, 2),
           `${fixed(f.perSecond / anonymous.perSecond, 2)}x`,
+          `${fixed(f.perSecond / fresh.perSecond, 2)}x`,
           c.label.startsWith('getorder') ? `${fixed(f.p99 / firstPage.p99, 2)}x` : '',
           String(f.failed),
         ];
@@ -134,6 +136,8 @@ function print(title: string, cases: Case[], figures: Array<LoadFigures & { byte
 
 const casesFor = (token: string): Case[] => [
   { label: 'gethouse, page 0 (anonymous)', query: 'act=home&op=gethouse', form: { page: 0, city: '' } },
+  // An anonymous read answered afresh each time, as the logged-in ones are.
+  { label: 'getnews (anonymous, not kept)', query: 'act=news&op=getnews', form: {} },
   { label: 'user/info (logged in)', query: `act=user&op=info&token=${token}`, form: {} },
   { label: 'getorder, page 0 (logged in)', query: `act=order&op=getorder&token=${token}`, form: { page: 0 } },
   { label: `getorder, page ${DEEP_PAGE} (logged in)`, query: `act=order&op=getorder&token=${token}`, form: { page: DEEP_PAGE } },
