@@ -12,7 +12,7 @@ CREATE INDEX sessions_user ON sessions(user_id);
 CREATE INDEX sessions_expiry ON sessions(expires_at);
 `;
 
-/** Each method is one statement: a token is renewed or refused by whichever instance sees it. */
+/** A token is renewed or refused by whichever instance sees it. */
 export function pgSessions(db: PgDatabase): SessionStore {
   return {
     async create(userId, tokenHash, expiresAt) {
@@ -22,17 +22,20 @@ export function pgSessions(db: PgDatabase): SessionStore {
         expiresAt,
       ]);
     },
+    // A read, and only when the expiry has fallen a step behind a write. A renewal that meets a
+    // logout or another renewal on another instance changes nothing or the same thing.
     async touch(tokenHash, now, renewTo, step = 0) {
-      // One statement: the renewal, when due, runs beside the read; when not, nothing is written.
-      const live = await db.query<{ user_id: number }>(
-        `WITH renewed AS (
-           UPDATE sessions SET expires_at = $3
-           WHERE token_hash = $1 AND expires_at > $2 AND expires_at <= $3 - $4::bigint
-         )
-         SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2`,
-        [tokenHash, now, renewTo, step],
+      const live = await db.query<{ user_id: number; expires_at: number }>(
+        'SELECT user_id, expires_at FROM sessions WHERE token_hash = $1 AND expires_at > $2',
+        [tokenHash, now],
       );
-      if (live.rows[0]) return live.rows[0].user_id;
+      const session = live.rows[0];
+      if (session) {
+        if (renewTo - Number(session.expires_at) >= step) {
+          await db.query('UPDATE sessions SET expires_at = $2 WHERE token_hash = $1 AND expires_at < $2', [tokenHash, renewTo]);
+        }
+        return session.user_id;
+      }
       await db.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
       return undefined;
     },
