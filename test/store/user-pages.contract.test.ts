@@ -67,7 +67,7 @@ describe('orders of a database made before places were kept', () => {
     try {
       const file = join(dir, 'old.db');
       const old = new Database(file);
-      migrateSqlite(old, sqliteMigrations.slice(0, 1));
+      migrateSqlite(old, sqliteMigrations.slice(0, sqliteMigrations.findIndex((m) => m.name.startsWith('places'))));
       for (const row of rows) old.exec(row);
       old.close();
       const { store } = openSqliteStore(file);
@@ -83,7 +83,7 @@ describe('orders of a database made before places were kept', () => {
   it('are numbered in their order on PostgreSQL', async () => {
     const db = await pgliteDatabase();
     try {
-      await migratePostgres(db, postgresMigrations.slice(0, 1));
+      await migratePostgres(db, postgresMigrations.slice(0, postgresMigrations.findIndex((m) => m.name.startsWith('places'))));
       for (const row of rows) await db.exec(row);
       const { store } = await openPostgresStore(db);
       expect(await pagesOf(store, 1)).toEqual(expected);

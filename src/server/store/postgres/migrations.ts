@@ -1,6 +1,6 @@
 import { chatSchema } from './chat';
 import { codesSchema } from './codes';
-import { commerceSchema } from './commerceSchema';
+import { commerceSchema, paymentChecksSchema } from './commerceSchema';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/userPages';
@@ -15,8 +15,9 @@ const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, co
 /** The steps of the database's shape, oldest first. */
 export const postgresMigrations: readonly PgMigration[] = [
   { version: 1, name: 'first shape', script: firstSchemas.join('\n') },
+  { version: 2, name: 'payments asked of their provider, sandbox bills', script: paymentChecksSchema },
   {
-    version: 2,
+    version: 3,
     name: "places in each user's lists",
     script: USER_LISTS.map(
       (list) => `ALTER TABLE ${list} ADD COLUMN user_pos BIGINT;
@@ -26,5 +27,5 @@ export const postgresMigrations: readonly PgMigration[] = [
         CREATE UNIQUE INDEX ${list}_user ON ${list}(user_id, user_pos);`,
     ).join('\n'),
   },
-  { version: 3, name: 'content version', script: contentVersionSchema },
+  { version: 4, name: 'content version', script: contentVersionSchema },
 ];

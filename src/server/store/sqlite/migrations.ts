@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { chatSchema } from './chat';
-import { commerceSchema } from './commerce';
+import { addPaymentChecks, commerceSchema } from './commerce';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { loginsSchema } from './logins';
@@ -27,6 +27,11 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   },
   {
     version: 2,
+    name: 'payments asked of their provider, sandbox bills',
+    up: addPaymentChecks,
+  },
+  {
+    version: 3,
     name: 'places in each user\'s lists',
     // A file made before steps were counted runs every step again: one whose lists have places keeps them.
     up(db: Database) {
@@ -41,7 +46,7 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     },
   },
   {
-    version: 3,
+    version: 4,
     name: 'content version',
     up(db: Database) {
       db.exec(contentVersionSchema);
