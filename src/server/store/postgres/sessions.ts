@@ -22,15 +22,16 @@ export function pgSessions(db: PgDatabase): SessionStore {
         expiresAt,
       ]);
     },
-    // A read, and only when the expiry has fallen a step behind a write. A renewal that meets a
+    // A read by the key alone (a condition on the expiry would let the planner walk the expiry index),
+    // and only when the expiry has fallen a step behind a write. A renewal that meets a
     // logout or another renewal on another instance changes nothing or the same thing.
     async touch(tokenHash, now, renewTo, step = 0) {
-      const live = await db.query<{ user_id: number; expires_at: number }>(
-        'SELECT user_id, expires_at FROM sessions WHERE token_hash = $1 AND expires_at > $2',
-        [tokenHash, now],
+      const found = await db.query<{ user_id: number; expires_at: number }>(
+        'SELECT user_id, expires_at FROM sessions WHERE token_hash = $1',
+        [tokenHash],
       );
-      const session = live.rows[0];
-      if (session) {
+      const session = found.rows[0];
+      if (session && Number(session.expires_at) > now) {
         if (renewTo - Number(session.expires_at) >= step) {
           await db.query('UPDATE sessions SET expires_at = $2 WHERE token_hash = $1 AND expires_at < $2', [tokenHash, renewTo]);
         }
