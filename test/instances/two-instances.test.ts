@@ -13,7 +13,7 @@ import { readOutbox } from '../../src/server/sms/outbox';
 import { poolDatabase } from '../../src/server/store/postgres/database';
 import { openPostgresStore } from '../../src/server/store/postgres/open';
 import type { Store } from '../../src/server/store/store';
-import { CONTENT_VERSION_MS } from '../../src/server/store/contentVersion';
+import { CONTENT_VERSION_MS } from '../../src/server/store/content-version';
 import { scratchDatabase } from '../support/scratch-database';
 import { postForm } from '../support/loopback-post';
 import { root, startProcess, type Running } from '../support/server-process';

@@ -1,7 +1,7 @@
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
-import type { ContentVersionStore } from './contentVersion';
+import type { ContentVersionStore } from './content-version';
 import type { CodeStore } from './codes';
 import type { LoginAttemptStore } from './logins';
 import type { SessionStore } from './sessions';

@@ -13,7 +13,7 @@ import type {
 import type { ReferralRecord } from '../commerceReferrals';
 import { LEDGER_COLUMNS, moneyPageQueries, settleRefusal, WITHDRAWAL_COLUMNS } from '../rows/commerceMoney';
 import { bindNamed } from './named';
-import { pgUserPlace } from './userPlaces';
+import { pgUserPlace } from './user-places';
 import type { PgDatabase, Queryable } from './database';
 
 interface Entry {

@@ -13,7 +13,7 @@ import {
 } from '../rows/commerceOrders';
 import { PAYMENT_COLUMNS, type PaymentRefundRow } from '../rows/commercePayments';
 import { bindNamed } from './named';
-import { pgUserPlace } from './userPlaces';
+import { pgUserPlace } from './user-places';
 import type { PgDatabase, Queryable } from './database';
 
 /** The order, its row held by this transaction until it ends. */

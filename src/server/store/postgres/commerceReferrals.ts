@@ -2,8 +2,8 @@ import { serialNumber } from '../commerceNumbers';
 import type { ReferralRecord, ReferralStage, ReferralStore, ReferralSummary, StageChange } from '../commerceReferrals';
 import { nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../rows/commerceReferrals';
 import { bindNamed } from './named';
-import { pgUserPlace } from './userPlaces';
-import { EVERY_ROW } from '../rows/userPages';
+import { pgUserPlace } from './user-places';
+import { EVERY_ROW } from '../rows/user-pages';
 import type { PgDatabase, Queryable } from './database';
 import { lockName } from './locks';
 

@@ -3,7 +3,7 @@ import { pgChat } from './chat';
 import { pgCodes } from './codes';
 import { pgCommerce } from './commerce';
 import { pgContent } from './content';
-import { rememberedVersion, versionedContent, versionQueries } from '../contentVersion';
+import { rememberedVersion, versionedContent, versionQueries } from '../content-version';
 import type { PgDatabase } from './database';
 import { pgLogins } from './logins';
 import { migratePostgres } from './migrate';

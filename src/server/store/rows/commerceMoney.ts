@@ -1,5 +1,5 @@
 import type { ReferralRecord } from '../commerceReferrals';
-import { newestFirstPage } from './userPages';
+import { newestFirstPage } from './user-pages';
 
 /** A ledger row as a `LedgerEntry`. */
 export const LEDGER_COLUMNS = `id, user_id AS "userId", amount_cents AS "amountCents", kind, remark, orderno,

@@ -1,7 +1,7 @@
 import type { OrderRecord, OrderRefundStart, OrderRefusal } from '../commerceOrders';
 import type { PaymentProviderName, PaymentRecord } from '../commercePayments';
 import type { PaymentRefundRow } from './commercePayments';
-import { newestFirstPage } from './userPages';
+import { newestFirstPage } from './user-pages';
 
 /** An order row as an `OrderRecord`. */
 export const ORDER_COLUMNS = `id, ordernum, user_id AS "userId", house_id AS "houseId", house_name AS "houseName",

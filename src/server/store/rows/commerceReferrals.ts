@@ -1,5 +1,5 @@
 import { REFERRAL_STAGES, type ReferralRecord, type ReferralStage } from '../commerceReferrals';
-import { newestFirstPage } from './userPages';
+import { newestFirstPage } from './user-pages';
 
 /** A referral row as a `ReferralRecord`. */
 export const REFERRAL_COLUMNS = `id, number, user_id AS "userId", house_id AS "houseId", house_name AS "houseName",

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { sqliteUserPlaces } from './userPlaces';
+import { sqliteUserPlaces } from './user-places';
 import { serialNumber } from '../commerceNumbers';
 import type {
   DecisionOutcome,

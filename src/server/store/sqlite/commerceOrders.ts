@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { sqliteUserPlaces } from './userPlaces';
+import { sqliteUserPlaces } from './user-places';
 import { serialNumber } from '../commerceNumbers';
 import type { MailingRequest, NewOrder, OrderChange, OrderRecord, OrderRefundStart, OrderStore, OrderSummary } from '../commerceOrders';
 import type { PaymentProviderName, PaymentRecord } from '../commercePayments';

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { sqliteUserPlaces } from './userPlaces';
-import { EVERY_ROW } from '../rows/userPages';
+import { sqliteUserPlaces } from './user-places';
+import { EVERY_ROW } from '../rows/user-pages';
 import { serialNumber } from '../commerceNumbers';
 import type {
   NewReferral,

@@ -5,8 +5,8 @@ import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
-import { numberUserList, USER_LISTS } from '../rows/userPages';
-import { contentVersionSchema } from '../contentVersion';
+import { numberUserList, USER_LISTS } from '../rows/user-pages';
+import { contentVersionSchema } from '../content-version';
 import { sessionsSchema } from './sessions';
 import { usersSchema } from './users';
 

@@ -5,7 +5,7 @@ import type { Store } from '../store';
 import { sqliteChat } from './chat';
 import { sqliteCommerce } from './commerce';
 import { sqliteContent } from './content';
-import { rememberedVersion, versionedContent, versionQueries } from '../contentVersion';
+import { rememberedVersion, versionedContent, versionQueries } from '../content-version';
 import { sqliteCodes } from './codes';
 import { sqliteLogins } from './logins';
 import { migrateSqlite } from './migrate';

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { placeQueries, type UserList } from '../rows/userPages';
+import { placeQueries, type UserList } from '../rows/user-pages';
 
 /**
  * The place a new row of a user's list takes, made free for it. Runs inside the transaction that

@@ -1,4 +1,4 @@
-import { placeQueries, type UserList } from '../rows/userPages';
+import { placeQueries, type UserList } from '../rows/user-pages';
 import type { Queryable } from './database';
 import { lockName } from './locks';
 import { bindNamed } from './named';
