@@ -1,3 +1,4 @@
+import { clientAddress } from './client-address';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readInput, type RawValues } from './input';
 import type { Operation, ServerDeps, UploadedFile } from './operation';
@@ -37,11 +38,14 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
     return byKey.get(keyOf(act, op)) ?? (op === undefined ? undefined : byKey.get(act));
   }
 
+  /**
+   * Answers one request. Its body is read only once the operation is known and its login checked,
+   * so that nobody without one makes the server hold an upload.
+   */
   return async function dispatch(
     request: FastifyRequest,
     reply: FastifyReply,
-    body: RawValues,
-    files: UploadedFile[],
+    readBody: () => Promise<{ body: RawValues; files: UploadedFile[] }>,
   ): Promise<Result | string> {
     let query: RawValues;
     try {
@@ -58,10 +62,18 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
       if (found === undefined) return unauthorized();
       userId = found;
     }
+    let body: RawValues;
+    let files: UploadedFile[];
+    try {
+      ({ body, files } = await readBody());
+    } catch (e) {
+      if (e instanceof Refusal) return refuse(e.message);
+      throw e;
+    }
     try {
       const input = readInput(operation.input, query, body);
       const run = async () =>
-        operation.handle({ ...deps, input, userId, request: { ip: request.ip, files }, log: request.log });
+        operation.handle({ ...deps, input, userId, request: { ip: clientAddress(request.ip), files }, log: request.log });
       if (!operation.cachedWithContent) return await run();
       const answer = await cache.answer(`${operation.act}:${operation.op}:${JSON.stringify(input)}`, run);
       if (typeof answer === 'string') reply.type(JSON_TYPE);

@@ -3,8 +3,11 @@ import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
 import type { ContentVersionStore } from './content-version';
 import type { CodeStore } from './codes';
+import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
 import type { SessionStore } from './sessions';
+import type { UploadStore } from './uploads';
+import type { ShareStore } from './shares';
 import type { UserStore } from './users';
 
 /**
@@ -22,5 +25,8 @@ export interface Store {
   contentVersion: ContentVersionStore;
   commerce: CommerceStore;
   chat: ChatStore;
+  limits: LimitStore;
+  uploads: UploadStore;
+  shares: ShareStore;
   close(): Promise<void>;
 }

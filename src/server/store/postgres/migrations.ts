@@ -1,12 +1,15 @@
-import { chatSchema } from './chat';
+import { chatSchema, ticketSessionsSchema } from './chat';
 import { codesSchema } from './codes';
 import { commerceSchema, paymentChecksSchema } from './commerceSchema';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/user-pages';
 import { contentVersionSchema } from '../content-version';
+import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
 import { sessionsSchema } from './sessions';
+import { uploadsSchema } from './uploads';
+import { sharesSchema } from './shares';
 import { usersSchema } from './users';
 
 /** Referenced tables come before the tables that refer to them. */
@@ -18,6 +21,12 @@ export const postgresMigrations: readonly PgMigration[] = [
   { version: 2, name: 'payments asked of their provider, sandbox bills', script: paymentChecksSchema },
   {
     version: 3,
+    name: 'tickets of a login, limit counts, owned uploads',
+    script: [ticketSessionsSchema, limitsSchema, uploadsSchema].join('\n'),
+  },
+  { version: 4, name: 'share codes and bookings', script: sharesSchema },
+  {
+    version: 5,
     name: "places in each user's lists",
     script: USER_LISTS.map(
       (list) => `ALTER TABLE ${list} ADD COLUMN user_pos BIGINT;
@@ -27,5 +36,5 @@ export const postgresMigrations: readonly PgMigration[] = [
         CREATE UNIQUE INDEX ${list}_user ON ${list}(user_id, user_pos);`,
     ).join('\n'),
   },
-  { version: 4, name: 'content version', script: contentVersionSchema },
+  { version: 6, name: 'content version', script: contentVersionSchema },
 ];

@@ -5,10 +5,13 @@ import { pgCommerce } from './commerce';
 import { pgContent } from './content';
 import { rememberedVersion, versionedContent, versionQueries } from '../content-version';
 import type { PgDatabase } from './database';
+import { pgLimits } from './limits';
 import { pgLogins } from './logins';
 import { migratePostgres } from './migrate';
 import { postgresMigrations } from './migrations';
 import { pgSessions } from './sessions';
+import { pgUploads } from './uploads';
+import { pgShares } from './shares';
 import { pgUsers } from './users';
 
 /** Brings the database to the present shape and answers the store over it. */
@@ -25,6 +28,9 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     contentVersion,
     commerce: pgCommerce(db),
     chat: pgChat(db),
+    limits: pgLimits(db),
+    uploads: pgUploads(db),
+    shares: pgShares(db),
     close: () => db.close(),
   };
   return { store, isNew: created };

@@ -1,13 +1,16 @@
 import type { Database } from 'better-sqlite3';
-import { chatSchema } from './chat';
+import { chatSchema, ticketSessionsSchema } from './chat';
 import { addPaymentChecks, commerceSchema } from './commerce';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
+import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/user-pages';
 import { contentVersionSchema } from '../content-version';
 import { sessionsSchema } from './sessions';
+import { uploadsSchema } from './uploads';
+import { sharesSchema } from './shares';
 import { usersSchema } from './users';
 
 const firstSchemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema, chatSchema];
@@ -32,6 +35,15 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   },
   {
     version: 3,
+    name: 'tickets of a login, limit counts, owned uploads',
+    up(db: Database) {
+      for (const schema of [ticketSessionsSchema, limitsSchema, uploadsSchema]) db.exec(schema);
+    },
+  },
+  // Like the first, it leaves what exists alone: a file from before steps were counted runs every step.
+  { version: 4, name: 'share codes and bookings', up: (db: Database) => db.exec(sharesSchema) },
+  {
+    version: 5,
     name: 'places in each user\'s lists',
     // A file made before steps were counted runs every step again: one whose lists have places keeps them.
     up(db: Database) {
@@ -46,7 +58,7 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     },
   },
   {
-    version: 4,
+    version: 6,
     name: 'content version',
     up(db: Database) {
       db.exec(contentVersionSchema);

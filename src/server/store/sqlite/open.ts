@@ -7,10 +7,13 @@ import { sqliteCommerce } from './commerce';
 import { sqliteContent } from './content';
 import { rememberedVersion, versionedContent, versionQueries } from '../content-version';
 import { sqliteCodes } from './codes';
+import { sqliteLimits } from './limits';
 import { sqliteLogins } from './logins';
 import { migrateSqlite } from './migrate';
 import { sqliteMigrations } from './migrations';
 import { sqliteSessions } from './sessions';
+import { sqliteUploads } from './uploads';
+import { sqliteShares } from './shares';
 import { sqliteUsers } from './users';
 
 /** SQLite gives its WAL and shared-memory files the rights of the database file, so the file is made first. */
@@ -47,6 +50,9 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     contentVersion,
     commerce: sqliteCommerce(db),
     chat: sqliteChat(db),
+    limits: sqliteLimits(db),
+    uploads: sqliteUploads(db),
+    shares: sqliteShares(db),
     close: async () => {
       db.close();
     },
