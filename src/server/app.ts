@@ -77,21 +77,19 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     request.log.error({ err: error }, 'request failed');
     return reply.code(200).send(serverFault());
   });
-  app.addHook('onResponse', async (request) => drainUnreadBody(request));
+  app.addHook('onResponse', (request, _reply, done) => {
+    drainUnreadBody(request);
+    done();
+  });
 
-  // The app calls from its own origin (a phone's web view or the browser container), with
-  // the login token in the query rather than a cookie, so any origin may call the entry.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api')) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'token, content-type')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send();
-    }
+  // Any origin may call the entry (the answers carry `access-control-allow-origin`); a browser asks first.
+  app.options('/api', (_request, reply) => {
+    reply
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'token, content-type')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send();
   });
 
   const handler = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {

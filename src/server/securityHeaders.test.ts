@@ -85,6 +85,19 @@ describe('headers of every answer', () => {
       expect(response.headers['x-content-type-options']).toBe('nosniff');
     }
   });
+
+  it('lets any origin call the entry, and only the entry', async () => {
+    const preflight = await server.app.inject({ method: 'OPTIONS', url: `${ENTRY}&act=home&op=city` });
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'token, content-type',
+    });
+    const answer = await server.app.inject({ url: `${ENTRY}&act=home&op=city` });
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    const picture = await server.app.inject({ url: '/assets/pictures/banner-1.svg' });
+    expect(picture.headers['access-control-allow-origin']).toBeUndefined();
+  });
 });
 
 describe('the referrer and transport rules', () => {
