@@ -15,6 +15,8 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_FORM_BYTES = 1024 * 1024;
 const TOO_LARGE = '上传内容过大';
 const MALFORMED = '请求格式不正确';
+/** The addresses the app fetches (rather than opens as pages). */
+const APP_CALLS = /^\/(?:api(?:[?/]|$)|sandbox\/pay\/|files\/|assets\/pictures\/|order\/voucher\/)/;
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -74,10 +76,11 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   });
   app.addHook('onResponse', async (request) => drainUnreadBody(request));
 
-  // The app calls from its own origin (a phone's web view or the browser container), with
-  // the login token in the query rather than a cookie, so any origin may call the entry.
+  // The app calls from its own origin (a phone's web view or the browser container, which may be
+  // served from another server), with the login token in the query rather than a cookie, so any
+  // origin may call what it calls: the entry, the payment sandbox, the pictures and vouchers.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api')) return;
+    if (!APP_CALLS.test(request.url)) return;
     reply.header('access-control-allow-origin', '*');
     if (request.method === 'OPTIONS') {
       reply

@@ -30,8 +30,15 @@ export interface ServerConfig {
   tokenDays: number;
   /** Where verification codes go: "outbox" writes them to the data folder. @default "outbox" */
   smsSender: string;
-  /** Address under which this server is reached; used in the picture and page addresses it answers. */
-  publicUrl: string;
+  /**
+   * The address this server is reached at (`PUBLIC_URL`), put in the picture and page addresses it
+   * answers; unset, each answer names the origin its request was made to (`publicUrlFor`).
+   */
+  publicUrl: string | undefined;
+  /** This machine at `PORT`: the address of what no request asks for (the start line, the demo data). */
+  localUrl: string;
+  /** The other server a web app built with `VITE_API_SERVER` talks to, which its page may reach. */
+  apiServer: string | undefined;
   /** Days a referred client stays protected for its referrer. @default 30 */
   referralProtectionDays: number;
   /** Key shared with the payment sandbox provider to sign orders and notifications. */
@@ -82,10 +89,9 @@ function loadSecrets(dataDir: string, env: Env): { sandboxKey: string; codeKey: 
   return { sandboxKey, codeKey };
 }
 
-/** The address the server is reached at: `PUBLIC_URL`, or this machine at `PORT`. */
-export function publicUrlOf(env: Env = process.env): string {
-  const port = positiveInt(env.PORT, 8080, 'PORT');
-  return (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+/** The address the server is reached at as `PUBLIC_URL` gives it, without a closing slash. */
+function publicUrlOf(env: Env): string | undefined {
+  return env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
 }
 
 function databaseUrlOf(value: string | undefined): string | undefined {
@@ -112,6 +118,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenDays: positiveInt(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),
     smsSender: env.SMS_SENDER || 'outbox',
     publicUrl: publicUrlOf(env),
+    localUrl: `http://localhost:${port}`,
+    apiServer: env.VITE_API_SERVER || undefined,
     referralProtectionDays: positiveInt(env.REFERRAL_PROTECTION_DAYS, 30, 'REFERRAL_PROTECTION_DAYS'),
     ...loadSecrets(dataDir, env),
   };

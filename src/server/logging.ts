@@ -1,4 +1,5 @@
 import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { logAnswered } from './request-log';
 
 /** Query keys whose values never reach the log: the login token, passwords and verification codes. */
 const SECRET_KEY = /token|passw|pwd|code|secret/;
@@ -34,6 +35,13 @@ export function redactUrl(url: string): string {
 
 /** Fastify's own log lines that would quote a request's address or bytes, without the secrets. */
 class RedactingLogController extends LogController {
+  /** A request is logged once, when answered. */
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!this.isLogDisabled(request)) logAnswered(error, request, reply);
+  }
+
   override routeNotFound(request: FastifyRequest): void {
     if (this.isLogDisabled(request)) return;
     request.log.info(`Route ${request.raw.method}:${redactUrl(request.raw.url ?? '')} not found`);

@@ -38,6 +38,14 @@ describe('the app page policy', () => {
     });
   });
 
+  it.each<[string, { publicUrl?: string; apiServer?: string }, string]>([
+    ['its own origin alone by default', {}, "connect-src 'self';"],
+    ['the other server the app was built for', { apiServer: 'https://api.velmora.test/api?i=4' }, "connect-src 'self' https://api.velmora.test;"],
+    ['PUBLIC_URL and that server, once each', { publicUrl: 'https://api.velmora.test', apiServer: 'https://api.velmora.test/api' }, "connect-src 'self' https://api.velmora.test;"],
+  ])('lets the app reach %s', (_what, servers, connect) => {
+    expect(appPolicy({ ...servers, mapTiles: '', customerServiceUrl: '' })).toContain(connect);
+  });
+
   it.each(['', 'javascript:alert(1)', 'not an address'])('frames no chat for the address %j', (customerServiceUrl) => {
     const withChat = appPolicy({ publicUrl: 'https://api.velmora.test', mapTiles: '', customerServiceUrl });
     expect(withChat).toContain("frame-src 'self' https://api.velmora.test;");

@@ -20,7 +20,8 @@ export function tileSource(template: string): string {
 }
 
 /** The origin of an outside page's address, or nothing for one that is no web address. */
-function originOf(address: string): string {
+function originOf(address: string | undefined): string {
+  if (!address) return '';
   try {
     const { protocol, origin } = new URL(address);
     return protocol === 'https:' || protocol === 'http:' ? origin : '';
@@ -30,13 +31,15 @@ function originOf(address: string): string {
 }
 
 /**
- * What the app's page may load: its own files, the server it talks to (the protocol, the pictures
- * the server names, downloads, the payment sandbox), the map tiles, the pictures it makes itself
- * (object and data addresses), and in its in-app browser the server's pages and the customer
- * service chat.
+ * What the app's page may load: its own files, the server it talks to (its own origin, or the
+ * other one it was built for, and `PUBLIC_URL` when set: the protocol, the pictures the server
+ * names, downloads, the payment sandbox), the map tiles, the pictures it makes itself (object and
+ * data addresses), and in its in-app browser the server's pages and the customer service chat.
  */
-export function appPolicy(config: Pick<ServerConfig, 'publicUrl' | 'mapTiles' | 'customerServiceUrl'>): string {
-  const server = originOf(config.publicUrl);
+export function appPolicy(
+  config: Partial<Pick<ServerConfig, 'publicUrl' | 'apiServer'>> & Pick<ServerConfig, 'mapTiles' | 'customerServiceUrl'>,
+): string {
+  const server = [...new Set([originOf(config.publicUrl), originOf(config.apiServer)])].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",

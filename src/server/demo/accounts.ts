@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth/passwords';
-import { pictureAddress, storePicture } from '../acts/upload/pictures';
+import { picturePathOf, storePicture } from '../acts/upload/pictures';
 import { reencodePicture } from '../acts/upload/reencode';
 import type { ServerDeps } from '../protocol/operation';
 
@@ -57,7 +57,7 @@ export async function seedAccounts({ store, config, now }: ServerDeps): Promise<
   passwordHash ??= hashPassword(DEMO_PASSWORD);
   pictures ??= drawPictures();
   const [avatar, front, back] = await Promise.all(
-    (await pictures).map(async (jpeg) => pictureAddress(config.publicUrl, await storePicture(config.uploadsDir, jpeg))),
+    (await pictures).map(async (jpeg) => picturePathOf(await storePicture(config.uploadsDir, jpeg))),
   );
 
   const agent = await store.users.create({

@@ -4,6 +4,7 @@ import { absoluteAddress, PAGE_PATHS, projectSharePath } from './address';
 import { posterPng } from './poster';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
+import { publicUrlFor } from '../public-address';
 import { SHARE_PAGE_HOUSES, sharePage } from './share';
 
 const HTML = 'text/html; charset=utf-8';
@@ -39,7 +40,7 @@ export const contentPages: ActModule = {
       const featured = id === undefined ? undefined : await deps.store.content.getHouse(id);
       const houses = await deps.store.content.listHouses({ limit: SHARE_PAGE_HOUSES });
       const others = houses.filter((house) => house.id !== featured?.id);
-      return reply.send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured));
+      return reply.send(sharePage(publicUrlFor(deps.config, request), share, SHARE_PICTURE_PATH, others, featured));
     });
 
     app.get<{ Params: { name: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {
@@ -47,7 +48,7 @@ export const contentPages: ActModule = {
       const house = match ? await deps.store.content.getHouse(Number(match[1])) : undefined;
       if (!house) return reply.code(404).type(HTML).send(notFoundPage('海报不存在'));
       const share = await deps.store.content.getDocument('share');
-      const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id));
+      const link = absoluteAddress(publicUrlFor(deps.config, request), projectSharePath(house.id));
       const picture = await posterPng({ house, shareText: share?.title ?? house.title, link });
       return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
     });

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readInput, type RawValues } from './input';
+import { publicUrlFor } from '../public-address';
 import type { Operation, ServerDeps, UploadedFile } from './operation';
 import { Refusal, refuse, serverFault, unauthorized, type Result } from './result';
 
@@ -57,6 +58,7 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
       const input = readInput(operation.input, query, body);
       return await operation.handle({
         ...deps,
+        config: { ...deps.config, publicUrl: publicUrlFor(deps.config, request) },
         input,
         userId,
         request: { ip: request.ip, files },

@@ -21,20 +21,29 @@ export async function storePicture(uploadsDir: string, jpeg: Buffer): Promise<st
   return name;
 }
 
-export function pictureAddress(publicUrl: string, name: string): string {
-  return `${publicUrl}${PICTURE_ROUTE}/${name}`;
+/** A stored picture as the store keeps it: its path on this server, whatever address it is reached at. */
+export function picturePathOf(name: string): string {
+  return `${PICTURE_ROUTE}/${name}`;
 }
 
-/** True when `address` is one that this server's upload handed out for a picture it still keeps. */
-export async function isOwnPicture(uploadsDir: string, publicUrl: string, address: string): Promise<boolean> {
+export function pictureAddress(publicUrl: string, name: string): string {
+  return `${publicUrl}${picturePathOf(name)}`;
+}
+
+/**
+ * The path to keep for `address` when it is one this server's upload handed out (at the public
+ * address of the request) for a picture it still keeps; undefined for any other.
+ */
+export async function ownPicturePath(uploadsDir: string, publicUrl: string, address: string): Promise<string | undefined> {
   const prefix = `${publicUrl}${PICTURE_ROUTE}/`;
-  if (!address.startsWith(prefix)) return false;
-  const path = picturePath(uploadsDir, address.slice(prefix.length));
-  if (!path) return false;
+  if (!address.startsWith(prefix)) return undefined;
+  const name = address.slice(prefix.length);
+  const path = picturePath(uploadsDir, name);
+  if (!path) return undefined;
   try {
     await access(path);
-    return true;
+    return picturePathOf(name);
   } catch {
-    return false;
+    return undefined;
   }
 }

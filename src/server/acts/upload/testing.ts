@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ResultEnvelope } from '../../../app/script/envelope';
-import { ENTRY, type TestServer } from '../../testing';
+import { ENTRY, TEST_HOST, type TestServer } from '../../testing';
 import { UPLOAD_FIELD } from './upload';
 
 export interface FilePart {
@@ -25,7 +25,8 @@ export function multipartBody(file: FilePart): { payload: Buffer; headers: Recor
 
 /** Sends `act=upload` with one file and parses the envelope. */
 export async function uploadFile(server: TestServer, file: FilePart): Promise<ResultEnvelope<string>> {
-  const response = await server.app.inject({ method: 'POST', url: `${ENTRY}&act=upload`, ...multipartBody(file) });
+  const { payload, headers } = multipartBody(file);
+  const response = await server.app.inject({ method: 'POST', url: `${ENTRY}&act=upload`, payload, headers: { ...headers, host: TEST_HOST } });
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
   return response.json() as ResultEnvelope<string>;
 }

@@ -1,7 +1,7 @@
 import { text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import { isOwnPicture } from '../upload/pictures';
+import { ownPicturePath } from '../upload/pictures';
 
 /** `act=user&op=changeavatar`: takes only a picture address that this server's upload handed out. */
 export const changeavatar = defineOperation({
@@ -10,10 +10,9 @@ export const changeavatar = defineOperation({
   auth: true,
   input: { headimg: text({ label: '头像', max: 500 }) },
   async handle({ input, store, userId, config }) {
-    if (!(await isOwnPicture(config.uploadsDir, config.publicUrl, input.headimg))) {
-      throw new Refusal('头像图片无效，请重新上传');
-    }
-    await store.users.setAvatar(userId, input.headimg);
+    const path = await ownPicturePath(config.uploadsDir, config.publicUrl, input.headimg);
+    if (path === undefined) throw new Refusal('头像图片无效，请重新上传');
+    await store.users.setAvatar(userId, path);
     return ok(null, '头像修改成功');
   },
 });

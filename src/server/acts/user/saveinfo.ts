@@ -1,7 +1,7 @@
 import { text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import { isOwnPicture } from '../upload/pictures';
+import { ownPicturePath } from '../upload/pictures';
 
 const ADDRESS_MAX = 500;
 
@@ -25,14 +25,15 @@ export const saveinfo = defineOperation({
   },
   async handle({ input, store, userId, config }) {
     // Only pictures this server stored count as identity-card photos: a profile check passes on nothing else.
-    for (const [address, side] of [
-      [input.idcard_front, '正面'],
-      [input.idcard_back, '反面'],
-    ] as const) {
+    const kept = async (address: string, side: string): Promise<string> => {
       if (address === '') throw new Refusal(`请上传身份证${side}`);
-      if (!(await isOwnPicture(config.uploadsDir, config.publicUrl, address))) throw new Refusal(`身份证${side}照片无效，请重新上传`);
-    }
-    await store.users.saveProfile(userId, input);
+      const path = await ownPicturePath(config.uploadsDir, config.publicUrl, address);
+      if (path === undefined) throw new Refusal(`身份证${side}照片无效，请重新上传`);
+      return path;
+    };
+    const idcard_front = await kept(input.idcard_front, '正面');
+    const idcard_back = await kept(input.idcard_back, '反面');
+    await store.users.saveProfile(userId, { ...input, idcard_front, idcard_back });
     return ok(null, '保存成功');
   },
 });
