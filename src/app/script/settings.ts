@@ -41,6 +41,7 @@ export const customerServiceUrl: string = built(
 export const ownChatPage: boolean = !import.meta.env.VITE_CUSTOMER_SERVICE_URL;
 
 /** Service phone number, shown on the settings screen and dialled from it. */
+// The same demo number as the server's help centre (one service phone on every page).
 export const servicePhone: string = built(import.meta.env.VITE_SERVICE_PHONE, '0571-88886666');
 
 /** WeChat customer-service contact number, shown under the withdrawal form. */

@@ -1,3 +1,4 @@
+import type { ContentStore, HouseRecord } from '../store/content';
 import type { ActModule } from '../protocol/act';
 import { drawPicture, PICTURE_ROUTE, SHARE_PICTURE_PATH } from '../demo/pictures';
 import { absoluteAddress, PAGE_PATHS, projectSharePath } from './address';
@@ -26,6 +27,14 @@ function projectIdOf(raw: string | undefined): number | undefined {
   return raw !== undefined && /^\d{1,9}$/.test(raw) && Number(raw) > 0 ? Number(raw) : undefined;
 }
 
+/** The projects a share page lists: those of the shared project's own city, or of every city. */
+async function sharedBeside(content: ContentStore, featured: HouseRecord | undefined): Promise<HouseRecord[]> {
+  if (!featured) return content.listHouses({ limit: SHARE_PAGE_HOUSES });
+  const rows = await content.listHouseSummaries({ city: featured.city, offset: 0, limit: SHARE_PAGE_HOUSES + 1 });
+  const houses = await Promise.all(rows.map((row) => content.getHouse(row.id)));
+  return houses.filter((house): house is HouseRecord => house !== undefined);
+}
+
 /** The pages and pictures this server serves beside its protocol: calculator, share page, drawn pictures. */
 export const contentPages: ActModule = {
   operations: [],
@@ -38,8 +47,7 @@ export const contentPages: ActModule = {
       if (!share) return reply.code(404).send(notFoundPage('分享页面暂未开放'));
       const id = projectIdOf(request.query.id);
       const featured = id === undefined ? undefined : await deps.store.content.getHouse(id);
-      const houses = await deps.store.content.listHouses({ limit: SHARE_PAGE_HOUSES });
-      const others = houses.filter((house) => house.id !== featured?.id);
+      const others = (await sharedBeside(deps.store.content, featured)).filter((house) => house.id !== featured?.id).slice(0, SHARE_PAGE_HOUSES);
       return reply.send(sharePage(publicUrlFor(deps.config, request), share, SHARE_PICTURE_PATH, others, featured));
     });
 
