@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { createDeps } from './deps';
-import { serverLogger } from './log-lines';
+import { lanAddresses } from './lan-address';
+import { logFormatOf, serverLogger } from './log-lines';
 import { startBanner } from './start-banner';
 import { serveWebApp } from './web-app/serve';
 
@@ -16,4 +17,6 @@ const deps = await createDeps(config);
 const app = await buildServer(deps, { logger: serverLogger() });
 await serveWebApp(app, resolve('dist'));
 await app.listen({ port: config.port, host: config.host });
-console.log(await startBanner(config));
+// A log collector gets the addresses as one record; a person, lines and a QR code to scan.
+if (logFormatOf() === 'json') app.log.info({ url: `${config.publicUrl ?? config.localUrl}/`, lan: lanAddresses(config.host, config.port) }, 'Velmora is running');
+else console.log(await startBanner(config));
