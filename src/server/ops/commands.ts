@@ -2,14 +2,16 @@ import { formatYuan } from '../acts/home/yuan';
 import { parseYuan } from '../acts/money/amount';
 import { displayTime } from '../acts/news/time';
 import { ORDER_REFUSALS } from '../acts/order/orders';
-import { paymentProviders } from '../acts/pay/providers';
+import { PROVIDER_NAMES, refundAtProvider, unmadeRefundText } from '../acts/pay/refund-at-provider';
 import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
 import { stageName } from '../acts/order/stages';
+import { approveOrderRefund, refuseOrderRefund } from '../acts/order/refund-decision';
 import { hasControlCharacter } from '../protocol/input';
 import type { ServerDeps } from '../protocol/operation';
-import { shown } from './printable';
+import { printable, shown } from './printable';
 import { CHAT_USAGE, chatCommands } from './chat';
 import { OpsError } from './errors';
+import { reconcileDay } from './reconcile';
 
 export { OpsError };
 
@@ -93,15 +95,18 @@ function withdrawalDecision(approve: boolean): Command {
   };
 }
 
-function refundDecision(refund: boolean): Command {
-  return async ({ store, now }, [ref, ...words]) => {
-    const remark = refund ? '' : reasonOf(words);
-    const change = await store.commerce.orders.decideRefund(id(ref, '订单'), refund, remark);
-    if (!change.ok) throw new OpsError(ORDER_REFUSALS[change.reason]);
-    await writeSystemMessage(store, change.order.userId, messageTexts.refundDecided(change.order), now());
-    return shown`订单 ${change.order.ordernum} ${refund ? '已退款' : '退款已拒绝'}`;
-  };
-}
+const refundApprove: Command = async (deps, [ref]) => {
+  const decision = await approveOrderRefund(deps, id(ref, '订单'));
+  if (!decision.ok) throw new OpsError(printable(decision.text));
+  return printable(decision.text);
+};
+
+const refundRefuse: Command = async (deps, [ref, ...words]) => {
+  const orderId = id(ref, '订单');
+  const decision = await refuseOrderRefund(deps, orderId, reasonOf(words));
+  if (!decision.ok) throw new OpsError(printable(decision.text));
+  return printable(decision.text);
+};
 
 const voucherMailed: Command = async ({ store, now }, [ref, ...words]) => {
   const change = await store.commerce.orders.markMailed(id(ref, '订单'), written(words));
@@ -110,24 +115,21 @@ const voucherMailed: Command = async ({ store, now }, [ref, ...words]) => {
   return shown`订单 ${change.order.ordernum} 的凭证已标记为寄出`;
 };
 
-const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' };
+const PAYMENT_REFUSALS = { unknown: '支付记录不存在', not_unapplied: '该笔支付不是未入账的支付', refunded: '该笔支付已退款' };
 
-/** Gives back a payment the provider took that no order could use; safe to run again after a failure. */
+/**
+ * Gives back a payment the provider took that no order could use; safe to run again after a failure,
+ * and from several places at once: the provider sees one refund number, the user one message.
+ */
 const paymentRefund: Command = async (deps, [ref]) => {
   const { store, now } = deps;
   const start = await store.commerce.payments.startRefund(id(ref, '支付'), now());
-  if (!start.ok) {
-    throw new OpsError({ unknown: '支付记录不存在', not_unapplied: '该笔支付不是未入账的支付', refunded: '该笔支付已退款' }[start.reason]);
-  }
+  if (!start.ok) throw new OpsError(PAYMENT_REFUSALS[start.reason]);
   const { payment, refundNo } = start;
-  const provider = paymentProviders(deps)[payment.provider];
-  if (!provider) throw new OpsError(shown`未开通${PROVIDER_NAMES[payment.provider]}，无法退款`);
-  try {
-    await provider.refund({ outTradeNo: payment.outTradeNo, refundNo, amountCents: payment.amountCents });
-  } catch (error) {
-    throw new OpsError(shown`退款未完成，可再次执行：${(error as Error).message}`);
-  }
-  await store.commerce.payments.finishRefund(payment.id, now());
+  const outcome = await refundAtProvider(deps, payment, refundNo);
+  if (outcome.kind !== 'refunded') throw new OpsError(printable(unmadeRefundText(outcome, payment)));
+  // Of runs that got the same refund done, the one that records it tells the user and reports it.
+  if (!(await store.commerce.payments.finishRefund(payment.id, now()))) throw new OpsError(PAYMENT_REFUSALS.refunded);
   await writeSystemMessage(store, payment.userId, messageTexts.paymentReturned(payment), now());
   return shown`支付 ${payment.outTradeNo} 的 ${formatYuan(payment.amountCents)} 元已退回（退款单 ${refundNo}）`;
 };
@@ -175,11 +177,12 @@ const COMMANDS: Record<string, Command> = {
   'referral settle': referralSettle,
   'withdrawal approve': withdrawalDecision(true),
   'withdrawal refuse': withdrawalDecision(false),
-  'refund approve': refundDecision(true),
-  'refund refuse': refundDecision(false),
+  'refund approve': refundApprove,
+  'refund refuse': refundRefuse,
   'voucher mailed': voucherMailed,
   'coupon issue': couponIssue,
   'payment refund': paymentRefund,
+  reconcile: reconcileDay,
   ...chatCommands,
 };
 
@@ -190,17 +193,19 @@ export const USAGE = `npm run ops -- <command>
   referral settle <id> <amount>             结算推荐佣金（元）
   withdrawal approve <id>                   提现放款
   withdrawal refuse <id> <reason>           拒绝提现（金额退回）
-  refund approve <orderId>                  同意退款
+  refund approve <orderId>                  同意退款（经支付渠道原路退回，可再次执行）
   refund refuse <orderId> <reason>          拒绝退款
   voucher mailed <orderId> [note]           凭证已寄出（可附快递单号）
   coupon issue <mobile> <amount> <days> [name]  发放优惠券
   payment refund <paymentId>                退回未入账的支付（已支付订单或已用优惠券的重复付款）
+  reconcile <date>                          对账：列出当日（北京时间）我方收退款与支付渠道账单的每一处差异
 ${CHAT_USAGE}`;
 
 /** Runs one operator command over the store; answers what to print. */
 export async function runOpsCommand(deps: ServerDeps, argv: string[]): Promise<string> {
   const [first = '', second = '', ...rest] = argv;
-  const key = first === 'pending' ? first : `${first} ${second}`;
+  const single = first === 'pending' || first === 'reconcile';
+  const key = single ? first : `${first} ${second}`;
   if (!Object.hasOwn(COMMANDS, key)) throw new OpsError(USAGE);
-  return COMMANDS[key]!(deps, rest);
+  return COMMANDS[key]!(deps, single ? argv.slice(1) : rest);
 }

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { serialNumber } from '../commerceNumbers';
-import type { ConfirmOutcome, PaymentRecord, PaymentStore, RefundStart, UnappliedPayment } from '../commercePayments';
+import type { ConfirmOutcome, PaymentBookLine, PaymentRecord, PaymentStore, RefundStart, UnappliedPayment } from '../commercePayments';
 import {
   confirmation,
+  PAYMENT_BOOK,
   PAYMENT_COLUMNS,
+  UNCONFIRMED_PAYMENTS,
   refundStartStep,
   UNAPPLIED_PAYMENTS,
   UNREFUNDED_PAYMENTS,
@@ -12,6 +14,7 @@ import {
 import { lockedCoupon } from './commerceCoupons';
 import { lockedOrder } from './commerceOrders';
 import type { PgDatabase } from './database';
+import { bindNamed } from './named';
 
 /** The closed payments of `orderId` first, then those of other orders that held the coupon; each by id. */
 const closedOrder = (orderId: number) => (a: PaymentRecord, b: PaymentRecord) =>
@@ -90,6 +93,26 @@ export function pgPayments(db: PgDatabase): PaymentStore {
     async listUnrefunded() {
       return (await db.query<UnappliedPayment>(UNREFUNDED_PAYMENTS)).rows;
     },
+    // Rows another instance is claiming are skipped, not waited for: each payment is asked about once.
+    async claimUnconfirmed({ at, openedBefore, openedAfter, checkedBefore, limit }) {
+      const [choose, values] = bindNamed(`${UNCONFIRMED_PAYMENTS} FOR UPDATE SKIP LOCKED`, {
+        openedBefore,
+        openedAfter,
+        checkedBefore,
+        limit,
+      });
+      const claimed = await db.query<PaymentRecord>(
+        `UPDATE payments SET checked_at = $${values.length + 1} WHERE id IN (${choose}) RETURNING ${PAYMENT_COLUMNS}`,
+        [...values, at],
+      );
+      return claimed.rows.sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
+    },
+    async closePending(paymentId) {
+      return (await db.query("UPDATE payments SET status = 'closed' WHERE id = $1 AND status = 'pending'", [paymentId])).count === 1;
+    },
+    async book(from, to) {
+      return (await db.query<PaymentBookLine>(...bindNamed(PAYMENT_BOOK, { from, to }))).rows;
+    },
     // Read committed on the payment's locked row: starts arriving together take up one refund number.
     startRefund(paymentId, at) {
       return db.transaction('read committed', async (tx): Promise<RefundStart> => {
@@ -112,10 +135,11 @@ export function pgPayments(db: PgDatabase): PaymentStore {
     },
     // One conditional statement: the first finish records the time, a repeat changes nothing.
     async finishRefund(paymentId, at) {
-      await db.query(
+      const finished = await db.query(
         "UPDATE payment_refunds SET status = 'refunded', refunded_at = $2 WHERE payment_id = $1 AND status = 'requested'",
         [paymentId, at],
       );
+      return finished.count === 1;
     },
   };
 }

@@ -3,12 +3,23 @@ import type { Database } from 'better-sqlite3';
 import { serialNumber } from '../commerceNumbers';
 import type { CouponRecord } from '../commerceCoupons';
 import type { OrderRecord } from '../commerceOrders';
-import type { ConfirmOutcome, NewPayment, PaymentRecord, PaymentStore, RefundStart, UnappliedPayment } from '../commercePayments';
+import type {
+  ConfirmOutcome,
+  NewPayment,
+  PaymentBookLine,
+  PaymentRecord,
+  PaymentStore,
+  RefundStart,
+  UnappliedPayment,
+  UnconfirmedQuery,
+} from '../commercePayments';
 import { COUPON_COLUMNS } from '../rows/commerceCoupons';
 import { ORDER_COLUMNS } from '../rows/commerceOrders';
 import {
   confirmation,
+  PAYMENT_BOOK,
   PAYMENT_COLUMNS,
+  UNCONFIRMED_PAYMENTS,
   refundStartStep,
   UNAPPLIED_PAYMENTS,
   UNREFUNDED_PAYMENTS,
@@ -52,6 +63,17 @@ export function sqlitePayments(db: Database): PaymentStore {
   const refunded = db.prepare(
     "UPDATE payment_refunds SET status = 'refunded', refunded_at = ? WHERE payment_id = ? AND status = 'requested'",
   );
+
+  const unconfirmed = db.prepare<UnconfirmedQuery, { id: number }>(UNCONFIRMED_PAYMENTS);
+  const markChecked = db.prepare('UPDATE payments SET checked_at = ? WHERE id = ?');
+  const claimUnconfirmed = db.transaction((query: UnconfirmedQuery) =>
+    unconfirmed.all(query).map(({ id }) => {
+      markChecked.run(query.at, id);
+      return byId.get(id)!;
+    }),
+  );
+  const closePending = db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'pending'");
+  const book = db.prepare<{ from: number; to: number }, PaymentBookLine>(PAYMENT_BOOK);
 
   const startRefund = db.transaction((paymentId: number, at: number): RefundStart => {
     const payment = unappliedById.get(paymentId);
@@ -105,11 +127,21 @@ export function sqlitePayments(db: Database): PaymentStore {
     async listUnrefunded() {
       return unrefunded.all();
     },
+    async claimUnconfirmed(query) {
+      const { at, openedBefore, openedAfter, checkedBefore, limit } = query;
+      return claimUnconfirmed.immediate({ at, openedBefore, openedAfter, checkedBefore, limit });
+    },
+    async closePending(paymentId) {
+      return closePending.run(paymentId).changes === 1;
+    },
+    async book(from, to) {
+      return book.all({ from, to });
+    },
     async startRefund(paymentId, at) {
       return startRefund.immediate(paymentId, at);
     },
     async finishRefund(paymentId, at) {
-      refunded.run(at, paymentId);
+      return refunded.run(at, paymentId).changes === 1;
     },
   };
 }

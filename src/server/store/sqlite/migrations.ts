@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { chatSchema } from './chat';
-import { commerceSchema } from './commerce';
+import { addPaymentChecks, commerceSchema } from './commerce';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { loginsSchema } from './logins';
@@ -22,5 +22,10 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
       for (const schema of firstSchemas) db.exec(schema);
       upgradeContent(db);
     },
+  },
+  {
+    version: 2,
+    name: 'payments asked of their provider, sandbox bills',
+    up: addPaymentChecks,
   },
 ];
