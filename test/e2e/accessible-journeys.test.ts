@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keepScreenshot, phoneContext } from './support/browser';
+import { keepScreenshot, phoneContext, returningPhoneContext } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
-import { firstMinutes, placeOrder } from './support/journey';
+import { firstMinutes, placeOrder, shown } from './support/journey';
 import type { RunningApp } from './support/server';
 
 let app: RunningApp;
@@ -54,6 +54,79 @@ describe('the first minutes, audited', () => {
       if (found.length > 0) await keepScreenshot(page, `audit-${++shot}`);
       findings.push(...found);
     });
+    await page.context().close();
+    expect(findings).toEqual([]);
+  });
+});
+
+/**
+ * The windows a signed-in agent opens from the Me tab, the feed and the referral tab (and the login
+ * window's own), each opened the way its entry opens it: [window, page].
+ */
+const AGENT_WINDOWS: Array<[string, string]> = [
+  ['city', 'html/index/city'],
+  ['message', 'html/index/message'],
+  ['my_client', 'html/index/my_client'],
+  ['recommend', 'html/index/recommend'],
+  ['person_center', 'html/mine/person_center'],
+  ['person_info', 'html/mine/person_info'],
+  ['withdrawal', 'html/mine/withdrawal'],
+  ['bind_acount', 'html/mine/bind_acount'],
+  ['my_coupons', 'html/mine/my_coupons'],
+  ['my_order', 'html/mine/my_order'],
+  ['set', 'html/mine/set'],
+  ['change_password', 'html/mine/change_password'],
+  ['about_us', 'html/mine/about_us'],
+  ['service_help', 'html/mine/service_help'],
+  ['protocol', 'html/login/protocol'],
+  ['privacy', 'html/login/privacy'],
+  ['register', 'html/login/register'],
+  ['find_password', 'html/mine/find_password'],
+];
+
+/** Opens or closes a window through the container's window core, as the app's own entries do. */
+async function windowCore(page: Page, action: 'open' | 'close', name: string, path = ''): Promise<void> {
+  await page.evaluate(
+    ([action, name, path]) => {
+      const mounted = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
+      const provides = mounted._context.provides;
+      const container = Object.getOwnPropertySymbols(provides)
+        .map((key) => provides[key] as { core?: { openWindow(o: unknown): void; closeWindow(name: string): void } })
+        .find((value) => value?.core)!;
+      if (action === 'open') container.core!.openWindow({ name, page: path, pageParam: {} });
+      else container.core!.closeWindow(name!);
+    },
+    [action, name, path] as const,
+  );
+}
+
+describe('the windows of a signed-in agent, audited', () => {
+  it('finds nothing serious or critical, and no content outside a landmark, on any of them', async () => {
+    const page = await (await returningPhoneContext(browser)).newPage();
+    await page.goto(`${app.url}/`);
+    await page.locator('.tabbar').getByText('推荐').click();
+    const login = page.locator('[data-window="login"]');
+    await login.getByPlaceholder('请输入手机号').fill('13800138000');
+    await login.getByPlaceholder('请输入密码').fill('demo1234');
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
+    const findings: Finding[] = [];
+    for (const tab of ['推荐', '我的']) {
+      await page.locator('.tabbar').getByText(tab).click();
+      await page.waitForTimeout(800);
+      findings.push(...(await audit(page, `the ${tab} tab`)));
+    }
+    for (const [name, path] of AGENT_WINDOWS) {
+      await windowCore(page, 'open', name, path);
+      await shown(page, name);
+      await page.waitForTimeout(800);
+      const found = await audit(page, name);
+      if (found.length > 0) await keepScreenshot(page, `audit-${name}`);
+      findings.push(...found);
+      await windowCore(page, 'close', name);
+      await expect.poll(() => page.locator(`[data-window="${name}"]`).count(), { timeout: 10_000 }).toBe(0);
+    }
     await page.context().close();
     expect(findings).toEqual([]);
   });
