@@ -63,7 +63,7 @@ describe('the first minutes, audited', () => {
  * The windows a signed-in agent opens from the Me tab, the feed and the referral tab (and the login
  * window's own), each opened the way its entry opens it: [window, page].
  */
-const AGENT_WINDOWS: Array<[string, string]> = [
+const AGENT_WINDOWS: Array<[string, string, Record<string, unknown>?]> = [
   ['city', 'html/index/city'],
   ['message', 'html/index/message'],
   ['my_client', 'html/index/my_client'],
@@ -82,21 +82,25 @@ const AGENT_WINDOWS: Array<[string, string]> = [
   ['privacy', 'html/login/privacy'],
   ['register', 'html/login/register'],
   ['find_password', 'html/mine/find_password'],
+  // Windows of one record: a project's purchase agreement and form, a referred client.
+  ['purchase_info_agree', 'html/index/purchase_info_agree', { id: 1 }],
+  ['purchase_info', 'html/index/purchase_info', { id: 1 }],
+  ['customer_details', 'html/index/customer_details', { id: 1 }],
 ];
 
 /** Opens or closes a window through the container's window core, as the app's own entries do. */
-async function windowCore(page: Page, action: 'open' | 'close', name: string, path = ''): Promise<void> {
+async function windowCore(page: Page, action: 'open' | 'close', name: string, path = '', pageParam: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(
-    ([action, name, path]) => {
+    ([action, name, path, pageParam]) => {
       const mounted = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
       const provides = mounted._context.provides;
       const container = Object.getOwnPropertySymbols(provides)
         .map((key) => provides[key] as { core?: { openWindow(o: unknown): void; closeWindow(name: string): void } })
         .find((value) => value?.core)!;
-      if (action === 'open') container.core!.openWindow({ name, page: path, pageParam: {} });
+      if (action === 'open') container.core!.openWindow({ name, page: path, pageParam });
       else container.core!.closeWindow(name!);
     },
-    [action, name, path] as const,
+    [action, name, path, pageParam] as const,
   );
 }
 
@@ -117,8 +121,8 @@ describe('the windows of a signed-in agent, audited', () => {
       await page.waitForTimeout(800);
       findings.push(...(await audit(page, `the ${tab} tab`)));
     }
-    for (const [name, path] of AGENT_WINDOWS) {
-      await windowCore(page, 'open', name, path);
+    for (const [name, path, pageParam] of AGENT_WINDOWS) {
+      await windowCore(page, 'open', name, path, pageParam);
       await shown(page, name);
       await page.waitForTimeout(800);
       const found = await audit(page, name);
