@@ -36,12 +36,11 @@ describe('the first sight of the app', () => {
     await slowLink(page);
     await page.goto(`${app.url}/`, { waitUntil: 'commit' });
     await page.waitForSelector('#start-screen');
-    await page.waitForTimeout(2000);
-    // Still loading after two seconds: the hint shows.
-    if ((await page.locator('#app [data-window]').count()) === 0) {
-      await expect.poll(() => page.locator('.start-hint').evaluate((hint) => Number(getComputedStyle(hint).opacity))).toBe(1);
-      await keepScreenshot(page, 'start-screen-slow');
-    }
+    // The first load alone takes well over two seconds at this speed: the hint shows meanwhile.
+    await page.waitForTimeout(1800);
+    expect(await page.locator('#start-screen').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.start-hint').evaluate((hint) => Number(getComputedStyle(hint).opacity))).toBe(1);
+    await keepScreenshot(page, 'start-screen-slow');
     await expect.poll(() => page.locator('#start-screen').count(), { timeout: 60_000 }).toBe(0);
     const left = await page.evaluate(() => (window as unknown as { startScreenLeft: { guide: string } }).startScreenLeft);
     expect(left.guide).toContain('温馨提示');
