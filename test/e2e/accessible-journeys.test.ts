@@ -131,6 +131,12 @@ describe('the windows of a signed-in agent, audited', () => {
       await windowCore(page, 'close', name);
       await expect.poll(() => page.locator(`[data-window="${name}"]`).count(), { timeout: 10_000 }).toBe(0);
     }
+    // A picker, as the purchase form's "楼层" opens it.
+    await windowCore(page, 'open', 'purchase_info', 'html/index/purchase_info', { id: 1 });
+    await shown(page, 'purchase_info');
+    await page.locator('[data-window="purchase_info"]').getByRole('button', { name: /^楼层/ }).click();
+    await expect.poll(() => page.locator('.van-picker').getByRole('button', { name: '确定' }).isVisible(), { timeout: 10_000 }).toBe(true);
+    findings.push(...(await audit(page, 'the floor picker')));
     await page.context().close();
     expect(findings).toEqual([]);
   });
