@@ -40,8 +40,10 @@ export const customerServiceUrl: string = built(
 /** The chat page is the reference server's: it is handed a chat ticket to know the user by. */
 export const ownChatPage: boolean = !import.meta.env.VITE_CUSTOMER_SERVICE_URL;
 
-/** Service phone number, shown on the settings screen and dialled from it. */
-// The same demo number as the server's help centre (one service phone on every page).
+/**
+ * Service phone number, shown on the settings screen and dialled from it. The server's help centre
+ * shows the same one (it reads the same setting), so every page tells one number.
+ */
 export const servicePhone: string = built(import.meta.env.VITE_SERVICE_PHONE, '0571-88886666');
 
 /** WeChat customer-service contact number, shown under the withdrawal form. */
