@@ -2,8 +2,11 @@ import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
 import type { CodeStore } from './codes';
+import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
 import type { SessionStore } from './sessions';
+import type { UploadStore } from './uploads';
+import type { ShareStore } from './shares';
 import type { UserStore } from './users';
 
 /**
@@ -19,5 +22,8 @@ export interface Store {
   content: ContentStore;
   commerce: CommerceStore;
   chat: ChatStore;
+  limits: LimitStore;
+  uploads: UploadStore;
+  shares: ShareStore;
   close(): Promise<void>;
 }

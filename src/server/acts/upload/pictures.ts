@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../privateFiles';
+import type { RequestConfig, ServerDeps } from '../../protocol/operation';
+import type { UploadRecord } from '../../store/uploads';
 
 /** Stored pictures are named by the server only: 128 random bits in hex, always JPEG. */
 const PICTURE_NAME = /^[0-9a-f]{32}\.jpg$/;
@@ -31,18 +33,26 @@ export function pictureAddress(publicUrl: string, name: string): string {
 }
 
 /**
- * The path to keep for `address` when it is one this server's upload handed out (at the public
- * address of the request) for a picture it still keeps; undefined for any other.
+ * The upload record of `address` when it is one that this server's upload handed out to `userId`
+ * (at the public address of the request) for a picture it still keeps; undefined for any other
+ * address, another user's picture included. The store keeps the picture's path
+ * (`picturePathOf(upload.name)`), not the address.
  */
-export async function ownPicturePath(uploadsDir: string, publicUrl: string, address: string): Promise<string | undefined> {
-  const prefix = `${publicUrl}${PICTURE_ROUTE}/`;
+export async function ownUpload(
+  { config, store }: { config: Pick<RequestConfig, 'publicUrl' | 'uploadsDir'>; store: ServerDeps['store'] },
+  userId: number,
+  address: string,
+): Promise<UploadRecord | undefined> {
+  const prefix = `${config.publicUrl}${PICTURE_ROUTE}/`;
   if (!address.startsWith(prefix)) return undefined;
   const name = address.slice(prefix.length);
-  const path = picturePath(uploadsDir, name);
+  const path = picturePath(config.uploadsDir, name);
   if (!path) return undefined;
+  const upload = await store.uploads.get(name);
+  if (upload?.userId !== userId) return undefined;
   try {
     await access(path);
-    return picturePathOf(name);
+    return upload;
   } catch {
     return undefined;
   }

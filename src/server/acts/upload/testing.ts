@@ -23,10 +23,11 @@ export function multipartBody(file: FilePart): { payload: Buffer; headers: Recor
   };
 }
 
-/** Sends `act=upload` with one file and parses the envelope. */
-export async function uploadFile(server: TestServer, file: FilePart): Promise<ResultEnvelope<string>> {
+/** Sends `act=upload` with one file, as the user of `token`, and parses the envelope. */
+export async function uploadFile(server: TestServer, file: FilePart, token?: string): Promise<ResultEnvelope<string>> {
+  const login = token === undefined ? '' : `&token=${token}`;
   const { payload, headers } = multipartBody(file);
-  const response = await server.app.inject({ method: 'POST', url: `${ENTRY}&act=upload`, payload, headers: { ...headers, host: TEST_HOST } });
+  const response = await server.app.inject({ method: 'POST', url: `${ENTRY}&act=upload${login}`, payload, headers: { ...headers, host: TEST_HOST } });
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
   return response.json() as ResultEnvelope<string>;
 }
