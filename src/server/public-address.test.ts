@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { posterAgent } from './pages/poster-agent';
 import { requestOrigin } from './public-address';
 import { buildTestServer, ENTRY, type TestServer } from './testing';
 
@@ -51,6 +52,15 @@ describe('the addresses the server answers', () => {
     const info = await server.app.inject({ method: 'GET', url: `${ENTRY}&act=user&op=info&token=${login.data.token}`, headers: { host: '127.0.0.1:9000' } });
     const user = info.json().data;
     for (const picture of [user.headimg, user.idcard_front, user.idcard_back]) expect(picture).toMatch(/^http:\/\/127\.0\.0\.1:9000\/files\/[0-9a-f]{32}\.jpg$/);
+  });
+
+  it("puts the demo agent's avatar, kept as a path, on the agent's poster card", async () => {
+    server = await buildTestServer();
+    const login = await server.call({ act: 'home', op: 'login', form: { username: '13800138000', password: 'demo1234' } });
+    const share = await server.call({ act: 'home', op: 'getshare', method: 'GET', query: { id: 1, token: login.data.token } });
+    const code = new URL(share.data.share_link).searchParams.get('s') ?? undefined;
+    const agent = await posterAgent(server.deps, code);
+    expect(agent?.avatar).toMatch(/^data:image\/jpeg;base64,/);
   });
 
   it.each(['/sandbox/pay/pay', `${ENTRY}&act=home&op=tools`, '/files/0123456789abcdef0123456789abcdef.jpg'])('lets an app of another origin call %s', async (url) => {
