@@ -63,7 +63,7 @@ describe('the addresses the server answers', () => {
     expect(agent?.avatar).toMatch(/^data:image\/jpeg;base64,/);
   });
 
-  it.each(['/sandbox/pay/pay', `${ENTRY}&act=home&op=tools`, '/files/0123456789abcdef0123456789abcdef.jpg'])('lets an app of another origin call %s', async (url) => {
+  it.each(['/sandbox/pay/pay', `${ENTRY}&act=home&op=tools`])('lets an app of another origin ask first and call %s', async (url) => {
     server = await buildTestServer({ demo: false });
     const preflight = await server.app.inject({
       method: 'OPTIONS',
@@ -74,4 +74,14 @@ describe('the addresses the server answers', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
     expect(String(preflight.headers['access-control-allow-headers'])).toContain('content-type');
   });
+
+  it.each(['/sandbox/pay/preview', `${ENTRY}&act=home&op=tools`, '/assets/pictures/cover-1.svg', '/files/0123456789abcdef0123456789abcdef.jpg'])(
+    'answers %s to an app of any origin',
+    async (url) => {
+      server = await buildTestServer({ demo: false });
+      const method = url.startsWith('/sandbox') ? 'POST' : 'GET';
+      const answer = await server.app.inject({ method, url, headers: { origin: 'http://192.168.1.20:5173' } });
+      expect(answer.headers['access-control-allow-origin']).toBe('*');
+    },
+  );
 });

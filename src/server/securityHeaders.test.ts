@@ -93,6 +93,21 @@ describe('headers of every answer', () => {
       expect(response.headers['x-content-type-options']).toBe('nosniff');
     }
   });
+
+  it('lets any origin call the entry (and what else the app fetches), and no page', async () => {
+    const preflight = await server.app.inject({ method: 'OPTIONS', url: `${ENTRY}&act=home&op=city` });
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'token, content-type',
+    });
+    const answer = await server.app.inject({ url: `${ENTRY}&act=home&op=city` });
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    // A page of the server (the calculator, the app page) is opened, not fetched by another origin.
+    for (const url of ['/pages/calculator', '/']) {
+      expect((await server.app.inject({ url })).headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
 });
 
 describe('the referrer and transport rules', () => {

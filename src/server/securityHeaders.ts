@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { WORKER_PATH } from './web-app/worker-script';
 
+/** The addresses the app fetches rather than opens as pages: the entry, the payment sandbox, pictures and vouchers. */
+export const APP_CALLS = /^\/(?:api(?:[?/]|$)|sandbox\/pay\/|files\/|assets\/pictures\/|order\/voucher\/)/;
+
 /** Answers that are no page of the app: they load nothing and are framed by nobody. */
 const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
 /** A service worker keeps its script's policy: it fetches the app's files and pictures from its own origin only. */
@@ -67,18 +70,23 @@ export function addSecurityHeaders(app: FastifyInstance, config: ServerConfig): 
   const policy = appPolicy(config);
   // Served over https, the browser keeps to https for the year after any answer.
   const https = (config.publicUrl ?? '').startsWith('https://');
-  app.addHook('onSend', async (request, reply, payload) => {
+  // One hook for every answer, with its callback rather than a promise: it runs on each request.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // Addresses may carry a share code or a voucher key: another site never learns them.
     reply.header('referrer-policy', 'same-origin');
     if (https) reply.header('strict-transport-security', 'max-age=31536000');
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
+    // The app calls from its own origin (a phone's web view or the browser container, which may be
+    // served from another server), with the login token in the query rather than a cookie, so any
+    // origin may call what it calls.
+    if (APP_CALLS.test(request.url)) reply.header('access-control-allow-origin', '*');
     // An answer without a body type (a 304 of the app page, a preflight) keeps what the browser has.
     const type = reply.getHeader('content-type');
     if (type !== undefined && !reply.hasHeader('content-security-policy')) {
       const worker = request.url.split('?', 1)[0] === WORKER_PATH;
       reply.header('content-security-policy', String(type).startsWith('text/html') ? policy : worker ? WORKER_POLICY : NOTHING_POLICY);
     }
-    return payload;
+    done(null, payload);
   });
 }

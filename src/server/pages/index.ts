@@ -8,6 +8,7 @@ import { posterAgent } from './poster-agent';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
 import { publicUrlFor } from '../public-address';
+import { compressedOnce, pickEncoding } from '../web-app/compressed-answer';
 import { pagePolicy } from './inline-policy';
 import { SHARE_PAGE_HOUSES, SHARE_SCRIPT_PATH, SHARE_STYLE_PATH, sharePage, shareStyle } from './share';
 import { landingAgent, sameCityHouses, SHARE_PAGE_POLICY } from './share-landing';
@@ -85,16 +86,21 @@ export const contentPages: ActModule = {
       return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
     });
 
+    // Drawn once each and sent compressed, like the text files of the build.
+    const pictureOf = compressedOnce(drawPicture);
     app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}/:name`, async (request, reply) => {
-      const picture = drawPicture(request.params.name);
+      const picture = pictureOf(request.params.name);
       if (picture === undefined) {
         return sendPage(reply, notFoundPage('图片不存在'), 404);
       }
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (encoding) reply.header('content-encoding', encoding);
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
+        .header('vary', 'accept-encoding')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(picture);
+        .send(encoding ? picture[encoding] : picture.raw);
     });
   },
 };

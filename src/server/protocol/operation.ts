@@ -52,6 +52,11 @@ export interface Operation<S extends InputSchema = InputSchema> {
   /** Code of refusals this operation's screen shows. @default -1 */
   refusalCode?: -1 | 203;
   input: S;
+  /**
+   * Its answer depends on its input and on public content alone (no login, no clock, no client):
+   * kept serialised and sent again until the content changes.
+   */
+  cachedWithContent?: boolean;
   handle(ctx: OperationContext<InputOf<S>>): Promise<Result> | Result;
 }
 
