@@ -82,15 +82,18 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     done();
   });
 
-  // Any origin may call the entry (the answers carry `access-control-allow-origin`); a browser asks first.
-  app.options('/api', (_request, reply) => {
+  // Any origin may call what the app calls (the answers carry `access-control-allow-origin`, see
+  // `APP_CALLS`); a browser asks first for the entry and for the payment sandbox's JSON posts.
+  const preflight = (_request: unknown, reply: import('fastify').FastifyReply) => {
     reply
       .header('access-control-allow-methods', 'GET, POST')
       .header('access-control-allow-headers', 'token, content-type')
       .header('access-control-max-age', '600')
       .code(204)
       .send();
-  });
+  };
+  app.options('/api', preflight);
+  app.options('/sandbox/pay/:action', preflight);
 
   const handler = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     const readBody = async (): Promise<{ body: RawValues; files: UploadedFile[] }> => {

@@ -1,4 +1,5 @@
 import './style.css';
+import './ui/box-styles';
 import { createApp } from 'vue';
 import type { PageRegistry } from '../runtime/page-files';
 import { createHttp } from './host/http';

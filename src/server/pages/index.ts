@@ -7,6 +7,7 @@ import { posterCache } from './poster-cache';
 import { posterAgent } from './poster-agent';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
+import { publicUrlFor } from '../public-address';
 import { compressedOnce, pickEncoding } from '../web-app/compressed-answer';
 import { pagePolicy } from './inline-policy';
 import { SHARE_PAGE_HOUSES, SHARE_SCRIPT_PATH, SHARE_STYLE_PATH, sharePage, shareStyle } from './share';
@@ -57,7 +58,7 @@ export const contentPages: ActModule = {
       return reply
         .type(HTML)
         .header('content-security-policy', SHARE_PAGE_POLICY)
-        .send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured, agent));
+        .send(sharePage(publicUrlFor(deps.config, request), share, SHARE_PICTURE_PATH, others, featured, agent));
     });
 
     app.get(SHARE_SCRIPT_PATH, async (_request, reply) =>
@@ -74,7 +75,7 @@ export const contentPages: ActModule = {
       const share = await deps.store.content.getDocument('share');
       // An agent's poster carries the agent's card and the QR code of the agent's link.
       const agent = await posterAgent(deps, typeof request.query.s === 'string' ? request.query.s : undefined);
-      const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id, agent?.code));
+      const link = absoluteAddress(publicUrlFor(deps.config, request), projectSharePath(house.id, agent?.code));
       let picture: Buffer;
       try {
         picture = await poster({ house, shareText: share?.title ?? house.title, link, ...(agent ? { agent } : {}) });

@@ -1,6 +1,7 @@
 import { clientAddress } from './client-address';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readInput, type RawValues } from './input';
+import { publicUrlFor } from '../public-address';
 import type { Operation, ServerDeps, UploadedFile } from './operation';
 import { createAnswerCache } from './answer-cache';
 import { Refusal, refuse, serverFault, unauthorized, type Result } from './result';
@@ -72,10 +73,19 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
     }
     try {
       const input = readInput(operation.input, query, body);
+      const publicUrl = publicUrlFor(deps.config, request);
       const run = async () =>
-        operation.handle({ ...deps, input, userId, request: { ip: clientAddress(request.ip), files }, log: request.log });
+        operation.handle({
+          ...deps,
+          config: { ...deps.config, publicUrl },
+          input,
+          userId,
+          request: { ip: clientAddress(request.ip), files },
+          log: request.log,
+        });
       if (!operation.cachedWithContent) return await run();
-      const answer = await cache.answer(`${operation.act}:${operation.op}:${JSON.stringify(input)}`, run);
+      // Answers name the address they were asked at: one kept answer per address.
+      const answer = await cache.answer(`${publicUrl} ${operation.act}:${operation.op}:${JSON.stringify(input)}`, run);
       if (typeof answer === 'string') reply.type(JSON_TYPE);
       return answer;
     } catch (e) {

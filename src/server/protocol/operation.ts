@@ -31,7 +31,11 @@ export interface RequestInfo {
   files: UploadedFile[];
 }
 
-export interface OperationContext<I> extends ServerDeps {
+/** The settings as one request sees them: the public address is the one this request was made to. */
+export type RequestConfig = ServerConfig & { publicUrl: string };
+
+export interface OperationContext<I> extends Omit<ServerDeps, 'config'> {
+  config: RequestConfig;
   input: I;
   /** The logged-in user; 0 for operations that need no login. */
   userId: number;
