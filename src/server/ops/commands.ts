@@ -1,11 +1,19 @@
 import { formatYuan } from '../acts/home/yuan';
-import { parseYuan } from '../acts/money/amount';
 import { displayTime } from '../acts/news/time';
-import { ORDER_REFUSALS } from '../acts/order/orders';
 import { paymentProviders } from '../acts/pay/providers';
 import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
 import { stageName } from '../acts/order/stages';
-import { hasControlCharacter } from '../protocol/input';
+import {
+  advanceReferral,
+  centsOf,
+  decideRefund,
+  decideWithdrawal,
+  markVoucherMailed,
+  OPS_ACTOR,
+  settleReferral,
+  voidReferral,
+  writtenText,
+} from '../decisions/decisions';
 import type { ServerDeps } from '../protocol/operation';
 import { shown } from './printable';
 import { CHAT_USAGE, chatCommands } from './chat';
@@ -20,94 +28,45 @@ function id(text: string | undefined, what: string): number {
   return Number(text);
 }
 
-function cents(text: string | undefined): number {
-  const value = parseYuan(text ?? '');
-  if (value === undefined || value === 0) throw new OpsError('金额须为大于0的数字，最多两位小数');
-  return value;
-}
-
-/** A text the operator writes for the user: control characters never, tab and line breaks only in a reason. */
-function written(words: string[], lineBreaks = false): string {
-  const text = words.join(' ').trim();
-  if (hasControlCharacter(text, lineBreaks)) throw new OpsError('文字中不能有控制字符');
-  return text;
-}
-
-function reasonOf(words: string[]): string {
-  const reason = written(words, true);
-  if (!reason) throw new OpsError('请写明原因');
-  return reason;
-}
+const written = (words: string[]) => writtenText(words.join(' '));
 
 type Command = (deps: ServerDeps, args: string[]) => Promise<string>;
 
-const REFERRAL_REFUSALS = {
-  unknown: '推荐不存在',
-  void: '推荐已失效',
-  last_stage: '已是最后阶段',
-  settled: '佣金已结算，不能作废',
+const referralNext: Command = async (deps, [ref]) => {
+  const referral = await advanceReferral(deps, OPS_ACTOR, { id: id(ref, '推荐') });
+  return shown`推荐 ${referral.number} 已进入“${stageName(referral.stage)}”`;
 };
 
-const referralNext: Command = async ({ store, now }, [ref]) => {
-  const step = await store.commerce.referrals.advance(id(ref, '推荐'), now());
-  if (!step.ok) throw new OpsError(REFERRAL_REFUSALS[step.reason]);
-  await writeSystemMessage(store, step.referral.userId, messageTexts.referralMoved(step.referral), now());
-  return shown`推荐 ${step.referral.number} 已进入“${stageName(step.referral.stage)}”`;
+const referralVoid: Command = async (deps, [ref]) => {
+  const referral = await voidReferral(deps, OPS_ACTOR, { id: id(ref, '推荐') });
+  return shown`推荐 ${referral.number} 已作废`;
 };
 
-const referralVoid: Command = async ({ store, now }, [ref]) => {
-  const step = await store.commerce.referrals.markVoid(id(ref, '推荐'), now());
-  if (!step.ok) throw new OpsError(REFERRAL_REFUSALS[step.reason]);
-  await writeSystemMessage(store, step.referral.userId, messageTexts.referralMoved(step.referral), now());
-  return shown`推荐 ${step.referral.number} 已作废`;
-};
-
-const referralSettle: Command = async ({ store, now }, [ref, amount]) => {
+const referralSettle: Command = async (deps, [ref, amount]) => {
   const referralId = id(ref, '推荐');
-  const value = cents(amount);
-  const referral = await store.commerce.referrals.get(referralId);
-  if (!referral) throw new OpsError('推荐不存在');
-  const remark = `推荐客户${referral.name}成交【${referral.houseName}】，佣金${formatYuan(value)}元`;
-  const settled = await store.commerce.money.settleCommission({ referralId, cents: value, remark, at: now() });
-  if (!settled.ok) throw new OpsError({ unknown: '推荐不存在', not_dealt: '推荐尚未成交', settled: '佣金已结算过' }[settled.reason]);
-  await writeSystemMessage(store, referral.userId, messageTexts.commissionSettled(referral, value), now());
-  return shown`推荐 ${referral.number} 佣金 ${formatYuan(value)} 元已计入`;
+  const referral = await settleReferral(deps, OPS_ACTOR, referralId, amount ?? '');
+  return shown`推荐 ${referral.number} 佣金 ${formatYuan(referral.commissionCents!)} 元已计入`;
 };
 
 function withdrawalDecision(approve: boolean): Command {
-  return async ({ store, now }, [ref, ...words]) => {
+  return async (deps, [ref, ...words]) => {
     const withdrawalId = id(ref, '提现');
-    const reason = approve ? '' : reasonOf(words);
-    const waiting = await store.commerce.money.getWithdrawal(withdrawalId);
-    if (!waiting) throw new OpsError('提现申请不存在');
-    const decided = await store.commerce.money.decideWithdrawal({
-      id: withdrawalId,
-      approve,
-      reason,
-      refundRemark: `提现未通过，退回${formatYuan(waiting.amountCents)}元`,
-      at: now(),
-    });
-    if (!decided.ok) throw new OpsError(decided.reason === 'decided' ? '该提现申请已处理过' : '提现申请不存在');
-    await writeSystemMessage(store, decided.withdrawal.userId, messageTexts.withdrawalDecided(decided.withdrawal), now());
-    return shown`提现 ${decided.withdrawal.number} ${approve ? '已放款' : '已拒绝'}`;
+    const withdrawal = await decideWithdrawal(deps, OPS_ACTOR, withdrawalId, approve, words.join(' '));
+    return shown`提现 ${withdrawal.number} ${approve ? '已放款' : '已拒绝'}`;
   };
 }
 
 function refundDecision(refund: boolean): Command {
-  return async ({ store, now }, [ref, ...words]) => {
-    const remark = refund ? '' : reasonOf(words);
-    const change = await store.commerce.orders.decideRefund(id(ref, '订单'), refund, remark);
-    if (!change.ok) throw new OpsError(ORDER_REFUSALS[change.reason]);
-    await writeSystemMessage(store, change.order.userId, messageTexts.refundDecided(change.order), now());
-    return shown`订单 ${change.order.ordernum} ${refund ? '已退款' : '退款已拒绝'}`;
+  return async (deps, [ref, ...words]) => {
+    const orderId = id(ref, '订单');
+    const order = await decideRefund(deps, OPS_ACTOR, orderId, refund, words.join(' '));
+    return shown`订单 ${order.ordernum} ${refund ? '已退款' : '退款已拒绝'}`;
   };
 }
 
-const voucherMailed: Command = async ({ store, now }, [ref, ...words]) => {
-  const change = await store.commerce.orders.markMailed(id(ref, '订单'), written(words));
-  if (!change.ok) throw new OpsError(ORDER_REFUSALS[change.reason]);
-  await writeSystemMessage(store, change.order.userId, messageTexts.voucherMailed(change.order), now());
-  return shown`订单 ${change.order.ordernum} 的凭证已标记为寄出`;
+const voucherMailed: Command = async (deps, [ref, ...words]) => {
+  const order = await markVoucherMailed(deps, OPS_ACTOR, id(ref, '订单'), words.join(' '));
+  return shown`订单 ${order.ordernum} 的凭证已标记为寄出`;
 };
 
 const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' };
@@ -135,7 +94,7 @@ const paymentRefund: Command = async (deps, [ref]) => {
 const couponIssue: Command = async ({ store, now }, [mobile, value, days, ...words]) => {
   const user = mobile ? await store.users.findCredentials(mobile) : undefined;
   if (!user) throw new OpsError('没有这个手机号的用户');
-  const faceCents = cents(value);
+  const faceCents = centsOf(value);
   if (!days || !/^\d{1,4}$/.test(days) || Number(days) < 1) throw new OpsError('请给出有效天数');
   const start = now();
   const coupon = await store.commerce.coupons.issue({

@@ -1,3 +1,4 @@
+import type { Audit } from './operationLog';
 import type { ApplicantDetails } from './commerceApplicant';
 
 /** 0 unpaid, 1 paid, 2 refunded. */
@@ -94,11 +95,11 @@ export interface OrderStore {
   /** Records a refund request of a paid order; only once per order. */
   askRefund(id: number): Promise<OrderChange>;
   /** Decides a pending refund request; a refund marks the order refunded. */
-  decideRefund(id: number, refund: boolean, remark: string): Promise<OrderChange>;
+  decideRefund(id: number, refund: boolean, remark: string, audit?: Audit): Promise<OrderChange>;
   /** Records a mailing request for a paid order's voucher; only once. */
   askMailing(id: number, request: MailingRequest): Promise<OrderChange>;
   /** Marks a requested voucher as sent. */
-  markMailed(id: number, tracking: string): Promise<OrderChange>;
+  markMailed(id: number, tracking: string, audit?: Audit): Promise<OrderChange>;
   /** Orders waiting for the operator: refunds asked and vouchers to mail, oldest first. */
   listAwaiting(): Promise<OrderRecord[]>;
 }

@@ -1,8 +1,11 @@
+import type { BackOfficeStore } from './backOffice';
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
 import type { CodeStore } from './codes';
 import type { LoginAttemptStore } from './logins';
+import type { OperationLogStore } from './operationLog';
+import type { ConsoleSessionStore, OperatorStore } from './operators';
 import type { SessionStore } from './sessions';
 import type { UserStore } from './users';
 
@@ -19,5 +22,10 @@ export interface Store {
   content: ContentStore;
   commerce: CommerceStore;
   chat: ChatStore;
+  /** The back office: its operators, their sessions, the log of their decisions, and its lists. */
+  operators: OperatorStore;
+  consoleSessions: ConsoleSessionStore;
+  operationLog: OperationLogStore;
+  backOffice: BackOfficeStore;
   close(): Promise<void>;
 }

@@ -10,6 +10,9 @@ import {
   refundDecisionRefusal,
   type OrderCheck,
 } from '../rows/commerceOrders';
+import type { Audit } from '../operationLog';
+import { auditEntry } from '../rows/operationLog';
+import { pgWriteOperation } from './console';
 import { bindNamed } from './named';
 import type { PgDatabase, Queryable } from './database';
 
@@ -23,13 +26,20 @@ export function pgOrders(db: PgDatabase): OrderStore {
    * Read committed on the order's locked row: a second request for the same change waits for the
    * first and is then refused by `check` on the order the first one left.
    */
-  function changeOrder(id: number, check: OrderCheck, change: (tx: Queryable, order: OrderRecord) => Promise<OrderRecord>) {
+  function changeOrder(
+    id: number,
+    check: OrderCheck,
+    change: (tx: Queryable, order: OrderRecord) => Promise<OrderRecord>,
+    audit?: Audit,
+  ) {
     return db.transaction('read committed', async (tx): Promise<OrderChange> => {
       const order = await lockedOrder(tx, id);
       if (!order) return { ok: false, reason: 'unknown' };
       const refused = check(order);
       if (refused) return { ok: false, reason: refused };
-      return { ok: true, order: await change(tx, order) };
+      const changed = await change(tx, order);
+      if (audit) await pgWriteOperation(tx, auditEntry(audit, `order:${id}`, order, changed));
+      return { ok: true, order: changed };
     });
   }
   /** Sets the order's columns by `set`, one of this module's own assignments, its values from `$2` on. */
@@ -79,11 +89,16 @@ export function pgOrders(db: PgDatabase): OrderStore {
     askRefund(id) {
       return changeOrder(id, refundAskRefusal, (tx) => update(tx, id, "return_apply = 1, return_remark = ''", []));
     },
-    decideRefund(id, refund, remark) {
-      return changeOrder(id, refundDecisionRefusal, (tx, order) => {
-        const { returnApply, returnRemark, payStatus } = decidedReturn(order, refund, remark);
-        return update(tx, id, 'return_apply = $2, return_remark = $3, pay_status = $4', [returnApply, returnRemark, payStatus]);
-      });
+    decideRefund(id, refund, remark, audit) {
+      return changeOrder(
+        id,
+        refundDecisionRefusal,
+        (tx, order) => {
+          const { returnApply, returnRemark, payStatus } = decidedReturn(order, refund, remark);
+          return update(tx, id, 'return_apply = $2, return_remark = $3, pay_status = $4', [returnApply, returnRemark, payStatus]);
+        },
+        audit,
+      );
     },
     askMailing(id, request) {
       return changeOrder(id, mailingRefusal, (tx) =>
@@ -95,8 +110,8 @@ export function pgOrders(db: PgDatabase): OrderStore {
         ]),
       );
     },
-    markMailed(id, tracking) {
-      return changeOrder(id, mailedRefusal, (tx) => update(tx, id, 'express_status = 2, express_tracking = $2', [tracking]));
+    markMailed(id, tracking, audit) {
+      return changeOrder(id, mailedRefusal, (tx) => update(tx, id, 'express_status = 2, express_tracking = $2', [tracking]), audit);
     },
     async listAwaiting() {
       return (

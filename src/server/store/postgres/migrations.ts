@@ -1,6 +1,7 @@
 import { chatSchema } from './chat';
 import { codesSchema } from './codes';
 import { commerceSchema } from './commerceSchema';
+import { consoleSchema } from './console';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
 import { loginsSchema } from './logins';
@@ -13,4 +14,5 @@ const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, co
 /** The steps of the database's shape, oldest first. */
 export const postgresMigrations: readonly PgMigration[] = [
   { version: 1, name: 'first shape', script: firstSchemas.join('\n') },
+  { version: 2, name: 'back office', script: consoleSchema },
 ];

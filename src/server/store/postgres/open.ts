@@ -2,6 +2,7 @@ import type { Store } from '../store';
 import { pgChat } from './chat';
 import { pgCodes } from './codes';
 import { pgCommerce } from './commerce';
+import { pgBackOffice, pgConsoleSessions, pgOperationLog, pgOperators } from './console';
 import { pgContent } from './content';
 import type { PgDatabase } from './database';
 import { pgLogins } from './logins';
@@ -21,6 +22,10 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     content: pgContent(db),
     commerce: pgCommerce(db),
     chat: pgChat(db),
+    operators: pgOperators(db),
+    consoleSessions: pgConsoleSessions(db),
+    operationLog: pgOperationLog(db),
+    backOffice: pgBackOffice(db),
     close: () => db.close(),
   };
   return { store, isNew: created };

@@ -11,6 +11,9 @@ import {
   refundDecisionRefusal,
   type OrderCheck,
 } from '../rows/commerceOrders';
+import type { Audit } from '../operationLog';
+import { auditEntry } from '../rows/operationLog';
+import { sqliteOperationWriter } from './console';
 
 export function sqliteOrders(db: Database): OrderStore {
   const byId = db.prepare<[number], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
@@ -34,14 +37,17 @@ export function sqliteOrders(db: Database): OrderStore {
   );
 
   /** A step that makes `change` to a known order that `check` lets through, and answers the order afterwards. */
+  const writeOperation = sqliteOperationWriter(db);
   function changeOrder<A>(check: OrderCheck, change: (order: OrderRecord, args: A) => void) {
-    return db.transaction((id: number, args: A): OrderChange => {
+    return db.transaction((id: number, args: A, audit?: Audit): OrderChange => {
       const order = byId.get(id);
       if (!order) return { ok: false, reason: 'unknown' };
       const refused = check(order);
       if (refused) return { ok: false, reason: refused };
       change(order, args);
-      return { ok: true, order: byId.get(id)! };
+      const changed = byId.get(id)!;
+      if (audit) writeOperation(auditEntry(audit, `order:${id}`, order, changed));
+      return { ok: true, order: changed };
     });
   }
 
@@ -80,14 +86,14 @@ export function sqliteOrders(db: Database): OrderStore {
     async askRefund(id) {
       return askRefund.immediate(id, null);
     },
-    async decideRefund(id, refund, remark) {
-      return decideRefund.immediate(id, { refund, remark });
+    async decideRefund(id, refund, remark, audit) {
+      return decideRefund.immediate(id, { refund, remark }, audit);
     },
     async askMailing(id, request) {
       return askMailing.immediate(id, request);
     },
-    async markMailed(id, tracking) {
-      return markMailed.immediate(id, tracking);
+    async markMailed(id, tracking, audit) {
+      return markMailed.immediate(id, tracking, audit);
     },
     async listAwaiting() {
       return awaiting.all();

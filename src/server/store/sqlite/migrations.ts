@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { chatSchema } from './chat';
 import { commerceSchema } from './commerce';
+import { consoleSchema } from './console';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { loginsSchema } from './logins';
@@ -21,6 +22,13 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     up(db: Database) {
       for (const schema of firstSchemas) db.exec(schema);
       upgradeContent(db);
+    },
+  },
+  {
+    version: 2,
+    name: 'back office',
+    up(db: Database) {
+      db.exec(consoleSchema);
     },
   },
 ];

@@ -4,6 +4,7 @@ import { ensurePrivateFile } from '../../privateFiles';
 import type { Store } from '../store';
 import { sqliteChat } from './chat';
 import { sqliteCommerce } from './commerce';
+import { sqliteBackOffice, sqliteConsoleSessions, sqliteOperationLog, sqliteOperators } from './console';
 import { sqliteContent } from './content';
 import { sqliteCodes } from './codes';
 import { sqliteLogins } from './logins';
@@ -39,6 +40,10 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     content: sqliteContent(db),
     commerce: sqliteCommerce(db),
     chat: sqliteChat(db),
+    operators: sqliteOperators(db),
+    consoleSessions: sqliteConsoleSessions(db),
+    operationLog: sqliteOperationLog(db),
+    backOffice: sqliteBackOffice(db),
     close: async () => {
       db.close();
     },

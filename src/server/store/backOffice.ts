@@ -1,0 +1,61 @@
+import type { WithdrawalRecord, WithdrawalStatus } from './commerceMoney';
+import type { OrderRecord } from './commerceOrders';
+import type { ReferralRecord, ReferralStage } from './commerceReferrals';
+
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
+export interface Paged<Row> {
+  rows: Row[];
+  total: number;
+}
+
+export interface ReferralFilter {
+  houseId?: number;
+  stage?: ReferralStage;
+  /** The referring agent. */
+  userId?: number;
+  /** Made within [from, to) (ms). */
+  from?: number;
+  to?: number;
+  /** Still protected at `now`, or no longer. */
+  protection?: { live: boolean; now: number };
+}
+
+/** A referral as the console lists it, with the name its agent goes by. */
+export interface ReferralRow extends ReferralRecord {
+  agentName: string;
+}
+
+export interface WithdrawalFilter {
+  status?: WithdrawalStatus;
+  userId?: number;
+}
+
+export type OrderState = 'refund_asked' | 'mail_asked' | 'paid' | 'unpaid';
+
+export interface OrderFilter {
+  state?: OrderState;
+  userId?: number;
+}
+
+/** What waits for the back office, counted. */
+export interface WaitingCounts {
+  referrals: number;
+  withdrawals: number;
+  refunds: number;
+  payments: number;
+  mailings: number;
+  chats: number;
+  agentApplications: number;
+}
+
+/** The console's lists: filtered and paged in the database, newest first. */
+export interface BackOfficeStore {
+  referrals(filter: ReferralFilter, page: Page): Promise<Paged<ReferralRow>>;
+  withdrawals(filter: WithdrawalFilter, page: Page): Promise<Paged<WithdrawalRecord>>;
+  orders(filter: OrderFilter, page: Page): Promise<Paged<OrderRecord>>;
+  waiting(): Promise<WaitingCounts>;
+}

@@ -1,0 +1,95 @@
+import type { OrderFilter, Page, ReferralFilter, WithdrawalFilter } from '../backOffice';
+import { REFERRAL_COLUMNS } from './commerceReferrals';
+import { WITHDRAWAL_COLUMNS } from './commerceMoney';
+import { ORDER_COLUMNS } from './commerceOrders';
+
+/** A list statement and its count, with named values: only fixed clauses enter the text. */
+export interface ListQuery {
+  rows: string;
+  count: string;
+  values: Record<string, unknown>;
+}
+
+function where(clauses: string[]): string {
+  return clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+}
+
+function prefixed(columns: string, table: string): string {
+  return columns.replace(/(^|,\s*)(\w+)/g, `$1${table}.$2`);
+}
+
+export function referralListQuery(filter: ReferralFilter, page: Page): ListQuery {
+  const clauses: string[] = [];
+  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
+  if (filter.houseId !== undefined) (clauses.push('r.house_id = @houseId'), (values.houseId = filter.houseId));
+  if (filter.stage !== undefined) (clauses.push('r.stage = @stage'), (values.stage = filter.stage));
+  if (filter.userId !== undefined) (clauses.push('r.user_id = @userId'), (values.userId = filter.userId));
+  if (filter.from !== undefined) (clauses.push('r.created_at >= @from'), (values.from = filter.from));
+  if (filter.to !== undefined) (clauses.push('r.created_at < @to'), (values.to = filter.to));
+  if (filter.protection) {
+    clauses.push(filter.protection.live ? "r.stage <> 'void' AND r.protected_until > @now" : "(r.stage = 'void' OR r.protected_until <= @now)");
+    values.now = filter.protection.now;
+  }
+  const condition = where(clauses);
+  return {
+    rows: `SELECT ${prefixed(REFERRAL_COLUMNS, 'r')}, CASE WHEN u.truename <> '' THEN u.truename ELSE u.username END AS "agentName"
+      FROM referrals r JOIN users u ON u.id = r.user_id ${condition}
+      ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
+    count: `SELECT count(*) AS total FROM referrals r ${condition}`,
+    values,
+  };
+}
+
+export function withdrawalListQuery(filter: WithdrawalFilter, page: Page): ListQuery {
+  const clauses: string[] = [];
+  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
+  if (filter.status !== undefined) (clauses.push('status = @status'), (values.status = filter.status));
+  if (filter.userId !== undefined) (clauses.push('user_id = @userId'), (values.userId = filter.userId));
+  const condition = where(clauses);
+  return {
+    rows: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    count: `SELECT count(*) AS total FROM withdrawals ${condition}`,
+    values,
+  };
+}
+
+const ORDER_STATES = {
+  refund_asked: 'return_apply = 1',
+  mail_asked: 'express_status = 1',
+  paid: 'pay_status = 1',
+  unpaid: 'pay_status = 0',
+} as const;
+
+export function orderListQuery(filter: OrderFilter, page: Page): ListQuery {
+  const clauses: string[] = [];
+  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
+  if (filter.state !== undefined) clauses.push(ORDER_STATES[filter.state]);
+  if (filter.userId !== undefined) (clauses.push('user_id = @userId'), (values.userId = filter.userId));
+  const condition = where(clauses);
+  return {
+    rows: `SELECT ${ORDER_COLUMNS} FROM orders ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    count: `SELECT count(*) AS total FROM orders ${condition}`,
+    values,
+  };
+}
+
+/** One row of every count of what waits; a chat waits while its user spoke last. */
+export const waitingCountsQuery = `SELECT
+  (SELECT count(*) FROM referrals WHERE stage = 'reported') AS referrals,
+  (SELECT count(*) FROM withdrawals WHERE status = 1) AS withdrawals,
+  (SELECT count(*) FROM orders WHERE return_apply = 1) AS refunds,
+  (SELECT count(*) FROM payments p WHERE p.status = 'unapplied'
+     AND NOT EXISTS (SELECT 1 FROM payment_refunds f WHERE f.payment_id = p.id AND f.status = 'refunded')) AS payments,
+  (SELECT count(*) FROM orders WHERE express_status = 1) AS mailings,
+  (SELECT count(*) FROM chat_messages m WHERE m.sender = 'user'
+     AND m.id = (SELECT max(id) FROM chat_messages l WHERE l.user_id = m.user_id)) AS chats,
+  (SELECT count(*) FROM agent_applications WHERE status = 'pending') AS "agentApplications"`;
+
+/** Indexes the lists read through, on both databases. */
+export const backOfficeIndexes = `
+CREATE INDEX IF NOT EXISTS referrals_stage ON referrals(stage, id);
+CREATE INDEX IF NOT EXISTS referrals_house ON referrals(house_id, id);
+CREATE INDEX IF NOT EXISTS withdrawals_status ON withdrawals(status, id);
+CREATE INDEX IF NOT EXISTS orders_return ON orders(return_apply, id);
+CREATE INDEX IF NOT EXISTS orders_express ON orders(express_status, id);
+`;

@@ -1,0 +1,163 @@
+import type { Database } from 'better-sqlite3';
+import type { BackOfficeStore } from '../backOffice';
+import type { OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
+import type { ConsoleSessionStore, Operator, OperatorRole, OperatorStore } from '../operators';
+import { backOfficeIndexes, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
+import { insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
+
+export const consoleSchema = `
+CREATE TABLE operators (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  role TEXT NOT NULL CHECK (role IN ('admin', 'sales', 'finance', 'content', 'viewer')),
+  password_hash TEXT NOT NULL,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  last_login_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE console_sessions (
+  token_hash TEXT PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operators(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX console_sessions_operator ON console_sessions(operator_id);
+CREATE TABLE operation_log (
+  id INTEGER PRIMARY KEY,
+  operator_id INTEGER,
+  operator TEXT NOT NULL,
+  address TEXT NOT NULL,
+  action TEXT NOT NULL,
+  note TEXT NOT NULL,
+  target TEXT NOT NULL,
+  before TEXT,
+  after TEXT,
+  at INTEGER NOT NULL
+);
+CREATE INDEX operation_log_operator ON operation_log(operator, id);
+CREATE INDEX operation_log_target ON operation_log(target, id);
+-- The log is kept as written: no statement may change or remove an entry.
+CREATE TRIGGER operation_log_kept_on_update BEFORE UPDATE ON operation_log
+BEGIN SELECT RAISE(ABORT, 'the operation log cannot be changed'); END;
+CREATE TRIGGER operation_log_kept_on_delete BEFORE DELETE ON operation_log
+BEGIN SELECT RAISE(ABORT, 'the operation log cannot be changed'); END;
+${backOfficeIndexes}
+`;
+
+type OperatorRow = Omit<Operator, 'disabled'> & { disabled: number; passwordHash?: string };
+const operatorOf = <T extends OperatorRow>(row: T) => ({ ...row, disabled: row.disabled === 1 });
+
+/** Writes one entry of the operation log; called inside the transaction of the decision it records. */
+export function sqliteOperationWriter(db: Database): (entry: OperationEntry) => void {
+  const insert = db.prepare(insertOperation);
+  return (entry) => void insert.run(entry);
+}
+
+export function sqliteOperators(db: Database): OperatorStore {
+  const insert = db.prepare(
+    'INSERT INTO operators (username, role, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (username) DO NOTHING',
+  );
+  const byId = db.prepare<[number], OperatorRow>(`SELECT ${OPERATOR_COLUMNS} FROM operators WHERE id = ?`);
+  const byName = db.prepare<[string], OperatorRow & { passwordHash: string }>(
+    `SELECT ${OPERATOR_COLUMNS}, password_hash AS "passwordHash" FROM operators WHERE username = ?`,
+  );
+  const all = db.prepare<[], OperatorRow>(`SELECT ${OPERATOR_COLUMNS} FROM operators ORDER BY id`);
+  const setDisabled = db.prepare('UPDATE operators SET disabled = ? WHERE id = ?');
+  const setPassword = db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?');
+  const setLogin = db.prepare('UPDATE operators SET last_login_at = ? WHERE id = ?');
+  return {
+    async create({ username, role, passwordHash, createdAt }: { username: string; role: OperatorRole; passwordHash: string; createdAt: number }) {
+      const result = insert.run(username, role, passwordHash, createdAt);
+      return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
+    },
+    async get(id) {
+      const row = byId.get(id);
+      return row && operatorOf(row);
+    },
+    async findCredentials(username) {
+      const row = byName.get(username);
+      return row && operatorOf(row);
+    },
+    async list() {
+      return all.all().map(operatorOf);
+    },
+    async setDisabled(id, disabled) {
+      return setDisabled.run(disabled ? 1 : 0, id).changes === 1;
+    },
+    async setPassword(id, passwordHash) {
+      return setPassword.run(passwordHash, id).changes === 1;
+    },
+    async recordLogin(id, at) {
+      setLogin.run(at, id);
+    },
+  };
+}
+
+export function sqliteConsoleSessions(db: Database): ConsoleSessionStore {
+  const insert = db.prepare('INSERT INTO console_sessions (token_hash, operator_id, expires_at) VALUES (?, ?, ?)');
+  const find = db.prepare<[string, number], { operator_id: number }>(
+    `SELECT s.operator_id FROM console_sessions s JOIN operators o ON o.id = s.operator_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND o.disabled = 0`,
+  );
+  const renew = db.prepare('UPDATE console_sessions SET expires_at = ? WHERE token_hash = ?');
+  const dropExpired = db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?');
+  const drop = db.prepare('DELETE FROM console_sessions WHERE token_hash = ?');
+  const dropOperator = db.prepare('DELETE FROM console_sessions WHERE operator_id = ?');
+  return {
+    async create(operatorId, tokenHash, expiresAt) {
+      insert.run(tokenHash, operatorId, expiresAt);
+    },
+    async touch(tokenHash, now, renewTo) {
+      const row = find.get(tokenHash, now);
+      if (!row) {
+        dropExpired.run(now);
+        return undefined;
+      }
+      renew.run(renewTo, tokenHash);
+      return row.operator_id;
+    },
+    async revoke(tokenHash) {
+      drop.run(tokenHash);
+    },
+    async revokeOperator(operatorId) {
+      dropOperator.run(operatorId);
+    },
+  };
+}
+
+export function sqliteOperationLog(db: Database): OperationLogStore {
+  const write = sqliteOperationWriter(db);
+  return {
+    async append(entry) {
+      write(entry);
+    },
+    async list(filter, offset, limit) {
+      return paged<OperationRow>(db, operationListQuery(filter, offset, limit));
+    },
+  };
+}
+
+function paged<Row>(db: Database, query: ListQuery): { rows: Row[]; total: number } {
+  const rows = db.prepare(query.rows).all(query.values) as Row[];
+  const countValues = Object.fromEntries(Object.entries(query.values).filter(([key]) => query.count.includes(`@${key}`)));
+  const { total } = db.prepare(query.count).get(countValues) as { total: number };
+  return { rows, total };
+}
+
+export function sqliteBackOffice(db: Database): BackOfficeStore {
+  const waiting = db.prepare(waitingCountsQuery);
+  return {
+    async referrals(filter, page) {
+      return paged(db, referralListQuery(filter, page));
+    },
+    async withdrawals(filter, page) {
+      return paged(db, withdrawalListQuery(filter, page));
+    },
+    async orders(filter, page) {
+      return paged(db, orderListQuery(filter, page));
+    },
+    async waiting() {
+      return waiting.get() as Awaited<ReturnType<BackOfficeStore['waiting']>>;
+    },
+  };
+}
+
