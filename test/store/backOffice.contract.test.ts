@@ -38,7 +38,7 @@ describe.each(storeBackends)('back office on $name', (backend) => {
     expect(await operators.get(id)).toEqual({ id, username: 'admin', role: 'admin', disabled: false, lastLoginAt: null, createdAt: T });
     expect(await operators.setDisabled(id, true)).toBe(true);
     expect(await operators.setPassword(id, 'other')).toBe(true);
-    await operators.recordLogin(id, T + 5);
+    await operators.recordLogin(id, { ...alice, action: 'signin', at: T + 5 });
     expect(await operators.findCredentials('admin')).toMatchObject({ id, disabled: true, passwordHash: 'other', lastLoginAt: T + 5 });
     expect(await operators.findCredentials('nobody')).toBeUndefined();
     expect(await operators.setDisabled(999, true)).toBe(false);
@@ -107,7 +107,7 @@ describe.each(storeBackends)('back office on $name', (backend) => {
     expect(JSON.parse(entry!.before!)).toMatchObject({ stage: 'reported' });
     expect(JSON.parse(entry!.after!)).toMatchObject({ stage: 'visited' });
     expect(`${entry!.before}${entry!.after}`).not.toContain('13611112222');
-    const messages = await store.content.listSystemMessages(agent, 0, 10);
+    const messages = await store.content.listSystemMessages(agent);
     expect(messages.map((m) => m.title)).toEqual(['客户状态更新']);
   });
 

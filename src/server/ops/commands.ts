@@ -17,6 +17,7 @@ import {
 import type { ServerDeps } from '../protocol/operation';
 import { shown } from './printable';
 import { CHAT_USAGE, chatCommands } from './chat';
+import { OPERATOR_USAGE, operatorCommands } from './operators';
 import { OpsError } from './errors';
 
 export { OpsError };
@@ -140,6 +141,7 @@ const COMMANDS: Record<string, Command> = {
   'coupon issue': couponIssue,
   'payment refund': paymentRefund,
   ...chatCommands,
+  ...operatorCommands,
 };
 
 export const USAGE = `npm run ops -- <command>
@@ -154,7 +156,8 @@ export const USAGE = `npm run ops -- <command>
   voucher mailed <orderId> [note]           凭证已寄出（可附快递单号）
   coupon issue <mobile> <amount> <days> [name]  发放优惠券
   payment refund <paymentId>                退回未入账的支付（已支付订单或已用优惠券的重复付款）
-${CHAT_USAGE}`;
+${CHAT_USAGE}
+${OPERATOR_USAGE}`;
 
 /** Runs one operator command over the store; answers what to print. */
 export async function runOpsCommand(deps: ServerDeps, argv: string[]): Promise<string> {

@@ -1,8 +1,8 @@
 import type { BackOfficeStore, WaitingCounts } from '../backOffice';
-import type { OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
+import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
 import type { ConsoleSessionStore, Operator, OperatorStore } from '../operators';
 import { backOfficeIndexes, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
-import { insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
+import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
 import type { PgDatabase, Queryable } from './database';
 import { bindNamed } from './named';
 
@@ -51,19 +51,33 @@ export async function pgWriteOperation(tx: Queryable, entry: OperationEntry): Pr
   await tx.query(...bindNamed(insertOperation, { ...entry }));
 }
 
+const operatorById = async (on: Queryable, id: number, lock = '') =>
+  (await on.query<Operator>(`SELECT ${OPERATOR_COLUMNS} FROM operators WHERE id = $1 ${lock}`, [id])).rows[0];
+
 export function pgOperators(db: PgDatabase): OperatorStore {
+  /** Sets columns of an operator (`set` is one of this module's own assignments) and logs the change, in one transaction. */
+  const logged = (id: number, set: string, value: unknown, audit?: Audit) =>
+    db.transaction('read committed', async (tx) => {
+      const before = await operatorById(tx, id, 'FOR UPDATE');
+      if (!before) return false;
+      await tx.query(`UPDATE operators SET ${set} WHERE id = $1`, [id, value]);
+      if (audit) await pgWriteOperation(tx, auditEntry(audit, `operator:${id}`, before, await operatorById(tx, id)));
+      return true;
+    });
   return {
-    async create({ username, role, passwordHash, createdAt }) {
-      const added = await db.query<{ id: number }>(
-        `INSERT INTO operators (username, role, password_hash, created_at) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (username) DO NOTHING RETURNING id`,
-        [username, role, passwordHash, createdAt],
-      );
-      return added.rows[0]?.id;
+    create({ username, role, passwordHash, createdAt }, audit) {
+      return db.transaction('read committed', async (tx) => {
+        const added = await tx.query<{ id: number }>(
+          `INSERT INTO operators (username, role, password_hash, created_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (username) DO NOTHING RETURNING id`,
+          [username, role, passwordHash, createdAt],
+        );
+        const id = added.rows[0]?.id;
+        if (id !== undefined && audit) await pgWriteOperation(tx, auditEntry(audit, `operator:${id}`, null, await operatorById(tx, id)));
+        return id;
+      });
     },
-    async get(id) {
-      return (await db.query<Operator>(`SELECT ${OPERATOR_COLUMNS} FROM operators WHERE id = $1`, [id])).rows[0];
-    },
+    get: (id) => operatorById(db, id),
     async findCredentials(username) {
       const found = await db.query<Operator & { passwordHash: string }>(
         `SELECT ${OPERATOR_COLUMNS}, password_hash AS "passwordHash" FROM operators WHERE username = $1`,
@@ -74,14 +88,13 @@ export function pgOperators(db: PgDatabase): OperatorStore {
     async list() {
       return (await db.query<Operator>(`SELECT ${OPERATOR_COLUMNS} FROM operators ORDER BY id`)).rows;
     },
-    async setDisabled(id, disabled) {
-      return (await db.query('UPDATE operators SET disabled = $2 WHERE id = $1', [id, disabled])).count === 1;
-    },
-    async setPassword(id, passwordHash) {
-      return (await db.query('UPDATE operators SET password_hash = $2 WHERE id = $1', [id, passwordHash])).count === 1;
-    },
-    async recordLogin(id, at) {
-      await db.query('UPDATE operators SET last_login_at = $2 WHERE id = $1', [id, at]);
+    setDisabled: (id, disabled, audit) => logged(id, 'disabled = $2', disabled, audit),
+    setPassword: (id, passwordHash, audit) => logged(id, 'password_hash = $2', passwordHash, audit),
+    async recordLogin(id, audit) {
+      await db.transaction('read committed', async (tx) => {
+        await tx.query('UPDATE operators SET last_login_at = $2 WHERE id = $1', [id, audit.at]);
+        await pgWriteOperation(tx, auditEntry(audit, `operator:${id}`, null, null));
+      });
     },
   };
 }

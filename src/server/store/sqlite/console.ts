@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { BackOfficeStore } from '../backOffice';
-import type { OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
-import type { ConsoleSessionStore, Operator, OperatorRole, OperatorStore } from '../operators';
+import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
+import type { ConsoleSessionStore, NewOperator, Operator, OperatorStore } from '../operators';
 import { backOfficeIndexes, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
-import { insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
+import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
 
 export const consoleSchema = `
 CREATE TABLE operators (
@@ -64,10 +64,25 @@ export function sqliteOperators(db: Database): OperatorStore {
   const setDisabled = db.prepare('UPDATE operators SET disabled = ? WHERE id = ?');
   const setPassword = db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?');
   const setLogin = db.prepare('UPDATE operators SET last_login_at = ? WHERE id = ?');
+  const writeOperation = sqliteOperationWriter(db);
+  /** Runs `change` on an operator and logs it with the operator before and after, in one transaction. */
+  const logged = (change: (id: number) => boolean) =>
+    db.transaction((id: number, audit?: Audit) => {
+      const before = byId.get(id);
+      if (!before || !change(id)) return false;
+      if (audit) writeOperation(auditEntry(audit, `operator:${id}`, operatorOf(before), operatorOf(byId.get(id)!)));
+      return true;
+    });
+  const create = db.transaction(({ username, role, passwordHash, createdAt }: NewOperator, audit?: Audit) => {
+    const result = insert.run(username, role, passwordHash, createdAt);
+    if (result.changes !== 1) return undefined;
+    const id = Number(result.lastInsertRowid);
+    if (audit) writeOperation(auditEntry(audit, `operator:${id}`, null, operatorOf(byId.get(id)!)));
+    return id;
+  });
   return {
-    async create({ username, role, passwordHash, createdAt }: { username: string; role: OperatorRole; passwordHash: string; createdAt: number }) {
-      const result = insert.run(username, role, passwordHash, createdAt);
-      return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
+    async create(operator, audit) {
+      return create.immediate(operator, audit);
     },
     async get(id) {
       const row = byId.get(id);
@@ -80,14 +95,17 @@ export function sqliteOperators(db: Database): OperatorStore {
     async list() {
       return all.all().map(operatorOf);
     },
-    async setDisabled(id, disabled) {
-      return setDisabled.run(disabled ? 1 : 0, id).changes === 1;
+    async setDisabled(id, disabled, audit) {
+      return logged((at) => setDisabled.run(disabled ? 1 : 0, at).changes === 1).immediate(id, audit);
     },
-    async setPassword(id, passwordHash) {
-      return setPassword.run(passwordHash, id).changes === 1;
+    async setPassword(id, passwordHash, audit) {
+      return logged((at) => setPassword.run(passwordHash, at).changes === 1).immediate(id, audit);
     },
-    async recordLogin(id, at) {
-      setLogin.run(at, id);
+    async recordLogin(id, audit) {
+      db.transaction(() => {
+        setLogin.run(audit.at, id);
+        writeOperation(auditEntry(audit, `operator:${id}`, null, null));
+      }).immediate();
     },
   };
 }
