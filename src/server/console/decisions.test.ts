@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_AGENT_MOBILE } from '../demo/accounts';
+import { buildTestServer, type TestServer } from '../testing';
+import { MOVED } from './call';
+import { consoleCall, signIn, type ConsoleBrowser } from './testing';
+
+let s: TestServer;
+let admin: ConsoleBrowser;
+let sales: ConsoleBrowser;
+let finance: ConsoleBrowser;
+beforeEach(async () => {
+  s = await buildTestServer();
+  [admin, sales, finance] = await Promise.all([signIn(s, 'admin'), signIn(s, 'anchang'), signIn(s, 'caiwu')]);
+});
+afterEach(async () => s.close());
+
+const reported = async () => (await consoleCall(s, 'GET', 'referrals?stage=reported', { as: admin })).body.rows[0];
+
+describe('console decisions', () => {
+  it('masks client mobiles for every role but 管理员, and reveals one number to a role that may, logged', async () => {
+    const [full, masked] = await Promise.all([
+      consoleCall(s, 'GET', 'referrals', { as: admin }),
+      consoleCall(s, 'GET', 'referrals', { as: sales }),
+    ]);
+    const row = full.body.rows[0];
+    expect(row.mobile).toMatch(/^1\d{10}$/);
+    expect(masked.body.rows[0].mobile).toBe(`${row.mobile.slice(0, 3)}****${row.mobile.slice(-4)}`);
+    expect(JSON.stringify(masked.body)).not.toContain(row.mobile);
+    const shown = await consoleCall(s, 'POST', `referrals/${row.id}/reveal`, { as: sales });
+    expect(shown.body).toEqual({ mobile: row.mobile });
+    const log = await consoleCall(s, 'GET', 'log?action=number.reveal', { as: admin });
+    expect(log.body.rows).toMatchObject([{ operator: 'anchang', target: `referral:${row.id}` }]);
+    expect(JSON.stringify(log.body)).not.toContain(row.mobile);
+  });
+
+  it('moves a referral once when two operators press 推进 on the same row; the second is told to refresh', async () => {
+    const row = await reported();
+    const [first, second] = await Promise.all([
+      consoleCall(s, 'POST', `referrals/${row.id}/next`, { as: admin, body: { from: 'reported', note: '客户已到访' } }),
+      consoleCall(s, 'POST', `referrals/${row.id}/next`, { as: sales, body: { from: 'reported' } }),
+    ]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+    expect([first, second].find((a) => a.status === 409)!.body).toEqual({ message: MOVED });
+    const history = await consoleCall(s, 'GET', `referrals/${row.id}/history`, { as: finance });
+    expect(history.body.map((h: { stageName: string }) => h.stageName)).toEqual(['已报备', '已到访']);
+    // The agent's app lists it at its new stage, with its system message.
+    const agent = await s.deps.store.users.findCredentials(DEMO_AGENT_MOBILE);
+    const messages = await s.deps.store.content.listSystemMessages(agent!.id);
+    expect(messages[0]!.content).toContain(`客户${row.name}已进入“已到访”阶段`);
+  });
+
+  it.each([
+    ['an amount with three decimals', 'settle', { amount: '12.345' }, '金额须为大于0的数字，最多两位小数'],
+    ['an empty void reason', 'void', { from: 'reported', reason: ' ' }, '请写明原因'],
+    ['an unknown stage', 'next', { from: 'sold' }, '阶段不正确'],
+  ])('refuses %s with a clear message and changes nothing', async (_, decision, body, message) => {
+    const row = await reported();
+    const answer = await consoleCall(s, 'POST', `referrals/${row.id}/${decision}`, { as: admin, body });
+    expect(answer).toMatchObject({ status: 400, body: { message } });
+    expect((await reported()).id).toBe(row.id);
+    expect((await consoleCall(s, 'GET', `log?target=referral:${row.id}`, { as: admin })).body.total).toBe(0);
+  });
+
+  it('pays out a withdrawal once and refuses a second decision; the bank card shows its last four digits', async () => {
+    const list = await consoleCall(s, 'GET', 'withdrawals?status=1', { as: finance });
+    const row = list.body.rows[0];
+    expect(row.bankCard).toMatch(/^\*\*\*\*\d{4}$/);
+    expect(JSON.stringify(list.body)).not.toContain('6225880212345678');
+    expect(await consoleCall(s, 'POST', `withdrawals/${row.id}/refuse`, { as: finance, body: { reason: '' } })).toMatchObject({
+      status: 400,
+      body: { message: '请写明原因' },
+    });
+    expect((await consoleCall(s, 'POST', `withdrawals/${row.id}/pay`, { as: finance })).body.message).toContain('已放款');
+    expect(await consoleCall(s, 'POST', `withdrawals/${row.id}/refuse`, { as: admin, body: { reason: '重复' } })).toMatchObject({
+      status: 409,
+      body: { message: MOVED },
+    });
+    const log = (await consoleCall(s, 'GET', `log?target=withdrawal:${row.id}`, { as: admin })).body.rows;
+    expect(log).toMatchObject([{ operator: 'caiwu', action: 'withdrawal.pay' }]);
+    expect(JSON.parse(log[0].after)).toMatchObject({ status: 2 });
+  });
+
+  it('refunds an order with a refund request once, and lists it refunded', async () => {
+    const asked = (await consoleCall(s, 'GET', 'orders?state=refund_asked', { as: finance })).body.rows[0];
+    expect(asked.refundName).toBe('申请退款');
+    expect((await consoleCall(s, 'POST', `orders/${asked.id}/refund`, { as: finance })).status).toBe(200);
+    expect((await consoleCall(s, 'POST', `orders/${asked.id}/refund`, { as: admin })).body).toEqual({ message: MOVED });
+    const after = (await consoleCall(s, 'GET', 'orders', { as: finance })).body.rows.find((o: { id: number }) => o.id === asked.id);
+    expect(after).toMatchObject({ refundName: '已退款', payName: '已退款' });
+  });
+
+  it('counts what waits on 待办, with the latest decisions', async () => {
+    const before = (await consoleCall(s, 'GET', 'pending', { as: sales })).body;
+    expect(before.counts.withdrawals).toBe(1);
+    const row = (await consoleCall(s, 'GET', 'withdrawals?status=1', { as: finance })).body.rows[0];
+    await consoleCall(s, 'POST', `withdrawals/${row.id}/pay`, { as: finance });
+    const after = (await consoleCall(s, 'GET', 'pending', { as: sales })).body;
+    expect(after.counts.withdrawals).toBe(0);
+    expect(after.latest[0]).toMatchObject({ operator: 'caiwu', action: 'withdrawal.pay' });
+  });
+});
