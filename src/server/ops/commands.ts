@@ -1,19 +1,16 @@
 import { formatYuan } from '../acts/home/yuan';
 import { displayTime } from '../acts/news/time';
-import { paymentProviders } from '../acts/pay/providers';
-import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
 import { stageName } from '../acts/order/stages';
 import {
   advanceReferral,
-  centsOf,
   decideRefund,
   decideWithdrawal,
   markVoucherMailed,
   OPS_ACTOR,
   settleReferral,
   voidReferral,
-  writtenText,
 } from '../decisions/decisions';
+import { issueCoupon, refundPayment } from '../decisions/payments';
 import type { ServerDeps } from '../protocol/operation';
 import { shown } from './printable';
 import { CHAT_USAGE, chatCommands } from './chat';
@@ -22,14 +19,10 @@ import { OpsError } from './errors';
 
 export { OpsError };
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 function id(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,10}$/.test(text) || Number(text) < 1) throw new OpsError(`请给出${what}编号`);
   return Number(text);
 }
-
-const written = (words: string[]) => writtenText(words.join(' '));
 
 type Command = (deps: ServerDeps, args: string[]) => Promise<string>;
 
@@ -72,40 +65,14 @@ const voucherMailed: Command = async (deps, [ref, ...words]) => {
 
 const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' };
 
-/** Gives back a payment the provider took that no order could use; safe to run again after a failure. */
 const paymentRefund: Command = async (deps, [ref]) => {
-  const { store, now } = deps;
-  const start = await store.commerce.payments.startRefund(id(ref, '支付'), now());
-  if (!start.ok) {
-    throw new OpsError({ unknown: '支付记录不存在', not_unapplied: '该笔支付不是未入账的支付', refunded: '该笔支付已退款' }[start.reason]);
-  }
-  const { payment, refundNo } = start;
-  const provider = paymentProviders(deps)[payment.provider];
-  if (!provider) throw new OpsError(shown`未开通${PROVIDER_NAMES[payment.provider]}，无法退款`);
-  try {
-    await provider.refund({ outTradeNo: payment.outTradeNo, refundNo, amountCents: payment.amountCents });
-  } catch (error) {
-    throw new OpsError(shown`退款未完成，可再次执行：${(error as Error).message}`);
-  }
-  await store.commerce.payments.finishRefund(payment.id, now());
-  await writeSystemMessage(store, payment.userId, messageTexts.paymentReturned(payment), now());
+  const { payment, refundNo } = await refundPayment(deps, OPS_ACTOR, id(ref, '支付'));
   return shown`支付 ${payment.outTradeNo} 的 ${formatYuan(payment.amountCents)} 元已退回（退款单 ${refundNo}）`;
 };
 
-const couponIssue: Command = async ({ store, now }, [mobile, value, days, ...words]) => {
-  const user = mobile ? await store.users.findCredentials(mobile) : undefined;
-  if (!user) throw new OpsError('没有这个手机号的用户');
-  const faceCents = centsOf(value);
-  if (!days || !/^\d{1,4}$/.test(days) || Number(days) < 1) throw new OpsError('请给出有效天数');
-  const start = now();
-  const coupon = await store.commerce.coupons.issue({
-    userId: user.id,
-    name: written(words) || '楼盘优惠券',
-    faceCents,
-    startAt: start,
-    endAt: start + Number(days) * DAY_MS,
-  });
-  return shown`优惠券 ${coupon.id}（${formatYuan(faceCents)} 元，至 ${displayTime(coupon.endAt).slice(0, 10)}）已发给 ${mobile}`;
+const couponIssue: Command = async (deps, [mobile = '', amount = '', days = '', ...words]) => {
+  const coupon = await issueCoupon(deps, OPS_ACTOR, mobile, { name: words.join(' '), amount, days });
+  return shown`优惠券 ${coupon.id}（${formatYuan(coupon.faceCents)} 元，至 ${displayTime(coupon.endAt).slice(0, 10)}）已发给 ${mobile}`;
 };
 
 const pending: Command = async ({ store }) => {

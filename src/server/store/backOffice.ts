@@ -58,4 +58,6 @@ export interface BackOfficeStore {
   withdrawals(filter: WithdrawalFilter, page: Page): Promise<Paged<WithdrawalRecord>>;
   orders(filter: OrderFilter, page: Page): Promise<Paged<OrderRecord>>;
   waiting(): Promise<WaitingCounts>;
+  /** Every agent, oldest first. */
+  agentIds(): Promise<number[]>;
 }

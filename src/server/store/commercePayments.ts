@@ -1,3 +1,5 @@
+import type { Audit } from './operationLog';
+
 export type PaymentProviderName = 'wxpay' | 'alipay';
 
 /**
@@ -58,6 +60,6 @@ export interface PaymentStore {
   listUnrefunded(): Promise<UnappliedPayment[]>;
   /** Starts the refund of an unapplied payment, or takes up the one begun before. */
   startRefund(paymentId: number, at: number): Promise<RefundStart>;
-  /** Records that the provider refunded the payment. */
-  finishRefund(paymentId: number, at: number): Promise<void>;
+  /** Records that the provider refunded the payment; true for the first record, which alone writes `audit` to the log. */
+  finishRefund(paymentId: number, at: number, audit?: Audit): Promise<boolean>;
 }

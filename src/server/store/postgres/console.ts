@@ -1,7 +1,7 @@
 import type { BackOfficeStore, WaitingCounts } from '../backOffice';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
 import type { ConsoleSessionStore, Operator, OperatorStore } from '../operators';
-import { backOfficeIndexes, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
+import { AGENT_IDS, backOfficeIndexes, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
 import type { PgDatabase, Queryable } from './database';
 import { bindNamed } from './named';
@@ -156,6 +156,9 @@ export function pgBackOffice(db: PgDatabase): BackOfficeStore {
     orders: (filter, page) => paged(db, orderListQuery(filter, page)),
     async waiting() {
       return (await db.query<WaitingCounts>(waitingCountsQuery)).rows[0]!;
+    },
+    async agentIds() {
+      return (await db.query<{ id: number }>(AGENT_IDS)).rows.map((row) => row.id);
     },
   };
 }

@@ -85,10 +85,13 @@ export const waitingCountsQuery = `SELECT
      AND m.id = (SELECT max(id) FROM chat_messages l WHERE l.user_id = m.user_id)) AS chats,
   (SELECT count(*) FROM agent_applications WHERE status = 'pending') AS "agentApplications"`;
 
+export const AGENT_IDS = 'SELECT id FROM users WHERE type = 2 ORDER BY id';
+
 /** Indexes the lists read through, on both databases. */
 export const backOfficeIndexes = `
 CREATE INDEX IF NOT EXISTS referrals_stage ON referrals(stage, id);
 CREATE INDEX IF NOT EXISTS referrals_house ON referrals(house_id, id);
+CREATE INDEX IF NOT EXISTS referrals_created ON referrals(created_at, id);
 CREATE INDEX IF NOT EXISTS withdrawals_status ON withdrawals(status, id);
 CREATE INDEX IF NOT EXISTS orders_return ON orders(return_apply, id);
 CREATE INDEX IF NOT EXISTS orders_express ON orders(express_status, id);

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { ChatStore } from '../chat';
+import type { ChatMessage, ChatStore } from '../chat';
 import {
   CONVERSATIONS_QUERY,
   MESSAGE_COLUMNS,
@@ -8,6 +8,9 @@ import {
   type ConversationRow,
   type MessageRow,
 } from '../rows/chat';
+import type { Audit } from '../operationLog';
+import { auditEntry } from '../rows/operationLog';
+import { sqliteOperationWriter } from './console';
 
 export const chatSchema = `
 CREATE TABLE IF NOT EXISTS chat_tickets (
@@ -37,6 +40,13 @@ export function sqliteChat(db: Database): ChatStore {
   );
   const selectConversations = db.prepare<[], ConversationRow>(CONVERSATIONS_QUERY);
 
+  const writeOperation = sqliteOperationWriter(db);
+  const addMessage = db.transaction((message: Omit<ChatMessage, 'id'>, audit?: Audit): ChatMessage => {
+    const result = insertMessage.run(message.userId, message.sender, message.text, message.at);
+    const added = { id: Number(result.lastInsertRowid), ...message };
+    if (audit) writeOperation(auditEntry(audit, `chat:${message.userId}`, null, added));
+    return added;
+  });
   return {
     async addTicket(userId, ticketHash, expiresAt, now) {
       dropExpired.run(now);
@@ -45,9 +55,8 @@ export function sqliteChat(db: Database): ChatStore {
     async userOfTicket(ticketHash, now) {
       return selectTicket.get(ticketHash, now)?.user_id;
     },
-    async addMessage(message) {
-      const result = insertMessage.run(message.userId, message.sender, message.text, message.at);
-      return { id: Number(result.lastInsertRowid), ...message };
+    async addMessage(message, audit) {
+      return addMessage.immediate(message, audit);
     },
     async listMessages(userId, afterId, limit) {
       return selectMessages.all(userId, afterId, limit).map(toMessage);

@@ -5,6 +5,9 @@ import type { CouponRecord } from '../commerceCoupons';
 import type { OrderRecord } from '../commerceOrders';
 import type { ConfirmOutcome, NewPayment, PaymentRecord, PaymentStore, RefundStart, UnappliedPayment } from '../commercePayments';
 import { COUPON_COLUMNS } from '../rows/commerceCoupons';
+import type { Audit } from '../operationLog';
+import { auditEntry } from '../rows/operationLog';
+import { sqliteOperationWriter } from './console';
 import { ORDER_COLUMNS } from '../rows/commerceOrders';
 import {
   confirmation,
@@ -52,6 +55,14 @@ export function sqlitePayments(db: Database): PaymentStore {
   const refunded = db.prepare(
     "UPDATE payment_refunds SET status = 'refunded', refunded_at = ? WHERE payment_id = ? AND status = 'requested'",
   );
+
+  const writeOperation = sqliteOperationWriter(db);
+  const finishRefund = db.transaction((paymentId: number, at: number, audit?: Audit) => {
+    const before = refundOf.get(paymentId);
+    if (refunded.run(at, paymentId).changes === 0) return false;
+    if (audit) writeOperation(auditEntry(audit, `payment:${paymentId}`, { paymentId, ...before }, { paymentId, ...refundOf.get(paymentId) }));
+    return true;
+  });
 
   const startRefund = db.transaction((paymentId: number, at: number): RefundStart => {
     const payment = unappliedById.get(paymentId);
@@ -108,8 +119,8 @@ export function sqlitePayments(db: Database): PaymentStore {
     async startRefund(paymentId, at) {
       return startRefund.immediate(paymentId, at);
     },
-    async finishRefund(paymentId, at) {
-      refunded.run(at, paymentId);
+    async finishRefund(paymentId, at, audit) {
+      return finishRefund.immediate(paymentId, at, audit);
     },
   };
 }

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { BackOfficeStore } from '../backOffice';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
 import type { ConsoleSessionStore, NewOperator, Operator, OperatorStore } from '../operators';
-import { backOfficeIndexes, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
+import { AGENT_IDS, backOfficeIndexes, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
 
 export const consoleSchema = `
@@ -163,6 +163,7 @@ function paged<Row>(db: Database, query: ListQuery): { rows: Row[]; total: numbe
 
 export function sqliteBackOffice(db: Database): BackOfficeStore {
   const waiting = db.prepare(waitingCountsQuery);
+  const agents = db.prepare<[], { id: number }>(AGENT_IDS);
   return {
     async referrals(filter, page) {
       return paged(db, referralListQuery(filter, page));
@@ -175,6 +176,9 @@ export function sqliteBackOffice(db: Database): BackOfficeStore {
     },
     async waiting() {
       return waiting.get() as Awaited<ReturnType<BackOfficeStore['waiting']>>;
+    },
+    async agentIds() {
+      return agents.all().map((row) => row.id);
     },
   };
 }
