@@ -232,6 +232,15 @@ describe.each(storeBackends)('back office on $name', (backend) => {
     await store.commerce.orders.askRefund(order.id);
     expect(await store.backOffice.orders({ state: 'refund_asked' }, { offset: 0, limit: 10 })).toMatchObject({ total: 1, rows: [{ id: order.id }] });
     expect(await store.backOffice.orders({ state: 'unpaid' }, { offset: 0, limit: 10 })).toMatchObject({ total: 0 });
+    const coupon = (endAt: number) => ({ userId: agent, name: '券', faceCents: 100, startAt: T, endAt });
+    await store.commerce.coupons.issue(coupon(T + DAY));
+    await store.commerce.coupons.issue(coupon(T + 10 * DAY));
+    const coupons = (is: 'usable' | 'used' | 'expired') => store.backOffice.coupons({ state: { is, now: T + 2 * DAY } }, { offset: 0, limit: 10 });
+    expect(await coupons('usable')).toMatchObject({ total: 1, rows: [{ endAt: T + 10 * DAY }] });
+    expect(await coupons('expired')).toMatchObject({ total: 1, rows: [{ endAt: T + DAY }] });
+    expect(await coupons('used')).toMatchObject({ total: 0 });
+    const proper = await store.users.create({ mobile: '13600000009', username: '经纪人', passwordHash: 'h', createdAt: T, type: 2 });
+    expect(await store.backOffice.agentIds()).toEqual([proper]);
     await store.chat.addMessage({ userId: agent, sender: 'user', text: '在吗', at: T });
     await store.users.applyForAgent(other, T);
     expect(await store.backOffice.waiting()).toEqual({

@@ -98,4 +98,41 @@ describe('console decisions', () => {
     expect(after.counts.withdrawals).toBe(0);
     expect(after.latest[0]).toMatchObject({ operator: 'caiwu', action: 'withdrawal.pay' });
   });
+
+  it.each([
+    [{ mobile: DEMO_AGENT_MOBILE, amount: '0.001', days: '7' }, '金额须为大于0的数字，最多两位小数'],
+    [{ mobile: DEMO_AGENT_MOBILE, amount: '50', days: '0' }, '请给出有效天数'],
+    [{ mobile: '13000000000', amount: '50', days: '7' }, '没有这个手机号的用户'],
+  ])('refuses the coupon %o with %s', async (body, message) => {
+    expect(await consoleCall(s, 'POST', 'coupons', { as: finance, body })).toMatchObject({ status: 400, body: { message } });
+    expect((await consoleCall(s, 'GET', 'log?action=coupon.issue', { as: admin })).body.total).toBe(0);
+  });
+
+  it('issues a coupon to one user and to every agent, each logged, and lists them usable', async () => {
+    const one = await consoleCall(s, 'POST', 'coupons', { as: finance, body: { mobile: DEMO_AGENT_MOBILE, name: '年终券', amount: '88.8', days: '30' } });
+    expect(one.body.message).toBe('优惠券（88.80元）已发放');
+    const all = await consoleCall(s, 'POST', 'coupons', { as: finance, body: { toAgents: true, name: '经纪人券', amount: '10', days: '7' } });
+    expect(all.body.message).toBe('已发给1位经纪人');
+    const usable = await consoleCall(s, 'GET', 'coupons?state=usable', { as: sales });
+    expect(usable.body.rows.slice(0, 2)).toMatchObject([
+      { name: '经纪人券', amount: '10.00', stateName: '未使用' },
+      { name: '年终券', amount: '88.80', stateName: '未使用' },
+    ]);
+    expect((await consoleCall(s, 'GET', 'log?action=coupon.issue', { as: admin })).body.total).toBe(2);
+  });
+
+  it('answers a chat as 案场, logged; the list masks the user’s mobile and the thread reads on from the last id', async () => {
+    const agent = (await s.deps.store.users.findCredentials(DEMO_AGENT_MOBILE))!;
+    const asked = await s.deps.store.chat.addMessage({ userId: agent.id, sender: 'user', text: '还有房吗', at: Date.now() });
+    const list = await consoleCall(s, 'GET', 'chats', { as: sales });
+    expect(list.body.find((c: { userId: number }) => c.userId === agent.id)).toMatchObject({ mobile: '138****8000', waiting: true });
+    expect(await consoleCall(s, 'POST', `chats/${agent.id}/answer`, { as: sales, body: { text: ' ' } })).toMatchObject({
+      status: 400,
+      body: { message: '请写下回复内容' },
+    });
+    expect((await consoleCall(s, 'POST', `chats/${agent.id}/answer`, { as: sales, body: { text: '有的，欢迎来看' } })).status).toBe(200);
+    const after = await consoleCall(s, 'GET', `chats/${agent.id}?after=${asked.id}`, { as: sales });
+    expect(after.body).toMatchObject([{ sender: 'staff', text: '有的，欢迎来看' }]);
+    expect((await consoleCall(s, 'GET', 'log?action=chat.answer', { as: admin })).body.rows).toMatchObject([{ operator: 'anchang', target: `chat:${agent.id}` }]);
+  });
 });

@@ -5,9 +5,10 @@ import { registerCalls, type ConsoleCall } from './call';
 import { moneyCalls } from './money';
 import { referralCalls } from './referrals';
 import { accountCalls, overviewCalls } from './screens';
+import { serviceCalls } from './service';
 
 /** Every call of the console but the sign-in, each with the right it needs. */
-export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...moneyCalls, ...accountCalls];
+export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...moneyCalls, ...serviceCalls, ...accountCalls];
 
 /**
  * The back office's server side under `/console/api/`: its own answers (JSON with an HTTP status),

@@ -27,6 +27,13 @@ const TABLE: Record<string, string> = {
   'POST orders/:id/refund': 'admin caiwu',
   'POST orders/:id/refuse-refund': 'admin caiwu',
   'POST orders/:id/mailed': 'admin caiwu',
+  'GET payments': 'admin anchang caiwu zhidu',
+  'POST payments/:id/refund': 'admin caiwu',
+  'GET coupons': 'admin anchang caiwu zhidu',
+  'POST coupons': 'admin caiwu',
+  'GET chats': 'admin anchang caiwu zhidu',
+  'GET chats/:userId': 'admin anchang caiwu zhidu',
+  'POST chats/:userId/answer': 'admin anchang',
   'GET operators': 'admin',
   'POST operators': 'admin',
   'POST operators/disable': 'admin',
@@ -51,7 +58,7 @@ describe('the rights of the console', () => {
 
   it('answers every call without a session 401, before anything else', async () => {
     for (const call of calls) {
-      const answer = await consoleCall(s, call.method, call.path.replace(':id', '1'));
+      const answer = await consoleCall(s, call.method, call.path.replace(/:id|:userId/, '1'));
       expect([keyOf(call), answer.status, answer.body]).toEqual([keyOf(call), 401, { message: '请先登录' }]);
     }
   });
@@ -63,7 +70,7 @@ describe('the rights of the console', () => {
     for (const call of calls) {
       const allowed = TABLE[keyOf(call)]!;
       expected.push([keyOf(call), allowed === '*' || allowed.split(' ').includes(username) ? 'let through' : '无权限']);
-      const answer = await consoleCall(s, call.method, call.path.replace(':id', '999999'), { as: browser });
+      const answer = await consoleCall(s, call.method, call.path.replace(/:id|:userId/, '999999'), { as: browser });
       if (answer.status === 401) throw new Error(`${keyOf(call)} ended the session`);
       const refused = answer.status === 403 && answer.body.message === '无权限';
       outcomes.push([keyOf(call), refused ? '无权限' : answer.status >= 500 ? `fault ${answer.status}` : 'let through']);

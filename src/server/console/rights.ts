@@ -14,6 +14,12 @@ export const RIGHTS = {
   'orders.read': ['admin', 'sales', 'finance', 'viewer'],
   'refunds.decide': ['admin', 'finance'],
   'vouchers.mail': ['admin', 'finance'],
+  'payments.read': ['admin', 'sales', 'finance', 'viewer'],
+  'payments.refund': ['admin', 'finance'],
+  'coupons.read': ['admin', 'sales', 'finance', 'viewer'],
+  'coupons.issue': ['admin', 'finance'],
+  'chat.read': ['admin', 'sales', 'finance', 'viewer'],
+  'chat.answer': ['admin', 'sales'],
   /** Showing one client's full mobile; 管理员 sees them unmasked anyway. */
   'numbers.reveal': ['admin', 'sales'],
   'log.read': ['admin', 'sales', 'finance', 'viewer'],

@@ -1,3 +1,4 @@
+import type { CouponRecord } from './commerceCoupons';
 import type { WithdrawalRecord, WithdrawalStatus } from './commerceMoney';
 import type { OrderRecord } from './commerceOrders';
 import type { ReferralRecord, ReferralStage } from './commerceReferrals';
@@ -41,6 +42,12 @@ export interface OrderFilter {
   userId?: number;
 }
 
+export interface CouponFilter {
+  userId?: number;
+  /** Usable, used or expired at `now`. */
+  state?: { is: 'usable' | 'used' | 'expired'; now: number };
+}
+
 /** What waits for the back office, counted. */
 export interface WaitingCounts {
   referrals: number;
@@ -57,6 +64,7 @@ export interface BackOfficeStore {
   referrals(filter: ReferralFilter, page: Page): Promise<Paged<ReferralRow>>;
   withdrawals(filter: WithdrawalFilter, page: Page): Promise<Paged<WithdrawalRecord>>;
   orders(filter: OrderFilter, page: Page): Promise<Paged<OrderRecord>>;
+  coupons(filter: CouponFilter, page: Page): Promise<Paged<CouponRecord>>;
   waiting(): Promise<WaitingCounts>;
   /** Every agent, oldest first. */
   agentIds(): Promise<number[]>;

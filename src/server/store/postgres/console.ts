@@ -1,7 +1,7 @@
 import type { BackOfficeStore, WaitingCounts } from '../backOffice';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
 import type { ConsoleSessionStore, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, backOfficeIndexes, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
+import { AGENT_IDS, backOfficeIndexes, couponListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
 import type { PgDatabase, Queryable } from './database';
 import { bindNamed } from './named';
@@ -154,6 +154,7 @@ export function pgBackOffice(db: PgDatabase): BackOfficeStore {
     referrals: (filter, page) => paged(db, referralListQuery(filter, page)),
     withdrawals: (filter, page) => paged(db, withdrawalListQuery(filter, page)),
     orders: (filter, page) => paged(db, orderListQuery(filter, page)),
+    coupons: (filter, page) => paged(db, couponListQuery(filter, page)),
     async waiting() {
       return (await db.query<WaitingCounts>(waitingCountsQuery)).rows[0]!;
     },

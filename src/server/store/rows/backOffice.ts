@@ -1,4 +1,5 @@
-import type { OrderFilter, Page, ReferralFilter, WithdrawalFilter } from '../backOffice';
+import type { CouponFilter, OrderFilter, Page, ReferralFilter, WithdrawalFilter } from '../backOffice';
+import { COUPON_COLUMNS } from './commerceCoupons';
 import { REFERRAL_COLUMNS } from './commerceReferrals';
 import { WITHDRAWAL_COLUMNS } from './commerceMoney';
 import { ORDER_COLUMNS } from './commerceOrders';
@@ -69,6 +70,28 @@ export function orderListQuery(filter: OrderFilter, page: Page): ListQuery {
   return {
     rows: `SELECT ${ORDER_COLUMNS} FROM orders ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     count: `SELECT count(*) AS total FROM orders ${condition}`,
+    values,
+  };
+}
+
+const COUPON_STATES = {
+  usable: 'used_order_id IS NULL AND end_at >= @now',
+  used: 'used_order_id IS NOT NULL',
+  expired: 'used_order_id IS NULL AND end_at < @now',
+} as const;
+
+export function couponListQuery(filter: CouponFilter, page: Page): ListQuery {
+  const clauses: string[] = [];
+  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
+  if (filter.userId !== undefined) (clauses.push('user_id = @userId'), (values.userId = filter.userId));
+  if (filter.state) {
+    clauses.push(COUPON_STATES[filter.state.is]);
+    if (filter.state.is !== 'used') values.now = filter.state.now;
+  }
+  const condition = where(clauses);
+  return {
+    rows: `SELECT ${COUPON_COLUMNS} FROM coupons ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    count: `SELECT count(*) AS total FROM coupons ${condition}`,
     values,
   };
 }

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { BackOfficeStore } from '../backOffice';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
 import type { ConsoleSessionStore, NewOperator, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, backOfficeIndexes, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
+import { AGENT_IDS, backOfficeIndexes, couponListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
 
 export const consoleSchema = `
@@ -173,6 +173,9 @@ export function sqliteBackOffice(db: Database): BackOfficeStore {
     },
     async orders(filter, page) {
       return paged(db, orderListQuery(filter, page));
+    },
+    async coupons(filter, page) {
+      return paged(db, couponListQuery(filter, page));
     },
     async waiting() {
       return waiting.get() as Awaited<ReturnType<BackOfficeStore['waiting']>>;
