@@ -7,6 +7,9 @@ export const screens: Array<RouteRecordRaw & { meta: { title: string; right: str
   { path: '/referrals', component: () => import('./pages/ReferralsPage.vue'), meta: { title: '推荐客户', right: 'referrals.read' } },
   { path: '/withdrawals', component: () => import('./pages/WithdrawalsPage.vue'), meta: { title: '提现', right: 'withdrawals.read' } },
   { path: '/orders', component: () => import('./pages/OrdersPage.vue'), meta: { title: '订单与退款', right: 'orders.read' } },
+  { path: '/payments', component: () => import('./pages/PaymentsPage.vue'), meta: { title: '支付', right: 'payments.read' } },
+  { path: '/coupons', component: () => import('./pages/CouponsPage.vue'), meta: { title: '优惠券', right: 'coupons.read' } },
+  { path: '/chats', component: () => import('./pages/ChatPage.vue'), meta: { title: '在线咨询', right: 'chat.read' } },
   { path: '/log', component: () => import('./pages/LogPage.vue'), meta: { title: '操作日志', right: 'log.read' } },
   { path: '/accounts', component: () => import('./pages/AccountsPage.vue'), meta: { title: '账号', right: 'operators.manage' } },
 ];

@@ -72,13 +72,24 @@ async function referFromTheApp(): Promise<void> {
   expect(made.message).toBe('推荐成功');
 }
 
+/** A ticket of the app's chat page for the demo agent, as the app asks one. */
+async function chatTicket(): Promise<string> {
+  const login = await fetch(`${app.url}${ENTRY}&act=home&op=login`, {
+    method: 'POST',
+    body: new URLSearchParams({ username: DEMO_AGENT_MOBILE, password: DEMO_PASSWORD }),
+  });
+  const { token } = ((await login.json()) as { data: { token: string } }).data;
+  const answer = await fetch(`${app.url}${ENTRY}&act=chat&op=ticket&token=${token}`);
+  return ((await answer.json()) as { data: { ticket: string } }).data.ticket;
+}
+
 describe('the back office in a desktop browser', () => {
   const menus = {
-    admin: ['待办', '推荐客户', '提现', '订单与退款', '操作日志', '账号'],
-    anchang: ['待办', '推荐客户', '提现', '订单与退款', '操作日志'],
-    caiwu: ['待办', '推荐客户', '提现', '订单与退款', '操作日志'],
+    admin: ['待办', '推荐客户', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志', '账号'],
+    anchang: ['待办', '推荐客户', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
+    caiwu: ['待办', '推荐客户', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
     neirong: [],
-    zhidu: ['待办', '推荐客户', '提现', '订单与退款', '操作日志'],
+    zhidu: ['待办', '推荐客户', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
   };
 
   it('refuses a wrong password with 账号或密码错误', async () => {
@@ -184,6 +195,30 @@ describe('the back office in a desktop browser', () => {
     await page.context().close();
   });
 
+  it('shows a chat message from the app without a reload, and sends 案场’s answer back to the app', async () => {
+    const page = await consoleAs('anchang');
+    await openScreen(page, '在线咨询');
+    const ticket = await chatTicket();
+    const sent = await fetch(`${app.url}/pages/chat/messages`, {
+      method: 'POST',
+      headers: { 'x-chat-ticket': ticket, 'content-type': 'application/json' },
+      body: JSON.stringify({ text: '请问周末可以看房吗' }),
+    });
+    expect(sent.status).toBe(200);
+    const item = page.locator('.chat-item').filter({ hasText: '请问周末可以看房吗' });
+    await expect.poll(() => item.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => item.locator('.unread').count()).toBe(1);
+    await item.click();
+    await page.getByLabel('回复内容').fill('可以的，欢迎周六来访');
+    await page.getByRole('button', { name: '回复', exact: true }).click();
+    await expect.poll(() => page.locator('.messages .staff').last().textContent()).toContain('可以的，欢迎周六来访');
+    await keepScreenshot(page, 'console-chat');
+    const thread = await fetch(`${app.url}/pages/chat/messages`, { headers: { 'x-chat-ticket': ticket } });
+    const texts = ((await thread.json()) as { data: Array<{ text: string }> }).data.map((m) => m.text);
+    expect(texts.slice(-2)).toEqual(['请问周末可以看房吗', '可以的，欢迎周六来访']);
+    await page.context().close();
+  });
+
   it('reads every decision in 操作日志, with the record before and after', async () => {
     const page = await consoleAs('admin');
     await openScreen(page, '操作日志');
@@ -193,6 +228,7 @@ describe('the back office in a desktop browser', () => {
       ['caiwu', '放款'],
       ['caiwu', '同意退款'],
       ['anchang', '显示号码'],
+      ['anchang', '回复咨询'],
     ]) {
       await expect.poll(() => body.locator('tr').filter({ hasText: operator }).filter({ hasText: action }).count()).toBeGreaterThan(0);
     }
