@@ -253,4 +253,35 @@ describe.each(storeBackends)('back office on $name', (backend) => {
       agentApplications: 1,
     });
   });
+
+  it('decides an agent application once, and disables a user with its sessions in one step', async () => {
+    const { store } = fresh();
+    const user = (await store.users.create({ mobile: '13600000005', username: '小李', passwordHash: 'h', createdAt: T }))!;
+    expect(await store.users.decideAgentApplication(user, true, '', T, { ...alice, action: 'agent.approve', at: T })).toEqual({
+      ok: false,
+      reason: 'decided',
+    });
+    await store.users.applyForAgent(user, T);
+    const listed = await store.backOffice.users({ applying: true }, { offset: 0, limit: 10 });
+    expect(listed).toMatchObject({ total: 1, rows: [{ id: user, application: 'pending', type: 1 }] });
+    const both = await Promise.all([
+      store.users.decideAgentApplication(user, true, '', T, { ...alice, action: 'agent.approve', at: T }),
+      store.users.decideAgentApplication(user, false, '资料不全', T, { ...bob, action: 'agent.refuse', at: T }),
+    ]);
+    expect(both.filter((o) => o.ok)).toHaveLength(1);
+    expect((await store.operationLog.list({ target: `user:${user}` }, 0, 10)).total).toBe(1);
+    expect(await store.users.decideAgentApplication(999, true, '', T)).toEqual({ ok: false, reason: 'unknown' });
+
+    await store.sessions.create(user, 'token-hash', T + DAY);
+    expect(await store.sessions.touch('token-hash', T, T + DAY)).toBe(user);
+    expect(await store.users.setDisabled(user, true, { ...alice, action: 'user.disable', at: T })).toBe(true);
+    expect(await store.sessions.touch('token-hash', T, T + DAY)).toBeUndefined();
+    expect(await store.users.findCredentials('13600000005')).toMatchObject({ id: user, disabled: true });
+    await store.sessions.create(user, 'later-hash', T + DAY);
+    // A session made while disabled still counts for nothing.
+    expect(await store.sessions.touch('later-hash', T, T + DAY)).toBeUndefined();
+    expect(await store.users.setDisabled(user, false)).toBe(true);
+    expect(await store.sessions.touch('later-hash', T, T + DAY)).toBe(user);
+    expect(await store.users.setDisabled(999, true)).toBe(false);
+  });
 });

@@ -135,4 +135,28 @@ describe('console decisions', () => {
     expect(after.body).toMatchObject([{ sender: 'staff', text: '有的，欢迎来看' }]);
     expect((await consoleCall(s, 'GET', 'log?action=chat.answer', { as: admin })).body.rows).toMatchObject([{ operator: 'anchang', target: `chat:${agent.id}` }]);
   });
+
+  it('approves an application to become an agent, shows identity photos to 管理员 only, and a disabled user is logged out', async () => {
+    const applicant = await s.call({ act: 'home', op: 'login', form: { username: '13900139000', password: 'demo1234' } });
+    const userId = applicant.data.userinfo.id;
+    await s.deps.store.users.applyForAgent(userId, Date.now());
+    const [forAdmin, forSales] = await Promise.all([
+      consoleCall(s, 'GET', 'users?applying=1', { as: admin }),
+      consoleCall(s, 'GET', 'users?applying=1', { as: sales }),
+    ]);
+    expect(forAdmin.body.rows).toMatchObject([{ id: userId, applicationName: '待审核', idcardFront: expect.any(String) }]);
+    expect(forSales.body.rows[0]).not.toHaveProperty('idcardFront');
+    expect(forSales.body.rows[0].mobile).toBe('139****9000');
+    expect(await consoleCall(s, 'POST', `users/${userId}/refuse`, { as: admin, body: { reason: '' } })).toMatchObject({ status: 400 });
+    expect((await consoleCall(s, 'POST', `users/${userId}/approve`, { as: admin })).status).toBe(200);
+    expect((await consoleCall(s, 'POST', `users/${userId}/approve`, { as: admin })).body).toEqual({ message: MOVED });
+    expect((await s.deps.store.users.getUser(userId))!.type).toBe(2);
+
+    const token = applicant.data.token;
+    expect((await s.call({ act: 'user', op: 'info', token, method: 'GET' })).code).toBe(200);
+    expect((await consoleCall(s, 'POST', `users/${userId}/disable`, { as: admin, body: { disabled: true } })).status).toBe(200);
+    expect((await s.call({ act: 'user', op: 'info', token, method: 'GET' })).code).toBe(401);
+    const again = await s.call({ act: 'home', op: 'login', form: { username: '13900139000', password: 'demo1234' } });
+    expect(again.message).toBe('账号已停用，请联系客服');
+  });
 });

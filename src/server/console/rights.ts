@@ -22,6 +22,11 @@ export const RIGHTS = {
   'chat.answer': ['admin', 'sales'],
   /** Showing one client's full mobile; 管理员 sees them unmasked anyway. */
   'numbers.reveal': ['admin', 'sales'],
+  'agents.read': ['admin', 'sales', 'finance', 'viewer'],
+  'agents.decide': ['admin'],
+  'users.disable': ['admin'],
+  /** Identity-card photos of users. */
+  'identity.read': ['admin'],
   'log.read': ['admin', 'sales', 'finance', 'viewer'],
   'operators.manage': ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>;

@@ -48,6 +48,30 @@ export interface CouponFilter {
   state?: { is: 'usable' | 'used' | 'expired'; now: number };
 }
 
+export interface UserFilter {
+  /** Only users whose application to become an agent waits. */
+  applying?: boolean;
+  type?: 1 | 2;
+  mobile?: string;
+}
+
+/** A user as the console lists it, with its latest application to become an agent. */
+export interface UserRow {
+  id: number;
+  mobile: string;
+  username: string;
+  truename: string;
+  type: 1 | 2;
+  idcardFront: string;
+  idcardBack: string;
+  /** 0/1 on SQLite, a boolean on PostgreSQL. */
+  disabled: boolean | number;
+  createdAt: number;
+  application: 'pending' | 'approved' | 'refused' | null;
+  appliedAt: number | null;
+  applicationReason: string | null;
+}
+
 /** What waits for the back office, counted. */
 export interface WaitingCounts {
   referrals: number;
@@ -65,6 +89,7 @@ export interface BackOfficeStore {
   withdrawals(filter: WithdrawalFilter, page: Page): Promise<Paged<WithdrawalRecord>>;
   orders(filter: OrderFilter, page: Page): Promise<Paged<OrderRecord>>;
   coupons(filter: CouponFilter, page: Page): Promise<Paged<CouponRecord>>;
+  users(filter: UserFilter, page: Page): Promise<Paged<UserRow>>;
   waiting(): Promise<WaitingCounts>;
   /** Every agent, oldest first. */
   agentIds(): Promise<number[]>;

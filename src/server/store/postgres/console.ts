@@ -1,7 +1,7 @@
 import type { BackOfficeStore, WaitingCounts } from '../backOffice';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
 import type { ConsoleSessionStore, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, backOfficeIndexes, couponListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
+import { AGENT_IDS, backOfficeIndexes, couponListQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
 import type { PgDatabase, Queryable } from './database';
 import { bindNamed } from './named';
@@ -43,6 +43,9 @@ CREATE TRIGGER operation_log_kept BEFORE UPDATE OR DELETE ON operation_log
   FOR EACH ROW EXECUTE FUNCTION operation_log_kept();
 CREATE TRIGGER operation_log_kept_truncate BEFORE TRUNCATE ON operation_log
   FOR EACH STATEMENT EXECUTE FUNCTION operation_log_kept();
+-- Users the back office disables, and why an application was turned down.
+ALTER TABLE users ADD COLUMN disabled BOOLEAN NOT NULL DEFAULT FALSE;
+ALTER TABLE agent_applications ADD COLUMN reason TEXT NOT NULL DEFAULT '';
 ${backOfficeIndexes}
 `;
 
@@ -155,6 +158,7 @@ export function pgBackOffice(db: PgDatabase): BackOfficeStore {
     withdrawals: (filter, page) => paged(db, withdrawalListQuery(filter, page)),
     orders: (filter, page) => paged(db, orderListQuery(filter, page)),
     coupons: (filter, page) => paged(db, couponListQuery(filter, page)),
+    users: (filter, page) => paged(db, userListQuery(filter, page)),
     async waiting() {
       return (await db.query<WaitingCounts>(waitingCountsQuery)).rows[0]!;
     },

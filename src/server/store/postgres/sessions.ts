@@ -24,7 +24,8 @@ export function pgSessions(db: PgDatabase): SessionStore {
     },
     async touch(tokenHash, now, renewTo) {
       const renewed = await db.query<{ user_id: number }>(
-        'UPDATE sessions SET expires_at = $3 WHERE token_hash = $1 AND expires_at > $2 RETURNING user_id',
+        `UPDATE sessions SET expires_at = $3 WHERE token_hash = $1 AND expires_at > $2
+         AND NOT EXISTS (SELECT 1 FROM users WHERE users.id = sessions.user_id AND users.disabled) RETURNING user_id`,
         [tokenHash, now, renewTo],
       );
       if (renewed.rows[0]) return renewed.rows[0].user_id;

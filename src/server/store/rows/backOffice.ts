@@ -1,4 +1,4 @@
-import type { CouponFilter, OrderFilter, Page, ReferralFilter, WithdrawalFilter } from '../backOffice';
+import type { CouponFilter, OrderFilter, Page, ReferralFilter, UserFilter, WithdrawalFilter } from '../backOffice';
 import { COUPON_COLUMNS } from './commerceCoupons';
 import { REFERRAL_COLUMNS } from './commerceReferrals';
 import { WITHDRAWAL_COLUMNS } from './commerceMoney';
@@ -92,6 +92,25 @@ export function couponListQuery(filter: CouponFilter, page: Page): ListQuery {
   return {
     rows: `SELECT ${COUPON_COLUMNS} FROM coupons ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     count: `SELECT count(*) AS total FROM coupons ${condition}`,
+    values,
+  };
+}
+
+export function userListQuery(filter: UserFilter, page: Page): ListQuery {
+  const clauses: string[] = [];
+  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
+  if (filter.applying) clauses.push("a.status = 'pending'");
+  if (filter.type !== undefined) (clauses.push('u.type = @type'), (values.type = filter.type));
+  if (filter.mobile) (clauses.push('u.mobile = @mobile'), (values.mobile = filter.mobile));
+  const condition = where(clauses);
+  const from = `FROM users u LEFT JOIN agent_applications a
+    ON a.id = (SELECT max(x.id) FROM agent_applications x WHERE x.user_id = u.id) ${condition}`;
+  return {
+    rows: `SELECT u.id, u.mobile, u.username, u.truename, u.type, u.idcard_front AS "idcardFront",
+      u.idcard_back AS "idcardBack", u.disabled, u.created_at AS "createdAt", a.status AS "application",
+      a.applied_at AS "appliedAt", a.reason AS "applicationReason"
+      ${from} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
+    count: `SELECT count(*) AS total ${from}`,
     values,
   };
 }

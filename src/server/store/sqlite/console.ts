@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { BackOfficeStore } from '../backOffice';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
 import type { ConsoleSessionStore, NewOperator, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, backOfficeIndexes, couponListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
+import { AGENT_IDS, backOfficeIndexes, couponListQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
 
 export const consoleSchema = `
@@ -40,6 +40,9 @@ CREATE TRIGGER operation_log_kept_on_update BEFORE UPDATE ON operation_log
 BEGIN SELECT RAISE(ABORT, 'the operation log cannot be changed'); END;
 CREATE TRIGGER operation_log_kept_on_delete BEFORE DELETE ON operation_log
 BEGIN SELECT RAISE(ABORT, 'the operation log cannot be changed'); END;
+-- Users the back office disables, and why an application was turned down.
+ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE agent_applications ADD COLUMN reason TEXT NOT NULL DEFAULT '';
 ${backOfficeIndexes}
 `;
 
@@ -176,6 +179,9 @@ export function sqliteBackOffice(db: Database): BackOfficeStore {
     },
     async coupons(filter, page) {
       return paged(db, couponListQuery(filter, page));
+    },
+    async users(filter, page) {
+      return paged(db, userListQuery(filter, page));
     },
     async waiting() {
       return waiting.get() as Awaited<ReturnType<BackOfficeStore['waiting']>>;

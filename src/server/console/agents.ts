@@ -1,0 +1,72 @@
+import { decideAgentApplication, setUserDisabled } from '../decisions/agents';
+import type { UserRow } from '../store/backOffice';
+import type { OperatorRole } from '../store/operators';
+import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
+import { shownMobile } from './masking';
+import { may } from './rights';
+
+const APPLICATIONS = { pending: '待审核', approved: '已通过', refused: '已驳回' } as const;
+
+/** A user as the screen shows it: identity photos only to a role that may see them. */
+function userView(row: UserRow, role: OperatorRole) {
+  const photos = may(role, 'identity.read') ? { idcardFront: row.idcardFront, idcardBack: row.idcardBack } : {};
+  return {
+    id: row.id,
+    mobile: shownMobile(row.mobile, role),
+    username: row.username,
+    truename: row.truename,
+    typeName: row.type === 2 ? '经纪人' : '普通用户',
+    disabled: Boolean(row.disabled),
+    application: row.application,
+    applicationName: row.application ? APPLICATIONS[row.application] : '',
+    applicationReason: row.applicationReason ?? '',
+    appliedAt: row.appliedAt,
+    createdAt: row.createdAt,
+    ...photos,
+  };
+}
+
+export const agentCalls: ConsoleCall[] = [
+  {
+    method: 'GET',
+    path: 'users',
+    right: 'agents.read',
+    async handle({ deps, operator, query }) {
+      const type = query.type ? Number(query.type) : undefined;
+      if (type !== undefined && type !== 1 && type !== 2) throw new BadInput('类型不正确');
+      const mobile = query.mobile?.trim();
+      if (mobile && !/^1\d{10}$/.test(mobile)) throw new BadInput('手机号格式不正确');
+      const filter = { applying: query.applying === '1', type: type as 1 | 2 | undefined, mobile: mobile || undefined };
+      const { rows, total } = await deps.store.backOffice.users(filter, pageOf(query));
+      return { rows: rows.map((row) => userView(row, operator.role)), total };
+    },
+  },
+  {
+    method: 'POST',
+    path: 'users/:id/approve',
+    right: 'agents.decide',
+    async handle({ deps, actor, params }) {
+      await decideAgentApplication(deps, actor, idOf(params.id, '用户'), true);
+      return { message: '已通过，该用户成为经纪人' };
+    },
+  },
+  {
+    method: 'POST',
+    path: 'users/:id/refuse',
+    right: 'agents.decide',
+    async handle({ deps, actor, params, body }) {
+      await decideAgentApplication(deps, actor, idOf(params.id, '用户'), false, textOf(body.reason, '原因'));
+      return { message: '已驳回' };
+    },
+  },
+  {
+    method: 'POST',
+    path: 'users/:id/disable',
+    right: 'users.disable',
+    async handle({ deps, actor, params, body }) {
+      const disabled = body.disabled === true;
+      await setUserDisabled(deps, actor, idOf(params.id, '用户'), disabled);
+      return { message: disabled ? '用户已停用，其登录已失效' : '用户已启用' };
+    },
+  },
+];
