@@ -85,11 +85,11 @@ async function chatTicket(): Promise<string> {
 
 describe('the back office in a desktop browser', () => {
   const menus = {
-    admin: ['待办', '推荐客户', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志', '账号'],
-    anchang: ['待办', '推荐客户', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
-    caiwu: ['待办', '推荐客户', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
+    admin: ['待办', '推荐客户', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志', '账号'],
+    anchang: ['待办', '推荐客户', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
+    caiwu: ['待办', '推荐客户', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
     neirong: [],
-    zhidu: ['待办', '推荐客户', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
+    zhidu: ['待办', '推荐客户', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
   };
 
   it('refuses a wrong password with 账号或密码错误', async () => {
@@ -123,6 +123,21 @@ describe('the back office in a desktop browser', () => {
     await expect.poll(() => page.locator('.client-mobile').first().textContent()).toMatch(/^1\d{10}$/);
     await keepScreenshot(page, 'console-referrals-sales');
     await page.context().close();
+  });
+
+  it('shows identity photos on 经纪人 to 管理员, and not to 只读', async () => {
+    const admin = await consoleAs('admin');
+    await openScreen(admin, '经纪人');
+    await expect.poll(() => admin.getByText('身份证照片').count()).toBeGreaterThan(0);
+    await expect.poll(() => admin.getByRole('link', { name: '正面' }).count()).toBeGreaterThan(0);
+    await keepScreenshot(admin, 'console-agents-admin');
+    await admin.context().close();
+    const viewer = await consoleAs('zhidu');
+    await openScreen(viewer, '经纪人');
+    await expect.poll(() => viewer.locator('.el-table__body tr').count()).toBeGreaterThan(0);
+    expect(await viewer.getByText('身份证照片').count()).toBe(0);
+    expect(await viewer.getByRole('button', { name: '停用' }).count()).toBe(0);
+    await viewer.context().close();
   });
 
   it('gives 财务 no 推进, only the money decisions', async () => {
