@@ -5,8 +5,8 @@ import type { ConsoleSessionStore, NewOperator, Operator, OperatorStore } from '
 import { AGENT_IDS, backOfficeIndexes, couponListQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
 
-export const consoleSchema = `
-CREATE TABLE operators (
+const consoleSchema = `
+CREATE TABLE IF NOT EXISTS operators (
   id INTEGER PRIMARY KEY,
   username TEXT NOT NULL UNIQUE,
   role TEXT NOT NULL CHECK (role IN ('admin', 'sales', 'finance', 'content', 'viewer')),
@@ -15,13 +15,13 @@ CREATE TABLE operators (
   last_login_at INTEGER,
   created_at INTEGER NOT NULL
 );
-CREATE TABLE console_sessions (
+CREATE TABLE IF NOT EXISTS console_sessions (
   token_hash TEXT PRIMARY KEY,
   operator_id INTEGER NOT NULL REFERENCES operators(id),
   expires_at INTEGER NOT NULL
 );
-CREATE INDEX console_sessions_operator ON console_sessions(operator_id);
-CREATE TABLE operation_log (
+CREATE INDEX IF NOT EXISTS console_sessions_operator ON console_sessions(operator_id);
+CREATE TABLE IF NOT EXISTS operation_log (
   id INTEGER PRIMARY KEY,
   operator_id INTEGER,
   operator TEXT NOT NULL,
@@ -33,18 +33,30 @@ CREATE TABLE operation_log (
   after TEXT,
   at INTEGER NOT NULL
 );
-CREATE INDEX operation_log_operator ON operation_log(operator, id);
-CREATE INDEX operation_log_target ON operation_log(target, id);
+CREATE INDEX IF NOT EXISTS operation_log_operator ON operation_log(operator, id);
+CREATE INDEX IF NOT EXISTS operation_log_target ON operation_log(target, id);
 -- The log is kept as written: no statement may change or remove an entry.
-CREATE TRIGGER operation_log_kept_on_update BEFORE UPDATE ON operation_log
+CREATE TRIGGER IF NOT EXISTS operation_log_kept_on_update BEFORE UPDATE ON operation_log
 BEGIN SELECT RAISE(ABORT, 'the operation log cannot be changed'); END;
-CREATE TRIGGER operation_log_kept_on_delete BEFORE DELETE ON operation_log
+CREATE TRIGGER IF NOT EXISTS operation_log_kept_on_delete BEFORE DELETE ON operation_log
 BEGIN SELECT RAISE(ABORT, 'the operation log cannot be changed'); END;
--- Users the back office disables, and why an application was turned down.
-ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE agent_applications ADD COLUMN reason TEXT NOT NULL DEFAULT '';
 ${backOfficeIndexes}
 `;
+
+/** Users the back office disables, and why an application was turned down: columns a file may have already. */
+const consoleColumns: Array<[table: string, column: string, definition: string]> = [
+  ['users', 'disabled', 'INTEGER NOT NULL DEFAULT 0'],
+  ['agent_applications', 'reason', "TEXT NOT NULL DEFAULT ''"],
+];
+
+/** The back office's tables and columns; it leaves what a file already has, as every step here must. */
+export function addConsole(db: Database): void {
+  db.exec(consoleSchema);
+  for (const [table, column, definition] of consoleColumns) {
+    const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
 
 type OperatorRow = Omit<Operator, 'disabled'> & { disabled: number; passwordHash?: string };
 const operatorOf = <T extends OperatorRow>(row: T) => ({ ...row, disabled: row.disabled === 1 });

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { chatSchema } from './chat';
 import { commerceSchema } from './commerce';
-import { consoleSchema } from './console';
+import { addConsole } from './console';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { loginsSchema } from './logins';
@@ -27,8 +27,6 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   {
     version: 2,
     name: 'back office',
-    up(db: Database) {
-      db.exec(consoleSchema);
-    },
+    up: addConsole,
   },
 ];
