@@ -34,6 +34,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** Days a referred client stays protected for its referrer. @default 30 */
   referralProtectionDays: number;
+  /** The merchant's accounts at the payment providers: a notification naming others is not ours. */
+  payAccounts: Record<'wxpay' | 'alipay', PaymentAccount>;
   /** Key shared with the payment sandbox provider to sign orders and notifications. */
   sandboxKey: string;
   /** Key of the keyed hashes under which verification codes are kept. */
@@ -41,6 +43,18 @@ export interface ServerConfig {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The app id and merchant id under which a provider knows this merchant. */
+export interface PaymentAccount {
+  appId: string;
+  merchantId: string;
+}
+
+/** The demo accounts; WeChat Pay's are the app's own build settings, whose demo values they are. */
+export const DEMO_PAY_ACCOUNTS: ServerConfig['payAccounts'] = {
+  wxpay: { appId: 'wx0000000000demo', merchantId: '1900000000' },
+  alipay: { appId: '2021000000000000', merchantId: '2088000000000000' },
+};
 
 /** The web app's demo values of the build settings its page's policy depends on. */
 const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -113,6 +127,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsSender: env.SMS_SENDER || 'outbox',
     publicUrl: publicUrlOf(env),
     referralProtectionDays: positiveInt(env.REFERRAL_PROTECTION_DAYS, 30, 'REFERRAL_PROTECTION_DAYS'),
+    payAccounts: {
+      wxpay: {
+        appId: env.VITE_WX_APP_ID || DEMO_PAY_ACCOUNTS.wxpay.appId,
+        merchantId: env.VITE_WX_MERCHANT_ID || DEMO_PAY_ACCOUNTS.wxpay.merchantId,
+      },
+      alipay: {
+        appId: env.ALIPAY_APP_ID || DEMO_PAY_ACCOUNTS.alipay.appId,
+        merchantId: env.ALIPAY_SELLER_ID || DEMO_PAY_ACCOUNTS.alipay.merchantId,
+      },
+    },
     ...loadSecrets(dataDir, env),
   };
 }

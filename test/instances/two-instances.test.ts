@@ -1,5 +1,6 @@
 // Two server processes on one PostgreSQL database, each with its own data folder, as behind a load
 // balancer: whatever must hold for one user holds whichever of them answers.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,7 @@ import { openPostgresStore } from '../../src/server/store/postgres/open';
 import type { Store } from '../../src/server/store/store';
 import { scratchDatabase } from '../support/scratch-database';
 import { postForm } from '../support/loopback-post';
-import { startProcess, type Running } from '../support/server-process';
+import { root, startProcess, type Running } from '../support/server-process';
 
 const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
 const serverUrl = process.env.TEST_DATABASE_URL;
@@ -131,6 +132,41 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
     expect(order).toMatchObject({ id: created.data.oid, pay_status: 1 });
     expect(await paidNotes()).toBe(notesBefore + 1);
   });
+
+  it('refunds an order once when two operator tools approve it at once', async () => {
+    const token = await login(a.port, DEMO_AGENT_MOBILE);
+    const [house] = (await call<Array<{ id: number }>>(a.port, 'home', 'gethouse', { form: { page: 0, city: '' } })).data;
+    const created = await call<{ oid: number }>(a.port, 'order', 'createorder', { token, form: { ...ORDER_FORM, house_id: house!.id } });
+    const oid = created.data.oid;
+    const handed = await call(b.port, 'wxpay', undefined, { token, query: { id: oid, coupon_id: '' } });
+    const paid = await fetch(`http://127.0.0.1:${a.port}/sandbox/pay/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: 'wxpay', order: handed.data }),
+    });
+    expect((await paid.json()).code).toBe(200);
+    expect((await call(b.port, 'order', 'apply_return', { token, form: { id: oid } })).code).toBe(200);
+
+    const toolDir = mkdtempSync(join(tmpdir(), 'velmora-ops-'));
+    folders.push(toolDir);
+    const env = { ...process.env, ...keys, DATABASE_URL: scratch.url, DEMO: '1', DATA_DIR: toolDir };
+    const approve = () =>
+      new Promise<{ code: number | null; out: string }>((resolve) => {
+        const tool = spawn('node', ['--import', 'tsx', 'src/server/ops/cli.ts', 'refund', 'approve', String(oid)], { cwd: root, env });
+        let out = '';
+        tool.stdout.on('data', (chunk) => (out += chunk));
+        tool.stderr.on('data', (chunk) => (out += chunk));
+        tool.on('exit', (code) => resolve({ code, out }));
+      });
+    const runs = await Promise.all([approve(), approve()]);
+    expect(runs.map((run) => run.code).sort()).toEqual([0, 1]);
+    expect(runs.find((run) => run.code === 0)!.out).toMatch(/已退款 .* 元（退款单 TK\d+）/);
+    const trade = (await store.commerce.sandbox.getByTradeNo(handed.data.prepayid))!;
+    expect(trade.refundedCents).toBe(trade.amountCents);
+    expect(await store.commerce.orders.get(oid)).toMatchObject({ payStatus: 2, returnApply: 2 });
+    const notes = (await call<Array<{ title: string }>>(a.port, 'order', 'getordernote', { token })).data;
+    expect(notes.filter((note) => note.title === '退款已完成')).toHaveLength(1);
+  }, 60_000);
 
   it('sends one code when both are asked for it at once', async () => {
     const mobile = '13700001234';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   advanceReferral,
-  decideRefund,
   decideWithdrawal,
   markVoucherMailed,
+  refuseRefund,
   settleReferral,
   voidReferral,
 } from '../../src/server/decisions/decisions';
@@ -183,8 +183,8 @@ describe.each(storeBackends)('back office on $name', (backend) => {
     const { order } = await paidOrder(store, agent);
     await store.commerce.orders.askRefund(order.id);
     const outcomes = await Promise.allSettled([
-      decideRefund(deps(), alice, order.id, false, '已过退款期'),
-      decideRefund(deps(), bob, order.id, false, '已过退款期'),
+      refuseRefund(deps(), alice, order.id, '已过退款期'),
+      refuseRefund(deps(), bob, order.id, '已过退款期'),
     ]);
     expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
     expect(((outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult).reason as DecisionRefusal).moved).toBe(true);

@@ -1,17 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderChange } from '../../src/server/store/commerceOrders';
 import type { Store } from '../../src/server/store/store';
 import { storeBackends, useFreshStore } from './backends';
 import { DAY, orderOf, paidOrder, T, tally, together } from './commerceFixtures';
 
 const mailing = { name: '陈思远', mobile: '13800138000', address: '深圳市南山区科技园南路18号', code: '518000' };
-const outcome = (change: OrderChange) => (change.ok ? 'changed' : change.reason);
+const outcome = (change: { ok: true } | { ok: false; reason: string }) => (change.ok ? 'changed' : change.reason);
+
+const BOTH = ['wxpay', 'alipay'] as const;
+
+/** A refund as an approval makes it: begun under its number, then recorded once the provider refunded. */
+async function refund(s: Store, id: number) {
+  const start = await s.commerce.orders.startRefund(id, T, BOTH);
+  return start.ok ? s.commerce.orders.finishRefund(id, T + 1) : start;
+}
 
 /** Every change an order can take, by name, for the tables below. */
 const changes = {
   askRefund: (s: Store, id: number) => s.commerce.orders.askRefund(id),
-  refund: (s: Store, id: number) => s.commerce.orders.decideRefund(id, true, ''),
-  refuseRefund: (s: Store, id: number) => s.commerce.orders.decideRefund(id, false, '已过退款期'),
+  refund,
+  refuseRefund: (s: Store, id: number) => s.commerce.orders.refuseRefund(id, '已过退款期'),
   askMailing: (s: Store, id: number) => s.commerce.orders.askMailing(id, mailing),
   markMailed: (s: Store, id: number) => s.commerce.orders.markMailed(id, '顺丰 SF1234567890'),
 };
@@ -125,6 +132,26 @@ describe.each(storeBackends)('orders and coupons on $name', (backend) => {
     for (const step of before) await changes[step](store, order.id);
     const outcomes = await together(8, () => changes[change](store, order.id));
     expect(tally(outcomes.map(outcome))).toEqual({ changed: 1, [refusal]: 7 });
+  });
+
+  it('begins a refund under one number however often and from however many places it is approved', async () => {
+    const { store } = fresh();
+    const { order, payment } = await paidOrder(store);
+    expect(await orders().finishRefund(order.id, T)).toEqual({ ok: false, reason: 'not_asked' });
+    await orders().askRefund(order.id);
+    // Its provider not at hand, nothing is begun.
+    expect(await orders().startRefund(order.id, T, ['alipay'])).toEqual({ ok: false, reason: 'no_provider' });
+    const starts = await together(8, (i) => orders().startRefund(order.id, T + i * DAY, BOTH));
+    const numbers = new Set(starts.map((start) => (start.ok ? start.refundNo : start.reason)));
+    expect([...numbers]).toEqual([`TK20261201${String(payment.id).padStart(6, '0')}`]);
+    expect(starts[0]).toMatchObject({ ok: true, order: { id: order.id, returnApply: 1 }, payment: { id: payment.id, amountCents: 500_000 } });
+    // Once begun, the money may have moved: the request can no longer be refused.
+    expect(await orders().refuseRefund(order.id, '已过退款期')).toEqual({ ok: false, reason: 'refunding' });
+    expect(await orders().get(order.id)).toMatchObject({ returnApply: 1, payStatus: 1 });
+    const finishes = await together(8, () => orders().finishRefund(order.id, T + 2));
+    expect(tally(finishes.map(outcome))).toEqual({ changed: 1, not_asked: 7 });
+    expect(await orders().startRefund(order.id, T + 3, BOTH)).toEqual({ ok: false, reason: 'not_asked' });
+    expect(await orders().get(order.id)).toMatchObject({ returnApply: 2, payStatus: 2 });
   });
 
   it('finds a paid order by its voucher key', async () => {

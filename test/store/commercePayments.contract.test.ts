@@ -165,8 +165,54 @@ describe.each(storeBackends)('payments on $name', (backend) => {
     expect(starts[0]).toMatchObject({ ok: true, payment: { id: payment.id, status: 'unapplied', confirmedAt: T + DAY } });
     expect((await payments().listUnrefunded()).map((p) => p.id)).toEqual([payment.id]);
 
-    await together(3, () => payments().finishRefund(payment.id, T + 2 * DAY));
+    // Of finishes arriving together, one records the refund: only its run tells the user.
+    expect(tally(await together(3, () => payments().finishRefund(payment.id, T + 2 * DAY)))).toEqual({ true: 1, false: 2 });
     expect(await payments().listUnrefunded()).toEqual([]);
     expect(await payments().startRefund(payment.id, T + 3 * DAY)).toEqual({ ok: false, reason: 'refunded' });
+  });
+
+  it('hands each pending payment old enough to one of the askers at once, and again only after a while', async () => {
+    const MIN = 60_000;
+    const opened: number[] = [];
+    // Opened 30, 10, 4 and 1 minutes before now, each of an order of its own so that none closes another.
+    for (const ago of [30, 10, 4, 1]) opened.push((await payments().open(attempt(await newOrder(), { createdAt: T - ago * MIN }))).payment.id);
+    const paid = (await paidOrder(fresh().store)).payment.id;
+    const ask = (at: number) =>
+      payments().claimUnconfirmed({ openedBefore: at - 3 * MIN, openedAfter: at - 20 * MIN, checkedBefore: at - 5 * MIN, at, limit: 10 });
+    const claims = await together(4, () => ask(T));
+    expect(claims.flat().map((p) => p.id).sort()).toEqual([opened[1], opened[2]].sort());
+    expect(claims.flat().every((p) => p.status === 'pending')).toBe(true);
+    // Asked just now, the two wait; the one opened a minute before is old enough by now.
+    expect((await ask(T + 4 * MIN)).map((p) => p.id)).toEqual([opened[3]]);
+    expect((await ask(T + 6 * MIN)).map((p) => p.id)).toEqual([opened[1], opened[2]]);
+    expect(await payments().closePending(opened[2]!)).toBe(true);
+    expect(await payments().closePending(opened[2]!)).toBe(false);
+    expect(await payments().closePending(paid)).toBe(false);
+    expect((await ask(T + 12 * MIN)).map((p) => p.id)).toEqual([opened[3]]);
+  });
+
+  it('books the payments confirmed and the refunds finished in a span of time', async () => {
+    const { store } = fresh();
+    const { order, payment: applied } = await paidOrder(store);
+    const { payment: late } = await payments().open(attempt(order.id, { provider: 'alipay' }));
+    await payments().confirm(late.outTradeNo, DEPOSIT, 'ali-1', T + DAY);
+    await payments().open(attempt(await newOrder()));
+    await payments().startRefund(late.id, T + DAY);
+    await payments().finishRefund(late.id, T + DAY + 5);
+    const line = { providerTradeNo: null, refundNo: null, amountCents: DEPOSIT };
+    expect(await payments().book(T, T + DAY + 10)).toEqual([
+      { ...line, kind: 'payment', provider: 'wxpay', outTradeNo: applied.outTradeNo, providerTradeNo: `wx${applied.id}`, at: T + 1000 },
+      { ...line, kind: 'payment', provider: 'alipay', outTradeNo: late.outTradeNo, providerTradeNo: 'ali-1', at: T + DAY },
+      {
+        ...line,
+        kind: 'refund',
+        provider: 'alipay',
+        outTradeNo: late.outTradeNo,
+        providerTradeNo: 'ali-1',
+        refundNo: 'TK20261202000002',
+        at: T + DAY + 5,
+      },
+    ]);
+    expect((await payments().book(T + DAY, T + DAY + 5)).map((l) => l.kind)).toEqual(['payment']);
   });
 });

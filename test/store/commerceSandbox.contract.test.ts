@@ -4,7 +4,7 @@ import type { Store } from '../../src/server/store/store';
 import { storeBackends, useFreshStore } from './backends';
 import { T, tally, together } from './commerceFixtures';
 
-const trade = (n: number): Omit<SandboxTrade, 'status' | 'refundedCents'> => ({
+const trade = (n: number): Omit<SandboxTrade, 'status' | 'refundedCents' | 'settledAt'> => ({
   tradeNo: `SB${n}`,
   provider: 'wxpay',
   outTradeNo: `PY${n}`,
@@ -15,7 +15,7 @@ const trade = (n: number): Omit<SandboxTrade, 'status' | 'refundedCents'> => ({
 
 async function paidTrade(store: Store, n: number) {
   await store.commerce.sandbox.open(trade(n));
-  await store.commerce.sandbox.settle(`SB${n}`, 'paid');
+  await store.commerce.sandbox.settle(`SB${n}`, 'paid', T + n);
 }
 
 describe.each(storeBackends)('the payment sandbox on $name', (backend) => {
@@ -24,13 +24,14 @@ describe.each(storeBackends)('the payment sandbox on $name', (backend) => {
 
   it('keeps a trade by both numbers and lets the payer decide it once', async () => {
     await sandbox().open(trade(1));
-    const open = { ...trade(1), status: 'open', refundedCents: null };
+    const open = { ...trade(1), status: 'open', refundedCents: null, settledAt: null };
     expect(await sandbox().getByTradeNo('SB1')).toEqual(open);
     expect(await sandbox().getByOutTradeNo('PY1')).toEqual(open);
     expect(await sandbox().getByTradeNo('PY1')).toBeUndefined();
-    const decided = await Promise.all((['paid', 'cancelled', 'failed', 'closed'] as const).map((s) => sandbox().settle('SB1', s)));
+    const decided = await Promise.all((['paid', 'cancelled', 'failed', 'closed'] as const).map((s) => sandbox().settle('SB1', s, T + 5)));
     expect(tally(decided)).toEqual({ true: 1, false: 3 });
-    expect(await sandbox().settle('SB9', 'paid')).toBe(false);
+    expect(await sandbox().settle('SB9', 'paid', T)).toBe(false);
+    expect((await sandbox().getByTradeNo('SB1'))!.settledAt).toBe(T + 5);
   });
 
   it.each([
@@ -61,6 +62,27 @@ describe.each(storeBackends)('the payment sandbox on $name', (backend) => {
       refunded_before: 3,
     });
     expect((await sandbox().getByTradeNo('SB2'))!.refundedCents).toBe(400_000);
+  });
+
+  it('bills a provider’s payments by when they were paid and its refunds by when they were made', async () => {
+    const { store } = fresh();
+    for (const n of [1, 2, 3]) await paidTrade(store, n);
+    await sandbox().open({ ...trade(4), provider: 'alipay' });
+    await sandbox().settle('SB4', 'paid', T + 2);
+    await sandbox().open(trade(5));
+    await sandbox().settle('SB5', 'cancelled', T + 2);
+    await sandbox().refund('RF1', 'PY1', 400_000, T + 3);
+    const line = (n: number, at: number, refundNo: string | null = null) => ({
+      kind: refundNo ? 'refund' : 'payment',
+      tradeNo: `SB${n}`,
+      outTradeNo: `PY${n}`,
+      refundNo,
+      amountCents: 400_000,
+      at,
+    });
+    expect(await sandbox().bill('wxpay', T + 2, T + 4)).toEqual([line(2, T + 2), line(3, T + 3), line(1, T + 3, 'RF1')]);
+    expect(await sandbox().bill('alipay', T, T + 4)).toEqual([line(4, T + 2)]);
+    expect(await sandbox().bill('wxpay', T + 4, T + 9)).toEqual([]);
   });
 
   it('gives a refund number to one trade when two trades ask for it at once', async () => {

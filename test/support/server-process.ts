@@ -7,6 +7,8 @@ export const root = resolve(import.meta.dirname, '../..');
 export interface Running {
   port: number;
   pid: number;
+  /** Settles when the process ends, with its exit code or the signal that ended it. */
+  exited: Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -41,13 +43,14 @@ export async function startProcess(
     stdio: ['ignore', options.output ?? 'ignore', 'inherit'],
     detached: true,
   });
+  const exited = new Promise<string>((r) => child.once('exit', (code, signal) => r(String(signal ?? code))));
   await waitUntilUp(port, child, options.limitMs ?? 120_000);
   return {
     port,
     pid: child.pid!,
+    exited,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
       process.kill(-child.pid!, 'SIGTERM');
       await exited;
     },

@@ -1,5 +1,5 @@
 import { formatYuan } from '../acts/home/yuan';
-import { decideRefund, decideWithdrawal, markVoucherMailed } from '../decisions/decisions';
+import { approveRefund, decideWithdrawal, markVoucherMailed, refuseRefund } from '../decisions/decisions';
 import type { OrderState } from '../store/backOffice';
 import type { WithdrawalRecord } from '../store/commerceMoney';
 import type { OrderRecord } from '../store/commerceOrders';
@@ -98,8 +98,7 @@ export const moneyCalls: ConsoleCall[] = [
     path: 'orders/:id/refund',
     right: 'refunds.decide',
     async handle({ deps, actor, params }) {
-      const order = await decideRefund(deps, actor, idOf(params.id, '订单'), true);
-      return { message: `订单 ${order.ordernum} 已退款` };
+      return { message: await approveRefund(deps, actor, idOf(params.id, '订单')) };
     },
   },
   {
@@ -107,8 +106,7 @@ export const moneyCalls: ConsoleCall[] = [
     path: 'orders/:id/refuse-refund',
     right: 'refunds.decide',
     async handle({ deps, actor, params, body }) {
-      const order = await decideRefund(deps, actor, idOf(params.id, '订单'), false, textOf(body.reason, '原因'));
-      return { message: `订单 ${order.ordernum} 的退款申请已拒绝` };
+      return { message: await refuseRefund(deps, actor, idOf(params.id, '订单'), textOf(body.reason, '原因')) };
     },
   },
   {

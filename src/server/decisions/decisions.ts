@@ -1,6 +1,7 @@
 import { formatYuan } from '../acts/home/yuan';
 import { parseYuan } from '../acts/money/amount';
 import { ORDER_REFUSALS } from '../acts/order/orders';
+import { approveOrderRefund, refuseOrderRefund } from '../acts/order/refund-decision';
 import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
 import { hasControlCharacter } from '../protocol/input';
 import type { ServerDeps } from '../protocol/operation';
@@ -140,20 +141,24 @@ function orderRefusal(reason: OrderRefusal): DecisionRefusal {
   return new DecisionRefusal(ORDER_REFUSALS[reason], MOVED_ORDER.has(reason));
 }
 
-export async function decideRefund(
-  { store, now }: Deps,
-  actor: Actor,
-  orderId: number,
-  refund: boolean,
-  reason = '',
-): Promise<OrderRecord> {
-  const remark = refund ? '' : reasonText(reason);
-  const at = now();
-  const audit = { ...actor, action: refund ? 'refund.approve' : 'refund.refuse', note: remark, at };
-  const change = await store.commerce.orders.decideRefund(orderId, refund, remark, audit);
-  if (!change.ok) throw orderRefusal(change.reason);
-  await writeSystemMessage(store, change.order.userId, messageTexts.refundDecided(change.order), at);
-  return change.order;
+/** Refusals that mean another decision came first: the request was refunded, refused or its refund begun. */
+const MOVED_REFUND = new Set(['refunded', 'already', 'not_asked', 'refunding']);
+
+/**
+ * 同意退款: the order's payment goes back through its provider, once however often this runs;
+ * answers what to tell the operator.
+ */
+export async function approveRefund(deps: ServerDeps, actor: Actor, orderId: number): Promise<string> {
+  const decision = await approveOrderRefund(deps, orderId, actor);
+  if (!decision.ok) throw new DecisionRefusal(decision.text, MOVED_REFUND.has(decision.reason));
+  return decision.text;
+}
+
+/** 拒绝退款, with the reason the user is told. */
+export async function refuseRefund(deps: Deps, actor: Actor, orderId: number, reason: string): Promise<string> {
+  const decision = await refuseOrderRefund(deps, orderId, reasonText(reason), actor);
+  if (!decision.ok) throw new DecisionRefusal(decision.text, MOVED_REFUND.has(decision.reason));
+  return decision.text;
 }
 
 export async function markVoucherMailed({ store, now }: Deps, actor: Actor, orderId: number, tracking = ''): Promise<OrderRecord> {

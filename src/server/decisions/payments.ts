@@ -1,6 +1,6 @@
-import { paymentProviders } from '../acts/pay/providers';
+import { refundAtProvider, unmadeRefundText } from '../acts/pay/refund-at-provider';
 import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
-import { shown } from '../ops/printable';
+import { printable } from '../ops/printable';
 import type { ServerDeps } from '../protocol/operation';
 import type { CouponRecord } from '../store/commerceCoupons';
 import type { UnappliedPayment } from '../store/commercePayments';
@@ -9,7 +9,6 @@ import { centsOf, writtenText } from './decisions';
 import { DecisionRefusal } from './refusal';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' };
 
 /**
  * Gives back, through its provider, a payment no order could use. The refund keeps its number at
@@ -24,13 +23,8 @@ export async function refundPayment(deps: ServerDeps, actor: Actor, paymentId: n
     throw new DecisionRefusal(message, start.reason === 'refunded');
   }
   const { payment, refundNo } = start;
-  const provider = paymentProviders(deps)[payment.provider];
-  if (!provider) throw new DecisionRefusal(`未开通${PROVIDER_NAMES[payment.provider]}，无法退款`);
-  try {
-    await provider.refund({ outTradeNo: payment.outTradeNo, refundNo, amountCents: payment.amountCents });
-  } catch (error) {
-    throw new DecisionRefusal(shown`退款未完成，可再次执行：${(error as Error).message}`);
-  }
+  const outcome = await refundAtProvider(deps, payment, refundNo);
+  if (outcome.kind !== 'refunded') throw new DecisionRefusal(printable(unmadeRefundText(outcome, payment)));
   const at = now();
   const first = await store.commerce.payments.finishRefund(payment.id, at, { ...actor, action: 'payment.refund', note: refundNo, at });
   if (!first) throw new DecisionRefusal('该笔支付已退款', true);

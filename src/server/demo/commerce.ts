@@ -1,6 +1,7 @@
 import { formatYuan } from '../acts/home/yuan';
 import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
 import type { ServerDeps } from '../protocol/operation';
+import type { OrderRecord } from '../store/commerceOrders';
 import type { HouseRecord } from '../store/content';
 import type { ReferralStage } from '../store/commerceReferrals';
 import { DEMO_AGENT_MOBILE, DEMO_USER_MOBILE } from './accounts';
@@ -102,17 +103,25 @@ async function seedCoupons(deps: ServerDeps, owner: number) {
   };
 }
 
-/** Pays an order through the same store steps a provider's notification takes. */
-async function payOrder(deps: ServerDeps, orderId: number, owner: number, depositCents: number, couponId: number | null, faceCents: number, at: number) {
-  const { payment } = await deps.store.commerce.payments.open({
-    orderId,
-    userId: owner,
+/**
+ * Pays an order through the same store steps a provider's notification takes, the sandbox holding the
+ * trade paid, so that a demo order's refund and the day's reconciliation work as a real one's.
+ */
+async function payOrder(deps: ServerDeps, order: OrderRecord, couponId: number | null, faceCents: number, at: number) {
+  const { payments, sandbox } = deps.store.commerce;
+  const { payment } = await payments.open({
+    orderId: order.id,
+    userId: order.userId,
     provider: 'wxpay',
-    amountCents: depositCents - faceCents,
+    amountCents: order.depositCents - faceCents,
     couponId,
     createdAt: at,
   });
-  await deps.store.commerce.payments.confirm(payment.outTradeNo, payment.amountCents, `demo${payment.id}`, at);
+  const tradeNo = `wxpaydemo${payment.id}`;
+  const subject = `${order.houseName}认购定金`;
+  await sandbox.open({ tradeNo, provider: 'wxpay', outTradeNo: payment.outTradeNo, amountCents: payment.amountCents, subject, createdAt: at });
+  await sandbox.settle(tradeNo, 'paid', at);
+  await payments.confirm(payment.outTradeNo, payment.amountCents, tradeNo, at);
 }
 
 async function seedOrders(deps: ServerDeps, buyer: number, houses: HouseRecord[], coupon: { id: number; faceCents: number }) {
@@ -139,7 +148,7 @@ async function seedOrders(deps: ServerDeps, buyer: number, houses: HouseRecord[]
       createdAt: at,
     });
     if (!paid) continue;
-    await payOrder(deps, order.id, buyer, order.depositCents, withCoupon ? coupon.id : null, withCoupon ? coupon.faceCents : 0, at + 600_000);
+    await payOrder(deps, order, withCoupon ? coupon.id : null, withCoupon ? coupon.faceCents : 0, at + 600_000);
     const settled = (await store.commerce.orders.get(order.id))!;
     await writeSystemMessage(store, buyer, messageTexts.orderPaid(settled, settled.paidCents!), at + 600_000);
     const mailing = { name: '陈思远', mobile: DEMO_AGENT_MOBILE, address: '深圳市南山区科技园南路18号', code: '' };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../acts/order/testing';
 import { notifyPath } from '../acts/pay/notify';
 import { paidNotification } from '../sandbox/notification';
-import { payOrder } from '../sandbox/testing';
+import { decideInSandbox, payOrder } from '../sandbox/testing';
 import type { SandboxTrade } from '../store/commerceSandbox';
 import { buildTestServer, type TestServer } from '../testing';
 import { OpsError, runOpsCommand, USAGE } from './commands';
@@ -82,6 +82,58 @@ describe('orders', () => {
     await ops(command[0]!, command[1]!, id, ...command.slice(2));
     expect(await orderRow(id)).toMatchObject(state);
     expect((await titles())[0]).toBe(title);
+  });
+
+  describe('an approved refund goes through the provider', () => {
+    /** A paid order whose refund was asked; answers it with the sandbox's trade of its payment. */
+    async function askedRefund() {
+      const id = await paidOrder();
+      await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id } });
+      const [payment] = await s.sql.all<{ out_trade_no: string }>("SELECT out_trade_no FROM payments WHERE order_id = ? AND status = 'paid'", Number(id));
+      const trade = async () => (await s.deps.store.commerce.sandbox.getByOutTradeNo(payment!.out_trade_no))!;
+      return { id, trade };
+    }
+    const refunds = () => s.sql.all<{ refund_no: string; amount_cents: number }>('SELECT refund_no, amount_cents FROM sandbox_refunds');
+    const refundedTitles = async () => (await titles()).filter((title: string) => title === '退款已完成');
+
+    it('refunds the payment once, however many approvals arrive at once, and tells the user once', async () => {
+      const { id, trade } = await askedRefund();
+      const runs = await Promise.allSettled(Array.from({ length: 4 }, () => ops('refund', 'approve', id)));
+      const done = runs.filter((run) => run.status === 'fulfilled');
+      expect(done).toHaveLength(1);
+      expect((done[0] as PromiseFulfilledResult<string>).value).toMatch(/^订单 DD\d+ 已退款 \d+\.\d\d 元（退款单 TK\d+）$/);
+      expect((await trade()).refundedCents).toBe((await trade()).amountCents);
+      expect(await refunds()).toHaveLength(1);
+      expect(await orderRow(id)).toMatchObject({ pay_status: 2, return_apply: 2 });
+      expect(await refundedTitles()).toHaveLength(1);
+      await expect(ops('refund', 'approve', id)).rejects.toThrow('订单没有待处理的申请');
+      expect(await refunds()).toHaveLength(1);
+    });
+
+    it('takes up a refund whose answer was lost under its own number, so the provider refunds once', async () => {
+      const { id, trade } = await askedRefund();
+      // An earlier run reached the provider, and its answer never came back.
+      const start = await s.deps.store.commerce.orders.startRefund(Number(id), s.deps.now(), ['wxpay']);
+      if (!start.ok) throw new Error(start.reason);
+      const { outTradeNo, amountCents } = await trade();
+      expect(await s.deps.store.commerce.sandbox.refund(start.refundNo, outTradeNo, amountCents, s.deps.now())).toBe('refunded');
+      await expect(ops('refund', 'refuse', id, '改变主意')).rejects.toThrow('退款已提交支付渠道');
+      expect(await ops('refund', 'approve', id)).toContain(`退款单 ${start.refundNo}`);
+      expect(await refunds()).toEqual([{ refund_no: start.refundNo, amount_cents: amountCents }]);
+      expect(await refundedTitles()).toHaveLength(1);
+    });
+
+    it('leaves the request pending and tells the user nothing while the provider refuses', async () => {
+      const { id, trade } = await askedRefund();
+      const { outTradeNo, amountCents } = await trade();
+      await s.deps.store.commerce.sandbox.refund('TK-ELSEWHERE', outTradeNo, amountCents, s.deps.now());
+      for (let run = 0; run < 2; run++) {
+        await expect(ops('refund', 'approve', id)).rejects.toThrow('退款未完成，可再次执行：微信支付拒绝退款（这笔交易已由另一退款单退款）');
+      }
+      expect(await orderRow(id)).toMatchObject({ pay_status: 1, return_apply: 1 });
+      expect(await ops('pending')).toContain(`退款 ${id}`);
+      expect(await refundedTitles()).toEqual([]);
+    });
   });
 
   it('marks a requested voucher mailed', async () => {
@@ -167,7 +219,7 @@ describe('payments the provider took that no order could use', () => {
     return (await s.deps.store.commerce.sandbox.getByTradeNo(answer.data.prepayid))!;
   }
   /** The payer paid at the provider; its notification arrives only later. */
-  const paidLate = (trade: SandboxTrade) => s.deps.store.commerce.sandbox.settle(trade.tradeNo, 'paid');
+  const paidLate = (trade: SandboxTrade) => s.deps.store.commerce.sandbox.settle(trade.tradeNo, 'paid', s.deps.now());
   const notifyPaid = async (trade: SandboxTrade) =>
     (
       await s.app.inject({
@@ -219,6 +271,20 @@ describe('payments the provider took that no order could use', () => {
     expect(log.rows).toMatchObject([{ operator: 'ops', address: 'cli', action: 'payment.refund' }]);
   });
 
+  it('reports success and tells the user from one of two refunds run at once', async () => {
+    const { oid } = await createOrder(s, user, await houseId());
+    const late = await attempt(oid);
+    await paidLate(late);
+    await payOrder(s, user.token, oid);
+    await notifyPaid(late);
+    const [payment] = await s.deps.store.commerce.payments.listUnrefunded();
+    const runs = await Promise.allSettled([1, 2].map(() => ops('payment', 'refund', String(payment!.id))));
+    expect(runs.map((run) => run.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(String((runs.find((run) => run.status === 'rejected') as PromiseRejectedResult).reason)).toContain('该笔支付已退款');
+    expect((await titles()).filter((title: string) => title === '支付款项已退回')).toHaveLength(1);
+    expect((await s.deps.store.commerce.sandbox.getByTradeNo(late.tradeNo))!.refundedCents).toBe(late.amountCents);
+  });
+
   it('keeps one listed while the provider refuses its refund, and tells the user nothing', async () => {
     const { oid } = await createOrder(s, user, await houseId());
     // Closed at the provider, yet confirmed: the provider has no taken payment to give back.
@@ -240,3 +306,58 @@ describe('payments the provider took that no order could use', () => {
     await expect(ops('payment', 'refund', '999999')).rejects.toThrow('支付记录不存在');
   });
 });
+
+describe('the day’s reconciliation with the provider’s bill', () => {
+  /** A WeChat Pay attempt of a new order; answers the sandbox's trade of it. */
+  async function attempt(): Promise<SandboxTrade & { orderId: number; handed: unknown }> {
+    const { oid } = await createOrder(s, user, (await demoHouse(s)).id);
+    const answer = await s.call({ act: 'wxpay', token: user.token, query: { id: oid, coupon_id: '' } });
+    return { ...(await s.deps.store.commerce.sandbox.getByTradeNo(answer.data.prepayid))!, orderId: oid, handed: answer.data };
+  }
+  const pay = (trade: { handed: unknown }) => decideInSandbox(s, 'wxpay', trade.handed);
+  const yuan = (cents: number) => (cents / 100).toFixed(2);
+
+  it('lists every difference of the day, each once, and nothing for a day that agrees', async () => {
+    const agreed = await attempt();
+    await pay(agreed);
+    // A second between the steps, so that the bill lists them in this order.
+    s.advance(1000);
+    // Paid at the provider, its notification lost.
+    const unnotified = await attempt();
+    await s.deps.store.commerce.sandbox.settle(unnotified.tradeNo, 'paid', s.deps.now());
+    s.advance(1000);
+    // Confirmed here, never paid there.
+    const unbilled = await attempt();
+    await s.deps.store.commerce.payments.confirm(unbilled.outTradeNo, unbilled.amountCents, unbilled.tradeNo, s.deps.now());
+    s.advance(1000);
+    // Billed for another amount.
+    const changed = await attempt();
+    await pay(changed);
+    await s.sql.all('UPDATE sandbox_trades SET amount_cents = amount_cents - 1 WHERE trade_no = ?', changed.tradeNo);
+    s.advance(1000);
+    // Refunded there, the refund not recorded here.
+    await s.call({ act: 'order', op: 'apply_return', token: user.token, form: { id: agreed.orderId } });
+    const start = await s.deps.store.commerce.orders.startRefund(agreed.orderId, s.deps.now(), ['wxpay']);
+    if (!start.ok) throw new Error(start.reason);
+    await s.deps.store.commerce.sandbox.refund(start.refundNo, agreed.outTradeNo, agreed.amountCents, s.deps.now());
+
+    const listing = (await ops('reconcile', '2026-12-01')).split('\n');
+    const cents = agreed.amountCents;
+    expect(listing).toEqual([
+      '2026-12-01 对账',
+      `微信支付：我方 收款 3 笔 ${yuan(3 * cents)} 元，退款 0 笔 0.00 元；渠道 收款 3 笔 ${yuan(3 * cents - 1)} 元，退款 1 笔 ${yuan(cents)} 元；差异 4 项`,
+      `  收款 ${unnotified.outTradeNo}（渠道交易 ${unnotified.tradeNo}）：渠道已收 ${yuan(cents)} 元，我方未入账`,
+      `  收款 ${changed.outTradeNo}：金额不符，我方 ${yuan(cents)} 元，渠道 ${yuan(cents - 1)} 元`,
+      `  退款 ${start.refundNo}（支付 ${agreed.outTradeNo}）：渠道已退 ${yuan(cents)} 元，我方未记为已退款`,
+      `  收款 ${unbilled.outTradeNo}：我方已入账 ${yuan(cents)} 元，渠道账单中没有`,
+      '支付宝：我方 收款 0 笔 0.00 元，退款 0 笔 0.00 元；渠道 收款 0 笔 0.00 元，退款 0 笔 0.00 元；差异 0 项',
+      '共 4 项差异',
+    ]);
+    expect((await ops('reconcile', '2026-12-02')).split('\n').at(-1)).toBe('账目一致');
+  });
+
+  it.each([[[]], [['2026-12-1']], [['2026-02-30']], [['yesterday']]])('asks for a real date: %j', async (args) => {
+    await expect(ops('reconcile', ...args)).rejects.toThrow('请给出对账日期，如 2026-12-01');
+  });
+});
+

@@ -1,21 +1,24 @@
 import { formatYuan } from '../acts/home/yuan';
 import { displayTime } from '../acts/news/time';
+import { PROVIDER_NAMES } from '../acts/pay/refund-at-provider';
 import { stageName } from '../acts/order/stages';
 import {
   advanceReferral,
-  decideRefund,
+  approveRefund,
   decideWithdrawal,
   markVoucherMailed,
   OPS_ACTOR,
+  refuseRefund,
   settleReferral,
   voidReferral,
 } from '../decisions/decisions';
 import { issueCoupon, refundPayment } from '../decisions/payments';
 import type { ServerDeps } from '../protocol/operation';
-import { shown } from './printable';
+import { printable, shown } from './printable';
 import { CHAT_USAGE, chatCommands } from './chat';
 import { OPERATOR_USAGE, operatorCommands } from './operators';
 import { OpsError } from './errors';
+import { reconcileDay } from './reconcile';
 
 export { OpsError };
 
@@ -50,21 +53,22 @@ function withdrawalDecision(approve: boolean): Command {
   };
 }
 
-function refundDecision(refund: boolean): Command {
-  return async (deps, [ref, ...words]) => {
-    const orderId = id(ref, '订单');
-    const order = await decideRefund(deps, OPS_ACTOR, orderId, refund, words.join(' '));
-    return shown`订单 ${order.ordernum} ${refund ? '已退款' : '退款已拒绝'}`;
-  };
-}
+const refundApprove: Command = async (deps, [ref]) => printable(await approveRefund(deps, OPS_ACTOR, id(ref, '订单')));
+
+const refundRefuse: Command = async (deps, [ref, ...words]) => {
+  const orderId = id(ref, '订单');
+  return printable(await refuseRefund(deps, OPS_ACTOR, orderId, words.join(' ')));
+};
 
 const voucherMailed: Command = async (deps, [ref, ...words]) => {
   const order = await markVoucherMailed(deps, OPS_ACTOR, id(ref, '订单'), words.join(' '));
   return shown`订单 ${order.ordernum} 的凭证已标记为寄出`;
 };
 
-const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' };
-
+/**
+ * Gives back a payment the provider took that no order could use; safe to run again after a failure,
+ * and from several places at once: the provider sees one refund number, the user one message.
+ */
 const paymentRefund: Command = async (deps, [ref]) => {
   const { payment, refundNo } = await refundPayment(deps, OPS_ACTOR, id(ref, '支付'));
   return shown`支付 ${payment.outTradeNo} 的 ${formatYuan(payment.amountCents)} 元已退回（退款单 ${refundNo}）`;
@@ -102,11 +106,12 @@ const COMMANDS: Record<string, Command> = {
   'referral settle': referralSettle,
   'withdrawal approve': withdrawalDecision(true),
   'withdrawal refuse': withdrawalDecision(false),
-  'refund approve': refundDecision(true),
-  'refund refuse': refundDecision(false),
+  'refund approve': refundApprove,
+  'refund refuse': refundRefuse,
   'voucher mailed': voucherMailed,
   'coupon issue': couponIssue,
   'payment refund': paymentRefund,
+  reconcile: reconcileDay,
   ...chatCommands,
   ...operatorCommands,
 };
@@ -118,18 +123,20 @@ export const USAGE = `npm run ops -- <command>
   referral settle <id> <amount>             结算推荐佣金（元）
   withdrawal approve <id>                   提现放款
   withdrawal refuse <id> <reason>           拒绝提现（金额退回）
-  refund approve <orderId>                  同意退款
+  refund approve <orderId>                  同意退款（经支付渠道原路退回，可再次执行）
   refund refuse <orderId> <reason>          拒绝退款
   voucher mailed <orderId> [note]           凭证已寄出（可附快递单号）
   coupon issue <mobile> <amount> <days> [name]  发放优惠券
   payment refund <paymentId>                退回未入账的支付（已支付订单或已用优惠券的重复付款）
+  reconcile <date>                          对账：列出当日（北京时间）我方收退款与支付渠道账单的每一处差异
 ${CHAT_USAGE}
 ${OPERATOR_USAGE}`;
 
 /** Runs one operator command over the store; answers what to print. */
 export async function runOpsCommand(deps: ServerDeps, argv: string[]): Promise<string> {
   const [first = '', second = '', ...rest] = argv;
-  const key = first === 'pending' ? first : `${first} ${second}`;
+  const single = first === 'pending' || first === 'reconcile';
+  const key = single ? first : `${first} ${second}`;
   if (!Object.hasOwn(COMMANDS, key)) throw new OpsError(USAGE);
-  return COMMANDS[key]!(deps, rest);
+  return COMMANDS[key]!(deps, single ? argv.slice(1) : rest);
 }

@@ -53,13 +53,13 @@ export function sandboxSheetRoutes(app: FastifyInstance, deps: ServerDeps): void
     const decision = OUTCOMES[request.params.action as keyof typeof OUTCOMES];
     const trade = await findTrade(request.body);
     if (!trade) return refuse('支付信息无效');
-    const settled = await store.commerce.sandbox.settle(trade.tradeNo, decision.status);
+    const settled = await store.commerce.sandbox.settle(trade.tradeNo, decision.status, now());
     if (decision.status === 'paid') {
       if (!settled) return refuse(trade.status === 'paid' ? '该笔支付已完成' : '该笔支付已关闭，请重新发起支付');
       const notified = await app.inject({
         method: 'POST',
         url: notifyPath(trade.provider),
-        payload: new URLSearchParams(paidNotification(trade, config.sandboxKey, now())).toString(),
+        payload: new URLSearchParams(paidNotification(trade, config.sandboxKey, now(), config.payAccounts[trade.provider])).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
       if (notified.body !== 'success') request.log.warn({ outTradeNo: trade.outTradeNo }, 'sandbox notification refused');

@@ -1,5 +1,6 @@
 import type { Audit } from './operationLog';
 import type { ApplicantDetails } from './commerceApplicant';
+import type { PaymentProviderName, PaymentRecord } from './commercePayments';
 
 /** 0 unpaid, 1 paid, 2 refunded. */
 export type PayStatus = 0 | 1 | 2;
@@ -81,9 +82,18 @@ export interface MailingRequest {
 }
 
 /** Why a change of an order was not made. */
-export type OrderRefusal = 'unknown' | 'unpaid' | 'refunded' | 'already' | 'not_asked';
+export type OrderRefusal = 'unknown' | 'unpaid' | 'refunded' | 'already' | 'not_asked' | 'refunding';
 
 export type OrderChange = { ok: true; order: OrderRecord } | { ok: false; reason: OrderRefusal };
+
+/**
+ * The start of an order's refund: the payment that paid it and the refund's number at its provider,
+ * the same however often the refund is tried; `no_payment` when no payment through a provider paid it,
+ * `no_provider` when its provider is not one the server works with now.
+ */
+export type OrderRefundStart =
+  | { ok: true; order: OrderRecord; payment: PaymentRecord; refundNo: string }
+  | { ok: false; reason: OrderRefusal | 'no_payment' | 'no_provider' };
 
 export interface OrderStore {
   create(order: NewOrder): Promise<OrderRecord>;
@@ -94,8 +104,18 @@ export interface OrderStore {
   listByUser(userId: number, offset: number, limit: number): Promise<OrderSummary[]>;
   /** Records a refund request of a paid order; only once per order. */
   askRefund(id: number): Promise<OrderChange>;
-  /** Decides a pending refund request; a refund marks the order refunded. */
-  decideRefund(id: number, refund: boolean, remark: string, audit?: Audit): Promise<OrderChange>;
+  /**
+   * Starts the refund of an order whose refund was asked, or takes up the one begun before; only for
+   * a payment through one of `providers`, so that a refund is begun only when it can be asked.
+   */
+  startRefund(id: number, at: number, providers: readonly PaymentProviderName[]): Promise<OrderRefundStart>;
+  /**
+   * Records that the provider refunded the order's payment and marks the order refunded; only the
+   * first call for a begun refund changes anything, any other answers `not_asked`.
+   */
+  finishRefund(id: number, at: number, audit?: Audit): Promise<OrderChange>;
+  /** Refuses a pending refund request with the operator's reason, unless its refund was begun. */
+  refuseRefund(id: number, remark: string, audit?: Audit): Promise<OrderChange>;
   /** Records a mailing request for a paid order's voucher; only once. */
   askMailing(id: number, request: MailingRequest): Promise<OrderChange>;
   /** Marks a requested voucher as sent. */

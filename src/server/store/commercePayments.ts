@@ -45,6 +45,29 @@ export type RefundStart =
   | { ok: true; payment: UnappliedPayment; refundNo: string }
   | { ok: false; reason: 'unknown' | 'not_unapplied' | 'refunded' };
 
+/** Our record of a payment taken, or of a refund made, as the day's reconciliation compares it with the provider's bill. */
+export interface PaymentBookLine {
+  kind: 'payment' | 'refund';
+  provider: PaymentProviderName;
+  outTradeNo: string;
+  /** The provider's number of the trade, as its notification gave it. */
+  providerTradeNo: string | null;
+  refundNo: string | null;
+  amountCents: number;
+  at: number;
+}
+
+/** Which pending payments to ask their provider about now. */
+export interface UnconfirmedQuery {
+  /** Opened before this time and after `openedAfter`. */
+  openedBefore: number;
+  openedAfter: number;
+  /** Not asked about since this time. */
+  checkedBefore: number;
+  at: number;
+  limit: number;
+}
+
 export interface PaymentStore {
   /**
    * Opens a payment and, in the same step, closes the order's other pending payments and any
@@ -60,6 +83,15 @@ export interface PaymentStore {
   listUnrefunded(): Promise<UnappliedPayment[]>;
   /** Starts the refund of an unapplied payment, or takes up the one begun before. */
   startRefund(paymentId: number, at: number): Promise<RefundStart>;
-  /** Records that the provider refunded the payment; true for the first record, which alone writes `audit` to the log. */
+  /**
+   * Takes pending payments to ask their provider about and marks them asked at `at`, in one step:
+   * of instances asking together, each payment goes to one.
+   */
+  claimUnconfirmed(query: UnconfirmedQuery): Promise<PaymentRecord[]>;
+  /** Closes a pending payment its provider will never take (cancelled, failed, closed); false when no longer pending. */
+  closePending(paymentId: number): Promise<boolean>;
+  /** Payments confirmed and refunds finished from `from` to before `to`, in time order. */
+  book(from: number, to: number): Promise<PaymentBookLine[]>;
+  /** Records that the provider refunded the payment; true only for the call that recorded it, which alone logs `audit`. */
   finishRefund(paymentId: number, at: number, audit?: Audit): Promise<boolean>;
 }

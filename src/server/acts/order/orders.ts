@@ -18,6 +18,7 @@ export const ORDER_REFUSALS: Record<OrderRefusal, string> = {
   refunded: '订单已退款',
   already: '请勿重复提交',
   not_asked: '订单没有待处理的申请',
+  refunding: '退款已提交支付渠道，只能再次同意退款以完成',
 };
 
 /** The caller's own order, or a refusal that does not tell another's order from a missing one. */

@@ -7,6 +7,7 @@ import type { PaymentProviderName } from '../../store/commercePayments';
 import { recordId } from '../order/inputs';
 import { checkout } from './checkout';
 import { notifyRoute } from './notify';
+import { askAboutUnconfirmedPaymentsEveryMinute } from './unconfirmed';
 
 /** `id` and `coupon_id` come in the query or the form: the two payment screens send them differently. */
 const payInput = { id: recordId('订单编号'), coupon_id: optionalInteger({ label: '优惠券', min: 1 }) };
@@ -22,11 +23,15 @@ function payOperation(act: PaymentProviderName) {
   });
 }
 
-/** `act=wxpay` and `act=alipay`, the notification address and, in demo mode, the sandbox provider. */
+/**
+ * `act=wxpay` and `act=alipay`, the notification address, the questions about payments whose
+ * notification never came and, in demo mode, the sandbox provider.
+ */
 export const pay: ActModule = {
   operations: [payOperation('wxpay'), payOperation('alipay')],
   routes(app, deps) {
     notifyRoute(app, deps);
+    askAboutUnconfirmedPaymentsEveryMinute(app, deps);
     if (deps.config.demo) sandboxSheetRoutes(app, deps);
   },
 };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../../protocol/operation';
 import type { PaymentProviderName } from '../../store/commercePayments';
-import { messageTexts, writeSystemMessage } from '../order/systemMessages';
+import { applyPaidNotice } from './apply-paid';
 import { paymentProviders } from './providers';
 
 export const notifyPath = (provider: PaymentProviderName | ':provider') => `/pay/notify/${provider}`;
@@ -27,22 +27,6 @@ export function notifyRoute(app: FastifyInstance, deps: ServerDeps): void {
       request.log.warn({ provider: request.params.provider }, 'payment notification not accepted');
       return 'fail';
     }
-    const at = deps.now();
-    const outcome = await deps.store.commerce.payments.confirm(notice.outTradeNo, notice.amountCents, notice.providerTradeNo, at);
-    switch (outcome.kind) {
-      case 'paid': {
-        const order = (await deps.store.commerce.orders.get(outcome.payment.orderId))!;
-        await writeSystemMessage(deps.store, order.userId, messageTexts.orderPaid(order, outcome.payment.amountCents), at);
-        return 'success';
-      }
-      case 'repeated':
-        return 'success';
-      case 'unapplied':
-        request.log.warn({ outTradeNo: notice.outTradeNo }, 'payment received for a settled order: listed by the ops tool for refund');
-        return 'success';
-      default:
-        request.log.warn({ outTradeNo: notice.outTradeNo, outcome: outcome.kind }, 'payment notification refused');
-        return 'fail';
-    }
+    return (await applyPaidNotice(deps, notice, request.log)) ? 'success' : 'fail';
   });
 }

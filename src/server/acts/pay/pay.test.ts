@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PAY_ACCOUNTS } from '../../config';
 import { paidNotification } from '../../sandbox/notification';
 import { signFields } from '../../sandbox/signature';
 import { decideInSandbox, payOrder } from '../../sandbox/testing';
@@ -6,6 +7,7 @@ import type { SandboxTrade } from '../../store/commerceSandbox';
 import { buildTestServer, type TestServer } from '../../testing';
 import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../order/testing';
 import { notifyPath } from './notify';
+import { askAboutUnconfirmedPayments } from './unconfirmed';
 
 let s: TestServer;
 let buyer: TestUser;
@@ -117,13 +119,27 @@ describe('payment notifications', () => {
   }
   const key = () => s.deps.config.sandboxKey;
 
+  const at = () => s.deps.now();
+  const wx = DEMO_PAY_ACCOUNTS.wxpay;
   it.each([
-    ['a bad signature', (t: SandboxTrade) => ({ ...paidNotification(t, key(), 0), sign: 'a'.repeat(64) })],
-    ['another key', (t: SandboxTrade) => paidNotification(t, 'not the key', 0)],
-    ['a wrong amount', (t: SandboxTrade) => paidNotification({ ...t, amountCents: 1 }, key(), 0)],
-    ['another channel', (t: SandboxTrade) => paidNotification({ ...t, provider: 'alipay' }, key(), 0)],
+    ['a bad signature', (t: SandboxTrade) => ({ ...paidNotification(t, key(), at()), sign: 'a'.repeat(64) })],
+    ['another key', (t: SandboxTrade) => paidNotification(t, 'not the key', at())],
+    ['a wrong amount', (t: SandboxTrade) => paidNotification({ ...t, amountCents: 1 }, key(), at())],
+    ['another channel', (t: SandboxTrade) => paidNotification({ ...t, provider: 'alipay' }, key(), at())],
     ['no success', (t: SandboxTrade) => {
-      const fields = { ...paidNotification(t, key(), 0), trade_status: 'CLOSED' };
+      const fields = { ...paidNotification(t, key(), at()), trade_status: 'CLOSED' };
+      return { ...fields, sign: signFields(fields, key()) };
+    }],
+    ['another merchant', (t: SandboxTrade) => paidNotification(t, key(), at(), { ...wx, merchantId: '1900000001' })],
+    ['another app', (t: SandboxTrade) => paidNotification(t, key(), at(), { ...wx, appId: 'wx0000000000evil' })],
+    ['no merchant', (t: SandboxTrade) => {
+      const { mch_id: _, ...fields } = paidNotification(t, key(), at());
+      return { ...fields, sign: signFields(fields, key()) };
+    }],
+    ['a time 11 minutes old', (t: SandboxTrade) => paidNotification(t, key(), at() - 11 * 60_000)],
+    ['a time 11 minutes ahead', (t: SandboxTrade) => paidNotification(t, key(), at() + 11 * 60_000)],
+    ['no time', (t: SandboxTrade) => {
+      const { notify_time: _, ...fields } = paidNotification(t, key(), at());
       return { ...fields, sign: signFields(fields, key()) };
     }],
   ])('changes nothing on %s', async (_, forge) => {
@@ -147,9 +163,42 @@ describe('payment notifications', () => {
     expect((await s.call({ act: 'order', op: 'getordernote', token: buyer.token })).data).toHaveLength(1);
   });
 
+  it('takes a notification sent within ten minutes either way of its time, as the provider retries it', async () => {
+    const { oid, trade } = await openTrade();
+    expect(await notify('wxpay', paidNotification(trade, key(), at() - 9 * 60_000))).toBe('success');
+    expect((await order(oid))?.payStatus).toBe(1);
+  });
+
   it('refuses notifications of an unknown provider', async () => {
     const { trade } = await openTrade();
     expect(await notify('bank', paidNotification(trade, key(), 0))).toBe('fail');
+  });
+});
+
+describe('payments whose notification never came', () => {
+  it.each([
+    ['paid', { payStatus: 1 }, 'paid', ['订单支付成功']],
+    ['cancelled', { payStatus: 0 }, 'closed', []],
+    ['failed', { payStatus: 0 }, 'closed', []],
+    ['open', { payStatus: 0 }, 'pending', []],
+  ] as const)('are asked of the provider after a few minutes: %s there', async (state, orderState, status, titles) => {
+    const { oid } = await createOrder(s, buyer, houseId);
+    const trade = await tradeOf(await wxpay(oid));
+    if (state !== 'open') await s.deps.store.commerce.sandbox.settle(trade.tradeNo, state, s.deps.now());
+    const ask = () => askAboutUnconfirmedPayments(s.deps, s.app.log);
+    const paymentStatus = async () =>
+      (await s.sql.all<{ status: string }>('SELECT status FROM payments WHERE out_trade_no = ?', trade.outTradeNo))[0]!.status;
+    s.advance(2 * 60_000);
+    expect(await ask()).toBe(0);
+    expect(await paymentStatus()).toBe('pending');
+    s.advance(2 * 60_000);
+    expect(await ask()).toBe(state === 'paid' ? 1 : 0);
+    expect(await order(oid)).toMatchObject(orderState);
+    expect(await paymentStatus()).toBe(status);
+    s.advance(10 * 60_000);
+    expect(await ask()).toBe(0);
+    const notes = (await s.call({ act: 'order', op: 'getordernote', token: buyer.token })).data;
+    expect(notes.map((note: { title: string }) => note.title)).toEqual(titles);
   });
 });
 
@@ -174,7 +223,7 @@ describe('a coupon pays at most once', () => {
     const closedTrade = await tradeOf(await wxpay(first, coupon.id));
     await payOrder(s, buyer.token, second, { couponId: coupon.id });
 
-    expect(await notify('wxpay', paidNotification(closedTrade, s.deps.config.sandboxKey, 0))).toBe('success');
+    expect(await notify('wxpay', paidNotification(closedTrade, s.deps.config.sandboxKey, s.deps.now()))).toBe('success');
     expect(await order(first)).toMatchObject({ payStatus: 0, couponId: null });
     expect((await s.deps.store.commerce.coupons.get(coupon.id))?.usedOrderId).toBe(second);
   });

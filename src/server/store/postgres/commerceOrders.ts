@@ -1,15 +1,17 @@
 import { serialNumber } from '../commerceNumbers';
-import type { OrderChange, OrderRecord, OrderStore, OrderSummary } from '../commerceOrders';
+import type { OrderChange, OrderRecord, OrderRefundStart, OrderStore, OrderSummary } from '../commerceOrders';
+import type { PaymentRecord } from '../commercePayments';
 import {
-  decidedReturn,
   mailedRefusal,
   mailingRefusal,
   ORDER_COLUMNS,
   orderPageQuery,
+  orderRefundStep,
   refundAskRefusal,
-  refundDecisionRefusal,
+  refundRefusalRefusal,
   type OrderCheck,
 } from '../rows/commerceOrders';
+import { PAYMENT_COLUMNS, type PaymentRefundRow } from '../rows/commercePayments';
 import type { Audit } from '../operationLog';
 import { auditEntry } from '../rows/operationLog';
 import { pgWriteOperation } from './console';
@@ -45,6 +47,18 @@ export function pgOrders(db: PgDatabase): OrderStore {
   /** Sets the order's columns by `set`, one of this module's own assignments, its values from `$2` on. */
   const update = async (tx: Queryable, id: number, set: string, values: unknown[]) =>
     (await tx.query<OrderRecord>(`UPDATE orders SET ${set} WHERE id = $1 RETURNING ${ORDER_COLUMNS}`, [id, ...values])).rows[0]!;
+
+  /** The payment that paid the order and its refund, if one was begun; read under the order's lock. */
+  async function paidPaymentOf(tx: Queryable, orderId: number) {
+    const payment = (
+      await tx.query<PaymentRecord>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = $1 AND status = 'paid'`, [orderId])
+    ).rows[0];
+    const refund = payment
+      ? (await tx.query<PaymentRefundRow>('SELECT refund_no AS "refundNo", status FROM payment_refunds WHERE payment_id = $1', [payment.id]))
+          .rows[0]
+      : undefined;
+    return { payment, refund };
+  }
 
   return {
     // Its number comes from its id, so the row is written first and numbered in the same transaction.
@@ -89,16 +103,50 @@ export function pgOrders(db: PgDatabase): OrderStore {
     askRefund(id) {
       return changeOrder(id, refundAskRefusal, (tx) => update(tx, id, "return_apply = 1, return_remark = ''", []));
     },
-    decideRefund(id, refund, remark, audit) {
-      return changeOrder(
-        id,
-        refundDecisionRefusal,
-        (tx, order) => {
-          const { returnApply, returnRemark, payStatus } = decidedReturn(order, refund, remark);
-          return update(tx, id, 'return_apply = $2, return_remark = $3, pay_status = $4', [returnApply, returnRemark, payStatus]);
-        },
-        audit,
-      );
+    // Every step of a refund locks the order first: approvals and refusals arriving together, from any
+    // instance, decide in turn on what the one before left.
+    startRefund(id, at, providers) {
+      return db.transaction('read committed', async (tx): Promise<OrderRefundStart> => {
+        const order = await lockedOrder(tx, id);
+        const { payment, refund } = order ? await paidPaymentOf(tx, order.id) : {};
+        const step = orderRefundStep(order, payment, refund, providers);
+        if (!step.ok || step.refundNo !== null) return step;
+        const refundNo = serialNumber('TK', at, step.payment.id);
+        await tx.query('INSERT INTO payment_refunds (payment_id, refund_no, requested_at) VALUES ($1, $2, $3)', [
+          step.payment.id,
+          refundNo,
+          at,
+        ]);
+        return { ...step, refundNo };
+      });
+    },
+    finishRefund(id, at, audit) {
+      return db.transaction('read committed', async (tx): Promise<OrderChange> => {
+        const order = await lockedOrder(tx, id);
+        if (!order) return { ok: false, reason: 'unknown' };
+        const { payment } = await paidPaymentOf(tx, order.id);
+        if (order.returnApply !== 1 || !payment) return { ok: false, reason: 'not_asked' };
+        const finished = await tx.query(
+          "UPDATE payment_refunds SET status = 'refunded', refunded_at = $2 WHERE payment_id = $1 AND status = 'requested'",
+          [payment.id, at],
+        );
+        if (finished.count !== 1) return { ok: false, reason: 'not_asked' };
+        const refunded = await update(tx, id, "return_apply = 2, return_remark = '', pay_status = 2", []);
+        if (audit) await pgWriteOperation(tx, auditEntry(audit, `order:${id}`, order, refunded));
+        return { ok: true, order: refunded };
+      });
+    },
+    async refuseRefund(id, remark, audit) {
+      return db.transaction('read committed', async (tx): Promise<OrderChange> => {
+        const order = await lockedOrder(tx, id);
+        if (!order) return { ok: false, reason: 'unknown' };
+        const { refund } = await paidPaymentOf(tx, order.id);
+        const refused = refundRefusalRefusal(order, refund !== undefined);
+        if (refused) return { ok: false, reason: refused };
+        const changed = await update(tx, id, 'return_apply = 3, return_remark = $2', [remark]);
+        if (audit) await pgWriteOperation(tx, auditEntry(audit, `order:${id}`, order, changed));
+        return { ok: true, order: changed };
+      });
     },
     askMailing(id, request) {
       return changeOrder(id, mailingRefusal, (tx) =>

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { serialNumber } from '../commerceNumbers';
-import type { ConfirmOutcome, PaymentRecord, PaymentStore, RefundStart, UnappliedPayment } from '../commercePayments';
+import type { ConfirmOutcome, PaymentBookLine, PaymentRecord, PaymentStore, RefundStart, UnappliedPayment } from '../commercePayments';
 import {
   confirmation,
+  PAYMENT_BOOK,
   PAYMENT_COLUMNS,
+  UNCONFIRMED_PAYMENTS,
   refundStartStep,
   UNAPPLIED_PAYMENTS,
   UNREFUNDED_PAYMENTS,
@@ -14,6 +16,7 @@ import { lockedOrder } from './commerceOrders';
 import { auditEntry } from '../rows/operationLog';
 import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';
+import { bindNamed } from './named';
 
 /** The closed payments of `orderId` first, then those of other orders that held the coupon; each by id. */
 const closedOrder = (orderId: number) => (a: PaymentRecord, b: PaymentRecord) =>
@@ -91,6 +94,26 @@ export function pgPayments(db: PgDatabase): PaymentStore {
     },
     async listUnrefunded() {
       return (await db.query<UnappliedPayment>(UNREFUNDED_PAYMENTS)).rows;
+    },
+    // Rows another instance is claiming are skipped, not waited for: each payment is asked about once.
+    async claimUnconfirmed({ at, openedBefore, openedAfter, checkedBefore, limit }) {
+      const [choose, values] = bindNamed(`${UNCONFIRMED_PAYMENTS} FOR UPDATE SKIP LOCKED`, {
+        openedBefore,
+        openedAfter,
+        checkedBefore,
+        limit,
+      });
+      const claimed = await db.query<PaymentRecord>(
+        `UPDATE payments SET checked_at = $${values.length + 1} WHERE id IN (${choose}) RETURNING ${PAYMENT_COLUMNS}`,
+        [...values, at],
+      );
+      return claimed.rows.sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
+    },
+    async closePending(paymentId) {
+      return (await db.query("UPDATE payments SET status = 'closed' WHERE id = $1 AND status = 'pending'", [paymentId])).count === 1;
+    },
+    async book(from, to) {
+      return (await db.query<PaymentBookLine>(...bindNamed(PAYMENT_BOOK, { from, to }))).rows;
     },
     // Read committed on the payment's locked row: starts arriving together take up one refund number.
     startRefund(paymentId, at) {

@@ -1,5 +1,6 @@
-import type { SandboxRefundOutcome, SandboxTrade, SandboxTradeStore } from '../commerceSandbox';
-import { SANDBOX_TRADES, settledRefund } from '../rows/commerceSandbox';
+import type { SandboxBillLine, SandboxRefundOutcome, SandboxTrade, SandboxTradeStore } from '../commerceSandbox';
+import { SANDBOX_BILL, SANDBOX_TRADES, settledRefund } from '../rows/commerceSandbox';
+import { bindNamed } from './named';
 import type { PgDatabase } from './database';
 
 /** The payment sandbox provider's trades: each method one statement but the refund. */
@@ -19,12 +20,15 @@ export function pgSandboxTrades(db: PgDatabase): SandboxTradeStore {
       return (await db.query<SandboxTrade>(`${SANDBOX_TRADES} WHERE out_trade_no = $1`, [outTradeNo])).rows[0];
     },
     // Conditional on the trade being open: of the payer's decisions arriving together, one holds.
-    async settle(tradeNo, status) {
-      const settled = await db.query("UPDATE sandbox_trades SET status = $2 WHERE trade_no = $1 AND status = 'open'", [
-        tradeNo,
-        status,
-      ]);
+    async settle(tradeNo, status, at) {
+      const settled = await db.query(
+        "UPDATE sandbox_trades SET status = $2, settled_at = $3 WHERE trade_no = $1 AND status = 'open'",
+        [tradeNo, status, at],
+      );
       return settled.count === 1;
+    },
+    async bill(provider, from, to) {
+      return (await db.query<SandboxBillLine>(...bindNamed(SANDBOX_BILL, { provider, from, to }))).rows;
     },
     // Read committed on the trade's locked row: refunds of one trade arriving together decide in turn.
     // The trade is read after the lock, by a statement of its own, so that it sees the refund just made.

@@ -153,3 +153,17 @@ CREATE TABLE sandbox_refunds (
   created_at BIGINT NOT NULL
 );
 `;
+
+/**
+ * When a pending payment was last asked of its provider (its notification may never come), and when
+ * a sandbox trade was settled (the day of the provider's bill it is on).
+ */
+export const paymentChecksSchema = `
+ALTER TABLE payments ADD COLUMN checked_at BIGINT;
+CREATE INDEX payments_pending ON payments(status, created_at);
+ALTER TABLE sandbox_trades ADD COLUMN settled_at BIGINT;
+CREATE INDEX sandbox_trades_settled ON sandbox_trades(settled_at);
+CREATE INDEX sandbox_refunds_created ON sandbox_refunds(created_at);
+CREATE INDEX payments_confirmed ON payments(confirmed_at);
+CREATE INDEX payment_refunds_refunded ON payment_refunds(refunded_at);
+`;

@@ -64,7 +64,8 @@ export function poolDatabase(connectionString: string, max = 10): PgDatabase {
   types.setTypeParser(INT8, Number);
   types.setTypeParser(NUMERIC, Number);
   const pool = new pg.Pool({ connectionString, max, types });
-  // An idle connection the server drops is replaced; the error must not end the process.
+  // A connection the server drops while idle is discarded by the pool and replaced on demand; the
+  // error must not end the process.
   pool.on('error', () => {});
   const query = async <Row>(on: pg.Pool | pg.PoolClient, text: string, params?: readonly unknown[]) => {
     const result = await on.query(text, params as unknown[] | undefined);
@@ -82,16 +83,27 @@ export function poolDatabase(connectionString: string, max = 10): PgDatabase {
     transaction(isolation, work) {
       return withRetries(async () => {
         const client = await pool.connect();
+        // A connection lost while checked out reports here, not to the pool: without a listener the
+        // error would end the process. Its query fails as well, and the client is discarded below.
+        let lost: Error | undefined;
+        const onError = (error: Error) => {
+          lost ??= error;
+        };
+        client.on('error', onError);
         try {
           await client.query(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`);
           const result = await work(on(client));
           await client.query('COMMIT');
           return result;
         } catch (error) {
-          await client.query('ROLLBACK').catch(() => {});
+          // After a lost connection there is nothing to roll back: the server already did. A rollback
+          // that fails marks the connection as lost too.
+          if (!lost) await client.query('ROLLBACK').catch((rollback: Error) => void (lost ??= rollback));
           throw error;
         } finally {
-          client.release();
+          client.removeListener('error', onError);
+          // Released with an error, the client is closed and never handed out again.
+          client.release(lost);
         }
       });
     },

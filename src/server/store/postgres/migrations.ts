@@ -1,6 +1,6 @@
 import { chatSchema } from './chat';
 import { codesSchema } from './codes';
-import { commerceSchema } from './commerceSchema';
+import { commerceSchema, paymentChecksSchema } from './commerceSchema';
 import { consoleSchema } from './console';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
@@ -14,5 +14,6 @@ const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, co
 /** The steps of the database's shape, oldest first. */
 export const postgresMigrations: readonly PgMigration[] = [
   { version: 1, name: 'first shape', script: firstSchemas.join('\n') },
-  { version: 2, name: 'back office', script: consoleSchema },
+  { version: 2, name: 'payments asked of their provider, sandbox bills', script: paymentChecksSchema },
+  { version: 3, name: 'back office', script: consoleSchema },
 ];

@@ -1,4 +1,6 @@
-import type { OrderRecord, OrderRefusal, PayStatus, ReturnApply } from '../commerceOrders';
+import type { OrderRecord, OrderRefundStart, OrderRefusal } from '../commerceOrders';
+import type { PaymentProviderName, PaymentRecord } from '../commercePayments';
+import type { PaymentRefundRow } from './commercePayments';
 
 /** An order row as an `OrderRecord`. */
 export const ORDER_COLUMNS = `id, ordernum, user_id AS "userId", house_id AS "houseId", house_name AS "houseName",
@@ -36,13 +38,27 @@ export const refundAskRefusal: OrderCheck = (order) => {
 
 export const refundDecisionRefusal: OrderCheck = (order) => (order.returnApply !== 1 ? 'not_asked' : undefined);
 
-/** What a decided refund request leaves on the order: a refund marks it refunded, a refusal keeps the reason. */
-export function decidedReturn(
-  order: OrderRecord,
-  refund: boolean,
-  remark: string,
-): { returnApply: ReturnApply; returnRemark: string; payStatus: PayStatus } {
-  return refund
-    ? { returnApply: 2, returnRemark: '', payStatus: 2 }
-    : { returnApply: 3, returnRemark: remark, payStatus: order.payStatus };
+/** A refund once begun may have moved money: only its approval can end the request then. */
+export const refundRefusalRefusal = (order: OrderRecord, begun: boolean) =>
+  refundDecisionRefusal(order) ?? (begun ? ('refunding' as const) : undefined);
+
+/** A refund start that is to begin now, under a new number. */
+export type OrderRefundToBegin = { ok: true; order: OrderRecord; payment: PaymentRecord; refundNo: null };
+
+/**
+ * Where the refund of an order stands: refused (not asked, or not paid through a provider), begun
+ * before (its number again, so that the provider sees one refund), or to begin now.
+ */
+export function orderRefundStep(
+  order: OrderRecord | undefined,
+  payment: PaymentRecord | undefined,
+  refund: PaymentRefundRow | undefined,
+  providers: readonly PaymentProviderName[],
+): OrderRefundStart | OrderRefundToBegin {
+  if (!order) return { ok: false, reason: 'unknown' };
+  const refused = refundDecisionRefusal(order);
+  if (refused) return { ok: false, reason: refused };
+  if (!payment) return { ok: false, reason: 'no_payment' };
+  if (!providers.includes(payment.provider)) return { ok: false, reason: 'no_provider' };
+  return { ok: true, order, payment, refundNo: refund?.status === 'requested' ? refund.refundNo : null };
 }

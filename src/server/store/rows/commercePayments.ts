@@ -37,6 +37,22 @@ export function confirmation(
   return 'paid';
 }
 
+/** Pending payments to ask about, as `UnconfirmedQuery` names them, oldest first. */
+export const UNCONFIRMED_PAYMENTS = `SELECT id FROM payments WHERE status = 'pending'
+  AND created_at < @openedBefore AND created_at > @openedAfter
+  AND (checked_at IS NULL OR checked_at < @checkedBefore) ORDER BY created_at, id LIMIT @limit`;
+
+/** Our payments confirmed and refunds finished in a span of time, as `PaymentBookLine` rows in time order. */
+export const PAYMENT_BOOK = `SELECT 'payment' AS kind, provider, out_trade_no AS "outTradeNo", provider_trade_no AS "providerTradeNo",
+    NULL AS "refundNo", amount_cents AS "amountCents", confirmed_at AS at
+  FROM payments WHERE status IN ('paid', 'unapplied') AND confirmed_at >= @from AND confirmed_at < @to
+  UNION ALL
+  SELECT 'refund', payments.provider, payments.out_trade_no, payments.provider_trade_no, payment_refunds.refund_no,
+    payments.amount_cents, payment_refunds.refunded_at
+  FROM payment_refunds JOIN payments ON payments.id = payment_refunds.payment_id
+  WHERE payment_refunds.status = 'refunded' AND payment_refunds.refunded_at >= @from AND payment_refunds.refunded_at < @to
+  ORDER BY at, kind, "outTradeNo"`;
+
 /** A refund begun for an unapplied payment. */
 export interface PaymentRefundRow {
   refundNo: string;

@@ -7,7 +7,7 @@ import { sqlitePayments } from './commercePayments';
 import { sqliteReferrals } from './commerceReferrals';
 import { sqliteSandboxTrades } from './commerceSandbox';
 
-export { commerceSchema } from './commerceSchema';
+export { addPaymentChecks, commerceSchema } from './commerceSchema';
 
 export function sqliteCommerce(db: Database): CommerceStore {
   return {

@@ -1,16 +1,18 @@
 import type { Database } from 'better-sqlite3';
 import { serialNumber } from '../commerceNumbers';
-import type { MailingRequest, NewOrder, OrderChange, OrderRecord, OrderStore, OrderSummary } from '../commerceOrders';
+import type { MailingRequest, NewOrder, OrderChange, OrderRecord, OrderRefundStart, OrderStore, OrderSummary } from '../commerceOrders';
+import type { PaymentProviderName, PaymentRecord } from '../commercePayments';
 import {
-  decidedReturn,
   mailedRefusal,
   mailingRefusal,
   ORDER_COLUMNS,
   orderPageQuery,
+  orderRefundStep,
   refundAskRefusal,
-  refundDecisionRefusal,
+  refundRefusalRefusal,
   type OrderCheck,
 } from '../rows/commerceOrders';
+import { PAYMENT_COLUMNS, type PaymentRefundRow } from '../rows/commercePayments';
 import type { Audit } from '../operationLog';
 import { auditEntry } from '../rows/operationLog';
 import { sqliteOperationWriter } from './console';
@@ -27,6 +29,16 @@ export function sqliteOrders(db: Database): OrderStore {
   const setNumber = db.prepare('UPDATE orders SET ordernum = ? WHERE id = ?');
   const byUser = db.prepare<{ userId: number; limit: number; offset: number }, OrderSummary>(orderPageQuery);
   const setReturn = db.prepare('UPDATE orders SET return_apply = ?, return_remark = ?, pay_status = ? WHERE id = ?');
+  const paidPayment = db.prepare<[number], PaymentRecord>(
+    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = ? AND status = 'paid'`,
+  );
+  const refundOf = db.prepare<[number], PaymentRefundRow>(
+    'SELECT refund_no AS refundNo, status FROM payment_refunds WHERE payment_id = ?',
+  );
+  const addRefund = db.prepare('INSERT INTO payment_refunds (payment_id, refund_no, requested_at) VALUES (?, ?, ?)');
+  const refunded = db.prepare(
+    "UPDATE payment_refunds SET status = 'refunded', refunded_at = ? WHERE payment_id = ? AND status = 'requested'",
+  );
   const setMailing = db.prepare(
     `UPDATE orders SET express_status = 1, express_name = @name, express_mobile = @mobile,
        express_address = @address, express_code = @code WHERE id = @id`,
@@ -65,9 +77,35 @@ export function sqliteOrders(db: Database): OrderStore {
   const askRefund = changeOrder(refundAskRefusal, (order, _: null) => {
     setReturn.run(1, '', order.payStatus, order.id);
   });
-  const decideRefund = changeOrder(refundDecisionRefusal, (order, decision: { refund: boolean; remark: string }) => {
-    const { returnApply, returnRemark, payStatus } = decidedReturn(order, decision.refund, decision.remark);
-    setReturn.run(returnApply, returnRemark, payStatus, order.id);
+  /** Whether a refund of the order's payment was begun at its provider. */
+  const refundBegun = (order: OrderRecord) => {
+    const payment = paidPayment.get(order.id);
+    return payment !== undefined && refundOf.get(payment.id) !== undefined;
+  };
+  const refuseRefund = changeOrder(
+    (order) => refundRefusalRefusal(order, refundBegun(order)),
+    (order, remark: string) => {
+      setReturn.run(3, remark, order.payStatus, order.id);
+    },
+  );
+  const startRefund = db.transaction((id: number, at: number, providers: readonly PaymentProviderName[]): OrderRefundStart => {
+    const order = byId.get(id);
+    const payment = order && paidPayment.get(order.id);
+    const step = orderRefundStep(order, payment, payment && refundOf.get(payment.id), providers);
+    if (!step.ok || step.refundNo !== null) return step;
+    const refundNo = serialNumber('TK', at, step.payment.id);
+    addRefund.run(step.payment.id, refundNo, at);
+    return { ...step, refundNo };
+  });
+  const finishRefund = db.transaction((id: number, at: number, audit?: Audit): OrderChange => {
+    const order = byId.get(id);
+    if (!order) return { ok: false, reason: 'unknown' };
+    const payment = paidPayment.get(order.id);
+    if (order.returnApply !== 1 || !payment || refunded.run(at, payment.id).changes !== 1) return { ok: false, reason: 'not_asked' };
+    setReturn.run(2, '', 2, order.id);
+    const changed = byId.get(id)!;
+    if (audit) writeOperation(auditEntry(audit, `order:${id}`, order, changed));
+    return { ok: true, order: changed };
   });
 
   return {
@@ -86,8 +124,14 @@ export function sqliteOrders(db: Database): OrderStore {
     async askRefund(id) {
       return askRefund.immediate(id, null);
     },
-    async decideRefund(id, refund, remark, audit) {
-      return decideRefund.immediate(id, { refund, remark }, audit);
+    async startRefund(id, at, providers) {
+      return startRefund.immediate(id, at, providers);
+    },
+    async finishRefund(id, at, audit) {
+      return finishRefund.immediate(id, at, audit);
+    },
+    async refuseRefund(id, remark, audit) {
+      return refuseRefund.immediate(id, remark, audit);
     },
     async askMailing(id, request) {
       return askMailing.immediate(id, request);

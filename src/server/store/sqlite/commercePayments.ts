@@ -3,7 +3,16 @@ import type { Database } from 'better-sqlite3';
 import { serialNumber } from '../commerceNumbers';
 import type { CouponRecord } from '../commerceCoupons';
 import type { OrderRecord } from '../commerceOrders';
-import type { ConfirmOutcome, NewPayment, PaymentRecord, PaymentStore, RefundStart, UnappliedPayment } from '../commercePayments';
+import type {
+  ConfirmOutcome,
+  NewPayment,
+  PaymentBookLine,
+  PaymentRecord,
+  PaymentStore,
+  RefundStart,
+  UnappliedPayment,
+  UnconfirmedQuery,
+} from '../commercePayments';
 import { COUPON_COLUMNS } from '../rows/commerceCoupons';
 import type { Audit } from '../operationLog';
 import { auditEntry } from '../rows/operationLog';
@@ -11,7 +20,9 @@ import { sqliteOperationWriter } from './console';
 import { ORDER_COLUMNS } from '../rows/commerceOrders';
 import {
   confirmation,
+  PAYMENT_BOOK,
   PAYMENT_COLUMNS,
+  UNCONFIRMED_PAYMENTS,
   refundStartStep,
   UNAPPLIED_PAYMENTS,
   UNREFUNDED_PAYMENTS,
@@ -55,6 +66,17 @@ export function sqlitePayments(db: Database): PaymentStore {
   const refunded = db.prepare(
     "UPDATE payment_refunds SET status = 'refunded', refunded_at = ? WHERE payment_id = ? AND status = 'requested'",
   );
+
+  const unconfirmed = db.prepare<UnconfirmedQuery, { id: number }>(UNCONFIRMED_PAYMENTS);
+  const markChecked = db.prepare('UPDATE payments SET checked_at = ? WHERE id = ?');
+  const claimUnconfirmed = db.transaction((query: UnconfirmedQuery) =>
+    unconfirmed.all(query).map(({ id }) => {
+      markChecked.run(query.at, id);
+      return byId.get(id)!;
+    }),
+  );
+  const closePending = db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'pending'");
+  const book = db.prepare<{ from: number; to: number }, PaymentBookLine>(PAYMENT_BOOK);
 
   const writeOperation = sqliteOperationWriter(db);
   const finishRefund = db.transaction((paymentId: number, at: number, audit?: Audit) => {
@@ -115,6 +137,16 @@ export function sqlitePayments(db: Database): PaymentStore {
     },
     async listUnrefunded() {
       return unrefunded.all();
+    },
+    async claimUnconfirmed(query) {
+      const { at, openedBefore, openedAfter, checkedBefore, limit } = query;
+      return claimUnconfirmed.immediate({ at, openedBefore, openedAfter, checkedBefore, limit });
+    },
+    async closePending(paymentId) {
+      return closePending.run(paymentId).changes === 1;
+    },
+    async book(from, to) {
+      return book.all({ from, to });
     },
     async startRefund(paymentId, at) {
       return startRefund.immediate(paymentId, at);

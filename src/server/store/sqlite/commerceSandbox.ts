@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { SandboxRefundOutcome, SandboxTrade, SandboxTradeStore } from '../commerceSandbox';
-import { SANDBOX_TRADES, settledRefund } from '../rows/commerceSandbox';
+import type { PaymentProviderName } from '../commercePayments';
+import type { SandboxBillLine, SandboxRefundOutcome, SandboxTrade, SandboxTradeStore } from '../commerceSandbox';
+import { SANDBOX_BILL, SANDBOX_TRADES, settledRefund } from '../rows/commerceSandbox';
 
 export function sqliteSandboxTrades(db: Database): SandboxTradeStore {
   const insert = db.prepare(
@@ -9,7 +10,8 @@ export function sqliteSandboxTrades(db: Database): SandboxTradeStore {
   );
   const byOutTradeNo = db.prepare<[string], SandboxTrade>(`${SANDBOX_TRADES} WHERE out_trade_no = ?`);
   const byTradeNo = db.prepare<[string], SandboxTrade>(`${SANDBOX_TRADES} WHERE sandbox_trades.trade_no = ?`);
-  const settle = db.prepare("UPDATE sandbox_trades SET status = ? WHERE trade_no = ? AND status = 'open'");
+  const settle = db.prepare("UPDATE sandbox_trades SET status = ?, settled_at = ? WHERE trade_no = ? AND status = 'open'");
+  const bill = db.prepare<{ provider: PaymentProviderName; from: number; to: number }, SandboxBillLine>(SANDBOX_BILL);
   const refundByNo = db.prepare<[string], { tradeNo: string }>('SELECT trade_no AS tradeNo FROM sandbox_refunds WHERE refund_no = ?');
   const addRefund = db.prepare('INSERT INTO sandbox_refunds (refund_no, trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?)');
   const refund = db.transaction((refundNo: string, outTradeNo: string, amountCents: number, at: number): SandboxRefundOutcome => {
@@ -30,8 +32,11 @@ export function sqliteSandboxTrades(db: Database): SandboxTradeStore {
     async getByOutTradeNo(outTradeNo) {
       return byOutTradeNo.get(outTradeNo);
     },
-    async settle(tradeNo, status) {
-      return settle.run(status, tradeNo).changes === 1;
+    async settle(tradeNo, status, at) {
+      return settle.run(status, at, tradeNo).changes === 1;
+    },
+    async bill(provider, from, to) {
+      return bill.all({ provider, from, to });
     },
     async refund(refundNo, outTradeNo, amountCents, at) {
       return refund.immediate(refundNo, outTradeNo, amountCents, at);

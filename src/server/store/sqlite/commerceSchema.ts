@@ -1,3 +1,5 @@
+import type { Database } from 'better-sqlite3';
+
 /** Tables of referrals, orders, payments, coupons, commission and the payment sandbox. */
 export const commerceSchema = `
 CREATE TABLE IF NOT EXISTS referrals (
@@ -150,3 +152,21 @@ CREATE TABLE IF NOT EXISTS sandbox_refunds (
   created_at INTEGER NOT NULL
 );
 `;
+
+/**
+ * When a pending payment was last asked of its provider (its notification may never come), and when
+ * a sandbox trade was settled (the day of the provider's bill it is on). Like the first step, it
+ * leaves what a file made before steps were counted already has.
+ */
+export function addPaymentChecks(db: Database): void {
+  const has = (table: string, column: string) =>
+    db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table).some((c) => c.name === column);
+  if (!has('payments', 'checked_at')) db.exec('ALTER TABLE payments ADD COLUMN checked_at INTEGER');
+  if (!has('sandbox_trades', 'settled_at')) db.exec('ALTER TABLE sandbox_trades ADD COLUMN settled_at INTEGER');
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS payments_pending ON payments(status, created_at);
+    CREATE INDEX IF NOT EXISTS payments_confirmed ON payments(confirmed_at);
+    CREATE INDEX IF NOT EXISTS payment_refunds_refunded ON payment_refunds(refunded_at);
+    CREATE INDEX IF NOT EXISTS sandbox_trades_settled ON sandbox_trades(settled_at);
+    CREATE INDEX IF NOT EXISTS sandbox_refunds_created ON sandbox_refunds(created_at);`);
+}

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { chatSchema } from './chat';
-import { commerceSchema } from './commerce';
+import { addPaymentChecks, commerceSchema } from './commerce';
 import { addConsole } from './console';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
@@ -26,6 +26,11 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   },
   {
     version: 2,
+    name: 'payments asked of their provider, sandbox bills',
+    up: addPaymentChecks,
+  },
+  {
+    version: 3,
     name: 'back office',
     up: addConsole,
   },
