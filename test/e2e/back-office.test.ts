@@ -204,7 +204,7 @@ describe('the back office in a desktop browser', () => {
     await openScreen(page, '订单与退款');
     await page.getByRole('button', { name: '同意退款' }).first().click();
     await confirmBox(page);
-    await expect.poll(() => successMessage(page)).toMatch(/已退款$/);
+    await expect.poll(() => successMessage(page)).toMatch(/已退款 [\d.]+ 元（退款单 /);
     await expect.poll(() => page.getByRole('button', { name: '同意退款' }).count()).toBe(0);
     await keepScreenshot(page, 'console-order-refunded');
     await page.context().close();
