@@ -264,6 +264,8 @@ describe.each(storeBackends)('back office on $name', (backend) => {
     await store.users.applyForAgent(user, T);
     const listed = await store.backOffice.users({ applying: true }, { offset: 0, limit: 10 });
     expect(listed).toMatchObject({ total: 1, rows: [{ id: user, application: 'pending', type: 1 }] });
+    expect(await store.backOffice.users({ userId: user, type: 1 }, { offset: 0, limit: 10 })).toMatchObject({ total: 1, rows: [{ id: user }] });
+    expect(await store.backOffice.users({ userId: user, type: 2 }, { offset: 0, limit: 10 })).toMatchObject({ total: 0 });
     const both = await Promise.all([
       store.users.decideAgentApplication(user, true, '', T, { ...alice, action: 'agent.approve', at: T }),
       store.users.decideAgentApplication(user, false, '资料不全', T, { ...bob, action: 'agent.refuse', at: T }),

@@ -34,9 +34,9 @@ export const agentCalls: ConsoleCall[] = [
     async handle({ deps, operator, query }) {
       const type = query.type ? Number(query.type) : undefined;
       if (type !== undefined && type !== 1 && type !== 2) throw new BadInput('类型不正确');
-      const mobile = query.mobile?.trim();
-      if (mobile && !/^1\d{10}$/.test(mobile)) throw new BadInput('手机号格式不正确');
-      const filter = { applying: query.applying === '1', type: type as 1 | 2 | undefined, mobile: mobile || undefined };
+      // A user is looked up by number, not by mobile: addresses are logged, and mobiles must not be.
+      const userId = query.userId ? idOf(query.userId, '用户') : undefined;
+      const filter = { applying: query.applying === '1', type: type as 1 | 2 | undefined, userId };
       const { rows, total } = await deps.store.backOffice.users(filter, pageOf(query));
       return { rows: rows.map((row) => userView(row, operator.role)), total };
     },

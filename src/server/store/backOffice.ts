@@ -52,7 +52,7 @@ export interface UserFilter {
   /** Only users whose application to become an agent waits. */
   applying?: boolean;
   type?: 1 | 2;
-  mobile?: string;
+  userId?: number;
 }
 
 /** A user as the console lists it, with its latest application to become an agent. */

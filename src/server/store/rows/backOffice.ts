@@ -101,7 +101,7 @@ export function userListQuery(filter: UserFilter, page: Page): ListQuery {
   const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
   if (filter.applying) clauses.push("a.status = 'pending'");
   if (filter.type !== undefined) (clauses.push('u.type = @type'), (values.type = filter.type));
-  if (filter.mobile) (clauses.push('u.mobile = @mobile'), (values.mobile = filter.mobile));
+  if (filter.userId !== undefined) (clauses.push('u.id = @userId'), (values.userId = filter.userId));
   const condition = where(clauses);
   const from = `FROM users u LEFT JOIN agent_applications a
     ON a.id = (SELECT max(x.id) FROM agent_applications x WHERE x.user_id = u.id) ${condition}`;
