@@ -58,7 +58,7 @@ export function pageOf(query: Record<string, string>): { offset: number; limit: 
 }
 
 /** Answers a refusal as the screens show it. */
-export function refusalReply(reply: FastifyReply, error: unknown): FastifyReply | undefined {
+function refusalReply(reply: FastifyReply, error: unknown): FastifyReply | undefined {
   if (error instanceof DecisionRefusal) {
     return error.moved ? reply.code(409).send({ message: MOVED }) : reply.code(400).send({ message: error.message });
   }

@@ -4,7 +4,7 @@ import type { ChatMessage } from '../store/chat';
 import type { Actor } from '../store/operationLog';
 import { DecisionRefusal } from './refusal';
 
-export const MAX_ANSWER = 500;
+const MAX_ANSWER = 500;
 
 /** An answer of customer service to a user who asked something. */
 export async function answerChat(

@@ -19,7 +19,7 @@ export function auditEntry(audit: Audit, target: string, before: object | undefi
   return { ...audit, note: audit.note ?? '', target, before: auditView(before), after: auditView(after) };
 }
 
-export const OPERATION_COLUMNS = `id, operator_id AS "operatorId", operator, address, action, note, target, before, after, at`;
+const OPERATION_COLUMNS = `id, operator_id AS "operatorId", operator, address, action, note, target, before, after, at`;
 
 export const insertOperation = `INSERT INTO operation_log (operator_id, operator, address, action, note, target, before, after, at)
   VALUES (@operatorId, @operator, @address, @action, @note, @target, @before, @after, @at)`;
