@@ -57,7 +57,7 @@ async function phoneAgent(): Promise<Page> {
 }
 
 /** A referral the agent makes through the app's protocol, as the app's form sends it. */
-async function referFromTheApp(): Promise<void> {
+async function referFromTheApp(expected = '推荐成功'): Promise<void> {
   const call = async (query: string, form: Record<string, string>) => {
     const response = await fetch(`${app.url}${ENTRY}&${query}`, { method: 'POST', body: new URLSearchParams(form) });
     return (await response.json()) as { code: number; data: any; message: string };
@@ -69,7 +69,7 @@ async function referFromTheApp(): Promise<void> {
     idcard: '20304X',
     house_id: String(houses.data[0].id),
   });
-  expect(made.message).toBe('推荐成功');
+  expect(made.message).toBe(expected);
 }
 
 /** A ticket of the app's chat page for the demo agent, as the app asks one. */
@@ -161,6 +161,13 @@ describe('the back office in a desktop browser', () => {
     await expect.poll(() => successMessage(page)).toBe('已进入“已到访”');
     await expect.poll(() => row.first().textContent()).toContain('已到访');
     await keepScreenshot(page, 'console-referral-moved');
+
+    // Referring the same client again is refused, and the refusal is kept with its reason.
+    await referFromTheApp('该客户已被推荐至该楼盘，仍在保护期内，不能重复推荐');
+    await page.locator('.which').getByText('被拒的报备', { exact: true }).click();
+    await page.waitForTimeout(400);
+    await expect.poll(() => page.locator('.el-table__body tr').filter({ hasText: CLIENT.name }).first().textContent()).toContain('仍在保护期内');
+    await keepScreenshot(page, 'console-referrals-refused');
     await page.context().close();
 
     const phone = await phoneAgent();

@@ -241,6 +241,11 @@ describe.each(storeBackends)('back office on $name', (backend) => {
     expect(await coupons('used')).toMatchObject({ total: 0 });
     const proper = await store.users.create({ mobile: '13600000009', username: '经纪人', passwordHash: 'h', createdAt: T, type: 2 });
     expect(await store.backOffice.agentIds()).toEqual([proper]);
+    await store.backOffice.recordRefusedReferral({ userId: other, houseId: 11, houseName: '西湖花园', name: '抢报', mobile: '13611110000', reason: '仍在保护期内', at: T });
+    expect(await store.backOffice.refusedReferrals({ offset: 0, limit: 10 })).toMatchObject({
+      total: 1,
+      rows: [{ userId: other, houseName: '西湖花园', reason: '仍在保护期内', agentName: '李经纪' }],
+    });
     await store.chat.addMessage({ userId: agent, sender: 'user', text: '在吗', at: T });
     await store.users.applyForAgent(other, T);
     expect(await store.backOffice.waiting()).toEqual({

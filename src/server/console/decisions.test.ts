@@ -159,4 +159,21 @@ describe('console decisions', () => {
     const again = await s.call({ act: 'home', op: 'login', form: { username: '13900139000', password: 'demo1234' } });
     expect(again.message).toBe('账号已停用，请联系客服');
   });
+
+  it('keeps a referral the duplicate check refused, and shows why, the client’s mobile masked', async () => {
+    const [full] = (await consoleCall(s, 'GET', 'referrals?protection=live', { as: admin })).body.rows;
+    const other = await s.call({ act: 'home', op: 'login', form: { username: '13900139000', password: 'demo1234' } });
+    const refused = await s.call({
+      act: 'order',
+      op: 'createrecorder',
+      token: other.data.token,
+      form: { name: '抢报者', mobile: full.mobile, idcard: '123456', house_id: full.houseId },
+    });
+    expect(refused.message).toBe('该客户已被推荐至该楼盘，仍在保护期内，不能重复推荐');
+    const list = await consoleCall(s, 'GET', 'referrals/refused', { as: sales });
+    expect(list.body).toMatchObject({
+      total: 1,
+      rows: [{ name: '抢报者', houseId: full.houseId, reason: '该客户已被推荐至该楼盘，仍在保护期内，不能重复推荐', mobile: `${full.mobile.slice(0, 3)}****${full.mobile.slice(-4)}` }],
+    });
+  });
 });

@@ -66,6 +66,15 @@ export const referralCalls: ConsoleCall[] = [
   },
   {
     method: 'GET',
+    path: 'referrals/refused',
+    right: 'referrals.read',
+    async handle({ deps, operator, query }) {
+      const { rows, total } = await deps.store.backOffice.refusedReferrals(pageOf(query));
+      return { rows: rows.map((row) => ({ ...row, mobile: shownMobile(row.mobile, operator.role) })), total };
+    },
+  },
+  {
+    method: 'GET',
     path: 'referrals/houses',
     right: 'referrals.read',
     handle: async ({ deps }) => deps.store.content.listReferralHouses(),

@@ -15,6 +15,7 @@ const TABLE: Record<string, string> = {
   'GET log': 'admin anchang caiwu zhidu',
   'GET referrals': 'admin anchang caiwu zhidu',
   'GET referrals/houses': 'admin anchang caiwu zhidu',
+  'GET referrals/refused': 'admin anchang caiwu zhidu',
   'GET referrals/:id/history': 'admin anchang caiwu zhidu',
   'POST referrals/:id/next': 'admin anchang',
   'POST referrals/:id/void': 'admin anchang',

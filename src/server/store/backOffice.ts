@@ -72,6 +72,22 @@ export interface UserRow {
   applicationReason: string | null;
 }
 
+/** A referral the duplicate check turned down: the client was still protected for the project. */
+export interface RefusedReferral {
+  userId: number;
+  houseId: number;
+  houseName: string;
+  name: string;
+  mobile: string;
+  reason: string;
+  at: number;
+}
+
+export interface RefusedReferralRow extends RefusedReferral {
+  id: number;
+  agentName: string;
+}
+
 /** What waits for the back office, counted. */
 export interface WaitingCounts {
   referrals: number;
@@ -90,6 +106,9 @@ export interface BackOfficeStore {
   orders(filter: OrderFilter, page: Page): Promise<Paged<OrderRecord>>;
   coupons(filter: CouponFilter, page: Page): Promise<Paged<CouponRecord>>;
   users(filter: UserFilter, page: Page): Promise<Paged<UserRow>>;
+  /** Keeps a referral the duplicate check refused, with its reason, for the console to show. */
+  recordRefusedReferral(refused: RefusedReferral): Promise<void>;
+  refusedReferrals(page: Page): Promise<Paged<RefusedReferralRow>>;
   waiting(): Promise<WaitingCounts>;
   /** Every agent, oldest first. */
   agentIds(): Promise<number[]>;

@@ -1,7 +1,7 @@
 import type { BackOfficeStore, WaitingCounts } from '../backOffice';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
 import type { ConsoleSessionStore, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, backOfficeIndexes, couponListQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
+import { AGENT_IDS, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
 import type { PgDatabase, Queryable } from './database';
 import { bindNamed } from './named';
@@ -46,6 +46,17 @@ CREATE TRIGGER operation_log_kept_truncate BEFORE TRUNCATE ON operation_log
 -- Users the back office disables, and why an application was turned down.
 ALTER TABLE users ADD COLUMN disabled BOOLEAN NOT NULL DEFAULT FALSE;
 ALTER TABLE agent_applications ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+-- Referrals the duplicate check refused, kept to show why.
+CREATE TABLE referral_refusals (
+  id BIGSERIAL PRIMARY KEY,
+  user_id BIGINT NOT NULL,
+  house_id BIGINT NOT NULL,
+  house_name TEXT NOT NULL,
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  at BIGINT NOT NULL
+);
 ${backOfficeIndexes}
 `;
 
@@ -159,6 +170,10 @@ export function pgBackOffice(db: PgDatabase): BackOfficeStore {
     orders: (filter, page) => paged(db, orderListQuery(filter, page)),
     coupons: (filter, page) => paged(db, couponListQuery(filter, page)),
     users: (filter, page) => paged(db, userListQuery(filter, page)),
+    async recordRefusedReferral(refused) {
+      await db.query(...bindNamed(insertRefusedReferral, { ...refused }));
+    },
+    refusedReferrals: (page) => paged(db, refusedReferralQuery(page)),
     async waiting() {
       return (await db.query<WaitingCounts>(waitingCountsQuery)).rows[0]!;
     },

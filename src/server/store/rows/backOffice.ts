@@ -115,6 +115,19 @@ export function userListQuery(filter: UserFilter, page: Page): ListQuery {
   };
 }
 
+export const insertRefusedReferral = `INSERT INTO referral_refusals (user_id, house_id, house_name, name, mobile, reason, at)
+  VALUES (@userId, @houseId, @houseName, @name, @mobile, @reason, @at)`;
+
+export function refusedReferralQuery(page: Page): ListQuery {
+  return {
+    rows: `SELECT f.id, f.user_id AS "userId", f.house_id AS "houseId", f.house_name AS "houseName", f.name, f.mobile,
+      f.reason, f.at, CASE WHEN u.truename <> '' THEN u.truename ELSE u.username END AS "agentName"
+      FROM referral_refusals f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT @limit OFFSET @offset`,
+    count: 'SELECT count(*) AS total FROM referral_refusals',
+    values: { limit: page.limit, offset: page.offset },
+  };
+}
+
 /** One row of every count of what waits; a chat waits while its user spoke last. */
 export const waitingCountsQuery = `SELECT
   (SELECT count(*) FROM referrals WHERE stage = 'reported') AS referrals,

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { BackOfficeStore } from '../backOffice';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
 import type { ConsoleSessionStore, NewOperator, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, backOfficeIndexes, couponListQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
+import { AGENT_IDS, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
 
 const consoleSchema = `
@@ -40,6 +40,17 @@ CREATE TRIGGER IF NOT EXISTS operation_log_kept_on_update BEFORE UPDATE ON opera
 BEGIN SELECT RAISE(ABORT, 'the operation log cannot be changed'); END;
 CREATE TRIGGER IF NOT EXISTS operation_log_kept_on_delete BEFORE DELETE ON operation_log
 BEGIN SELECT RAISE(ABORT, 'the operation log cannot be changed'); END;
+-- Referrals the duplicate check refused, kept to show why.
+CREATE TABLE IF NOT EXISTS referral_refusals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  house_id INTEGER NOT NULL,
+  house_name TEXT NOT NULL,
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
 ${backOfficeIndexes}
 `;
 
@@ -179,6 +190,7 @@ function paged<Row>(db: Database, query: ListQuery): { rows: Row[]; total: numbe
 export function sqliteBackOffice(db: Database): BackOfficeStore {
   const waiting = db.prepare(waitingCountsQuery);
   const agents = db.prepare<[], { id: number }>(AGENT_IDS);
+  const recordRefused = db.prepare(insertRefusedReferral);
   return {
     async referrals(filter, page) {
       return paged(db, referralListQuery(filter, page));
@@ -194,6 +206,12 @@ export function sqliteBackOffice(db: Database): BackOfficeStore {
     },
     async users(filter, page) {
       return paged(db, userListQuery(filter, page));
+    },
+    async recordRefusedReferral(refused) {
+      recordRefused.run(refused);
+    },
+    async refusedReferrals(page) {
+      return paged(db, refusedReferralQuery(page));
     },
     async waiting() {
       return waiting.get() as Awaited<ReturnType<BackOfficeStore['waiting']>>;
