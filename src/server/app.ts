@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { acts as defaultActs } from './acts/index';
+import { CONNECTION_TIMEOUTS, timedServerFactory, type ConnectionTimeouts } from './connection-timeouts';
 import { registerConsole } from './console/index';
 import { redactingLogController } from './logging';
 import type { ActModule } from './protocol/act';
@@ -20,6 +21,7 @@ const MALFORMED = '请求格式不正确';
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   acts?: ActModule[];
+  timeouts?: ConnectionTimeouts;
 }
 
 /** Limits of the body and of multipart bodies answer HTTP 413; anything else that fails to parse is bad input. */
@@ -46,8 +48,11 @@ async function readMultipart(request: import('fastify').FastifyRequest) {
 
 /** The whole server without listening: `listen` is the caller's, tests use `inject`. */
 export async function buildServer(deps: ServerDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? CONNECTION_TIMEOUTS;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Idle, slow-header and slow-body connections are closed rather than held for ever.
+    serverFactory: timedServerFactory(timeouts),
     logController: redactingLogController(),
     bodyLimit: MAX_FORM_BYTES,
     // Behind a balancer every connection comes from it: the limits per client address need the address it was sent for.
@@ -91,22 +96,18 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   });
 
   const handler = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-    let body: RawValues = {};
-    let files: UploadedFile[] = [];
-    if (request.isMultipart()) {
-      try {
-        ({ body, files } = await readMultipart(request));
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(error.message);
-        throw error;
+    const readBody = async (): Promise<{ body: RawValues; files: UploadedFile[] }> => {
+      if (request.isMultipart()) return readMultipart(request);
+      const body: RawValues = {};
+      if (request.body && typeof request.body === 'object') {
+        for (const [key, value] of Object.entries(request.body as Record<string, unknown>)) {
+          if (typeof value !== 'string') throw new Refusal(`参数${key}格式不正确`);
+          body[key] = value;
+        }
       }
-    } else if (request.body && typeof request.body === 'object') {
-      for (const [key, value] of Object.entries(request.body as Record<string, unknown>)) {
-        if (typeof value === 'string') body[key] = value;
-        else return refuse(`参数${key}格式不正确`);
-      }
-    }
-    return dispatch(request, reply, body, files);
+      return { body, files: [] };
+    };
+    return dispatch(request, reply, readBody);
   };
   // GET and POST only: HEAD would run an operation and throw its answer away.
   app.get('/api', { exposeHeadRoute: false }, handler);

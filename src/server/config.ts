@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from './privateFiles';
 
@@ -58,7 +59,8 @@ export const DEMO_PAY_ACCOUNTS: ServerConfig['payAccounts'] = {
 
 /** The web app's demo values of the build settings its page's policy depends on. */
 const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const DEFAULT_CUSTOMER_SERVICE_URL = 'https://chat.example.com/chat?siteId=velmora-demo&userId=velmora-demo';
+/** The chat page of the web app's demo build: this server's own, at its public address. */
+const defaultCustomerServiceUrl = (publicUrl: string) => `${publicUrl}/pages/chat?siteId=velmora&userId=velmora-sales`;
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -102,6 +104,24 @@ export function publicUrlOf(env: Env = process.env): string {
   return (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
 }
 
+const TRUST_PROXY_FORMS = 'addresses or ranges separated by commas, such as 10.0.0.5,10.1.0.0/16 or fd00::/8';
+
+/** The balancers' addresses or ranges, each checked, so that a mistyped one stops the start. */
+export function trustProxyOf(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/');
+    const version = isIP(address);
+    const widthOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32));
+    if (!version || !widthOk || extra !== undefined) {
+      throw new Error(`TRUST_PROXY: "${entry}" is not an address or a range; it takes ${TRUST_PROXY_FORMS}`);
+    }
+  }
+  return entries.join(',');
+}
+
 function databaseUrlOf(value: string | undefined): string | undefined {
   if (!value) return undefined;
   if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
@@ -113,19 +133,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR || 'data');
   ensurePrivateDir(dataDir);
   const production = env.NODE_ENV === 'production';
+  const publicUrl = publicUrlOf(env);
   return {
     port,
     host: env.HOST || '127.0.0.1',
     mapTiles: env.VITE_MAP_TILES || DEFAULT_MAP_TILES,
-    customerServiceUrl: env.VITE_CUSTOMER_SERVICE_URL || DEFAULT_CUSTOMER_SERVICE_URL,
+    customerServiceUrl: env.VITE_CUSTOMER_SERVICE_URL || defaultCustomerServiceUrl(publicUrl),
     dataDir,
     uploadsDir: resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
-    trustProxy: env.TRUST_PROXY || undefined,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     demo: flag(env.DEMO, !production),
     tokenDays: positiveInt(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),
     smsSender: env.SMS_SENDER || 'outbox',
-    publicUrl: publicUrlOf(env),
+    publicUrl,
     referralProtectionDays: positiveInt(env.REFERRAL_PROTECTION_DAYS, 30, 'REFERRAL_PROTECTION_DAYS'),
     payAccounts: {
       wxpay: {

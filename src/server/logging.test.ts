@@ -20,7 +20,14 @@ describe('redactUrl', () => {
     ['/api?code=123456&mobile=13312345678', '/api?code=[redacted]&mobile=13312345678'],
     ['/api?token', '/api?token=[redacted]'],
     ['/api?%E0%A4%A=1&act=home', '/api?%E0%A4%A=1&act=home'],
-    ['/files/abc.jpg', '/files/abc.jpg'],
+    ['/files/0123456789abcdef0123456789abcdef.jpg', '/files/[redacted]'],
+    ['/files/0123456789abcdef0123456789abcdef.jpg?token=abc', '/files/[redacted]?token=[redacted]'],
+    ['/FILES/../x.jpg', '/FILES/[redacted]'],
+    ['//%66iles/0123456789abcdef0123456789abcdef.jpg', '/files/[redacted]'],
+    ['/order/voucher/0123456789abcdef0123456789abcdef.svg', '/order/voucher/[redacted]'],
+    ['/pages/chat/messages?ticket=abc&after=3', '/pages/chat/messages?ticket=[redacted]&after=3'],
+    ['/api?chat_ticket=abc', '/api?chat_ticket=[redacted]'],
+    ['/pages/poster/3.png', '/pages/poster/3.png'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -86,3 +86,31 @@ describe('headers of every answer', () => {
     }
   });
 });
+
+describe('the referrer and transport rules', () => {
+  it.each([
+    ['over http', 'http://localhost:8080', undefined],
+    ['over https', 'https://velmora.example.com', 'max-age=31536000'],
+  ])('%s: every answer keeps its address to its own site, and https is kept to when served so', async (_case, publicUrl, hsts) => {
+    const server = await buildTestServer({ config: { publicUrl } });
+    try {
+      for (const url of [`${ENTRY}&act=home&op=city`, '/pages/calculator', '/pages/share', '/files/0123456789abcdef0123456789abcdef.jpg']) {
+        const response = await server.app.inject({ url });
+        expect(response.headers['referrer-policy'], url).toBe('same-origin');
+        expect(response.headers['strict-transport-security'], url).toBe(hsts);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("frames in the app no chat page but the configured one, by default this server's own", async () => {
+    const server = await buildTestServer({ config: { publicUrl: 'http://localhost:8080' } });
+    try {
+      expect(appPolicy(server.deps.config)).toContain("frame-src 'self' http://localhost:8080;");
+      expect(appPolicy(server.deps.config)).not.toContain('example.com');
+    } finally {
+      await server.close();
+    }
+  });
+});

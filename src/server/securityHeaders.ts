@@ -50,19 +50,25 @@ export function appPolicy(config: Pick<ServerConfig, 'publicUrl' | 'mapTiles' | 
     "form-action 'self'",
     "frame-ancestors 'none'",
   ]
-    .map((directive) => directive.replace(/ +/g, ' ').trim())
+    // A source named twice (the chat page on the server's own origin) is named once.
+    .map((directive) => [...new Set(directive.split(/ +/).filter(Boolean))].join(' '))
     .join('; ');
 }
 
 /**
- * Every answer goes out unsniffable and unframable; a page of the app gets the app's policy, any
+ * Every answer goes out unsniffable, unframable and with no address for other sites; a page of the app gets the app's policy, any
  * other answer with a body and no policy of its own one that allows nothing. Pages that set their
  * own policy and framing (the server's pages) keep them.
  */
 export function addSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const policy = appPolicy(config);
+  // Served over https, the browser keeps to https for the year after any answer.
+  const https = config.publicUrl.startsWith('https://');
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Addresses may carry a share code or a voucher key: another site never learns them.
+    reply.header('referrer-policy', 'same-origin');
+    if (https) reply.header('strict-transport-security', 'max-age=31536000');
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     // An answer without a body type (a 304 of the app page, a preflight) keeps what the browser has.
     const type = reply.getHeader('content-type');

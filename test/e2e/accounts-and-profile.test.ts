@@ -97,9 +97,14 @@ describe('a newcomer in the browser', () => {
     await rows.nth(0).fill('王小明');
     await rows.nth(1).fill('11010519491231002X');
     await uploadPhoto(form, '上传身份证(人面像)', '#c8dcf0');
-    await expect.poll(() => form.getByAltText('身份证人面像').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/files\/[0-9a-f]{32}\.jpg$/);
+    // The photo is the owner's alone: the page asks for it under the login, and it shows.
+    const ownPhoto = /\/files\/[0-9a-f]{32}\.jpg\?token=[0-9a-f]{64}$/;
+    const loaded = (alt: string) => form.getByAltText(alt).evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+    await expect.poll(() => form.getByAltText('身份证人面像').getAttribute('src'), { timeout: 10_000 }).toMatch(ownPhoto);
+    await expect.poll(() => loaded('身份证人面像')).toBe(true);
     await uploadPhoto(form, '上传身份证(国徽像)', '#f0dcc8');
-    await expect.poll(() => form.getByAltText('身份证国徽像').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/files\/[0-9a-f]{32}\.jpg$/);
+    await expect.poll(() => form.getByAltText('身份证国徽像').getAttribute('src'), { timeout: 10_000 }).toMatch(ownPhoto);
+    await expect.poll(() => loaded('身份证国徽像')).toBe(true);
     await form.getByPlaceholder('请输入银行名称').fill('工商银行');
     await page.waitForTimeout(300);
     await keepScreenshot(page, 'accounts-profile');

@@ -162,6 +162,44 @@ describe('the caches after a logged-in journey', () => {
     expect(entries.filter((entry) => entry.url.includes(token) || entry.body.includes(token)).map((e) => e.url)).toEqual([]);
     expect(entries.filter((entry) => entry.body.includes(MOBILE)).map((e) => e.url)).toEqual([]);
   });
+
+  it('keep none of the addresses an attacker points pictures at: a protocol answer, a token, a page', async () => {
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('velmora.storage.userToken')))!) as string;
+    const api = '/api?i=4&c=entry&m=quorvi_books&do=api';
+    const record = await (await page.request.get(`${app.url}${api}&act=user&op=info&token=${token}`)).json();
+    const photo = new URL(record.data.idcard_front as string).pathname;
+    const addresses = [
+      `${api}&act=user&op=info&token=${token}`,
+      `${photo}?token=${token}`,
+      `/assets/pictures/banner-0.svg?token=${token}`,
+      `/chosen/by/attacker?token=${token}`,
+      `/chosen/by/attacker.png?token=${token}`,
+      '/chosen/by/attacker',
+    ];
+    // Each asked for as a picture, twice, as a page showing it again would.
+    for (let round = 0; round < 2; round++) {
+      await page.evaluate(
+        (list) =>
+          Promise.all(
+            list.map(
+              (src) =>
+                new Promise<void>((resolve) => {
+                  const img = new Image();
+                  img.onload = img.onerror = () => resolve();
+                  img.src = src;
+                }),
+            ),
+          ),
+        addresses,
+      );
+    }
+    await page.waitForTimeout(500);
+    const entries = await cacheEntries();
+    expect(entries.filter((entry) => entry.url.includes(token) || entry.body.includes(token)).map((e) => e.url)).toEqual([]);
+    expect(entries.filter((entry) => /^\/(?:api|files|chosen)/.test(new URL(entry.url).pathname)).map((e) => e.url)).toEqual([]);
+    const pictures = entries.filter((entry) => entry.cache === 'velmora-images');
+    expect(pictures.filter((entry) => entry.body.includes(MOBILE) || /^<!doctype/i.test(entry.body)).map((e) => e.url)).toEqual([]);
+  });
 });
 
 describe('a new version deployed while the app runs', () => {

@@ -71,6 +71,8 @@ describe('the map view', () => {
     });
     await logged(page, { event: 'opened' });
     await expect.poll(() => page.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+    // The tile server is told the app's origin, though the server's pages keep the referrer to themselves.
+    expect(await page.locator('img.leaflet-tile').first().getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
     await expect.poll(() => page.locator('.velmora-map-pin').count()).toBe(1);
     await expect.poll(() => page.locator('path[fill="#1989fa"]').count()).toBe(1);
     await keepScreenshot(page, 'map-390x844');

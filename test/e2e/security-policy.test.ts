@@ -98,4 +98,30 @@ describe('the app under its security policy', () => {
     for (const frame of [appFrame!, shareFrame!]) expect(frame.url()).not.toMatch(/^http/);
     await page.context().close();
   });
+
+  it("runs the server's own pages under their hash policies without a breach", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    await context.addInitScript(() => {
+      const breaches: string[] = [];
+      (window as unknown as { breaches: string[] }).breaches = breaches;
+      document.addEventListener('securitypolicyviolation', (event) => breaches.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
+    const page = await context.newPage();
+    const seen = () => page.evaluate(() => (window as unknown as { breaches: string[] }).breaches);
+
+    await page.goto(`${app.url}/pages/calculator`);
+    await page.getByRole('button', { name: '开始计算' }).click();
+    await expect.poll(() => page.locator('#result').isVisible()).toBe(true);
+    expect(await page.locator('#first').textContent()).toMatch(/\d/);
+    expect(await seen()).toEqual([]);
+
+    await page.goto(`${app.url}/pages/chat?siteId=velmora&userId=velmora-sales`);
+    await expect.poll(() => page.getByText('请在 App 内登录后咨询').isVisible()).toBe(true);
+    expect(await seen()).toEqual([]);
+
+    await page.goto(`${app.url}/pages/share?id=1`);
+    expect(await page.locator('header h1').evaluate((h) => getComputedStyle(h).color)).toBe('rgb(255, 255, 255)');
+    expect(await seen()).toEqual([]);
+    await context.close();
+  });
 });

@@ -213,4 +213,11 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
     await consoleCall(b.port, 'POST', 'logout', onA);
     expect((await consoleCall(a.port, 'GET', 'me', onA)).status).toBe(401);
   });
+
+  it('holds one user to 30 chat tickets an hour however the requests are spread across both', async () => {
+    const token = await login(b.port, DEMO_AGENT_MOBILE);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => call(either(i), 'chat', 'ticket', { token, from: `127.0.2.${i + 1}` })));
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(30);
+    expect(answers.filter((answer) => answer.message === '操作过于频繁，请稍后再试')).toHaveLength(10);
+  });
 });

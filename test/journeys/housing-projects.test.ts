@@ -85,7 +85,8 @@ describe('housing projects against the reference server', () => {
     await sim.settle();
     const share = sim.page<ShareModel>('html/index/share');
     const link = new URL(share.share_link);
-    expect(`${link.pathname}${link.search}`).toBe(`/pages/share?id=${house.id}`);
+    // The agent's link carries the agent's share code.
+    expect(`${link.pathname}${link.search}`).toMatch(new RegExp(`^/pages/share\\?id=${house.id}&s=[A-Za-z0-9_-]{11}$`));
     sim.screen.openDialog()!.tap('朋友圈');
     await sim.settle();
     expect(sim.device.shares.at(-1)).toMatchObject({ scene: 'timeline', contentUrl: share.share_link });

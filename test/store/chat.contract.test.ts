@@ -10,17 +10,40 @@ describe.each(storeBackends)('customer service chat on $name', (backend) => {
     (await fresh().store.users.create({ mobile, username: '用户', passwordHash: 'hash', createdAt: T }))!;
 
   it('opens a conversation with a live ticket only, and drops expired tickets as new ones come', async () => {
-    const { chat } = fresh().store;
+    const { chat, sessions } = fresh().store;
     const user = await newUser('13600000001');
-    await chat.addTicket(user, 'short', T + 10, T);
-    await chat.addTicket(user, 'long', T + 1000, T);
+    await sessions.create(user, 'login', T + 100_000);
+    await chat.addTicket(user, 'short', 'login', T + 10, T);
+    await chat.addTicket(user, 'long', 'login', T + 1000, T);
     expect(await chat.userOfTicket('short', T)).toBe(user);
     expect(await chat.userOfTicket('short', T + 10)).toBeUndefined();
     expect(await chat.userOfTicket('unknown', T)).toBeUndefined();
     // Asked about a moment it was still live, the expired ticket is gone once a later one is kept.
-    await chat.addTicket(user, 'later', T + 2000, T + 20);
+    await chat.addTicket(user, 'later', 'login', T + 2000, T + 20);
     expect(await chat.userOfTicket('short', T)).toBeUndefined();
     expect(await chat.userOfTicket('long', T + 20)).toBe(user);
+  });
+
+  it.each<[string, (ids: { user: number; other: number }, f: ReturnType<typeof fresh>) => Promise<unknown>]>([
+    ['its login ends', (_ids, { store }) => store.sessions.revoke('login-a')],
+    ['every login of its user ends (a password reset)', ({ user }, { store }) => store.sessions.revokeUser(user)],
+    ['its login expires', async () => undefined],
+    ['its user is deleted', ({ user }, { exec }) => exec(`DELETE FROM users WHERE id = ${user}`)],
+  ])('ends a ticket when %s, and no other login’s ticket', async (_case, end) => {
+    const f = fresh();
+    const { chat, sessions } = f.store;
+    const [user, other] = [await newUser('13600000001'), await newUser('13600000002')];
+    await sessions.create(user, 'login-a', T + 500);
+    await sessions.create(other, 'login-b', T + 100_000);
+    await chat.addTicket(user, 'ticket-a', 'login-a', T + 1000, T);
+    await chat.addTicket(other, 'ticket-b', 'login-b', T + 1000, T);
+    // A ticket names the login it was issued to: another user's login cannot carry it.
+    await chat.addTicket(user, 'borrowed', 'login-b', T + 1000, T);
+    expect(await chat.userOfTicket('ticket-a', T)).toBe(user);
+    expect(await chat.userOfTicket('borrowed', T)).toBeUndefined();
+    await end({ user, other }, f);
+    expect(await chat.userOfTicket('ticket-a', T + 600)).toBeUndefined();
+    expect(await chat.userOfTicket('ticket-b', T + 600)).toBe(other);
   });
 
   it('answers a user’s messages after an id, oldest first, a page at a time', async () => {

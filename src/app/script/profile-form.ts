@@ -2,8 +2,10 @@ import type { Host } from '../../host/index';
 import { definePage, type ModelOf } from '../../runtime/page';
 import { codeOf } from './envelope';
 import { createLib } from './index';
+import { ownPictureAddress } from './own-picture';
 import { apiName } from './request';
 import { storedToken } from './session';
+import { loadSharePhone, sharePhoneFields, toggleSharePhone } from './share-phone-setting';
 import { fetchUserInfo } from './user';
 import { textOf } from './values';
 
@@ -46,6 +48,8 @@ export function profileForm(options: ProfileFormOptions) {
       /** The pictures in the boxes: the stored ones, or the phone's while they upload. */
       front_shown: FRONT_PLACEHOLDER,
       reverse_shown: BACK_PLACEHOLDER,
+      /** An agent's "分享时展示我的电话" (the profile filled from the server only). */
+      ...sharePhoneFields(),
 
       editTruename(text: string): void {
         model.truename = text;
@@ -66,6 +70,11 @@ export function profileForm(options: ProfileFormOptions) {
       /** A tap on a photo box. */
       replacePhoto(side: CardSide): void {
         lib.openPicture({ camaro: '拍照', picture: '从相册选取' }, (path) => upload(side, path));
+      },
+
+      /** The switch "分享时展示我的电话": kept by the server at once, apart from "马上完善". */
+      toggleSharePhone(): void {
+        void toggleSharePhone(host, model);
       },
 
       /** "证件上传须知". */
@@ -116,16 +125,23 @@ export function profileForm(options: ProfileFormOptions) {
       show(side, address);
     }
 
+    /** An uploaded photo shows to its owner alone: it is asked for under the login. */
     function show(side: CardSide, picture: string): void {
-      if (side === 'front') model.front_shown = picture;
-      else model.reverse_shown = picture;
+      const shown = ownPictureAddress(picture, storedToken(host.storage));
+      if (side === 'front') model.front_shown = shown;
+      else model.reverse_shown = shown;
     }
 
     function upload(side: CardSide, path: string): void {
       show(side, path);
       host.ui.showProgress({ title: '照片上传中...', text: '稍等片刻...', modal: false });
       void lib
-        .request({ apiName: apiName('upload'), files: { file: path }, headers: { token: '' }, timeout: UPLOAD_TIMEOUT_S })
+        .request({
+          apiName: apiName('upload', undefined, { token: storedToken(host.storage) }),
+          files: { file: path },
+          headers: { token: '' },
+          timeout: UPLOAD_TIMEOUT_S,
+        })
         .then((envelope) => {
           host.ui.hideProgress();
           const address = envelope && codeOf(envelope) === 200 ? textOf(envelope.data) : '';
@@ -157,7 +173,9 @@ export function profileForm(options: ProfileFormOptions) {
     return {
       model,
       start() {
-        if (options.filledFromServer) void fillFromServer();
+        if (!options.filledFromServer) return;
+        void fillFromServer();
+        void loadSharePhone(host, model);
       },
     };
   });

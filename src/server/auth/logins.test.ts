@@ -139,3 +139,30 @@ describe('login attempts behind a balancer', () => {
     expect(await viaBalancer('198.51.100.2', 31)).toEqual(otherClient);
   });
 });
+
+describe('login attempts of one client written in several forms', () => {
+  const capped = { code: -1, message: '登录尝试次数过多，请稍后再试' };
+  const from = (remoteAddress: string, i: number) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: `${ENTRY}&act=home&op=login`,
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username: `1331234${String(i).padStart(4, '0')}`, password: 'guess1' }).toString(),
+      })
+      .then((response) => response.json() as ResultEnvelope);
+
+  it.each([
+    ['an IPv4 address and its IPv6-mapped form', ['10.0.0.9', '::ffff:10.0.0.9'], '10.0.0.10'],
+    ['addresses of one IPv6 /64', ['2001:db8:7:8::1', '2001:db8:7:8:a:b:c:d'], '2001:db8:7:9::1'],
+  ])('%s count as one client', async (_case, forms, neighbour) => {
+    const held = heldHasher();
+    held.releaseAll();
+    server = await buildTestServer({ demo: false, hasher: held.hasher });
+    for (let i = 0; i < 30; i++) expect(await from(forms[i % 2]!, i)).toEqual(WRONG);
+    expect(await from(forms[0]!, 30)).toEqual(capped);
+    expect(await from(forms[1]!, 31)).toEqual(capped);
+    expect(await from(neighbour, 32)).toEqual(WRONG);
+  });
+});

@@ -56,9 +56,8 @@ function drawPictures(): Promise<Buffer[]> {
 export async function seedAccounts({ store, config, now }: ServerDeps): Promise<void> {
   passwordHash ??= hashPassword(DEMO_PASSWORD);
   pictures ??= drawPictures();
-  const [avatar, front, back] = await Promise.all(
-    (await pictures).map(async (jpeg) => pictureAddress(config.publicUrl, await storePicture(config.uploadsDir, jpeg))),
-  );
+  const [avatarName, frontName, backName] = await Promise.all((await pictures).map((jpeg) => storePicture(config.uploadsDir, jpeg)));
+  const [avatar, front, back] = [avatarName, frontName, backName].map((name) => pictureAddress(config.publicUrl, name!));
 
   const agent = await store.users.create({
     mobile: DEMO_AGENT_MOBILE,
@@ -78,6 +77,8 @@ export async function seedAccounts({ store, config, now }: ServerDeps): Promise<
     bank_subbranch: '深圳南山支行',
     bank_num: '6225880212345678',
   });
+  for (const name of [avatarName, frontName, backName]) await store.uploads.add(name!, agent, now());
+  await store.uploads.share(avatarName!, agent);
   await store.users.setAvatar(agent, avatar!);
 
   await store.users.create({

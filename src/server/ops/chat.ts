@@ -22,10 +22,15 @@ const chatList: Command = async ({ store }) => {
     .join('\n');
 };
 
+/** The conversation's newest messages, where an answer is due; one more is read to tell whether older ones exist. */
 const chatShow: Command = async ({ store }, [user]) => {
-  const messages = await store.chat.listMessages(userIdOf(user), 0, SHOWN_MESSAGES);
+  const messages = await store.chat.latestMessages(userIdOf(user), SHOWN_MESSAGES + 1);
   if (messages.length === 0) return '该用户还没有咨询';
-  return messages.map((m) => shown`${displayTime(m.at)}  ${m.sender === 'user' ? '用户' : '客服'}：${m.text}`).join('\n');
+  const lines = messages
+    .slice(-SHOWN_MESSAGES)
+    .map((m) => shown`${displayTime(m.at)}  ${m.sender === 'user' ? '用户' : '客服'}：${m.text}`);
+  if (messages.length > SHOWN_MESSAGES) lines.unshift(`（只显示最近 ${SHOWN_MESSAGES} 条）`);
+  return lines.join('\n');
 };
 
 const chatAnswer: Command = async (deps, [user, ...words]) => {

@@ -15,12 +15,15 @@ export const PAGE_PATHS = {
   chat: '/pages/chat',
 } as const;
 
-/** The share page of one project: the landing page shows that project first. */
-export function projectSharePath(id: number): string {
-  return `${PAGE_PATHS.share}?id=${id}`;
+/** The query key of the agent's share code in shared links and posters. */
+export const SHARE_CODE_KEY = 's';
+
+/** The share page of one project: the landing page shows that project first, and the agent whose code it carries. */
+export function projectSharePath(id: number, shareCode?: string): string {
+  return `${PAGE_PATHS.share}?id=${id}${shareCode ? `&${SHARE_CODE_KEY}=${shareCode}` : ''}`;
 }
 
-/** The poster picture of one project. */
-export function posterPath(id: number): string {
-  return `${PAGE_PATHS.poster}/${id}.png`;
+/** The poster picture of one project, with the agent's card when it carries the agent's code. */
+export function posterPath(id: number, shareCode?: string): string {
+  return `${PAGE_PATHS.poster}/${id}.png${shareCode ? `?${SHARE_CODE_KEY}=${shareCode}` : ''}`;
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { buildTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -76,5 +77,40 @@ describe('pages', () => {
     } finally {
       await empty.close();
     }
+  });
+});
+
+describe("the server's own pages under their policy", () => {
+  const blocks = (html: string, tag: string) => [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1]!);
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it.each([
+    ['the calculator', '/pages/calculator', 200],
+    ['the chat', '/pages/chat', 200],
+    ['a missing poster', '/pages/poster/999999.png', 404],
+    ['a missing drawn picture', '/assets/pictures/none.svg', 404],
+  ])('%s runs its own blocks by their hashes and nothing else inline', async (_case, url, status) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(status);
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).not.toContain('unsafe-inline');
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))!.split(' ').slice(1);
+    for (const tag of ['script', 'style'] as const) {
+      const found = blocks(response.body, tag);
+      expect(directive(`${tag}-src`)).toEqual(found.length ? found.map(sha) : ["'none'"]);
+    }
+    expect(response.body).not.toMatch(/\s(?:on[a-z]+|style)=/i);
+  });
+
+  it('the share page runs its own script and style files and nothing inline', async () => {
+    const response = await get('/pages/share?id=1');
+    expect(response.statusCode).toBe(200);
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).not.toContain('unsafe-inline');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("style-src 'self'");
+    expect(response.body).not.toMatch(/<script>|<style>/);
+    expect(response.body).toContain('<link rel="stylesheet" href="/pages/share.css">');
+    expect(response.body).not.toMatch(/\s(?:on[a-z]+|style)=/i);
   });
 });

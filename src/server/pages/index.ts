@@ -1,23 +1,34 @@
+import type { FastifyReply } from 'fastify';
 import type { ActModule } from '../protocol/act';
+import { Refusal } from '../protocol/result';
 import { drawPicture, PICTURE_ROUTE, SHARE_PICTURE_PATH } from '../demo/pictures';
 import { absoluteAddress, PAGE_PATHS, projectSharePath } from './address';
-import { posterPng } from './poster';
+import { posterCache } from './poster-cache';
+import { posterAgent } from './poster-agent';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
-import { SHARE_PAGE_HOUSES, sharePage } from './share';
+import { pagePolicy } from './inline-policy';
+import { SHARE_PAGE_HOUSES, SHARE_SCRIPT_PATH, SHARE_STYLE_PATH, sharePage, shareStyle } from './share';
+import { landingAgent, sameCityHouses, SHARE_PAGE_POLICY } from './share-landing';
+import { shareScript } from './share-script';
 
 const HTML = 'text/html; charset=utf-8';
-/** The pages carry their own style and script and load pictures from this server only; nobody frames them… */
-const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'";
+/** The pages run their own style and script blocks only and load pictures from this server; nobody frames them… */
+const ownPage = (html: string) => ({ 'content-security-policy': pagePolicy(html, { framedBy: 'none' }) });
 /** …but the calculator, which the app's in-app browser shows in a frame of its own page. */
-const FRAMED_BY_APP = {
-  'content-security-policy': PAGE_POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+const CALCULATOR = calculatorPage();
+const CALCULATOR_HEADERS = {
+  'content-security-policy': pagePolicy(CALCULATOR, { framedBy: 'self' }),
   'x-frame-options': 'SAMEORIGIN',
 };
 
 function notFoundPage(message: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>提示</title></head><body style="font:15px sans-serif;text-align:center;padding:60px 20px;color:#666">${escapeHtml(message)}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>提示</title><style>body{font:15px sans-serif;text-align:center;padding:60px 20px;color:#666}</style></head><body>${escapeHtml(message)}</body></html>`;
+}
+
+/** A page of this server with its policy. */
+function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply.code(status).type(HTML).headers(ownPage(html)).send(html);
 }
 
 /** A project id from the share link's query, or undefined for anything else. */
@@ -29,33 +40,54 @@ function projectIdOf(raw: string | undefined): number | undefined {
 export const contentPages: ActModule = {
   operations: [],
   routes(app, deps) {
-    app.get(PAGE_PATHS.calculator, async (_request, reply) => reply.type(HTML).headers(FRAMED_BY_APP).send(calculatorPage()));
+    const poster = posterCache();
+    app.get(PAGE_PATHS.calculator, async (_request, reply) => reply.type(HTML).headers(CALCULATOR_HEADERS).send(CALCULATOR));
 
-    app.get<{ Querystring: { id?: string } }>(PAGE_PATHS.share, async (request, reply) => {
+    app.get<{ Querystring: { id?: string; s?: string } }>(PAGE_PATHS.share, async (request, reply) => {
       const share = await deps.store.content.getDocument('share');
-      reply.type(HTML).header('content-security-policy', PAGE_POLICY);
-      if (!share) return reply.code(404).send(notFoundPage('分享页面暂未开放'));
+      if (!share) return sendPage(reply, notFoundPage('分享页面暂未开放'), 404);
       const id = projectIdOf(request.query.id);
       const featured = id === undefined ? undefined : await deps.store.content.getHouse(id);
-      const houses = await deps.store.content.listHouses({ limit: SHARE_PAGE_HOUSES });
-      const others = houses.filter((house) => house.id !== featured?.id);
-      return reply.send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured));
+      const agent = await landingAgent(deps, typeof request.query.s === 'string' ? request.query.s : undefined);
+      const others = featured
+        ? await sameCityHouses(deps, featured)
+        : await deps.store.content.listHouses({ limit: SHARE_PAGE_HOUSES });
+      // The landing page runs its own script and style files, so its policy names no block.
+      return reply
+        .type(HTML)
+        .header('content-security-policy', SHARE_PAGE_POLICY)
+        .send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured, agent));
     });
 
-    app.get<{ Params: { name: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {
+    app.get(SHARE_SCRIPT_PATH, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(shareScript),
+    );
+    app.get(SHARE_STYLE_PATH, async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(shareStyle()),
+    );
+
+    app.get<{ Params: { name: string }; Querystring: { s?: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {
       const match = /^(\d{1,9})\.png$/.exec(request.params.name);
       const house = match ? await deps.store.content.getHouse(Number(match[1])) : undefined;
-      if (!house) return reply.code(404).type(HTML).send(notFoundPage('海报不存在'));
+      if (!house) return sendPage(reply, notFoundPage('海报不存在'), 404);
       const share = await deps.store.content.getDocument('share');
-      const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id));
-      const picture = await posterPng({ house, shareText: share?.title ?? house.title, link });
+      // An agent's poster carries the agent's card and the QR code of the agent's link.
+      const agent = await posterAgent(deps, typeof request.query.s === 'string' ? request.query.s : undefined);
+      const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id, agent?.code));
+      let picture: Buffer;
+      try {
+        picture = await poster({ house, shareText: share?.title ?? house.title, link, ...(agent ? { agent } : {}) });
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        return reply.code(503).header('retry-after', '5').type('text/plain; charset=utf-8').send(e.message);
+      }
       return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
     });
 
     app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}/:name`, async (request, reply) => {
       const picture = drawPicture(request.params.name);
       if (picture === undefined) {
-        return reply.code(404).type(HTML).header('content-security-policy', PAGE_POLICY).send(notFoundPage('图片不存在'));
+        return sendPage(reply, notFoundPage('图片不存在'), 404);
       }
       return reply
         .type('image/svg+xml; charset=utf-8')

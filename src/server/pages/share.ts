@@ -1,9 +1,16 @@
 import type { ContentDocument, HouseRecord } from '../store/content';
-import { absoluteAddress } from './address';
+import { absoluteAddress, projectSharePath } from './address';
 import { escapeHtml } from './html';
+import { agentBlock, bookingBlock, bookingStyle, type LandingAgent } from './share-agent';
 
 /** Projects shown on the landing page. */
 export const SHARE_PAGE_HOUSES = 6;
+/** The landing page's script and style: files of their own, so the page runs under a policy without inline code. */
+export const SHARE_SCRIPT_PATH = '/pages/share.js';
+export const SHARE_STYLE_PATH = '/pages/share.css';
+
+/** The landing page's style sheet, with the agent's card and the booking form. */
+export const shareStyle = () => `${style}${bookingStyle}`;
 
 const style = `
 *{box-sizing:border-box;margin:0;padding:0}
@@ -14,7 +21,7 @@ header h1{font-size:20px;margin-top:10px}
 header p{font-size:13px;opacity:.9;margin-top:6px}
 main{margin:-22px 12px 0;background:#fff;border-radius:10px;padding:6px 12px}
 h2{font-size:15px;padding:10px 0 4px}
-.house{display:flex;gap:10px;padding:10px 0;border-bottom:1px solid #f0f0f0}
+.house{display:flex;gap:10px;padding:10px 0;border-bottom:1px solid #f0f0f0;color:inherit;text-decoration:none}
 .house:last-child{border-bottom:0}
 .house img{width:115px;height:90px;border-radius:6px;object-fit:cover;flex:none;background:#eee}
 .house h3{font-size:15px}
@@ -31,12 +38,16 @@ footer{text-align:center;color:#999;font-size:12px;padding:18px 16px 28px}
 footer strong{display:block;color:#e4393c;font-size:15px;margin-bottom:4px}
 `;
 
-function houseRow(publicUrl: string, house: HouseRecord): string {
+/** A row of the other projects; through an agent's link it opens that project's page of the same agent. */
+function houseRow(publicUrl: string, house: HouseRecord, agent?: LandingAgent): string {
   const price = house.price === '待定' ? '价格待定' : `${escapeHtml(house.price)} 元/㎡`;
   const tags = house.labels.map((label) => `<span>${escapeHtml(label)}</span>`).join('');
-  return `<div class="house"><img src="${escapeHtml(absoluteAddress(publicUrl, house.cover))}" alt="">
+  const row = `<img src="${escapeHtml(absoluteAddress(publicUrl, house.cover))}" alt="">
 <div><h3>${escapeHtml(house.title)}</h3><div class="city">${escapeHtml(house.city)} · ${escapeHtml(house.address)}</div>
-<div class="price">${price}</div><div class="tags">${tags}</div></div></div>`;
+<div class="price">${price}</div><div class="tags">${tags}</div></div>`;
+  return agent
+    ? `<a class="house" href="${escapeHtml(projectSharePath(house.id, agent.code))}">${row}</a>`
+    : `<div class="house">${row}</div>`;
 }
 
 /** The project a link names, large, above the others. */
@@ -47,14 +58,20 @@ function featuredBlock(publicUrl: string, house: HouseRecord): string {
 <div class="city">${escapeHtml(house.city)} · ${escapeHtml(house.address)} · 开盘 ${escapeHtml(house.open_time)}</div></section>`;
 }
 
-/** The public page that shared links open: the named project, what the app offers and a few of its projects. */
+/**
+ * The public page that shared links open: the named project, what the app offers and a few of its
+ * projects (those of the project's city). Through an agent's link: the agent's card, and a booking
+ * form when the project takes referrals, driven by the page's own script file.
+ */
 export function sharePage(
   publicUrl: string,
   share: ContentDocument,
   picture: string,
   houses: HouseRecord[],
   featured?: HouseRecord,
+  agent?: LandingAgent,
 ): string {
+  const bookable = agent && featured?.takes_referrals ? featured : undefined;
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -62,12 +79,12 @@ export function sharePage(
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(share.title)}</title>
 <meta name="description" content="${escapeHtml(share.content)}">
-<style>${style}</style>
-</head>
+<link rel="stylesheet" href="${SHARE_STYLE_PATH}">
+${bookable ? `<script src="${SHARE_SCRIPT_PATH}" defer></script>\n` : ''}</head>
 <body>
 <header><img src="${escapeHtml(absoluteAddress(publicUrl, picture))}" alt="Velmora">
 <h1>${escapeHtml(share.title)}</h1><p>${escapeHtml(share.content)}</p></header>
-${featured ? featuredBlock(publicUrl, featured) : ''}<main><h2>热门楼盘</h2>${houses.map((house) => houseRow(publicUrl, house)).join('') || '<p class="city">暂无在售楼盘</p>'}</main>
+${featured ? featuredBlock(publicUrl, featured) : ''}${agent ? agentBlock(publicUrl, agent) : ''}${bookable && agent ? bookingBlock(agent, bookable) : ''}<main><h2>${featured ? '同城楼盘' : '热门楼盘'}</h2>${houses.map((house) => houseRow(publicUrl, house, agent)).join('') || '<p class="city">暂无在售楼盘</p>'}</main>
 <footer><strong>打开 Velmora App</strong>查看楼盘详情、预约看房、在线认购</footer>
 </body>
 </html>`;

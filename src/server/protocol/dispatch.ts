@@ -1,3 +1,4 @@
+import { clientAddress } from './client-address';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readInput, type RawValues } from './input';
 import type { Operation, ServerDeps, UploadedFile } from './operation';
@@ -32,11 +33,14 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
     return byKey.get(keyOf(act, op)) ?? (op === undefined ? undefined : byKey.get(act));
   }
 
+  /**
+   * Answers one request. Its body is read only once the operation is known and its login checked,
+   * so that nobody without one makes the server hold an upload.
+   */
   return async function dispatch(
     request: FastifyRequest,
     _reply: FastifyReply,
-    body: RawValues,
-    files: UploadedFile[],
+    readBody: () => Promise<{ body: RawValues; files: UploadedFile[] }>,
   ): Promise<Result> {
     let query: RawValues;
     try {
@@ -53,13 +57,21 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
       if (found === undefined) return unauthorized();
       userId = found;
     }
+    let body: RawValues;
+    let files: UploadedFile[];
+    try {
+      ({ body, files } = await readBody());
+    } catch (e) {
+      if (e instanceof Refusal) return refuse(e.message);
+      throw e;
+    }
     try {
       const input = readInput(operation.input, query, body);
       return await operation.handle({
         ...deps,
         input,
         userId,
-        request: { ip: request.ip, files },
+        request: { ip: clientAddress(request.ip), files },
         log: request.log,
       });
     } catch (e) {

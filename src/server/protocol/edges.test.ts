@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../app';
+import { newUser } from '../acts/order/testing';
 import { buildTestServer, ENTRY, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -117,11 +118,28 @@ describe('bodies the entry refuses', () => {
     ],
   ])('answers %s with a refusal that arrives before the connection ends', async (_case, act, body, message) => {
     const port = await listening();
-    const sent = await exchange(port, act, body);
+    // Uploading needs the login: the body is read only for a user who has one.
+    const login = act === 'upload' ? `&token=${(await newUser(server)).token}` : '';
+    const sent = await exchange(port, `${act}${login}`, body);
     expect(sent.failure).toBeUndefined();
     expect(sent.written).toBe(body.filler);
     expect(sent.status).toBe(200);
     expect(JSON.parse(sent.body)).toEqual({ code: -1, message });
+  });
+});
+
+describe('an upload without a login', () => {
+  it.each([
+    ['no token', ''],
+    ['an unknown token', `&token=${'f'.repeat(64)}`],
+  ])('with %s is answered 401 without its body being parsed, and the body is read away', async (_case, login) => {
+    const port = await listening();
+    // A part that never ends: parsed, it would be refused as malformed.
+    const body = { contentType: 'multipart/form-data; boundary=b', prefix: filePart, filler: 4 * 1024 * 1024 };
+    const sent = await exchange(port, `upload${login}`, body);
+    expect(sent.failure).toBeUndefined();
+    expect(sent.written).toBe(body.filler);
+    expect(JSON.parse(sent.body)).toMatchObject({ code: 401 });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ApplicantDetails } from './commerceApplicant';
 import type { Audit } from './operationLog';
+import type { NewShareBooking } from './shares';
 
 /** The stages a referral passes through, in order; `void` ends it early. */
 export const REFERRAL_STAGES = ['reported', 'visited', 'subscribed', 'dealt'] as const;
@@ -56,8 +57,9 @@ export interface ReferralStore {
   /**
    * Records a referral unless the same client mobile is still protected for the same project
    * (any referrer, not voided, protection not over at `createdAt`); check and insert are one step.
+   * A referral booked by a visitor through a share keeps its `booking` in the same step.
    */
-  create(referral: NewReferral): Promise<ReferralRecord | 'protected'>;
+  create(referral: NewReferral, booking?: NewShareBooking): Promise<ReferralRecord | 'protected'>;
   get(id: number): Promise<ReferralRecord | undefined>;
   /** A user's referrals, newest first; all of them without `limit`. */
   listByUser(userId: number, offset?: number, limit?: number): Promise<ReferralSummary[]>;

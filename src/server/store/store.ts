@@ -3,10 +3,13 @@ import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
 import type { CodeStore } from './codes';
+import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
 import type { OperationLogStore } from './operationLog';
 import type { ConsoleSessionStore, OperatorStore } from './operators';
 import type { SessionStore } from './sessions';
+import type { UploadStore } from './uploads';
+import type { ShareStore } from './shares';
 import type { UserStore } from './users';
 
 /**
@@ -22,6 +25,9 @@ export interface Store {
   content: ContentStore;
   commerce: CommerceStore;
   chat: ChatStore;
+  limits: LimitStore;
+  uploads: UploadStore;
+  shares: ShareStore;
   /** The back office: its operators, their sessions, the log of their decisions, and its lists. */
   operators: OperatorStore;
   consoleSessions: ConsoleSessionStore;

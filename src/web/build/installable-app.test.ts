@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appManifest, installableApp, isKeptPicture, serverPaths } from './installable-app';
+import { appManifest, installableApp, isKeptPicture, pictureAnswersOnly, serverPaths } from './installable-app';
 
 const ORIGIN = 'https://app.test';
 
@@ -55,9 +55,34 @@ describe('pictures the worker keeps', () => {
     ['a poster', '/pages/poster/2.png', 'image', false],
     ['a map tile of another origin', 'https://tile.example.org/1/2/3.png', 'image', false],
     ['a protocol answer', '/api?act=home&op=banner', '', false],
+    ['a protocol answer an <img> asks for', '/api?i=4&act=user&op=info&token=abc', 'image', false],
+    ['a picture path with a token', '/assets/pictures/banner-0.svg?token=abc', 'image', false],
+    ['a picture path with any query', '/assets/pictures/banner-0.svg?v=2', 'image', false],
+    ['a path of the attacker’s choosing', '/x/y.png', 'image', false],
+    ['an upload with the token', '/files/0123456789abcdef.jpg?token=abc', 'image', false],
+    ['a home-screen icon', '/icons/icon-192.png', 'image', true],
     ['a script', '/assets/index-3f9a1c.js', 'script', false],
   ] as const)('%s: %s', (_case, address, destination, kept) => {
     expect(picture(address, destination)).toBe(kept);
+  });
+
+  it.each<[string, number, string | undefined, boolean]>([
+    ['a picture', 200, 'image/svg+xml; charset=utf-8', true],
+    ['a JPEG', 200, 'image/jpeg', true],
+    ['the app page', 200, 'text/html; charset=utf-8', false],
+    ['a protocol answer', 200, 'application/json', false],
+    ['an answer without a type', 200, undefined, false],
+    ['a missing picture', 404, 'image/png', false],
+  ])('of the answers keeps %s: %s', async (_case, status, type, kept) => {
+    // Run from its own text, as the worker runs it.
+    const plugin = new Function(`return (${pictureAnswersOnly.cacheWillUpdate.toString()})`)() as typeof pictureAnswersOnly.cacheWillUpdate;
+    const response = new Response('x', { status, headers: type ? { 'content-type': type } : {} });
+    expect((await plugin({ response })) === response).toBe(kept);
+  });
+
+  it('is built into the worker with its answer rule', () => {
+    const [rule] = installableApp.workbox!.runtimeCaching!;
+    expect(rule!.options!.plugins).toEqual([pictureAnswersOnly]);
   });
 
   it('stands alone, as the worker runs its text without what is around it', () => {

@@ -41,12 +41,23 @@ export const serverPaths: RegExp[] = [
 ];
 
 /**
- * Pictures the worker keeps, cache-first: those of the app's origin that an `<img>` asks for. Uploads
- * (identity-card photos among them) and vouchers, whose addresses stand in for a login, stay out.
+ * Pictures the worker keeps, cache-first: those an `<img>` asks for from the paths of the app's
+ * origin that serve pictures (the build's files and icons, the server's drawn pictures), by a
+ * plain address. Nothing else is: no protocol answer, no upload (identity-card photos among them),
+ * voucher or server page, and no address with a query, where a token could ride along.
  * The worker runs this function's text on its own: it may use nothing from around it.
  */
 export const isKeptPicture = ({ request, url, sameOrigin }: { request: Request; url: URL; sameOrigin: boolean }): boolean =>
-  sameOrigin && request.destination === 'image' && !/^\/(?:files|order|pages)\//.test(url.pathname);
+  sameOrigin && request.destination === 'image' && url.search === '' && /^\/(?:assets|icons)\/[^?#]+$/.test(url.pathname);
+
+/**
+ * Of the answers to a kept address, only a picture is kept: a 200 that says it is one (`image/*`).
+ * The worker runs this plugin's text on its own.
+ */
+export const pictureAnswersOnly = {
+  cacheWillUpdate: async ({ response }: { response: Response }): Promise<Response | null> =>
+    response.status === 200 && /^image\//i.test(response.headers.get('content-type') ?? '') ? response : null,
+};
 
 /**
  * The installable app: the manifest and a service worker that precaches the whole build, answers a
@@ -77,7 +88,7 @@ export const installableApp: Partial<VitePWAOptions> = {
         options: {
           cacheName: PICTURE_CACHE,
           expiration: { maxEntries: MAX_PICTURES },
-          cacheableResponse: { statuses: [200] },
+          plugins: [pictureAnswersOnly],
         },
       },
     ],

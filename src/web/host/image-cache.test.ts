@@ -65,7 +65,7 @@ describe('the image cache over the Cache API', () => {
       await other.put('https://app.test/news.json', new Response(new Blob(['abc'])));
       const shell = await fake.storage.open('velmora-precache-v2-https://app.test/');
       await shell.put('https://app.test/index.html', new Response(new Blob(['<!doctype html>'])));
-      const cache = new ImageCache((async () => new Response(new Blob(['12345']))) as typeof fetch);
+      const cache = new ImageCache((async () => new Response(new Blob(['12345'], { type: 'image/png' }))) as typeof fetch);
       await cache.local('https://img.test/a.png');
       expect(await cache.size()).toBe(8);
       await cache.clear();
@@ -87,12 +87,26 @@ describe('the image cache over the Cache API', () => {
 
   it(`keeps the newest ${MAX_PICTURES} pictures`, async () => {
     await withCaches(async (fake) => {
-      const cache = new ImageCache((async () => new Response(new Blob(['1']))) as typeof fetch);
+      const cache = new ImageCache((async () => new Response(new Blob(['1'], { type: 'image/png' }))) as typeof fetch);
       for (let n = 0; n <= MAX_PICTURES; n++) await cache.local(`https://img.test/${n}.png`);
       const kept = [...fake.stores.get(PICTURE_CACHE)!.keys()];
       expect(kept).toHaveLength(MAX_PICTURES);
       expect(kept[0]).toBe('https://img.test/1.png');
       expect(kept.at(-1)).toBe(`https://img.test/${MAX_PICTURES}.png`);
+    });
+  });
+
+  it.each<[string, string, ResponseInit & { body?: string }]>([
+    ['a protocol answer', 'https://app.test/api?act=home&op=banner', { headers: { 'content-type': 'application/json' }, body: '{"code":200}' }],
+    ['an answer that names no type', 'https://app.test/assets/pictures/a.svg', { body: '<svg/>' }],
+    ['the app page under a picture name', 'https://app.test/x.png', { headers: { 'content-type': 'text/html' }, body: '<!doctype html>' }],
+    ['a picture under the login', 'https://app.test/files/a.jpg?token=secret', { headers: { 'content-type': 'image/jpeg' }, body: 'jpg' }],
+    ['a picture nobody may keep', 'https://app.test/files/b.jpg', { headers: { 'content-type': 'image/jpeg', 'cache-control': 'private, no-store' }, body: 'jpg' }],
+  ])('shows but never keeps %s', async (_case, address, answer) => {
+    await withCaches(async (fake) => {
+      const cache = new ImageCache((async () => new Response(answer.body, answer)) as typeof fetch);
+      expect(await cache.local(address)).toMatch(/^blob:/);
+      expect([...(fake.stores.get(PICTURE_CACHE)?.keys() ?? [])]).toEqual([]);
     });
   });
 });

@@ -32,7 +32,7 @@ export class ImageCache {
       if (!response) {
         const fetched = await this.fetchImpl(address);
         if (!fetched.ok) return undefined;
-        if (cache) await keep(cache, address, fetched.clone());
+        if (cache && isKeptAnswer(address, fetched)) await keep(cache, address, fetched.clone());
         response = fetched;
       }
       const blob = await response.blob();
@@ -68,6 +68,16 @@ export class ImageCache {
     this.memoryBytes = 0;
     for (const name of (await cacheNames()) ?? []) await caches.delete(name);
   }
+}
+
+/**
+ * Only a picture is kept, one that says it is (`image/*`) and may be kept (not `no-store`), and
+ * never under an address that carries the login.
+ */
+function isKeptAnswer(address: string, response: Response): boolean {
+  const type = response.headers.get('content-type') ?? '';
+  const caching = response.headers.get('cache-control') ?? '';
+  return /^image\//i.test(type) && !/no-store/i.test(caching) && !/[?&]token=/i.test(address);
 }
 
 /** Puts a picture in the cache, dropping the oldest ones beyond the bound (the Cache API lists them oldest first). */

@@ -62,6 +62,11 @@ describe('我的客户', () => {
     expect(sim.http.sent('order', 'getrecorder')).toHaveLength(3);
   });
 
+  it('marks a client who booked through a share, and no other', async () => {
+    const { list } = await openClients({ list: ok([referral(1, 'A', { source: '分享预约' }), referral(2, 'A')]) });
+    expect(list.recommendList.map((row) => row.source)).toEqual(['分享预约', '']);
+  });
+
   it('shows an empty list, with no text, for a stage without clients', async () => {
     const { sim, tabs, list } = await openClients({ stages: ok([...STAGES, { id: 4, name: 'D' }]) });
     tabs.selectTab(4);

@@ -11,6 +11,8 @@ export interface ClientRow {
   order_state: string;
   /** "佣金…元" once a commission is earned, else "剩余…". */
   side: string;
+  /** How the client came, when not through the agent's own referral ("分享预约"). */
+  source: string;
 }
 
 function clientRowOf(record: ServerRecord): ClientRow {
@@ -23,6 +25,7 @@ function clientRowOf(record: ServerRecord): ClientRow {
     side: hasCommission(record.recommend_money)
       ? `佣金${textOf(record.recommend_money)}元`
       : `剩余${textOf(record.endtime)}`,
+    source: textOf(record.source),
   };
 }
 

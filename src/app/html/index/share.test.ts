@@ -15,8 +15,12 @@ const SHARE = {
 const ok = (data: unknown): ScriptedAnswer => ({ envelope: { code: 200, data } });
 
 /** The share frame over a bare window, as project details opens it. */
-async function openShare(answer: ScriptedAnswer = ok(SHARE), params: Record<string, unknown> = { id: 3 }) {
-  const { sim } = await launchWithStubRoot({}, (s) => s.http.respond({ act: 'home', op: 'getshare' }, answer));
+async function openShare(
+  answer: ScriptedAnswer = ok(SHARE),
+  params: Record<string, unknown> = { id: 3 },
+  storage: Record<string, unknown> = {},
+) {
+  const { sim } = await launchWithStubRoot({ storage }, (s) => s.http.respond({ act: 'home', op: 'getshare' }, answer));
   sim.container.core.openWindow({ name: 'house_details', page: 'html/index/house_details', pageParam: { id: 3 } });
   await sim.settle();
   const details = sim.pageRecord('html/index/house_details');
@@ -102,6 +106,41 @@ describe('share sheet', () => {
     const { vm, sheet } = await openShare({ envelope: { code: -1, message: '分享内容暂未设置' } });
     expect(sheet.buttons).toEqual(['微信', '朋友圈', '生成海报', '取消']);
     expect(vm.share_link).toBe('');
+  });
+});
+
+describe('an agent’s share', () => {
+  const AGENT_SHARE = {
+    ...SHARE,
+    share_link: `${SHARE.share_link}&s=AbCdEfGhIjK`,
+    share_poster: `${SHARE.share_poster}?s=AbCdEfGhIjK`,
+    share_views: 12,
+    share_bookings: 3,
+  };
+  const session = (type: number) => ({ userToken: 'tok-agent', userInfo: { id: 7, mobile: '13800000000', type } });
+
+  it('sends the token, and opens the sheet once the answer tells the counts, under them as its title', async () => {
+    const { sim, sheet } = await openShare(ok(AGENT_SHARE), { id: 3 }, session(2));
+    expect(sim.http.sent('home', 'getshare')).toMatchObject([{ query: { id: '3', token: 'tok-agent' } }]);
+    expect(sheet.options).toMatchObject({ title: '已被查看 12 次，预约 3 人' });
+    sheet.tap('微信');
+    await sim.settle();
+    expect(sim.device.shares.at(-1)?.contentUrl).toBe(AGENT_SHARE.share_link);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['the answer fails', { failure: 'timeout' }],
+    ['the answer names no counts', ok(SHARE)],
+  ])('still opens the sheet, without a title, when %s', async (_case, answer) => {
+    const { sheet } = await openShare(answer, { id: 3 }, session(2));
+    expect(sheet.buttons).toEqual(['微信', '朋友圈', '生成海报', '取消']);
+    expect(sheet.options).not.toHaveProperty('title');
+  });
+
+  it('an ordinary user shares as before: no token, the sheet at once', async () => {
+    const { sim, sheet } = await openShare(ok(AGENT_SHARE), { id: 3 }, session(1));
+    expect(sim.http.sent('home', 'getshare')[0]!.query).not.toHaveProperty('token');
+    expect(sheet).toBeDefined();
   });
 });
 

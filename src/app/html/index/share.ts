@@ -1,18 +1,29 @@
 import type { ShareOutcome } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, appImage, codeOf, createLib, isServerRecord, textOf, wxAppId } from '../../script/index';
+import { apiName, appImage, codeOf, createLib, isServerRecord, storedToken, storedUser, textOf, userType, wxAppId } from '../../script/index';
 
 const SHARE_FRAME = 'share';
 const BUTTONS = ['微信', '朋友圈', '生成海报'];
 const ICONS = ['share/wechat.svg', 'share/timeline.svg', 'share/poster.svg'].map(appImage);
 const SCENES = ['session', 'timeline'] as const;
 const POSTER_BUTTON = 2;
+const AGENT_TYPE = 2;
+
+/** How an agent's shares have done, from the share answer; undefined unless both counts came. */
+function statsLine(data: Record<string, unknown>): string | undefined {
+  const { share_views: views, share_bookings: bookings } = data;
+  if (typeof views !== 'number' || typeof bookings !== 'number') return undefined;
+  return `已被查看 ${views} 次，预约 ${bookings} 人`;
+}
 
 /** The share sheet of a project: a chat, the timeline, or a poster picture to save. */
 const share = definePage((host) => {
   const lib = createLib(host);
   const id = host.page.params.id;
   const projectId = typeof id === 'number' || typeof id === 'string' ? id : '';
+  // A logged-in agent shares as the agent: the token makes the link carry the agent's code.
+  const user = storedUser(host.storage);
+  const agentToken = user && userType(user) === AGENT_TYPE ? storedToken(host.storage) : '';
 
   const model = host.observe.reactive({
     share_title: '',
@@ -21,10 +32,13 @@ const share = definePage((host) => {
     share_image: '',
     /** The project's poster picture, named by the share answer. */
     share_poster: '',
+    /** For an agent: how the agent's shares have done ("已被查看 N 次，预约 M 人"). */
+    share_stats: '',
 
-    getShare(): void {
+    getShare(): Promise<void> {
       const pairs: Record<string, string | number> = projectId === '' ? {} : { id: projectId };
-      lib.defaultajax({ apiName: apiName('home', 'getshare', pairs), method: 'get' }, (envelope) => {
+      if (agentToken !== '') pairs.token = agentToken;
+      return lib.defaultajax({ apiName: apiName('home', 'getshare', pairs), method: 'get' }, (envelope) => {
         if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
         const data = envelope.data;
         model.share_title = textOf(data.share_title);
@@ -32,6 +46,7 @@ const share = definePage((host) => {
         model.share_link = textOf(data.share_link);
         model.share_image = textOf(data.share_image);
         model.share_poster = textOf(data.share_poster);
+        model.share_stats = statsLine(data) ?? '';
       });
     },
     /**
@@ -106,9 +121,18 @@ const share = definePage((host) => {
   return {
     model,
     start() {
-      model.getShare();
-      void host.ui
-        .actionSheet({ cancelTitle: '取消', buttons: BUTTONS, icons: ICONS, perRow: 3 })
+      const loaded = model.getShare();
+      // An agent's sheet waits for the answer, to show the agent's counts above the buttons.
+      void (agentToken === '' ? Promise.resolve() : loaded)
+        .then(() =>
+          host.ui.actionSheet({
+            ...(model.share_stats === '' ? {} : { title: model.share_stats }),
+            cancelTitle: '取消',
+            buttons: BUTTONS,
+            icons: ICONS,
+            perRow: 3,
+          }),
+        )
         .then((outcome) => model.chose('button' in outcome ? outcome.button : undefined));
     },
   };

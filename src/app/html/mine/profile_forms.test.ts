@@ -120,6 +120,8 @@ describe('replacing a photo', () => {
     const [sent] = sim.http.sent('upload');
     expect(sent).toMatchObject({ method: 'POST', files: { file: 'sim://picked/1.jpg' }, headers: { token: '' }, timeout: 60 });
     expect(sent!.query.op).toBeUndefined();
+    // Uploading needs the login, which travels in the query as every operation's does.
+    expect(sent!.query.token).toBe('tok-1');
     expect(sim.screen.progress).toBeUndefined();
     expect(vm).toMatchObject({ front_card: UPLOADED, front_shown: UPLOADED, reverse_card: BACK });
   });
@@ -290,3 +292,52 @@ function fuzzProfile(window: 'person_info' | 'person_center') {
 }
 testHostileAnswers<ProfileFormModel>({ path: 'html/mine/person_info_frame', ...fuzzProfile('person_info') });
 testHostileAnswers<ProfileFormModel>({ path: 'html/mine/person_center_frame', ...fuzzProfile('person_center') });
+
+describe('"分享时展示我的电话" in the profile', () => {
+  const AGENT = { ...STORED, type: 2 };
+
+  async function openAs(window: 'person_info' | 'person_center', user: Record<string, unknown>, answers: ScriptedAnswer[]) {
+    const { sim } = await launchWithStubRoot({ storage: { userToken: 'tok-1', userInfo: user } }, (s) => {
+      s.http.respond({ act: 'user', op: 'info' }, ok(SERVER_RECORD));
+      s.http.respond({ act: 'user', op: 'sharephone' }, (request) => answers.shift() ?? ok({ share_phone: request.form?.share_phone === '0' ? 0 : 1 }));
+    });
+    sim.container.core.openWindow({ name: window, page: `html/mine/${window}` });
+    await sim.settle();
+    return { sim, vm: sim.page<ProfileFormModel>(`html/mine/${window}_frame`) };
+  }
+
+  it('shows an agent the kept value, and keeps a change at once', async () => {
+    const { sim, vm } = await openAs('person_center', AGENT, [ok({ share_phone: 1 })]);
+    expect(vm).toMatchObject({ share_phone_shown: true, share_phone: true });
+    vm.toggleSharePhone();
+    vm.toggleSharePhone();
+    await sim.settle();
+    const sent = sim.http.sent('user', 'sharephone');
+    expect(sent.map((r) => r.form)).toEqual([{}, { share_phone: '0' }]);
+    expect(sent[1]!.query.token).toBe('tok-1');
+    expect(vm.share_phone).toBe(false);
+    expect(sim.screen.lastToast()?.msg).toBe('设置已保存');
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['refused', { envelope: { code: -1, message: '成为经纪人后可设置' } }],
+    ['unanswered', { failure: 'timeout' }],
+  ])('puts the switch back when the change is %s', async (_case, answer) => {
+    const { sim, vm } = await openAs('person_center', AGENT, [ok({ share_phone: 0 }), answer]);
+    expect(vm.share_phone).toBe(false);
+    vm.toggleSharePhone();
+    expect(vm.share_phone).toBe(true);
+    await sim.settle();
+    expect(vm.share_phone).toBe(false);
+    expect(sim.screen.lastToast()?.msg).toBe('设置失败，请重试');
+  });
+
+  it.each<[string, 'person_info' | 'person_center', Record<string, unknown>]>([
+    ['an ordinary user', 'person_center', STORED],
+    ['the profile asked for', 'person_info', AGENT],
+  ])('is not offered to %s', async (_case, window, user) => {
+    const { sim, vm } = await openAs(window, user, []);
+    expect(vm.share_phone_shown).toBe(false);
+    expect(sim.http.sent('user', 'sharephone')).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, codeOf, createLib, storedToken, textOf } from '../../script/index';
+import { ownPictureAddress } from '../../script/own-picture';
 import { servicePhone } from '../../script/settings';
 
 const UPLOAD_TIMEOUT_S = 60;
@@ -64,7 +65,12 @@ const setFrame = definePage((host) => {
   function uploadAvatar(path: string): void {
     host.ui.showProgress({ title: '头像上传中...', text: '稍等片刻...', modal: false });
     void lib
-      .request({ apiName: apiName('upload'), files: { file: path }, headers: { token: '' }, timeout: UPLOAD_TIMEOUT_S })
+      .request({
+        apiName: apiName('upload', undefined, { token: storedToken(host.storage) }),
+        files: { file: path },
+        headers: { token: '' },
+        timeout: UPLOAD_TIMEOUT_S,
+      })
       .then((envelope) => {
         host.ui.hideProgress();
         if (!envelope) {
@@ -73,7 +79,8 @@ const setFrame = definePage((host) => {
         }
         const address = codeOf(envelope) === 200 ? textOf(envelope.data) : '';
         if (address === '') return;
-        model.headImg = address;
+        // Until the change is saved the picture is the user's alone: it shows under the login.
+        model.headImg = ownPictureAddress(address, storedToken(host.storage));
         saveAvatar(address);
       });
   }

@@ -92,7 +92,7 @@ describe('the avatar', () => {
     expect(progress).toEqual({ title: '头像上传中...', text: '稍等片刻...', modal: false });
     expect(sim.screen.progress).toBeUndefined();
     const [upload] = sim.http.sent('upload');
-    expect(upload).toMatchObject({ files: { file: 'sim://picked/me.jpg' }, headers: { token: '' }, timeout: 60 });
+    expect(upload).toMatchObject({ files: { file: 'sim://picked/me.jpg' }, headers: { token: '' }, timeout: 60, query: { token: 'tok-1' } });
     expect(vm.headImg).toBe(NEW_AVATAR);
     expect(sim.http.sent('user', 'changeavatar')[0]).toMatchObject({ query: { token: 'tok-1' }, form: { headimg: NEW_AVATAR } });
     expect(heard).toEqual([{ name: 'selected_picture', value: { photo_url: NEW_AVATAR } }]);

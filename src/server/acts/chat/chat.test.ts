@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runOpsCommand } from '../../ops/commands';
 import { OpsError } from '../../ops/errors';
 import { buildTestServer, type TestServer } from '../../testing';
+import { DEMO_USER_MOBILE } from '../../demo/accounts';
+import { lastCodeSent } from '../../sms/testing';
 import { newUser, type TestUser } from '../order/testing';
 
 let s: TestServer;
@@ -102,5 +104,37 @@ describe('customer service chat', () => {
     [['chat', 'answer', '99999', '你好'], '该用户还没有咨询'],
   ])('the operator tool refuses %j', async (argv, message) => {
     await expect(ops(...argv)).rejects.toThrow(new OpsError(message));
+  });
+});
+
+describe('what ends a chat ticket', () => {
+  const info = (token: string) => s.call({ act: 'user', op: 'info', method: 'GET', token });
+  const demoUser = async () => {
+    const { id } = (await s.deps.store.users.findCredentials(DEMO_USER_MOBILE))!;
+    return { id, token: await s.deps.tokens.issue(id), other: await s.deps.tokens.issue(id) };
+  };
+  const reset = async () => {
+    await s.call({ act: 'home', op: 'getcode', form: { mobile: DEMO_USER_MOBILE } });
+    const code = await lastCodeSent(s.deps.config.dataDir, DEMO_USER_MOBILE);
+    const answer = await s.call({ act: 'home', op: 'forget', form: { mobile: DEMO_USER_MOBILE, code, password: 'newpass1', username: '林小雨' } });
+    expect(answer).toMatchObject({ code: 200 });
+  };
+
+  it.each<[string, (u: { id: number; token: string }) => Promise<unknown>, boolean]>([
+    ['a logout', (u) => s.call({ act: 'user', op: 'logout', token: u.token }), false],
+    ['a password reset', () => reset(), true],
+    ['the user’s deletion', (u) => s.sql.all('DELETE FROM users WHERE id = ?', u.id), true],
+  ])('%s ends the token and its tickets for reading and writing', async (_case, end, othersEnd) => {
+    const u = await demoUser();
+    const ticket = await ticketOf(u.token);
+    const fromOther = await ticketOf(u.other);
+    expect(await messages(ticket)).toMatchObject({ code: 200 });
+    await end(u);
+    expect((await info(u.token)).code).toBe(401);
+    expect(await messages(ticket)).toMatchObject({ code: 401 });
+    expect(await send(ticket, '还在吗')).toMatchObject({ code: 401 });
+    // A reset ends the user's other logins too; a logout only its own.
+    expect((await info(u.other)).code).toBe(othersEnd ? 401 : 200);
+    expect((await messages(fromOther)).code).toBe(othersEnd ? 401 : 200);
   });
 });

@@ -5,10 +5,11 @@ import type { ServerDeps } from '../../protocol/operation';
 /** A chat ticket opens the user's conversation for two hours, and nothing else. */
 const TICKET_MS = 2 * 60 * 60 * 1000;
 
-export async function issueChatTicket({ store, now }: ServerDeps, userId: number): Promise<string> {
+/** A new ticket for the user of `token`: it ends when that login ends (a logout, a reset, the user's deletion). */
+export async function issueChatTicket({ store, now }: ServerDeps, userId: number, token: string): Promise<string> {
   const ticket = randomBytes(24).toString('hex');
   const at = now();
-  await store.chat.addTicket(userId, hashToken(ticket), at + TICKET_MS, at);
+  await store.chat.addTicket(userId, hashToken(ticket), hashToken(token), at + TICKET_MS, at);
   return ticket;
 }
 

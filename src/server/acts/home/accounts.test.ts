@@ -181,9 +181,9 @@ describe('act=home&op=register', () => {
     const username = `张'%_\\${'名'.repeat(25)}`;
     expect([...username]).toHaveLength(30);
     const code = await codeFor(NEW_MOBILE);
-    expect((await register({ username, mobile: NEW_MOBILE, password: 'abc123', code })).code).toBe(200);
-    expect((await login(NEW_MOBILE, 'abc123')).data.userinfo.username).toBe(username);
-    expect((await register({ username: `${username}x`, mobile: '13312345679', password: 'abc123', code })).message).toBe(
+    expect((await register({ username, mobile: NEW_MOBILE, password: 'kx7abc', code })).code).toBe(200);
+    expect((await login(NEW_MOBILE, 'kx7abc')).data.userinfo.username).toBe(username);
+    expect((await register({ username: `${username}x`, mobile: '13312345679', password: 'kx7abc', code })).message).toBe(
       '姓名不能超过30个字',
     );
   });
@@ -199,7 +199,7 @@ describe('act=home&op=register', () => {
     [{ code: '12345' }, '请输入6位数字验证码'],
   ])('refuses %j', async (change, message) => {
     await start();
-    expect(await register({ username: '新用户', mobile: NEW_MOBILE, password: 'abc123', code: '123456', ...change })).toEqual({
+    expect(await register({ username: '新用户', mobile: NEW_MOBILE, password: 'kx7abc', code: '123456', ...change })).toEqual({
       code: -1,
       message,
     });
@@ -207,8 +207,8 @@ describe('act=home&op=register', () => {
 });
 
 describe('whether a number has an account', () => {
-  const registering = (mobile: string, code: string) => register({ username: '新用户', mobile, password: 'abc123', code });
-  const resetting = (mobile: string, code: string) => forget({ mobile, code, password: 'abc123', username: '林小雨' });
+  const registering = (mobile: string, code: string) => register({ username: '新用户', mobile, password: 'kx7abc', code });
+  const resetting = (mobile: string, code: string) => forget({ mobile, code, password: 'kx7abc', username: '林小雨' });
   const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
   it.each([
@@ -229,7 +229,7 @@ describe('whether a number has an account', () => {
 });
 
 describe('verification codes', () => {
-  const tryCode = (code: string) => register({ username: '新用户', mobile: NEW_MOBILE, password: 'abc123', code });
+  const tryCode = (code: string) => register({ username: '新用户', mobile: NEW_MOBILE, password: 'kx7abc', code });
   const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
   it('refuses a wrong code, and voids the code at the fifth wrong try', async () => {
@@ -283,6 +283,8 @@ describe('act=home&op=forget', () => {
     [{ username: '林小雨 ' }, '用户名与手机号不匹配'],
     [{ username: '' }, '请填写用户名'],
     [{ password: 'abc_123' }, '密码须为6-12位字母或数字'],
+    [{ password: '123456' }, '密码过于简单，请换一个'],
+    [{ password: 'Password1' }, '密码过于简单，请换一个'],
   ])('refuses %j and keeps the password', async (change, message) => {
     await start();
     const code = await codeFor(change.mobile ?? DEMO_USER_MOBILE);

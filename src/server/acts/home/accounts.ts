@@ -118,6 +118,8 @@ const forget = defineOperation({
       if (!account) throw new Refusal('该手机号未注册');
       if (account.username !== input.username) throw new Refusal('用户名与手机号不匹配');
       await store.users.setPassword(account.id, await turn.hash(input.password));
+      // Whoever knew the old password is logged out everywhere, and the chat tickets of those logins go too.
+      await store.sessions.revokeUser(account.id);
       // Whoever proved the number may log in at once, even after failed tries.
       await store.logins.clear(input.mobile);
       return ok(null, '密码修改成功');

@@ -1,10 +1,11 @@
 import { SHARE_PICTURE_PATH } from '../../demo/pictures';
-import { absoluteAddress, PAGE_PATHS, posterPath, projectSharePath } from '../../pages/address';
+import { absoluteAddress, PAGE_PATHS, posterPath, projectSharePath, SHARE_CODE_KEY } from '../../pages/address';
 import { integer, optionalInteger, text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
 import type { HouseRecord } from '../../store/content';
 import type { ServerDeps } from '../../protocol/operation';
+import { sharerCode } from '../share/agent';
 import { formatYuan } from './yuan';
 
 /** Projects per page of the home feed. */
@@ -129,18 +130,24 @@ const getshare = defineOperation({
   act: 'home',
   op: 'getshare',
   auth: false,
-  input: { id: optionalInteger({ label: '楼盘编号', min: 1 }) },
-  async handle({ store, config, input }) {
+  // A logged-in agent sends the token: the link and the poster then carry the agent's share code.
+  input: { id: optionalInteger({ label: '楼盘编号', min: 1 }), token: text({ required: false, max: 64 }) },
+  async handle(ctx) {
+    const { store, config, input } = ctx;
     const share = await store.content.getDocument('share');
     if (!share) throw new Refusal('分享内容暂未设置');
     // A project that is gone shares the general page, without a poster.
     const house = input.id === undefined ? undefined : await store.content.getHouse(input.id);
+    const code = await sharerCode(ctx, input.token);
+    const general = code ? `${PAGE_PATHS.share}?${SHARE_CODE_KEY}=${code.code}` : PAGE_PATHS.share;
+    const stats = code && (await store.shares.stats(code.id));
     return ok({
       share_title: share.title,
       share_desc: share.content,
-      share_link: absoluteAddress(config.publicUrl, house ? projectSharePath(house.id) : PAGE_PATHS.share),
+      share_link: absoluteAddress(config.publicUrl, house ? projectSharePath(house.id, code?.code) : general),
       share_image: absoluteAddress(config.publicUrl, SHARE_PICTURE_PATH),
-      ...(house ? { share_poster: absoluteAddress(config.publicUrl, posterPath(house.id)) } : {}),
+      ...(house ? { share_poster: absoluteAddress(config.publicUrl, posterPath(house.id, code?.code)) } : {}),
+      ...(stats ? { share_views: stats.opens, share_bookings: stats.bookings } : {}),
     });
   },
 });

@@ -1,3 +1,4 @@
+import { holdLimits, REFERRAL_LIMITS } from '../../limits/rules';
 import { absoluteAddress } from '../../pages/address';
 import { optionalInteger, text } from '../../protocol/input';
 import { defineOperation, type ServerDeps } from '../../protocol/operation';
@@ -10,6 +11,8 @@ import { remainingText } from './remaining';
 import { stageName, STAGE_RECORDS } from './stages';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The mark of a client who booked a visit on the agent's landing page. */
+export const SHARED_BOOKING_SOURCE = '分享预约';
 /** The visit dates the referral form builds: year, month and day without leading zeros. */
 const VISIT_DATE = /^\d{4}-\d{1,2}-\d{1,2}$/;
 
@@ -46,6 +49,7 @@ export const createrecorder = defineOperation({
     const house = await store.content.getHouse(input.house_id);
     if (!house) throw new Refusal('该楼盘不存在或已下架');
     if (!house.takes_referrals) throw new Refusal('该楼盘暂不接受推荐');
+    await holdLimits({ store, now }, REFERRAL_LIMITS, { user: userId });
     const [consultant] = await store.content.listConsultants(house.id);
     const at = now();
     const created = await store.commerce.referrals.create({
@@ -106,6 +110,14 @@ function referralRow(referral: ReferralSummary, { config, now }: ServerDeps) {
   };
 }
 
+/** The referrals among these that visitors booked through a share. */
+async function bookedIds({ store }: ServerDeps, referrals: Array<{ id: number }>): Promise<Set<number>> {
+  const bookings = await store.shares.bookingsOf(referrals.map((referral) => referral.id));
+  return new Set(bookings.map((booking) => booking.referralId));
+}
+
+const sourceOf = (booked: Set<number>, referral: { id: number }) => (booked.has(referral.id) ? SHARED_BOOKING_SOURCE : '');
+
 /** `act=order&op=getrecorder`: the caller's referrals, newest first; one page when `page` is sent. */
 export const getrecorder = defineOperation({
   act: 'order',
@@ -118,7 +130,8 @@ export const getrecorder = defineOperation({
       page === undefined
         ? await ctx.store.commerce.referrals.listByUser(ctx.userId)
         : await ctx.store.commerce.referrals.listByUser(ctx.userId, page * PAGE_SIZE, PAGE_SIZE);
-    return ok(referrals.map((referral) => referralRow(referral, ctx)));
+    const booked = await bookedIds(ctx, referrals);
+    return ok(referrals.map((referral) => ({ ...referralRow(referral, ctx), source: sourceOf(booked, referral) })));
   },
 });
 
@@ -133,6 +146,7 @@ export const getrecorderdetail = defineOperation({
     if (!referral || referral.userId !== ctx.userId) throw new Refusal('推荐记录不存在');
     return ok({
       ...referralRow(referral, ctx),
+      source: sourceOf(await bookedIds(ctx, [referral]), referral),
       idcard: referral.idcard,
       sale_name: referral.saleName,
       sale_mobile: referral.saleMobile,

@@ -47,6 +47,10 @@ export const messageTexts = {
           title: '客户状态更新',
           content: `您推荐至【${referral.houseName}】的客户${referral.name}已进入“${stageName(referral.stage)}”阶段。`,
         },
+  sharedBooking: (referral: ReferralRecord): MessageText => ({
+    title: '新客户预约看房',
+    content: `新客户通过分享预约：${referral.name}（${referral.mobile}）预约看房【${referral.houseName}】，看房日期${referral.visitDate}，请尽快联系。`,
+  }),
   commissionSettled: (referral: ReferralRecord, cents: number): MessageText => ({
     title: '佣金已到账',
     content: `您推荐至【${referral.houseName}】的客户${referral.name}已成交，佣金${formatYuan(cents)}元已计入可提现金额。`,

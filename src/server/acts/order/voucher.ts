@@ -6,7 +6,7 @@ import { ownOrder } from './orders';
 import { voucherSvg } from './voucherPicture';
 
 /** The picture's address carries a random key of the order instead of a login: the container loads it plainly. */
-const VOUCHER_PATH = '/order/voucher/';
+export const VOUCHER_PATH = '/order/voucher/';
 
 /** `act=order&op=pay_card`: the address of a paid order's voucher picture. */
 export const payCard = defineOperation({

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../privateFiles';
+import type { ServerDeps } from '../../protocol/operation';
+import type { UploadRecord } from '../../store/uploads';
 
 /** Stored pictures are named by the server only: 128 random bits in hex, always JPEG. */
 const PICTURE_NAME = /^[0-9a-f]{32}\.jpg$/;
@@ -25,16 +27,26 @@ export function pictureAddress(publicUrl: string, name: string): string {
   return `${publicUrl}${PICTURE_ROUTE}/${name}`;
 }
 
-/** True when `address` is one that this server's upload handed out for a picture it still keeps. */
-export async function isOwnPicture(uploadsDir: string, publicUrl: string, address: string): Promise<boolean> {
-  const prefix = `${publicUrl}${PICTURE_ROUTE}/`;
-  if (!address.startsWith(prefix)) return false;
-  const path = picturePath(uploadsDir, address.slice(prefix.length));
-  if (!path) return false;
+/**
+ * The upload record of `address` when it is one that this server's upload handed out to `userId`
+ * for a picture it still keeps; undefined for any other address, another user's picture included.
+ */
+export async function ownUpload(
+  { config, store }: Pick<ServerDeps, 'config' | 'store'>,
+  userId: number,
+  address: string,
+): Promise<UploadRecord | undefined> {
+  const prefix = `${config.publicUrl}${PICTURE_ROUTE}/`;
+  if (!address.startsWith(prefix)) return undefined;
+  const name = address.slice(prefix.length);
+  const path = picturePath(config.uploadsDir, name);
+  if (!path) return undefined;
+  const upload = await store.uploads.get(name);
+  if (upload?.userId !== userId) return undefined;
   try {
     await access(path);
-    return true;
+    return upload;
   } catch {
-    return false;
+    return undefined;
   }
 }

@@ -23,9 +23,10 @@ export function multipartBody(file: FilePart): { payload: Buffer; headers: Recor
   };
 }
 
-/** Sends `act=upload` with one file and parses the envelope. */
-export async function uploadFile(server: TestServer, file: FilePart): Promise<ResultEnvelope<string>> {
-  const response = await server.app.inject({ method: 'POST', url: `${ENTRY}&act=upload`, ...multipartBody(file) });
+/** Sends `act=upload` with one file, as the user of `token`, and parses the envelope. */
+export async function uploadFile(server: TestServer, file: FilePart, token?: string): Promise<ResultEnvelope<string>> {
+  const login = token === undefined ? '' : `&token=${token}`;
+  const response = await server.app.inject({ method: 'POST', url: `${ENTRY}&act=upload${login}`, ...multipartBody(file) });
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
   return response.json() as ResultEnvelope<string>;
 }

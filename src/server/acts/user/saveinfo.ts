@@ -1,7 +1,7 @@
 import { text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import { isOwnPicture } from '../upload/pictures';
+import { ownUpload } from '../upload/pictures';
 
 const ADDRESS_MAX = 500;
 
@@ -23,14 +23,17 @@ export const saveinfo = defineOperation({
     bank_subbranch: text({ label: '开户行名称', max: 100, required: false }),
     bank_num: text({ label: '银行账号', max: 30, required: false }),
   },
-  async handle({ input, store, userId, config }) {
-    // Only pictures this server stored count as identity-card photos: a profile check passes on nothing else.
+  async handle(ctx) {
+    const { input, store, userId } = ctx;
+    // Only pictures this server stored for this user count as identity-card photos: a profile check
+    // passes on nothing else, and a picture anyone may see (an avatar) is none.
     for (const [address, side] of [
       [input.idcard_front, '正面'],
       [input.idcard_back, '反面'],
     ] as const) {
       if (address === '') throw new Refusal(`请上传身份证${side}`);
-      if (!(await isOwnPicture(config.uploadsDir, config.publicUrl, address))) throw new Refusal(`身份证${side}照片无效，请重新上传`);
+      const upload = await ownUpload(ctx, userId, address);
+      if (!upload || upload.shared) throw new Refusal(`身份证${side}照片无效，请重新上传`);
     }
     await store.users.saveProfile(userId, input);
     return ok(null, '保存成功');

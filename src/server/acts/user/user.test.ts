@@ -12,20 +12,26 @@ const YUAN = /^\d+\.\d{2}$/;
 
 let front = '';
 let back = '';
+let agentUpload = '';
+
+/** The demo user's login, under which `uploaded` uploads unless told otherwise. */
+let userToken = '';
 
 async function start() {
   server = await buildTestServer();
-  [front, back] = [await uploaded(), await uploaded()];
   const agent = await server.deps.store.users.findCredentials(DEMO_AGENT_MOBILE);
   const user = await server.deps.store.users.findCredentials(DEMO_USER_MOBILE);
-  return { agent: await server.deps.tokens.issue(agent!.id), user: await server.deps.tokens.issue(user!.id) };
+  const tokens = { agent: await server.deps.tokens.issue(agent!.id), user: await server.deps.tokens.issue(user!.id) };
+  userToken = tokens.user;
+  [front, back] = [await uploaded(), await uploaded()];
+  return tokens;
 }
 
 const info = (token?: string) => server.call({ act: 'user', op: 'info', method: 'GET', token });
 
-async function uploaded(): Promise<string> {
+async function uploaded(token = userToken): Promise<string> {
   const data = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#c00' } }).png().toBuffer();
-  return (await uploadFile(server, { data })).data!;
+  return (await uploadFile(server, { data }, token)).data!;
 }
 
 /** The form as the profile screen sends it, with two photos uploaded beforehand. */
@@ -74,10 +80,13 @@ describe('act=user&op=info', () => {
     const tokens = await start();
     const { data } = await info(tokens.agent);
     for (const address of [data.headimg, data.idcard_front, data.idcard_back]) {
-      const response = await server.app.inject({ method: 'GET', url: new URL(address).pathname });
+      const response = await server.app.inject({ method: 'GET', url: `${new URL(address).pathname}?token=${tokens.agent}` });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('image/jpeg');
     }
+    // The avatar is anyone's to see; the identity photos are the agent's alone.
+    const seen = async (address: string) => (await server.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode;
+    expect([await seen(data.headimg), await seen(data.idcard_front), await seen(data.idcard_back)]).toEqual([200, 404, 404]);
   });
 
   it.each([
@@ -118,7 +127,8 @@ describe('act=user&op=saveinfo', () => {
 
   it('stores empty bank fields', async () => {
     const tokens = await start();
-    expect((await save(tokens.agent, { ...fullProfile(), bank_name: '', bank_subbranch: '', bank_num: '' })).code).toBe(200);
+    const own = { idcard_front: await uploaded(tokens.agent), idcard_back: await uploaded(tokens.agent) };
+    expect((await save(tokens.agent, { ...fullProfile(), ...own, bank_name: '', bank_subbranch: '', bank_num: '' })).code).toBe(200);
     expect((await info(tokens.agent)).data).toMatchObject({ bank_name: '', bank_subbranch: '', bank_num: '' });
   });
 
@@ -157,8 +167,10 @@ describe('act=user&op=saveinfo', () => {
     ['a name it never gave out', () => 'http://localhost:8080/files/0123456789abcdef0123456789abcdef.jpg'],
     ['a path out of the uploads', () => 'http://localhost:8080/files/../secrets.json'],
     ['its own picture at another host', () => front.replace('localhost:8080', 'evil.example')],
+    ['another user’s picture', () => agentUpload],
   ])('takes %s for neither photo, so the agent application still asks for the profile', async (_case, address) => {
     const tokens = await start();
+    agentUpload = await uploaded(tokens.agent);
     for (const [field, side] of [['idcard_front', '正面'], ['idcard_back', '反面']]) {
       expect(await save(tokens.user, { ...fullProfile(), [field]: address() })).toEqual({
         code: -1,

@@ -1,6 +1,7 @@
 import type { ChatStore } from '../chat';
 import {
   CONVERSATIONS_QUERY,
+  LATEST_MESSAGES_QUERY,
   MESSAGE_COLUMNS,
   toConversation,
   toMessage,
@@ -30,19 +31,34 @@ CREATE TABLE chat_messages (
 CREATE INDEX chat_messages_user ON chat_messages(user_id, id);
 `;
 
+/** A ticket stands for the login it was issued to, and goes with that login or with its user. */
+export const ticketSessionsSchema = `
+DROP TABLE chat_tickets;
+CREATE TABLE chat_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  session_hash TEXT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX chat_tickets_expiry ON chat_tickets(expires_at);
+CREATE INDEX chat_tickets_session ON chat_tickets(session_hash);
+`;
+
 export function pgChat(db: PgDatabase): ChatStore {
   return {
     // One statement: expired tickets go as the new one is kept.
-    async addTicket(userId, ticketHash, expiresAt, now) {
+    async addTicket(userId, ticketHash, sessionHash, expiresAt, now) {
       await db.query(
-        `WITH expired AS (DELETE FROM chat_tickets WHERE expires_at <= $4)
-         INSERT INTO chat_tickets (ticket_hash, user_id, expires_at) VALUES ($1, $2, $3)`,
-        [ticketHash, userId, expiresAt, now],
+        `WITH expired AS (DELETE FROM chat_tickets WHERE expires_at <= $5)
+         INSERT INTO chat_tickets (ticket_hash, user_id, session_hash, expires_at) VALUES ($1, $2, $3, $4)`,
+        [ticketHash, userId, sessionHash, expiresAt, now],
       );
     },
+    // A ticket holds while the login it came from holds.
     async userOfTicket(ticketHash, now) {
       const found = await db.query<{ user_id: number }>(
-        'SELECT user_id FROM chat_tickets WHERE ticket_hash = $1 AND expires_at > $2',
+        `SELECT t.user_id FROM chat_tickets t JOIN sessions s ON s.token_hash = t.session_hash AND s.user_id = t.user_id
+         WHERE t.ticket_hash = $1 AND t.expires_at > $2 AND s.expires_at > $2`,
         [ticketHash, now],
       );
       return found.rows[0]?.user_id;
@@ -67,6 +83,9 @@ export function pgChat(db: PgDatabase): ChatStore {
         [userId, afterId, limit],
       );
       return found.rows.map(toMessage);
+    },
+    async latestMessages(userId, limit) {
+      return (await db.query<MessageRow>(LATEST_MESSAGES_QUERY('$1', '$2'), [userId, limit])).rows.map(toMessage);
     },
     async listConversations() {
       return (await db.query<ConversationRow>(CONVERSATIONS_QUERY)).rows.map(toConversation);

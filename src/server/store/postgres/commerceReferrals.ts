@@ -6,6 +6,7 @@ import { nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../
 import { bindNamed } from './named';
 import type { PgDatabase, Queryable } from './database';
 import { lockName } from './locks';
+import { insertBooking } from './shares';
 
 /** The referral, its row held by this transaction until it ends. */
 async function lockedReferral(tx: Queryable, id: number): Promise<ReferralRecord | undefined> {
@@ -55,7 +56,7 @@ export function pgReferrals(db: PgDatabase): ReferralStore {
   return {
     // The protected referrals of a client do not exist yet when two agents refer it at once: both
     // take the client's advisory lock, so the second counts after the first has written.
-    create(referral) {
+    create(referral, booking) {
       return db.transaction('read committed', async (tx): Promise<ReferralRecord | 'protected'> => {
         await lockName(tx, `referral:${referral.houseId}:${referral.mobile}`);
         const held = await tx.query(
@@ -92,6 +93,7 @@ export function pgReferrals(db: PgDatabase): ReferralStore {
         );
         const id = added.rows[0]!.id;
         await recordStage(tx, id, 'reported', referral.createdAt);
+        if (booking) await insertBooking(tx, id, booking.codeId, booking.consent, referral.createdAt);
         const numbered = await tx.query<ReferralRecord>(
           `UPDATE referrals SET number = $2 WHERE id = $1 RETURNING ${REFERRAL_COLUMNS}`,
           [id, serialNumber('TJ', referral.createdAt, id)],

@@ -1,11 +1,14 @@
-import { chatSchema } from './chat';
+import { chatSchema, ticketSessionsSchema } from './chat';
 import { codesSchema } from './codes';
 import { commerceSchema, paymentChecksSchema } from './commerceSchema';
 import { consoleSchema } from './console';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
+import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
 import { sessionsSchema } from './sessions';
+import { uploadsSchema } from './uploads';
+import { sharesSchema } from './shares';
 import { usersSchema } from './users';
 
 /** Referenced tables come before the tables that refer to them. */
@@ -15,5 +18,11 @@ const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, co
 export const postgresMigrations: readonly PgMigration[] = [
   { version: 1, name: 'first shape', script: firstSchemas.join('\n') },
   { version: 2, name: 'payments asked of their provider, sandbox bills', script: paymentChecksSchema },
-  { version: 3, name: 'back office', script: consoleSchema },
+  {
+    version: 3,
+    name: 'tickets of a login, limit counts, owned uploads',
+    script: [ticketSessionsSchema, limitsSchema, uploadsSchema].join('\n'),
+  },
+  { version: 4, name: 'share codes and bookings', script: sharesSchema },
+  { version: 5, name: 'back office', script: consoleSchema },
 ];

@@ -5,10 +5,13 @@ import { pgCommerce } from './commerce';
 import { pgBackOffice, pgConsoleSessions, pgOperationLog, pgOperators } from './console';
 import { pgContent } from './content';
 import type { PgDatabase } from './database';
+import { pgLimits } from './limits';
 import { pgLogins } from './logins';
 import { migratePostgres } from './migrate';
 import { postgresMigrations } from './migrations';
 import { pgSessions } from './sessions';
+import { pgUploads } from './uploads';
+import { pgShares } from './shares';
 import { pgUsers } from './users';
 
 /** Brings the database to the present shape and answers the store over it. */
@@ -22,6 +25,9 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     content: pgContent(db),
     commerce: pgCommerce(db),
     chat: pgChat(db),
+    limits: pgLimits(db),
+    uploads: pgUploads(db),
+    shares: pgShares(db),
     operators: pgOperators(db),
     consoleSessions: pgConsoleSessions(db),
     operationLog: pgOperationLog(db),

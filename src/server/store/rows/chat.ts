@@ -13,6 +13,10 @@ export type ConversationRow = MessageRow & { mobile: string };
 
 export const MESSAGE_COLUMNS = 'id, user_id, sender, text, at';
 
+/** A user's latest messages, oldest first: the user's id, then how many. */
+export const LATEST_MESSAGES_QUERY = (user: string, limit: string) =>
+  `SELECT ${MESSAGE_COLUMNS} FROM (SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE user_id = ${user} ORDER BY id DESC LIMIT ${limit}) latest ORDER BY id`;
+
 /** Each user's last message with the user's number, the latest conversation first. */
 export const CONVERSATIONS_QUERY = `SELECT m.id, m.user_id, m.sender, m.text, m.at, u.mobile FROM chat_messages m
   JOIN (SELECT user_id, max(id) AS last FROM chat_messages GROUP BY user_id) l ON l.last = m.id

@@ -12,6 +12,8 @@ import type {
 import { auditEntry } from '../rows/operationLog';
 import { sqliteOperationWriter } from './console';
 import { nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../rows/commerceReferrals';
+import type { NewShareBooking } from '../shares';
+import { sqliteBookingInsert } from './shares';
 
 /**
  * Referrals kept before their stage changes were recorded get a history of what is known:
@@ -59,11 +61,14 @@ export function sqliteReferrals(db: Database): ReferralStore {
     `SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE stage <> 'void' AND commission_cents IS NULL ORDER BY id`,
   );
 
-  const create = db.transaction((referral: NewReferral): ReferralRecord | 'protected' => {
+  const addBooking = sqliteBookingInsert(db);
+
+  const create = db.transaction((referral: NewReferral, booking?: NewShareBooking): ReferralRecord | 'protected' => {
     if (protectedClient.get(referral.houseId, referral.mobile, referral.createdAt)) return 'protected';
     const id = Number(insert.run(referral).lastInsertRowid);
     setNumber.run(serialNumber('TJ', referral.createdAt, id), id);
     recordStage.run(id, 'reported', referral.createdAt);
+    if (booking) addBooking(id, booking.codeId, booking.consent, referral.createdAt);
     return byId.get(id)!;
   });
 
@@ -90,8 +95,8 @@ export function sqliteReferrals(db: Database): ReferralStore {
   });
 
   return {
-    async create(referral) {
-      return create.immediate(referral);
+    async create(referral, booking) {
+      return create.immediate(referral, booking);
     },
     async get(id) {
       return byId.get(id);

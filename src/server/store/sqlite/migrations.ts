@@ -1,12 +1,15 @@
 import type { Database } from 'better-sqlite3';
-import { chatSchema } from './chat';
+import { chatSchema, ticketSessionsSchema } from './chat';
 import { addPaymentChecks, commerceSchema } from './commerce';
 import { addConsole } from './console';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
+import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
 import { sessionsSchema } from './sessions';
+import { uploadsSchema } from './uploads';
+import { sharesSchema } from './shares';
 import { usersSchema } from './users';
 
 const firstSchemas = [sessionsSchema, usersSchema, codesSchema, loginsSchema, contentSchema, commerceSchema, chatSchema];
@@ -31,6 +34,15 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   },
   {
     version: 3,
+    name: 'tickets of a login, limit counts, owned uploads',
+    up(db: Database) {
+      for (const schema of [ticketSessionsSchema, limitsSchema, uploadsSchema]) db.exec(schema);
+    },
+  },
+  // Like the first, it leaves what exists alone: a file from before steps were counted runs every step.
+  { version: 4, name: 'share codes and bookings', up: (db: Database) => db.exec(sharesSchema) },
+  {
+    version: 5,
     name: 'back office',
     up: addConsole,
   },

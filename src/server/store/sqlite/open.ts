@@ -7,10 +7,13 @@ import { sqliteCommerce } from './commerce';
 import { sqliteBackOffice, sqliteConsoleSessions, sqliteOperationLog, sqliteOperators } from './console';
 import { sqliteContent } from './content';
 import { sqliteCodes } from './codes';
+import { sqliteLimits } from './limits';
 import { sqliteLogins } from './logins';
 import { migrateSqlite } from './migrate';
 import { sqliteMigrations } from './migrations';
 import { sqliteSessions } from './sessions';
+import { sqliteUploads } from './uploads';
+import { sqliteShares } from './shares';
 import { sqliteUsers } from './users';
 
 /** SQLite gives its WAL and shared-memory files the rights of the database file, so the file is made first. */
@@ -40,6 +43,9 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     content: sqliteContent(db),
     commerce: sqliteCommerce(db),
     chat: sqliteChat(db),
+    limits: sqliteLimits(db),
+    uploads: sqliteUploads(db),
+    shares: sqliteShares(db),
     operators: sqliteOperators(db),
     consoleSessions: sqliteConsoleSessions(db),
     operationLog: sqliteOperationLog(db),

@@ -1,0 +1,45 @@
+import type { Database } from 'better-sqlite3';
+import type { UploadStore } from '../uploads';
+
+/** A stored picture's address, as the profile and the avatar keep it. */
+const UPLOAD_ADDRESS = `'*/files/${'[0-9a-f]'.repeat(32)}.jpg'`;
+
+/**
+ * Each stored picture's owner. The pictures the users already named are theirs: identity-card
+ * photos stay private, an avatar that is no identity photo is shared.
+ */
+export const uploadsSchema = `
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  shared INTEGER NOT NULL DEFAULT 0 CHECK (shared IN (0, 1)),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id);
+INSERT OR IGNORE INTO uploads (name, user_id, shared, created_at)
+  SELECT substr(idcard_front, -36), id, 0, created_at FROM users WHERE idcard_front GLOB ${UPLOAD_ADDRESS};
+INSERT OR IGNORE INTO uploads (name, user_id, shared, created_at)
+  SELECT substr(idcard_back, -36), id, 0, created_at FROM users WHERE idcard_back GLOB ${UPLOAD_ADDRESS};
+INSERT OR IGNORE INTO uploads (name, user_id, shared, created_at)
+  SELECT substr(headimg, -36), id, 1, created_at FROM users WHERE headimg GLOB ${UPLOAD_ADDRESS};
+`;
+
+export function sqliteUploads(db: Database): UploadStore {
+  const insert = db.prepare('INSERT INTO uploads (name, user_id, shared, created_at) VALUES (?, ?, 0, ?)');
+  const select = db.prepare<[string], { name: string; user_id: number; shared: number }>(
+    'SELECT name, user_id, shared FROM uploads WHERE name = ?',
+  );
+  const share = db.prepare('UPDATE uploads SET shared = 1 WHERE name = ? AND user_id = ?');
+  return {
+    async add(name, userId, at) {
+      insert.run(name, userId, at);
+    },
+    async get(name) {
+      const row = select.get(name);
+      return row && { name: row.name, userId: row.user_id, shared: row.shared === 1 };
+    },
+    async share(name, userId) {
+      return share.run(name, userId).changes === 1;
+    },
+  };
+}
