@@ -1,3 +1,6 @@
+import { readFile } from 'node:fs/promises';
+import { PICTURE_ROUTE, picturePath } from '../acts/upload/pictures';
+import { maySeePicture } from '../acts/upload/viewers';
 import { decideAgentApplication, setUserDisabled } from '../decisions/agents';
 import type { UserRow } from '../store/backOffice';
 import type { OperatorRole } from '../store/operators';
@@ -7,9 +10,14 @@ import { may } from './rights';
 
 const APPLICATIONS = { pending: '待审核', approved: '已通过', refused: '已驳回' } as const;
 
-/** A user as the screen shows it: identity photos only to a role that may see them. */
+const SIDES = { front: 'idcard_front', back: 'idcard_back' } as const;
+const photoAddress = (row: UserRow, side: keyof typeof SIDES, kept: string) => (kept ? `/console/api/users/${row.id}/idcard/${side}` : '');
+
+/** A user as the screen shows it: identity photos, through the console, only to a role that may see them. */
 function userView(row: UserRow, role: OperatorRole) {
-  const photos = may(role, 'identity.read') ? { idcardFront: row.idcardFront, idcardBack: row.idcardBack } : {};
+  const photos = may(role, 'identity.read')
+    ? { idcardFront: photoAddress(row, 'front', row.idcardFront), idcardBack: photoAddress(row, 'back', row.idcardBack) }
+    : {};
   return {
     id: row.id,
     mobile: shownMobile(row.mobile, role),
@@ -27,6 +35,27 @@ function userView(row: UserRow, role: OperatorRole) {
 }
 
 export const agentCalls: ConsoleCall[] = [
+  {
+    method: 'GET',
+    path: 'users/:id/idcard/:side',
+    right: 'identity.read',
+    async handle({ deps, operator, params, reply }) {
+      const missing = () => reply.code(404).send({ message: '图片不存在' });
+      const side = SIDES[params.side as keyof typeof SIDES];
+      const user = side ? await deps.store.users.getUser(idOf(params.id, '用户')) : undefined;
+      const prefix = `${deps.config.publicUrl}${PICTURE_ROUTE}/`;
+      const address = user?.[side] ?? '';
+      const name = address.startsWith(prefix) ? address.slice(prefix.length) : '';
+      const path = picturePath(deps.config.uploadsDir, name);
+      const upload = path ? await deps.store.uploads.get(name) : undefined;
+      // The photo must be the user's own upload: a profile cannot make the console show another's.
+      if (!path || !upload || upload.userId !== user!.id) return missing();
+      if (!maySeePicture({ userId: undefined, operatorRole: operator.role }, upload)) return missing();
+      const data = await readFile(path).catch(() => undefined);
+      if (!data) return missing();
+      return reply.type('image/jpeg').header('cache-control', 'private, no-store').header('content-security-policy', "default-src 'none'").send(data);
+    },
+  },
   {
     method: 'GET',
     path: 'users',

@@ -176,4 +176,18 @@ describe('console decisions', () => {
       rows: [{ name: '抢报者', houseId: full.houseId, reason: '该客户已被推荐至该楼盘，仍在保护期内，不能重复推荐', mobile: `${full.mobile.slice(0, 3)}****${full.mobile.slice(-4)}` }],
     });
   });
+
+  it('shows an agent’s identity photos to 管理员 through the console, to no other role, and nowhere else', async () => {
+    const agent = (await s.deps.store.users.findCredentials(DEMO_AGENT_MOBILE))!;
+    const [row] = (await consoleCall(s, 'GET', `users?userId=${agent.id}`, { as: admin })).body.rows;
+    expect(row.idcardFront).toBe(`/console/api/users/${agent.id}/idcard/front`);
+    const photo = await s.app.inject({ url: row.idcardFront, headers: { cookie: admin.cookie } });
+    expect([photo.statusCode, photo.headers['content-type'], photo.headers['cache-control']]).toEqual([200, 'image/jpeg', 'private, no-store']);
+    expect((await s.app.inject({ url: row.idcardFront, headers: { cookie: finance.cookie } })).statusCode).toBe(403);
+    expect((await s.app.inject({ url: row.idcardFront })).statusCode).toBe(401);
+    expect((await s.app.inject({ url: `/console/api/users/${agent.id}/idcard/side`, headers: { cookie: admin.cookie } })).statusCode).toBe(404);
+    // The picture's own address still shows it to its owner alone.
+    const address = (await s.deps.store.users.getUser(agent.id))!.idcard_front;
+    expect((await s.app.inject({ url: new URL(address).pathname })).statusCode).toBe(404);
+  });
 });

@@ -36,6 +36,7 @@ const TABLE: Record<string, string> = {
   'GET chats/:userId': 'admin anchang caiwu zhidu',
   'POST chats/:userId/answer': 'admin anchang',
   'GET users': 'admin anchang caiwu zhidu',
+  'GET users/:id/idcard/:side': 'admin',
   'POST users/:id/approve': 'admin',
   'POST users/:id/refuse': 'admin',
   'POST users/:id/disable': 'admin',
@@ -63,7 +64,7 @@ describe('the rights of the console', () => {
 
   it('answers every call without a session 401, before anything else', async () => {
     for (const call of calls) {
-      const answer = await consoleCall(s, call.method, call.path.replace(/:id|:userId/, '1'));
+      const answer = await consoleCall(s, call.method, call.path.replace(/:id|:userId/, '1').replace(':side', 'front'));
       expect([keyOf(call), answer.status, answer.body]).toEqual([keyOf(call), 401, { message: '请先登录' }]);
     }
   });
@@ -75,7 +76,7 @@ describe('the rights of the console', () => {
     for (const call of calls) {
       const allowed = TABLE[keyOf(call)]!;
       expected.push([keyOf(call), allowed === '*' || allowed.split(' ').includes(username) ? 'let through' : '无权限']);
-      const answer = await consoleCall(s, call.method, call.path.replace(/:id|:userId/, '999999'), { as: browser });
+      const answer = await consoleCall(s, call.method, call.path.replace(/:id|:userId/, '999999').replace(':side', 'front'), { as: browser });
       if (answer.status === 401) throw new Error(`${keyOf(call)} ended the session`);
       const refused = answer.status === 403 && answer.body.message === '无权限';
       outcomes.push([keyOf(call), refused ? '无权限' : answer.status >= 500 ? `fault ${answer.status}` : 'let through']);
