@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { installableApp } from './src/web/build/installable-app.ts';
+import { ownFontsPlugin } from './src/web/build/own-fonts.ts';
 import { styleImportsFor } from './src/web/build/vant-styles.ts';
 
 const FIRST_SCREEN_ICONS = /\/app\/image\/(header|tab|index)\/[^/]+\.svg$/;
@@ -28,7 +29,7 @@ function kitStylesPerPart(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), kitStylesPerPart(), VitePWA(installableApp)],
+  plugins: [vue(), kitStylesPerPart(), ownFontsPlugin(), VitePWA(installableApp)],
   resolve: {
     alias: { '@web': fileURLToPath(new URL('./src/web', import.meta.url)) },
   },

@@ -123,7 +123,7 @@ beforeAll(async () => {
   const largeData = folder();
   await seedProjects(largeData, 100_000);
   large = await startServer(largeData);
-  demoLogged = await startServer(demoData, { LOG_LEVEL: 'info' });
+  demoLogged = await startServer(demoData, { LOG_LEVEL: 'debug', LOG_FORMAT: 'json' });
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (serverUrl) {
     const scratch = await scratchDatabase(serverUrl);

@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { launchBrowser } from '../test/e2e/support/browser';
 import {
-  BARE_FILE,
+  BARE_FILES,
   BARE_PATH,
   CPU_SLOWDOWN,
   idleWorkPerSecond,
@@ -48,13 +48,16 @@ function folder(): string {
 async function withApp<T>(dataDir: string, run: (url: string) => Promise<T>): Promise<T> {
   // The test runner's NODE_ENV=test would make the build carry the framework's development code.
   const app: Running = await startProcess('npm', ['start'], { DATA_DIR: dataDir, NODE_ENV: '' });
-  const bare = join(root, 'dist', BARE_PATH);
-  copyFileSync(BARE_FILE, bare);
+  const copies = BARE_FILES.map(({ source, path }) => {
+    const copy = join(root, 'dist', path);
+    copyFileSync(source, copy);
+    return copy;
+  });
   try {
     // The build names `localhost` as the server: the page must come from the same origin.
     return await run(`http://localhost:${app.port}`);
   } finally {
-    rmSync(bare, { force: true });
+    for (const copy of copies) rmSync(copy, { force: true });
     await app.stop();
   }
 }
@@ -115,6 +118,32 @@ function firstLoadFiles(): { js: string[]; css: string[] } {
 function wholeBuild(): { js: string[]; css: string[] } {
   const files = readdirSync(join(root, 'dist/assets')).map((name) => `assets/${name}`);
   return { js: files.filter((f) => f.endsWith('.js')), css: files.filter((f) => f.endsWith('.css')) };
+}
+
+/** Files the service worker fetches ahead at install: one `revision` each in its precache list, minified or not. */
+function precacheEntries(): number {
+  return (readFileSync(join(root, 'dist/sw.js'), 'utf8').match(/url"?:\s*"[^"]+",\s*"?revision"?:/g) ?? []).length;
+}
+
+const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
+
+/** The pictures of the feed's first screen (the banners and page 0's covers), raw and as sent. */
+async function pictureBytes(url: string): Promise<string> {
+  const read = async (op: string) =>
+    ((await (await fetch(`${url}${ENTRY}&act=home&op=${op}`, { method: 'POST', body: new URLSearchParams({ page: '0', city: '' }) })).json()) as {
+      data: Array<{ url?: string; cover?: string }>;
+    }).data;
+  const addresses = [...(await read('banner')).map((b) => b.url!), ...(await read('gethouse')).map((h) => h.cover!)];
+  const sizes = { raw: 0, gzip: 0, brotli: 0 };
+  for (const address of addresses) {
+    const path = new URL(address).pathname;
+    sizes.raw += await bytesOnTheWire(`${url}${path}`, 'identity');
+    sizes.gzip += await bytesOnTheWire(`${url}${path}`, 'gzip');
+    sizes.brotli += await bytesOnTheWire(`${url}${path}`, 'br');
+  }
+  return formatTable('Feed pictures, first screen (KB as sent; goal: compressed like the other text files)', ['', 'files', 'raw', 'gzip', 'brotli'], [
+    ['banners and page 0 covers (SVG)', String(addresses.length), kb(sizes.raw), kb(sizes.gzip), kb(sizes.brotli)],
+  ]);
 }
 
 // ---- the feed
@@ -212,6 +241,12 @@ describe('the web app in Chromium, CPU slowed 4x', () => {
           rows.push([label, String(files.length), kb(s.raw), kb(s.gzip), kb(s.brotli)]);
         }
         console.log(formatTable('Bytes (KB)', ['', 'files', 'raw', 'gzip', 'brotli'], rows));
+        console.log(await pictureBytes(url));
+        console.log(
+          formatTable('Service worker precache (goal: a fraction of the 394 entries of a page in many chunks)', ['', 'entries'], [
+            ['precached files', String(precacheEntries())],
+          ]),
+        );
 
         const app: number[] = [];
         const bare: number[] = [];

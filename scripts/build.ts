@@ -3,21 +3,29 @@
 // tools are loaded only when there is something to build. `npm start` runs this first.
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { publicUrlOf } from '../src/server/config';
 import { precompress } from '../src/server/web-app/precompress';
+import { SERVER_SOURCES, WEB_SOURCES } from './build-sources';
 import { isCurrent, stampOf, writeStamp } from './stamp';
 
 const root = resolve(import.meta.dirname, '..');
 
-async function buildWeb(apiServer: string): Promise<void> {
+/** The app's build settings (`VITE_…`), which the web build depends on as on its sources. */
+function appSettings(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(process.env)
+      .filter((entry): entry is [string, string] => entry[0].startsWith('VITE_') && entry[1] !== undefined)
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
+/** Without `VITE_API_SERVER` the app talks to the origin it is loaded from: one build serves every address. */
+async function buildWeb(): Promise<void> {
   const dist = join(root, 'dist');
   const stampFile = join(dist, '.build-stamp');
-  const sources = ['src/app', 'src/web', 'src/runtime', 'src/host', 'public', 'index.html', 'vite.config.ts'];
   // A build made under a test runner (NODE_ENV=test) carries the framework's development code: not the same build.
-  const stamp = stampOf(root, [...sources, 'package-lock.json', 'scripts/build.ts'], { apiServer, mode: process.env.NODE_ENV ?? '' });
+  const stamp = stampOf(root, WEB_SOURCES, { ...appSettings(), mode: process.env.NODE_ENV ?? '' });
   if (isCurrent(stampFile, stamp)) return;
   console.log('Building the web app…');
-  process.env.VITE_API_SERVER = apiServer;
   const { build } = await import('vite');
   await build({ root, logLevel: 'warn' });
   await precompress(dist);
@@ -40,7 +48,7 @@ async function buildConsole(): Promise<void> {
 async function buildServer(): Promise<void> {
   const out = join(root, 'dist-server');
   const stampFile = join(out, '.build-stamp');
-  const stamp = stampOf(root, ['src/server', 'package-lock.json', 'scripts/build.ts']);
+  const stamp = stampOf(root, SERVER_SOURCES);
   if (isCurrent(stampFile, stamp)) return;
   console.log('Building the server…');
   const { build } = await import('esbuild');
@@ -61,6 +69,6 @@ async function buildServer(): Promise<void> {
   writeStamp(stampFile, stamp);
 }
 
-await buildWeb(`${publicUrlOf()}/api?i=4&c=entry&m=quorvi_books&do=api`);
+await buildWeb();
 await buildConsole();
 await buildServer();

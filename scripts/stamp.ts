@@ -1,16 +1,29 @@
+import { createHash, type Hash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
-function newestChange(path: string): number {
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
+/** Tests are no part of a build: changing one builds nothing. */
+const NOT_BUILT = /\.test\.ts$/;
+
+function addContents(hash: Hash, root: string, path: string): void {
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) addContents(hash, root, join(path, name));
+  } else if (!NOT_BUILT.test(path)) {
+    hash.update(`${relative(root, path)}\0`).update(readFileSync(path)).update('\0');
+  }
 }
 
-/** What a build was made from: the newest change among its sources, and its settings. */
+/**
+ * What a build was made from: the contents of its sources and its settings. Contents, not times: a
+ * checkout, a copy or a touched file that is the same as before builds nothing.
+ */
 export function stampOf(root: string, sources: string[], settings: Record<string, string> = {}): string {
-  const paths = sources.map((source) => join(root, source)).filter(existsSync);
-  return JSON.stringify({ ...settings, changed: Math.max(...paths.map(newestChange)) });
+  const hash = createHash('sha256');
+  for (const source of sources) {
+    const path = join(root, source);
+    if (existsSync(path)) addContents(hash, root, path);
+  }
+  return JSON.stringify({ ...settings, sources: hash.digest('hex') });
 }
 
 /** A build is current when its stamp file holds the stamp of its sources as they are now. */

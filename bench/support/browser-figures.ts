@@ -9,9 +9,15 @@ export const CPU_SLOWDOWN = 4;
 /** What the guide and the agreement overlay leave behind once a user has been through them. */
 const RETURNING_USER = { [`${PREFS_PREFIX}isfirstload`]: '1', [`${PREFS_PREFIX}isAgree`]: '1' };
 
-/** The bare page, and where the app's server serves it once copied into the build (same origin, no interception). */
-export const BARE_FILE = join(import.meta.dirname, 'bare-feed.html');
-export const BARE_PATH = '/bench-bare-feed.html';
+/**
+ * The bare page's files, each with the name the app's server serves it at once copied into the build
+ * (same origin, no interception, and the app page's content policy).
+ */
+export const BARE_FILES = ['html', 'js', 'css'].map((type) => ({
+  source: join(import.meta.dirname, `bare-feed.${type}`),
+  path: `/bench-bare-feed.${type}`,
+}));
+export const BARE_PATH = BARE_FILES[0]!.path;
 
 export interface Phone {
   context: BrowserContext;

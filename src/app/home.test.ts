@@ -34,7 +34,7 @@ describe('start-up', () => {
     expect(group).toMatchObject({ index: 0, swipeable: false, rect: { marginTop: 71, marginBottom: 49 } });
     expect(sim.window('root').tabBar?.options).toMatchObject({
       height: 49,
-      color: '#c8c8c8',
+      color: '#767676',
       selectedColor: '#db0a17',
       index: 0,
     });

@@ -114,7 +114,7 @@ const home = definePage(
 
     function openTabBar(): void {
       host.views.openTabBar(
-        { items: tabItems, height: TAB_BAR_HEIGHT, color: '#c8c8c8', selectedColor: ACCENT_COLOR, index: 0 },
+        { items: tabItems, height: TAB_BAR_HEIGHT, color: '#767676', selectedColor: ACCENT_COLOR, index: 0 },
         (i) => model.switchTab(i),
       );
     }

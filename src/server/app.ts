@@ -78,22 +78,23 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     request.log.error({ err: error }, 'request failed');
     return reply.code(200).send(serverFault());
   });
-  app.addHook('onResponse', async (request) => drainUnreadBody(request));
-
-  // The app calls from its own origin (a phone's web view or the browser container), with
-  // the login token in the query rather than a cookie, so any origin may call the entry.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api')) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'token, content-type')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send();
-    }
+  app.addHook('onResponse', (request, _reply, done) => {
+    drainUnreadBody(request);
+    done();
   });
+
+  // Any origin may call what the app calls (the answers carry `access-control-allow-origin`, see
+  // `APP_CALLS`); a browser asks first for the entry and for the payment sandbox's JSON posts.
+  const preflight = (_request: unknown, reply: import('fastify').FastifyReply) => {
+    reply
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'token, content-type')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send();
+  };
+  app.options('/api', preflight);
+  app.options('/sandbox/pay/:action', preflight);
 
   const handler = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     const readBody = async (): Promise<{ body: RawValues; files: UploadedFile[] }> => {

@@ -30,6 +30,8 @@ describe('the chat page the app frames', () => {
     expect(config({ PUBLIC_URL: 'https://velmora.example.com' }).customerServiceUrl).toBe(
       'https://velmora.example.com/pages/chat?siteId=velmora&userId=velmora-sales',
     );
+    // Without PUBLIC_URL it is at the origin the app is loaded from, which the policy allows as 'self'.
+    expect(config({}).customerServiceUrl).toBe('');
     expect(config({ VITE_CUSTOMER_SERVICE_URL: 'https://kf.example.net/chat?siteId=1' }).customerServiceUrl).toBe(
       'https://kf.example.net/chat?siteId=1',
     );

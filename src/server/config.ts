@@ -31,8 +31,15 @@ export interface ServerConfig {
   tokenDays: number;
   /** Where verification codes go: "outbox" writes them to the data folder. @default "outbox" */
   smsSender: string;
-  /** Address under which this server is reached; used in the picture and page addresses it answers. */
-  publicUrl: string;
+  /**
+   * The address this server is reached at (`PUBLIC_URL`), put in the picture and page addresses it
+   * answers; unset, each answer names the origin its request was made to (`publicUrlFor`).
+   */
+  publicUrl: string | undefined;
+  /** This machine at `PORT`: the address of what no request asks for (the start line, the demo data). */
+  localUrl: string;
+  /** The other server a web app built with `VITE_API_SERVER` talks to, which its page may reach. */
+  apiServer: string | undefined;
   /** Days a referred client stays protected for its referrer. @default 30 */
   referralProtectionDays: number;
   /** The merchant's accounts at the payment providers: a notification naming others is not ours. */
@@ -59,8 +66,12 @@ export const DEMO_PAY_ACCOUNTS: ServerConfig['payAccounts'] = {
 
 /** The web app's demo values of the build settings its page's policy depends on. */
 const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-/** The chat page of the web app's demo build: this server's own, at its public address. */
-const defaultCustomerServiceUrl = (publicUrl: string) => `${publicUrl}/pages/chat?siteId=velmora&userId=velmora-sales`;
+/**
+ * The chat page of the web app's demo build: this server's own, at `PUBLIC_URL` when set; else at
+ * the origin the app is loaded from, which the page's policy allows as its own.
+ */
+const defaultCustomerServiceUrl = (publicUrl: string | undefined) =>
+  publicUrl ? `${publicUrl}/pages/chat?siteId=velmora&userId=velmora-sales` : '';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -98,10 +109,9 @@ function loadSecrets(dataDir: string, env: Env): { sandboxKey: string; codeKey: 
   return { sandboxKey, codeKey };
 }
 
-/** The address the server is reached at: `PUBLIC_URL`, or this machine at `PORT`. */
-export function publicUrlOf(env: Env = process.env): string {
-  const port = positiveInt(env.PORT, 8080, 'PORT');
-  return (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+/** The address the server is reached at as `PUBLIC_URL` gives it, without a closing slash. */
+function publicUrlOf(env: Env): string | undefined {
+  return env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
 }
 
 const TRUST_PROXY_FORMS = 'addresses or ranges separated by commas, such as 10.0.0.5,10.1.0.0/16 or fd00::/8';
@@ -147,6 +157,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenDays: positiveInt(env.TOKEN_DAYS, 30, 'TOKEN_DAYS'),
     smsSender: env.SMS_SENDER || 'outbox',
     publicUrl,
+    localUrl: `http://localhost:${port}`,
+    apiServer: env.VITE_API_SERVER || undefined,
     referralProtectionDays: positiveInt(env.REFERRAL_PROTECTION_DAYS, 30, 'REFERRAL_PROTECTION_DAYS'),
     payAccounts: {
       wxpay: {

@@ -1,6 +1,7 @@
 import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { VOUCHER_PATH } from './acts/order/voucher';
 import { PICTURE_ROUTE } from './acts/upload/pictures';
+import { logAnswered } from './request-log';
 
 /** Query keys whose values never reach the log: the login token, chat tickets, passwords and verification codes. */
 const SECRET_KEY = /token|ticket|passw|pwd|code|secret/;
@@ -55,6 +56,13 @@ export function redactUrl(url: string): string {
 
 /** Fastify's own log lines that would quote a request's address or bytes, without the secrets. */
 class RedactingLogController extends LogController {
+  /** A request is logged once, when answered. */
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!this.isLogDisabled(request)) logAnswered(error, request, reply);
+  }
+
   override routeNotFound(request: FastifyRequest): void {
     if (this.isLogDisabled(request)) return;
     request.log.info(`Route ${request.raw.method}:${redactUrl(request.raw.url ?? '')} not found`);

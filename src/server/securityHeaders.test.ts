@@ -38,6 +38,14 @@ describe('the app page policy', () => {
     });
   });
 
+  it.each<[string, { publicUrl?: string; apiServer?: string }, string]>([
+    ['its own origin alone by default', {}, "connect-src 'self';"],
+    ['the other server the app was built for', { apiServer: 'https://api.velmora.test/api?i=4' }, "connect-src 'self' https://api.velmora.test;"],
+    ['PUBLIC_URL and that server, once each', { publicUrl: 'https://api.velmora.test', apiServer: 'https://api.velmora.test/api' }, "connect-src 'self' https://api.velmora.test;"],
+  ])('lets the app reach %s', (_what, servers, connect) => {
+    expect(appPolicy({ ...servers, mapTiles: '', customerServiceUrl: '' })).toContain(connect);
+  });
+
   it.each(['', 'javascript:alert(1)', 'not an address'])('frames no chat for the address %j', (customerServiceUrl) => {
     const withChat = appPolicy({ publicUrl: 'https://api.velmora.test', mapTiles: '', customerServiceUrl });
     expect(withChat).toContain("frame-src 'self' https://api.velmora.test;");
@@ -83,6 +91,21 @@ describe('headers of every answer', () => {
     for (const response of [revalidated, preflight]) {
       expect(response.headers['content-security-policy']).toBeUndefined();
       expect(response.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('lets any origin call the entry (and what else the app fetches), and no page', async () => {
+    const preflight = await server.app.inject({ method: 'OPTIONS', url: `${ENTRY}&act=home&op=city` });
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'token, content-type',
+    });
+    const answer = await server.app.inject({ url: `${ENTRY}&act=home&op=city` });
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    // A page of the server (the calculator, the app page) is opened, not fetched by another origin.
+    for (const url of ['/pages/calculator', '/']) {
+      expect((await server.app.inject({ url })).headers['access-control-allow-origin']).toBeUndefined();
     }
   });
 });

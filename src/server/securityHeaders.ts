@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { WORKER_PATH } from './web-app/worker-script';
 
+/** The addresses the app fetches rather than opens as pages: the entry, the payment sandbox, pictures and vouchers. */
+export const APP_CALLS = /^\/(?:api(?:[?/]|$)|sandbox\/pay\/|files\/|assets\/pictures\/|order\/voucher\/)/;
+
 /** Answers that are no page of the app: they load nothing and are framed by nobody. */
 const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
 /** A service worker keeps its script's policy: it fetches the app's files and pictures from its own origin only. */
@@ -20,7 +23,8 @@ export function tileSource(template: string): string {
 }
 
 /** The origin of an outside page's address, or nothing for one that is no web address. */
-function originOf(address: string): string {
+function originOf(address: string | undefined): string {
+  if (!address) return '';
   try {
     const { protocol, origin } = new URL(address);
     return protocol === 'https:' || protocol === 'http:' ? origin : '';
@@ -30,13 +34,15 @@ function originOf(address: string): string {
 }
 
 /**
- * What the app's page may load: its own files, the server it talks to (the protocol, the pictures
- * the server names, downloads, the payment sandbox), the map tiles, the pictures it makes itself
- * (object and data addresses), and in its in-app browser the server's pages and the customer
- * service chat.
+ * What the app's page may load: its own files, the server it talks to (its own origin, or the
+ * other one it was built for, and `PUBLIC_URL` when set: the protocol, the pictures the server
+ * names, downloads, the payment sandbox), the map tiles, the pictures it makes itself (object and
+ * data addresses), and in its in-app browser the server's pages and the customer service chat.
  */
-export function appPolicy(config: Pick<ServerConfig, 'publicUrl' | 'mapTiles' | 'customerServiceUrl'>): string {
-  const server = originOf(config.publicUrl);
+export function appPolicy(
+  config: Partial<Pick<ServerConfig, 'publicUrl' | 'apiServer'>> & Pick<ServerConfig, 'mapTiles' | 'customerServiceUrl'>,
+): string {
+  const server = [...new Set([originOf(config.publicUrl), originOf(config.apiServer)])].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -63,19 +69,24 @@ export function appPolicy(config: Pick<ServerConfig, 'publicUrl' | 'mapTiles' | 
 export function addSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const policy = appPolicy(config);
   // Served over https, the browser keeps to https for the year after any answer.
-  const https = config.publicUrl.startsWith('https://');
-  app.addHook('onSend', async (request, reply, payload) => {
+  const https = (config.publicUrl ?? '').startsWith('https://');
+  // One hook for every answer, with its callback rather than a promise: it runs on each request.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // Addresses may carry a share code or a voucher key: another site never learns them.
     reply.header('referrer-policy', 'same-origin');
     if (https) reply.header('strict-transport-security', 'max-age=31536000');
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
+    // The app calls from its own origin (a phone's web view or the browser container, which may be
+    // served from another server), with the login token in the query rather than a cookie, so any
+    // origin may call what it calls.
+    if (APP_CALLS.test(request.url)) reply.header('access-control-allow-origin', '*');
     // An answer without a body type (a 304 of the app page, a preflight) keeps what the browser has.
     const type = reply.getHeader('content-type');
     if (type !== undefined && !reply.hasHeader('content-security-policy')) {
       const worker = request.url.split('?', 1)[0] === WORKER_PATH;
       reply.header('content-security-policy', String(type).startsWith('text/html') ? policy : worker ? WORKER_POLICY : NOTHING_POLICY);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -2,7 +2,9 @@ import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { createDeps } from './deps';
-import { loggerOptions } from './logging';
+import { lanAddresses } from './lan-address';
+import { logFormatOf, serverLogger } from './log-lines';
+import { startBanner } from './start-banner';
 import { serveWebApp } from './web-app/serve';
 
 /**
@@ -12,7 +14,9 @@ import { serveWebApp } from './web-app/serve';
  */
 const config = loadConfig();
 const deps = await createDeps(config);
-const app = await buildServer(deps, { logger: loggerOptions });
+const app = await buildServer(deps, { logger: serverLogger() });
 await serveWebApp(app, resolve('dist'));
 await app.listen({ port: config.port, host: config.host });
-console.log(`Velmora is running at ${config.publicUrl}/ (demo ${config.demo ? 'on' : 'off'})`);
+// A log collector gets the addresses as one record; a person, lines and a QR code to scan.
+if (logFormatOf() === 'json') app.log.info({ url: `${config.publicUrl ?? config.localUrl}/`, lan: lanAddresses(config.host, config.port) }, 'Velmora is running');
+else console.log(await startBanner(config));

@@ -14,6 +14,8 @@ import type { ServerDeps } from './protocol/operation';
 import { openTestStore, type RawSql } from './testingStore';
 
 export const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
+/** The address test requests are sent to, as a browser on `npm start` sends them: its answers name it. */
+export const TEST_HOST = 'localhost:8080';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -87,9 +89,9 @@ export async function buildTestServer(
         ...(method === 'POST'
           ? {
               payload: new URLSearchParams(Object.entries(o.form ?? {}).map(([k, v]) => [k, String(v)])).toString(),
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              headers: { host: TEST_HOST, 'content-type': 'application/x-www-form-urlencoded' },
             }
-          : {}),
+          : { headers: { host: TEST_HOST } }),
       });
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
       return response.json() as ResultEnvelope<any>;

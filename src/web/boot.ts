@@ -1,4 +1,5 @@
 import './style.css';
+import './ui/box-styles';
 import { createApp } from 'vue';
 import type { PageRegistry } from '../runtime/page-files';
 import { createHttp } from './host/http';
@@ -9,7 +10,8 @@ import { LocalFiles } from './host/local-files';
 import App from './shell/App.vue';
 import { bindBrowserBack } from './shell/browser-back';
 import { WebContainer } from './shell/container';
-import { PREFETCH_AFTER_MS, prefetchWhenIdle, type PageChunks } from './shell/page-chunks';
+import { PREFETCH_AFTER_MS, prefetchWhenIdle, prefetchWindow, type PageChunks } from './shell/page-chunks';
+import { setPagePrefetch } from './components/prefetch-page';
 import { containerKey, overlaysKey } from './shell/keys';
 import { browserNetwork, restartWhenBackOnline } from './offline/back-online';
 import type { TemplateRegistry } from './shell/templates';
@@ -54,6 +56,7 @@ export function bootWebApp(options: {
   });
   restartWhenBackOnline({ onRootWindow: () => container.onRootWindow(), restart: () => window.location.reload() }, browserNetwork);
   const { chunks } = options;
+  if (chunks) setPagePrefetch((path) => prefetchWindow(chunks, options.pages, path));
   const pagesLater = chunks
     ? chunks.paths().flatMap((path) => (options.pages.has(path) ? [] : [() => chunks.load(path)]))
     : [];

@@ -105,11 +105,11 @@ describe('a purchase application in the browser', () => {
       await form.getByRole('button', { name: '提交并验证' }).click();
       await expect.poll(() => page.getByText('请选择楼层', { exact: true }).count()).toBeGreaterThan(0);
       await form.getByRole('button', { name: /^楼层/ }).click();
-      await expect.poll(() => page.locator('.van-picker').getByText('洋房', { exact: true }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('.van-picker').getByText('中层（7-12层）', { exact: true }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
       await keepScreenshot(page, `purchase-needs-picker-${size}`);
       await page.locator('.van-picker').getByRole('button', { name: '取消' }).click();
       await expect.poll(() => inWindow(page, 'purchase_info').locator('[data-page="html/index/floor_frame"]').count()).toBe(0);
-      await pick(page, form, '楼层', '洋房');
+      await pick(page, form, '楼层', '中层（7-12层）');
       await pick(page, form, '面积', '90-120㎡');
       await shown(page, 'purchase_info');
       await keepScreenshot(page, `purchase-form-${size}`);

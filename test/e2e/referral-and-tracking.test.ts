@@ -71,13 +71,13 @@ describe('an agent refers a client in the browser and follows it', () => {
 
     await form.getByRole('button', { name: /^客户购房需求/ }).click();
     const dialog = page.getByRole('dialog', { name: '客户购房需求' });
-    await expect.poll(() => dialog.getByRole('radio', { name: '洋房' }).isVisible()).toBe(true);
-    await dialog.getByRole('radio', { name: '洋房' }).click();
-    await expect.poll(() => dialog.getByRole('radio', { name: '洋房' }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => dialog.getByRole('radio', { name: '中层（7-12层）' }).isVisible()).toBe(true);
+    await dialog.getByRole('radio', { name: '中层（7-12层）' }).click();
+    await expect.poll(() => dialog.getByRole('radio', { name: '中层（7-12层）' }).getAttribute('aria-checked')).toBe('true');
     await screenshots('needs-dialog');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    await expect.poll(() => form.getByText(/^洋房-/).isVisible()).toBe(true);
+    await expect.poll(() => form.getByText(/^中层（7-12层）-/).isVisible()).toBe(true);
     await form.getByPlaceholder('请输入备注信息').fill('周末看房');
     await screenshots('referral-form-filled');
 

@@ -13,6 +13,7 @@ import { readOutbox } from '../../src/server/sms/outbox';
 import { poolDatabase } from '../../src/server/store/postgres/database';
 import { openPostgresStore } from '../../src/server/store/postgres/open';
 import type { Store } from '../../src/server/store/store';
+import { CONTENT_VERSION_MS } from '../../src/server/store/content-version';
 import { scratchDatabase } from '../support/scratch-database';
 import { postForm } from '../support/loopback-post';
 import { root, startProcess, type Running } from '../support/server-process';
@@ -80,6 +81,16 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
     }
     await call(b.port, 'user', 'logout', { token });
     expect((await call(a.port, 'user', 'info', { token })).code).not.toBe(200);
+  });
+
+  it('drops the feed pages both keep once a third writer changes the content', async () => {
+    const banners = async (port: number) => (await call<Array<{ url: string }>>(port, 'home', 'banner')).data.length;
+    const before = await banners(a.port);
+    expect(await banners(b.port)).toBe(before);
+    await store.content.addBanner('/u/added-banner.jpg');
+    // Each instance trusts the version it read for a while, then reads it again.
+    await new Promise((resolve) => setTimeout(resolve, CONTENT_VERSION_MS + 250));
+    expect([await banners(a.port), await banners(b.port)]).toEqual([before + 1, before + 1]);
   });
 
   it('accepts one of 100 withdrawals of the whole balance split across both, and the ledger adds up', async () => {

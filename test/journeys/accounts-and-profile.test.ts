@@ -90,7 +90,8 @@ describe('a newcomer against the reference server', () => {
     form.editCardNumber('11010519491231002X');
     await choosePhoto(sim, form, 'front', 'sim://picked/front.jpg');
     await choosePhoto(sim, form, 'back', 'sim://picked/back.jpg');
-    expect(form.front_card).toMatch(/^http:\/\/localhost:8080\/files\/[0-9a-f]{32}\.jpg$/);
+    // The address of the server the phone talked to, where the picture is served.
+    expect(form.front_card).toMatch(new RegExp(`^${live.origin}/files/[0-9a-f]{32}\\.jpg$`));
     form.save();
     await sim.settle();
     expect(sim.windowNames()).toEqual(['root']);

@@ -64,6 +64,20 @@ describe.each(storeBackends)('accounts on $name', (backend) => {
     expect(await store.sessions.touch('c', T, T + 5000)).toBeUndefined();
   });
 
+  it('moves a token’s expiry only once it has fallen a whole step behind', async () => {
+    const { store } = fresh();
+    const id = (await newUser('13600000001'))!;
+    await store.sessions.create(id, 'live', T + 1000);
+    // 500 ms behind a step of 1000: left as it was, so the token still ends at T + 1000.
+    expect(await store.sessions.touch('live', T, T + 1500, 1000)).toBe(id);
+    expect(await store.sessions.touch('live', T + 1000, T + 2500, 1000)).toBeUndefined();
+
+    await store.sessions.create(id, 'due', T + 1000);
+    expect(await store.sessions.touch('due', T + 500, T + 2000, 1000)).toBe(id);
+    expect(await store.sessions.touch('due', T + 1999, T + 2999, 1000)).toBe(id);
+    expect(await store.sessions.touch('due', T + 2000, T + 3000, 1000)).toBeUndefined();
+  });
+
   it('admits at most the limit of attempts arriving together, then locks the number', async () => {
     const { logins } = fresh().store;
     const admissions = await Promise.all(

@@ -141,7 +141,9 @@ describe.each(storeBackends)('orders and coupons on $name', (backend) => {
     await orders().askRefund(order.id);
     // Its provider not at hand, nothing is begun.
     expect(await orders().startRefund(order.id, T, ['alipay'])).toEqual({ ok: false, reason: 'no_provider' });
-    const starts = await together(8, (i) => orders().startRefund(order.id, T + i * DAY, BOTH));
+    // The first approval names the refund; approvals on later days, arriving at once, keep its number.
+    const first = await orders().startRefund(order.id, T, BOTH);
+    const starts = [first, ...(await together(8, (i) => orders().startRefund(order.id, T + (i + 1) * DAY, BOTH)))];
     const numbers = new Set(starts.map((start) => (start.ok ? start.refundNo : start.reason)));
     expect([...numbers]).toEqual([`TK20261201${String(payment.id).padStart(6, '0')}`]);
     expect(starts[0]).toMatchObject({ ok: true, order: { id: order.id, returnApply: 1 }, payment: { id: payment.id, amountCents: 500_000 } });

@@ -1,13 +1,29 @@
-/** The reference server of `npm start`, used when the build names no other. */
-export const DEFAULT_API_SERVER = 'http://localhost:8080/api?i=4&c=entry&m=quorvi_books&do=api';
+/** The entry script with its fixed query, on the server the app talks to. */
+export const API_ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
+
+/** The reference server of `npm start` where the app runs without a web origin (the simulated container). */
+export const DEFAULT_API_SERVER = `http://localhost:8080${API_ENTRY}`;
+
+/** The origin the app was loaded from, when it was loaded from a web server. */
+function loadedFrom(): string | undefined {
+  const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
+  return location?.protocol === 'http:' || location?.protocol === 'https:' ? location.origin : undefined;
+}
 
 /** A build variable, or its demo value when the build leaves it unset or empty. */
 function built(value: string | undefined, demo: string): string {
   return value || demo;
 }
 
-/** Server base address: the entry script with its fixed query; operations append "&act=…". */
-export const apiServer: string = built(import.meta.env.VITE_API_SERVER, DEFAULT_API_SERVER);
+/**
+ * Server base address: the entry script with its fixed query; operations append "&act=…". Unset
+ * at build time, it is the entry on the origin the app was loaded from, so one build serves
+ * whatever address the server is reached at.
+ */
+export const apiServer: string = built(
+  import.meta.env.VITE_API_SERVER,
+  loadedFrom() === undefined ? DEFAULT_API_SERVER : `${loadedFrom()}${API_ENTRY}`,
+);
 
 /** The origin of the server base address: the reference server serves its own pages there too. */
 const apiOrigin = /^[a-z]+:\/\/[^/?#]+/i.exec(apiServer)?.[0] ?? '';
@@ -24,7 +40,10 @@ export const customerServiceUrl: string = built(
 /** The chat page is the reference server's: it is handed a chat ticket to know the user by. */
 export const ownChatPage: boolean = !import.meta.env.VITE_CUSTOMER_SERVICE_URL;
 
-/** Service phone number, shown on the settings screen and dialled from it. */
+/**
+ * Service phone number, shown on the settings screen and dialled from it. The server's help centre
+ * shows the same one (it reads the same setting), so every page tells one number.
+ */
 export const servicePhone: string = built(import.meta.env.VITE_SERVICE_PHONE, '0571-88886666');
 
 /** WeChat customer-service contact number, shown under the withdrawal form. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newUser, type TestUser } from '../acts/order/testing';
 import { buildTestServer, type TestServer } from '../testing';
+import { RENEWAL_STEP_MS } from './tokens';
 
 let s: TestServer;
 let user: TestUser;
@@ -38,5 +39,38 @@ describe('the token of a deleted user', () => {
     expect(await sessionsOf(user.id)).toBe(0);
     expect(await sessionsOf(other.id)).toBe(1);
     expect((await s.call({ act: 'user', op: 'info', token: other.token })).code).toBe(200);
+  });
+});
+
+describe('a token in use', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const MINUTE_MS = 60 * 1000;
+  const expiryOf = async (id: number) =>
+    Number((await s.sql.all<{ at: number }>('SELECT expires_at AS at FROM sessions WHERE user_id = ?', id))[0]!.at);
+  const info = async () => (await s.call({ act: 'user', op: 'info', token: user.token })).code;
+
+  it('is read without a write until its expiry has fallen a step behind', async () => {
+    const issued = await expiryOf(user.id);
+    for (let i = 0; i < 5; i++) {
+      s.advance(10 * MINUTE_MS);
+      expect(await info()).toBe(200);
+    }
+    expect(await expiryOf(user.id)).toBe(issued);
+    s.advance(RENEWAL_STEP_MS);
+    expect(await info()).toBe(200);
+    expect(await expiryOf(user.id)).toBe(issued + 50 * MINUTE_MS + RENEWAL_STEP_MS);
+  });
+
+  it('lapses TOKEN_DAYS after its last use, give or take one step', async () => {
+    const days = s.deps.config.tokenDays;
+    // Used every ten minutes for three hours: each use counts, though few of them write.
+    for (let i = 0; i < 18; i++) {
+      s.advance(10 * MINUTE_MS);
+      expect(await info()).toBe(200);
+    }
+    s.advance(days * DAY_MS - RENEWAL_STEP_MS - 1);
+    expect(await info()).toBe(200);
+    s.advance(days * DAY_MS + 1);
+    expect(await info()).toBe(401);
   });
 });

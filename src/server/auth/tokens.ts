@@ -2,6 +2,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { SessionStore } from '../store/sessions';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * A token's expiry slides forward in steps this long rather than on every request: a logged-in read
+ * then writes nothing, and a token lapses between `days` less one step and `days` after its last use.
+ */
+export const RENEWAL_STEP_MS = 60 * 60 * 1000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -19,7 +24,7 @@ export function createTokens(sessions: SessionStore, days: number, now: () => nu
     async verify(token: string | undefined): Promise<number | undefined> {
       if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
       const at = now();
-      return sessions.touch(hashToken(token), at, at + days * DAY_MS);
+      return sessions.touch(hashToken(token), at, at + days * DAY_MS, RENEWAL_STEP_MS);
     },
     /** Ends one token at once. */
     async revoke(token: string): Promise<void> {

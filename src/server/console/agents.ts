@@ -43,9 +43,10 @@ export const agentCalls: ConsoleCall[] = [
       const missing = () => reply.code(404).send({ message: '图片不存在' });
       const side = SIDES[params.side as keyof typeof SIDES];
       const user = side ? await deps.store.users.getUser(idOf(params.id, '用户')) : undefined;
-      const prefix = `${deps.config.publicUrl}${PICTURE_ROUTE}/`;
-      const address = user?.[side] ?? '';
-      const name = address.startsWith(prefix) ? address.slice(prefix.length) : '';
+      // A stored photo is a path, or an address of whichever origin it was uploaded through: the path names it.
+      const kept = user?.[side] ?? '';
+      const pathname = kept && URL.canParse(kept, 'http://localhost') ? new URL(kept, 'http://localhost').pathname : '';
+      const name = pathname.startsWith(`${PICTURE_ROUTE}/`) ? pathname.slice(PICTURE_ROUTE.length + 1) : '';
       const path = picturePath(deps.config.uploadsDir, name);
       const upload = path ? await deps.store.uploads.get(name) : undefined;
       // The photo must be the user's own upload: a profile cannot make the console show another's.

@@ -188,6 +188,6 @@ describe('console decisions', () => {
     expect((await s.app.inject({ url: `/console/api/users/${agent.id}/idcard/side`, headers: { cookie: admin.cookie } })).statusCode).toBe(404);
     // The picture's own address still shows it to its owner alone.
     const address = (await s.deps.store.users.getUser(agent.id))!.idcard_front;
-    expect((await s.app.inject({ url: new URL(address).pathname })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: new URL(address, 'http://localhost').pathname })).statusCode).toBe(404);
   });
 });

@@ -27,7 +27,7 @@ export function sessionTokenOf(request: FastifyRequest): string | undefined {
 }
 
 function isHttps(request: FastifyRequest, deps: ServerDeps): boolean {
-  return request.protocol === 'https' || deps.config.publicUrl.startsWith('https:');
+  return request.protocol === 'https' || deps.config.publicUrl?.startsWith('https:') === true;
 }
 
 function cookie(request: FastifyRequest, deps: ServerDeps, value: string, maxAge?: number): string {

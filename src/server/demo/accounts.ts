@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth/passwords';
-import { pictureAddress, storePicture } from '../acts/upload/pictures';
+import { picturePathOf, storePicture } from '../acts/upload/pictures';
 import { reencodePicture } from '../acts/upload/reencode';
 import type { ServerDeps } from '../protocol/operation';
 
@@ -57,7 +57,7 @@ export async function seedAccounts({ store, config, now }: ServerDeps): Promise<
   passwordHash ??= hashPassword(DEMO_PASSWORD);
   pictures ??= drawPictures();
   const [avatarName, frontName, backName] = await Promise.all((await pictures).map((jpeg) => storePicture(config.uploadsDir, jpeg)));
-  const [avatar, front, back] = [avatarName, frontName, backName].map((name) => pictureAddress(config.publicUrl, name!));
+  const [avatar, front, back] = [avatarName, frontName, backName].map((name) => picturePathOf(name!));
 
   const agent = await store.users.create({
     mobile: DEMO_AGENT_MOBILE,

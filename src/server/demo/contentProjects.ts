@@ -62,7 +62,12 @@ const LABELS = ['地铁沿线', '精装交付', '品牌开发商', '低密社区
 const SURNAMES = ['张', '李', '王', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙'];
 const GIVEN = ['晓雯', '志强', '思远', '佳怡', '俊杰', '梦瑶', '浩然', '雅婷', '子涵', '建国', '丽娜', '文博'];
 const ROOMS = ['二室两厅一卫', '三室两厅两卫', '四室两厅两卫'];
-const AREAS = [89, 105, 118, 128, 143];
+/** Floor areas that fit each layout of `ROOMS`: a four-bedroom home is no 89㎡ one. */
+const AREAS_BY_ROOMS = [
+  [78, 89],
+  [105, 118, 128],
+  [143, 160],
+];
 const HIGHLIGHTS = ['南北通透', '三面宽朝南', '双阳台设计', '全明户型', '横厅设计'];
 
 /** A fixed offset in degrees for project i, so that each lies a few kilometres from its city centre. */
@@ -82,19 +87,36 @@ function consultants(i: number): Consultant[] {
   });
 }
 
+/** Whether project i has stopped selling: then none of its house types is on sale either. */
+function stopped(i: number): boolean {
+  return i % 8 === 7;
+}
+
+/** The floor area of house type k of project i, within what its layout holds. */
+function typeArea(i: number, k: number): number {
+  const choices = AREAS_BY_ROOMS[(i + k) % 3]!;
+  return choices[i % choices.length]!;
+}
+
 function houseTypes(i: number): HouseType[] {
   return Array.from({ length: 3 }, (_, k) => {
     const rooms = (i + k) % 3;
-    const area = AREAS[(i + k * 2) % AREAS.length]!;
     return {
       name: `${'ABC'[k]}户型`,
-      // plan n draws 2 + n % 3 bedrooms, which matches `rooms`
+      // plan n draws 2 + n % 3 bedrooms (and the bathrooms of `ROOMS`), which matches `rooms`
       picture: picturePath('plan', rooms + 3 * (i * 3 + k)),
-      status: k === 2 && i % 3 === 0 ? 2 : 1,
-      intro: `建面约${area}㎡ · ${HIGHLIGHTS[(i + k) % HIGHLIGHTS.length]}`,
+      // On sale but for one sold-out type now and then, and none of a project that stopped selling.
+      status: stopped(i) || (k === 2 && i % 3 === 0) ? 2 : 1,
+      intro: `建面约${typeArea(i, k)}㎡ · ${HIGHLIGHTS[(i + k) % HIGHLIGHTS.length]}`,
       labels: [ROOMS[rooms]!, HIGHLIGHTS[(i + k) % HIGHLIGHTS.length]!],
     };
   });
+}
+
+/** The description's area range: that of the project's own house types. */
+function areaRange(i: number): string {
+  const areas = [0, 1, 2].map((k) => typeArea(i, k));
+  return `${Math.min(...areas)}-${Math.max(...areas)}㎡`;
 }
 
 function introduction(title: string, district: string, pitch: string, city: CityFacts, i: number): string {
@@ -125,12 +147,12 @@ export function demoProjects(): NewHouse[] {
     return {
       title,
       city: city.name,
-      descr: `${pitch}，在售建面约${AREAS[i % AREAS.length]}-${AREAS[(i % AREAS.length) + 1] ?? 160}㎡品质住宅。`,
+      descr: `${pitch}，${stopped(i) ? '' : '在售'}建面约${areaRange(i)}品质住宅。`,
       telephone: `400-820-${String(3100 + i * 7).padStart(4, '0')}`,
       cover: picturePath('cover', i),
       banners: [picturePath('cover', i), picturePath('cover', 100 + i), picturePath('cover', 200 + i)],
       labels: [LABELS[i % LABELS.length]!, LABELS[(i + 3) % LABELS.length]!, LABELS[(i + 7) % LABELS.length]!],
-      states: i % 6 === 5 ? 2 : 1,
+      states: stopped(i) ? 2 : 1,
       price,
       deposit_cents: city.deposit * 100,
       address: `${city.name}市${address}`,

@@ -1,3 +1,4 @@
+import { SERVICE_HOURS, servicePhoneOf } from '../service-contact';
 import type { Contact, ContentDocument, DocumentKey } from '../store/content';
 
 /** [title, body] of the notices, newest first. */
@@ -53,9 +54,9 @@ export const demoHelp: Array<[string, string]> = [
 ];
 
 export const demoContact: Contact = {
-  tel: '400-820-6688',
+  tel: servicePhoneOf(),
   email: 'service@velmora.example',
-  work_time: '工作时间：周一至周日 9:00-18:00（法定节假日除外）',
+  work_time: `工作时间：${SERVICE_HOURS}`,
 };
 
 export const demoDocuments: Record<DocumentKey, ContentDocument> = {

@@ -95,10 +95,14 @@ ${skyline(random, 460, 300, main, 4 + Math.floor(random() * 3))}
   );
 }
 
-/** A floor plan: rooms laid out in two rows, their number growing with the house type. */
+/**
+ * A floor plan: rooms laid out in two rows, their number growing with the house type: two, three
+ * or four bedrooms, a living and a dining room, one bathroom for two bedrooms and two for more.
+ */
 function plan(n: number): string {
   const bedrooms = 2 + (n % 3);
-  const rooms = ['客厅', ...Array.from({ length: bedrooms }, (_, i) => (i === 0 ? '主卧' : `次卧${i}`)), '厨房', '卫生间'];
+  const bathrooms = bedrooms === 2 ? ['卫生间'] : ['主卫', '次卫'];
+  const rooms = ['客厅', '餐厅', ...Array.from({ length: bedrooms }, (_, i) => (i === 0 ? '主卧' : `次卧${i}`)), '厨房', ...bathrooms];
   const top = Math.ceil(rooms.length / 2);
   const width = 400;
   const cell = (count: number) => (width - 40) / count;
@@ -109,7 +113,7 @@ function plan(n: number): string {
     const index = row === 0 ? i : i - top;
     const x = 20 + index * cell(count);
     const y = 20 + row * 130;
-    const fill = room === '客厅' ? '#fff4e5' : room.includes('卧') ? '#eef5ff' : '#eefaf3';
+    const fill = room === '客厅' || room === '餐厅' ? '#fff4e5' : room.includes('卧') ? '#eef5ff' : '#eefaf3';
     body += `<rect x="${x.toFixed(1)}" y="${y}" width="${cell(count).toFixed(1)}" height="130" fill="${fill}" stroke="#333" stroke-width="2"/>`;
     body += `<text x="${(x + cell(count) / 2).toFixed(1)}" y="${y + 70}" font-size="16" text-anchor="middle" fill="#555" ${FONT}>${room}</text>`;
   });

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { buildTestServer, type TestServer } from '../testing';
@@ -25,6 +26,20 @@ describe('drawn pictures', () => {
     const [a, b, c] = await Promise.all(['cover-3.svg', 'cover-3.svg', 'cover-4.svg'].map((n) => get(`/assets/pictures/${n}`)));
     expect(a!.body).toBe(b!.body);
     expect(a!.body).not.toBe(c!.body);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+  ] as const)('sends a picture compressed to a browser taking %s', async (accepted, encoding, decode) => {
+    const plain = await get('/assets/pictures/banner-1.svg');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const sent = await server.app.inject({ url: '/assets/pictures/banner-1.svg', headers: { 'accept-encoding': accepted } });
+    expect(sent.headers['content-encoding']).toBe(encoding);
+    expect(sent.headers.vary).toBe('accept-encoding');
+    expect(sent.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(decode(sent.rawPayload).toString()).toBe(plain.body);
   });
 
   it.each(['cover-1.png', 'secret-1.svg', '..%2F..%2Fpackage.json', 'cover-12345.svg'])('answers 404 for %s', async (name) => {

@@ -7,6 +7,8 @@ import { posterCache } from './poster-cache';
 import { posterAgent } from './poster-agent';
 import { calculatorPage } from './calculator/page';
 import { escapeHtml } from './html';
+import { publicUrlFor } from '../public-address';
+import { compressedOnce, pickEncoding } from '../web-app/compressed-answer';
 import { pagePolicy } from './inline-policy';
 import { SHARE_PAGE_HOUSES, SHARE_SCRIPT_PATH, SHARE_STYLE_PATH, sharePage, shareStyle } from './share';
 import { landingAgent, sameCityHouses, SHARE_PAGE_POLICY } from './share-landing';
@@ -56,7 +58,7 @@ export const contentPages: ActModule = {
       return reply
         .type(HTML)
         .header('content-security-policy', SHARE_PAGE_POLICY)
-        .send(sharePage(deps.config.publicUrl, share, SHARE_PICTURE_PATH, others, featured, agent));
+        .send(sharePage(publicUrlFor(deps.config, request), share, SHARE_PICTURE_PATH, others, featured, agent));
     });
 
     app.get(SHARE_SCRIPT_PATH, async (_request, reply) =>
@@ -73,7 +75,7 @@ export const contentPages: ActModule = {
       const share = await deps.store.content.getDocument('share');
       // An agent's poster carries the agent's card and the QR code of the agent's link.
       const agent = await posterAgent(deps, typeof request.query.s === 'string' ? request.query.s : undefined);
-      const link = absoluteAddress(deps.config.publicUrl, projectSharePath(house.id, agent?.code));
+      const link = absoluteAddress(publicUrlFor(deps.config, request), projectSharePath(house.id, agent?.code));
       let picture: Buffer;
       try {
         picture = await poster({ house, shareText: share?.title ?? house.title, link, ...(agent ? { agent } : {}) });
@@ -84,16 +86,21 @@ export const contentPages: ActModule = {
       return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
     });
 
+    // Drawn once each and sent compressed, like the text files of the build.
+    const pictureOf = compressedOnce(drawPicture);
     app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}/:name`, async (request, reply) => {
-      const picture = drawPicture(request.params.name);
+      const picture = pictureOf(request.params.name);
       if (picture === undefined) {
         return sendPage(reply, notFoundPage('图片不存在'), 404);
       }
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (encoding) reply.header('content-encoding', encoding);
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
+        .header('vary', 'accept-encoding')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(picture);
+        .send(encoding ? picture[encoding] : picture.raw);
     });
   },
 };

@@ -5,19 +5,26 @@ import { drawPicture, PICTURE_ROUTE as DRAWN_ROUTE } from '../demo/pictures';
 import type { ServerDeps } from '../protocol/operation';
 import type { PosterAgent } from './poster';
 
+/** The path of a picture of this server's own: as the store keeps it, or (an older record) at `PUBLIC_URL`. */
+function ownPath(publicUrl: string | undefined, address: string): string {
+  if (address.startsWith('/')) return address;
+  return publicUrl && address.startsWith(`${publicUrl}/`) ? address.slice(publicUrl.length) : '';
+}
+
 /** The avatar as a data address when it is a picture this server keeps or draws; other addresses are not fetched. */
 async function avatarData({ config, store }: ServerDeps, address: string): Promise<string> {
-  const drawnPrefix = `${config.publicUrl}${DRAWN_ROUTE}/`;
-  const drawn = address.startsWith(drawnPrefix) ? drawPicture(address.slice(drawnPrefix.length)) : undefined;
+  const path = ownPath(config.publicUrl, address);
+  const drawnPrefix = `${DRAWN_ROUTE}/`;
+  const drawn = path.startsWith(drawnPrefix) ? drawPicture(path.slice(drawnPrefix.length)) : undefined;
   if (drawn) return `data:image/svg+xml;base64,${Buffer.from(drawn).toString('base64')}`;
-  const uploadPrefix = `${config.publicUrl}${UPLOAD_ROUTE}/`;
-  if (!address.startsWith(uploadPrefix)) return '';
-  const name = address.slice(uploadPrefix.length);
-  const path = picturePath(config.uploadsDir, name);
+  const uploadPrefix = `${UPLOAD_ROUTE}/`;
+  if (!path.startsWith(uploadPrefix)) return '';
+  const name = path.slice(uploadPrefix.length);
+  const file = picturePath(config.uploadsDir, name);
   // Only a picture anyone may see (an avatar) goes onto a poster; an identity photo never does.
-  if (!path || !(await store.uploads.get(name))?.shared) return '';
+  if (!file || !(await store.uploads.get(name))?.shared) return '';
   try {
-    return `data:image/jpeg;base64,${(await readFile(path)).toString('base64')}`;
+    return `data:image/jpeg;base64,${(await readFile(file)).toString('base64')}`;
   } catch {
     return '';
   }

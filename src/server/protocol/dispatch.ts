@@ -1,7 +1,9 @@
 import { clientAddress } from './client-address';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readInput, type RawValues } from './input';
+import { publicUrlFor } from '../public-address';
 import type { Operation, ServerDeps, UploadedFile } from './operation';
+import { createAnswerCache } from './answer-cache';
 import { Refusal, refuse, serverFault, unauthorized, type Result } from './result';
 
 function keyOf(act: string, op?: string): string {
@@ -20,6 +22,8 @@ function flatten(source: unknown): RawValues {
   return out;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function createDispatcher(operations: Operation[], deps: ServerDeps) {
   const byKey = new Map<string, Operation>();
   for (const operation of operations) {
@@ -27,6 +31,8 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
     if (byKey.has(key)) throw new Error(`operation ${key} declared twice`);
     byKey.set(key, operation);
   }
+
+  const cache = createAnswerCache(() => deps.store.contentVersion.current());
 
   function find(act: string | undefined, op: string | undefined): Operation | undefined {
     if (!act) return undefined;
@@ -39,9 +45,9 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
    */
   return async function dispatch(
     request: FastifyRequest,
-    _reply: FastifyReply,
+    reply: FastifyReply,
     readBody: () => Promise<{ body: RawValues; files: UploadedFile[] }>,
-  ): Promise<Result> {
+  ): Promise<Result | string> {
     let query: RawValues;
     try {
       query = flatten(request.query);
@@ -67,13 +73,21 @@ export function createDispatcher(operations: Operation[], deps: ServerDeps) {
     }
     try {
       const input = readInput(operation.input, query, body);
-      return await operation.handle({
-        ...deps,
-        input,
-        userId,
-        request: { ip: clientAddress(request.ip), files },
-        log: request.log,
-      });
+      const publicUrl = publicUrlFor(deps.config, request);
+      const run = async () =>
+        operation.handle({
+          ...deps,
+          config: { ...deps.config, publicUrl },
+          input,
+          userId,
+          request: { ip: clientAddress(request.ip), files },
+          log: request.log,
+        });
+      if (!operation.cachedWithContent) return await run();
+      // Answers name the address they were asked at: one kept answer per address.
+      const answer = await cache.answer(`${publicUrl} ${operation.act}:${operation.op}:${JSON.stringify(input)}`, run);
+      if (typeof answer === 'string') reply.type(JSON_TYPE);
+      return answer;
     } catch (e) {
       if (e instanceof Refusal) return refuse(e.message, operation.refusalCode ?? e.code);
       request.log.error({ err: e, act: operation.act, op: operation.op }, 'operation failed');

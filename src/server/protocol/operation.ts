@@ -31,7 +31,11 @@ export interface RequestInfo {
   files: UploadedFile[];
 }
 
-export interface OperationContext<I> extends ServerDeps {
+/** The settings as one request sees them: the public address is the one this request was made to. */
+export type RequestConfig = ServerConfig & { publicUrl: string };
+
+export interface OperationContext<I> extends Omit<ServerDeps, 'config'> {
+  config: RequestConfig;
   input: I;
   /** The logged-in user; 0 for operations that need no login. */
   userId: number;
@@ -48,6 +52,11 @@ export interface Operation<S extends InputSchema = InputSchema> {
   /** Code of refusals this operation's screen shows. @default -1 */
   refusalCode?: -1 | 203;
   input: S;
+  /**
+   * Its answer depends on its input and on public content alone (no login, no clock, no client):
+   * kept serialised and sent again until the content changes.
+   */
+  cachedWithContent?: boolean;
   handle(ctx: OperationContext<InputOf<S>>): Promise<Result> | Result;
 }
 

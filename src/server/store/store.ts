@@ -2,6 +2,7 @@ import type { BackOfficeStore } from './backOffice';
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
+import type { ContentVersionStore } from './content-version';
 import type { CodeStore } from './codes';
 import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
@@ -23,6 +24,8 @@ export interface Store {
   codes: CodeStore;
   logins: LoginAttemptStore;
   content: ContentStore;
+  /** Moves with every change of public content, on whichever instance: what caches of content follow. */
+  contentVersion: ContentVersionStore;
   commerce: CommerceStore;
   chat: ChatStore;
   limits: LimitStore;

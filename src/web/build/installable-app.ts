@@ -73,7 +73,7 @@ export const installableApp: Partial<VitePWAOptions> = {
   devOptions: { enabled: false },
   workbox: {
     cacheId: APP_CACHE_ID,
-    globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: serverPaths,
     cleanupOutdatedCaches: true,

@@ -22,6 +22,10 @@ describe('styles of the UI kit parts a module uses', () => {
     expect(kitImportsOf(code)).toEqual(['Swipe', 'SwipeItem']);
   });
 
+  it('reads a re-export from the kit as a use of its part', () => {
+    expect(kitImportsOf(`export { showToast } from 'vant';\nexport { ref } from 'vue';`)).toEqual(['showToast']);
+  });
+
   it('adds each styled part once and nothing for helpers or other packages', () => {
     const code = [
       `import { Popup, showToast, closeToast, setToastDefaultOptions } from "vant";`,

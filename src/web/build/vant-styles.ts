@@ -5,7 +5,8 @@ const KIT = 'vant';
 /** Verbs of the kit's function helpers (`showToast`, `closeDialog`) before the part's name. */
 const VERB = /^(show|close|set|reset|allow)(?=[A-Z])/;
 
-const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+/** Named imports from the kit, and named re-exports (`export { showToast } from 'vant'`), which use the part as much. */
+const IMPORT = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
 
 function kebab(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { definePage } from '../../runtime/page';
-import { pageChunks, prefetchWhenIdle } from './page-chunks';
+import { pageChunks, prefetchWhenIdle, prefetchWindow } from './page-chunks';
 
 const page = definePage(() => ({ model: {}, start() {} }));
 const template = { name: 'PageTemplate' };
@@ -49,5 +49,19 @@ describe('prefetching when idle', () => {
       expect(ran).toEqual(expected);
     }
     expect(idle).toEqual([]);
+  });
+});
+
+describe('prefetching a window', () => {
+  it('fetches its page and its frame page, skipping what is at hand and what does not exist', async () => {
+    const fetched: string[] = [];
+    const loader = (path: string) => async () => (fetched.push(path), page);
+    const chunks = pageChunks(new Map(['a', 'a_frame', 'b', 'main'].map((p) => [p, loader(p)])), new Map());
+    prefetchWindow(chunks, new Set(['main']), 'a');
+    prefetchWindow(chunks, new Set(['main']), 'b');
+    prefetchWindow(chunks, new Set(['main']), 'main');
+    prefetchWindow(chunks, new Set(['main']), 'a');
+    await chunks.load('a_frame');
+    expect(fetched).toEqual(['a', 'a_frame', 'b']);
   });
 });

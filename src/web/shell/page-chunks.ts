@@ -38,6 +38,14 @@ export function pageChunks(pages: Loaders<PageDefinition>, templates: Loaders<Co
   };
 }
 
+/** Fetches a window's page and, when it has one, its frame page (`<page>_frame`), unless at hand already. */
+export function prefetchWindow(chunks: PageChunks, atHand: { has(path: string): boolean }, path: string): void {
+  for (const page of [path, `${path}_frame`]) {
+    // A failed fetch is tried again when the page is opened.
+    if (chunks.has(page) && !atHand.has(page)) chunks.load(page).catch(() => {});
+  }
+}
+
 /** Schedules `run` when the browser has nothing else to do. */
 export type WhenIdle = (run: () => void) => void;
 

@@ -1,3 +1,5 @@
+import { SERVICE_HOURS } from '../../service-contact';
+
 /** The customer service chat page: the user's messages and the sales team's answers, polled. */
 export function chatPage(): string {
   return `<!doctype html>
@@ -25,7 +27,7 @@ button:disabled{background:#e8a1a5}
 </style>
 </head>
 <body>
-<p class="intro">置业顾问在线为您解答，工作时间 9:00-21:00</p>
+<p class="intro">置业顾问在线为您解答，工作时间 ${SERVICE_HOURS}</p>
 <ul id="log" aria-live="polite" aria-label="咨询记录"></ul>
 <p id="notice" hidden>请在 App 内登录后咨询</p>
 <form id="send">

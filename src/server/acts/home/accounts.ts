@@ -26,7 +26,7 @@ const login = defineOperation({
   op: 'login',
   auth: false,
   input: { username: text({ label: '手机号', max: 32 }), password: passwordInput() },
-  async handle({ input, store, tokens, passwords, now, request }) {
+  async handle({ input, store, tokens, passwords, now, request, config }) {
     const mobile = input.username;
     // No account can have another form of number, so there is nothing to look up or lock.
     if (!MOBILE_PATTERN.test(mobile)) throw new Refusal(WRONG_LOGIN);
@@ -44,7 +44,7 @@ const login = defineOperation({
       const user = await store.users.getUser(credentials.id);
       if (!user) throw new Refusal(WRONG_LOGIN);
       const token = await tokens.issue(user.id);
-      return ok({ token, userinfo: userRecord(user) }, '登录成功');
+      return ok({ token, userinfo: userRecord(user, config.publicUrl) }, '登录成功');
     } finally {
       turn.leave();
     }

@@ -26,6 +26,7 @@ const banner = defineOperation({
   act: 'home',
   op: 'banner',
   auth: false,
+  cachedWithContent: true,
   input: {},
   async handle({ store, config }) {
     const pictures = await store.content.listBanners();
@@ -37,6 +38,7 @@ const gethouse = defineOperation({
   act: 'home',
   op: 'gethouse',
   auth: false,
+  cachedWithContent: true,
   // Any page past the end is the empty page that ends the feed, found as fast as the first.
   input: {
     page: integer({ label: '页码', default: 0 }),
@@ -64,6 +66,7 @@ const city = defineOperation({
   act: 'home',
   op: 'city',
   auth: false,
+  cachedWithContent: true,
   input: {},
   async handle({ store }) {
     const names = await store.content.listCities();

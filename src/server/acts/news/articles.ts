@@ -26,6 +26,7 @@ const getnote = defineOperation({
   act: 'news',
   op: 'getnote',
   auth: false,
+  cachedWithContent: true,
   input: { page: integer({ label: '页码', default: 0, max: 100_000 }) },
   async handle({ store, input }) {
     const notices = await store.content.listNotices(input.page * NOTICE_PAGE_SIZE, NOTICE_PAGE_SIZE);

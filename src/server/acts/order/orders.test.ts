@@ -53,6 +53,11 @@ describe('createorder', () => {
     expect(await orderOp('createorder', { ...ORDER_FORM, house_id: houseId, ...extra })).toEqual({ code: 203, message });
   });
 
+  it('refuses a project that stopped selling, with 203', async () => {
+    const stopped = (await s.deps.store.content.listHouses()).find((house) => house.states === 2)!;
+    expect(await orderOp('createorder', { ...ORDER_FORM, house_id: stopped.id })).toEqual({ code: 203, message: '该楼盘已停售，暂不接受网上认购' });
+  });
+
   it('pages the caller’s own orders, newest first', async () => {
     const ids: number[] = [];
     for (let i = 0; i < 11; i++) {

@@ -28,6 +28,8 @@ export async function ownOrder({ store }: ServerDeps, userId: number, id: number
   return order;
 }
 
+const STOPPED_SELLING = '该楼盘已停售，暂不接受网上认购';
+
 /** `act=order&op=createorder`: the purchase application creates an unpaid order for the project's deposit. */
 export const createorder = defineOperation({
   act: 'order',
@@ -47,6 +49,8 @@ export const createorder = defineOperation({
   async handle({ store, now, userId, input }) {
     const house = await store.content.getHouse(input.house_id);
     if (!house) throw new Refusal('该楼盘不存在或已下架');
+    // A project that stopped selling takes no deposit: the order could lead to no sale.
+    if (house.states === 2) throw new Refusal(STOPPED_SELLING);
     const order = await store.commerce.orders.create({
       userId,
       houseId: house.id,

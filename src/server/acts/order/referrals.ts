@@ -1,7 +1,7 @@
 import { holdLimits, REFERRAL_LIMITS } from '../../limits/rules';
 import { absoluteAddress } from '../../pages/address';
 import { optionalInteger, text } from '../../protocol/input';
-import { defineOperation, type ServerDeps } from '../../protocol/operation';
+import { defineOperation, type OperationContext, type ServerDeps } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
 import type { ReferralSummary } from '../../store/commerceReferrals';
 import { formatYuan } from '../home/yuan';
@@ -95,7 +95,7 @@ function commission(referral: ReferralSummary): string {
   return referral.commissionCents === null ? '' : formatYuan(referral.commissionCents);
 }
 
-function referralRow(referral: ReferralSummary, { config, now }: ServerDeps) {
+function referralRow(referral: ReferralSummary, { config, now }: Pick<OperationContext<unknown>, 'config' | 'now'>) {
   return {
     id: referral.id,
     name: referral.name,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../privateFiles';
-import type { ServerDeps } from '../../protocol/operation';
+import type { RequestConfig, ServerDeps } from '../../protocol/operation';
 import type { UploadRecord } from '../../store/uploads';
 
 /** Stored pictures are named by the server only: 128 random bits in hex, always JPEG. */
@@ -23,16 +23,23 @@ export async function storePicture(uploadsDir: string, jpeg: Buffer): Promise<st
   return name;
 }
 
+/** A stored picture as the store keeps it: its path on this server, whatever address it is reached at. */
+export function picturePathOf(name: string): string {
+  return `${PICTURE_ROUTE}/${name}`;
+}
+
 export function pictureAddress(publicUrl: string, name: string): string {
-  return `${publicUrl}${PICTURE_ROUTE}/${name}`;
+  return `${publicUrl}${picturePathOf(name)}`;
 }
 
 /**
  * The upload record of `address` when it is one that this server's upload handed out to `userId`
- * for a picture it still keeps; undefined for any other address, another user's picture included.
+ * (at the public address of the request) for a picture it still keeps; undefined for any other
+ * address, another user's picture included. The store keeps the picture's path
+ * (`picturePathOf(upload.name)`), not the address.
  */
 export async function ownUpload(
-  { config, store }: Pick<ServerDeps, 'config' | 'store'>,
+  { config, store }: { config: Pick<RequestConfig, 'publicUrl' | 'uploadsDir'>; store: ServerDeps['store'] },
   userId: number,
   address: string,
 ): Promise<UploadRecord | undefined> {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ResultEnvelope } from '../../../app/script/envelope';
-import { ENTRY, type TestServer } from '../../testing';
+import { ENTRY, TEST_HOST, type TestServer } from '../../testing';
 import { UPLOAD_FIELD } from './upload';
 
 export interface FilePart {
@@ -26,7 +26,8 @@ export function multipartBody(file: FilePart): { payload: Buffer; headers: Recor
 /** Sends `act=upload` with one file, as the user of `token`, and parses the envelope. */
 export async function uploadFile(server: TestServer, file: FilePart, token?: string): Promise<ResultEnvelope<string>> {
   const login = token === undefined ? '' : `&token=${token}`;
-  const response = await server.app.inject({ method: 'POST', url: `${ENTRY}&act=upload${login}`, ...multipartBody(file) });
+  const { payload, headers } = multipartBody(file);
+  const response = await server.app.inject({ method: 'POST', url: `${ENTRY}&act=upload${login}`, payload, headers: { ...headers, host: TEST_HOST } });
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
   return response.json() as ResultEnvelope<string>;
 }

@@ -1,7 +1,7 @@
 import { text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import { ownUpload } from '../upload/pictures';
+import { ownUpload, picturePathOf } from '../upload/pictures';
 
 /**
  * `act=user&op=changeavatar`: takes only a picture address that this server's upload handed out to
@@ -18,10 +18,13 @@ export const changeavatar = defineOperation({
     const refused = new Refusal('头像图片无效，请重新上传');
     const upload = await ownUpload(ctx, userId, input.headimg);
     if (!upload) throw refused;
+    // Kept as its path; a profile saved before paths were kept holds the address.
+    const path = picturePathOf(upload.name);
     const user = await store.users.getUser(userId);
-    if (!user || user.idcard_front === input.headimg || user.idcard_back === input.headimg) throw refused;
+    const idCards = [user?.idcard_front, user?.idcard_back];
+    if (!user || idCards.includes(path) || idCards.includes(input.headimg)) throw refused;
     if (!(await store.uploads.share(upload.name, userId))) throw refused;
-    await store.users.setAvatar(userId, input.headimg);
+    await store.users.setAvatar(userId, path);
     return ok(null, '头像修改成功');
   },
 });

@@ -8,8 +8,8 @@ export const info = defineOperation({
   op: 'info',
   auth: true,
   input: {},
-  async handle({ store, userId }) {
+  async handle({ store, userId, config }) {
     const user = await store.users.getUser(userId);
-    return user ? ok(userRecord(user)) : unauthorized();
+    return user ? ok(userRecord(user, config.publicUrl)) : unauthorized();
   },
 });

@@ -1,4 +1,5 @@
 import type { User } from '../../store/users';
+import { absoluteAddress } from '../../pages/address';
 import { formatYuan } from '../home/yuan';
 
 /** The User record as the app stores it: texts as texts (empty when unfilled), amounts in yuan. */
@@ -23,7 +24,8 @@ export interface UserRecord {
   balance: string;
 }
 
-export function userRecord(user: User): UserRecord {
+/** Pictures are kept as paths on this server and answered at `publicUrl`. */
+export function userRecord(user: User, publicUrl: string): UserRecord {
   const money = formatYuan(user.money_cents);
   return {
     id: user.id,
@@ -32,12 +34,12 @@ export function userRecord(user: User): UserRecord {
     phone: user.mobile,
     truename: user.truename,
     idcard: user.idcard,
-    idcard_front: user.idcard_front,
-    idcard_back: user.idcard_back,
+    idcard_front: absoluteAddress(publicUrl, user.idcard_front),
+    idcard_back: absoluteAddress(publicUrl, user.idcard_back),
     bank_name: user.bank_name,
     bank_subbranch: user.bank_subbranch,
     bank_num: user.bank_num,
-    headimg: user.headimg,
+    headimg: absoluteAddress(publicUrl, user.headimg),
     type: user.type,
     money,
     balance: money,

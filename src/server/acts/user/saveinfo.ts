@@ -1,7 +1,7 @@
 import { text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import { ownUpload } from '../upload/pictures';
+import { ownUpload, picturePathOf } from '../upload/pictures';
 
 const ADDRESS_MAX = 500;
 
@@ -26,16 +26,16 @@ export const saveinfo = defineOperation({
   async handle(ctx) {
     const { input, store, userId } = ctx;
     // Only pictures this server stored for this user count as identity-card photos: a profile check
-    // passes on nothing else, and a picture anyone may see (an avatar) is none.
-    for (const [address, side] of [
-      [input.idcard_front, '正面'],
-      [input.idcard_back, '反面'],
-    ] as const) {
+    // passes on nothing else, and a picture anyone may see (an avatar) is none. Each is kept as its path.
+    const kept = async (address: string, side: string): Promise<string> => {
       if (address === '') throw new Refusal(`请上传身份证${side}`);
       const upload = await ownUpload(ctx, userId, address);
       if (!upload || upload.shared) throw new Refusal(`身份证${side}照片无效，请重新上传`);
-    }
-    await store.users.saveProfile(userId, input);
+      return picturePathOf(upload.name);
+    };
+    const idcard_front = await kept(input.idcard_front, '正面');
+    const idcard_back = await kept(input.idcard_back, '反面');
+    await store.users.saveProfile(userId, { ...input, idcard_front, idcard_back });
     return ok(null, '保存成功');
   },
 });

@@ -27,6 +27,8 @@ describe('every page of a user’s list is read in the order of an index', () =>
     const [text, values] = bindNamed(sql, { userId: 1, limit: 10, offset: 20 });
     const plan = (await db.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values)).rows.map((step) => step['QUERY PLAN']);
     expect(plan).toContainEqual(expect.stringContaining(`Index Scan Backward using ${index} `));
+    // A range of places, however deep the page: nothing before it is read.
+    expect(plan).toContainEqual(expect.stringMatching(/Index Cond: \(\(user_id = .*\) AND \(user_pos <= .*\) AND \(user_pos > .*\)\)/));
     expect(plan.filter((step) => /\bSort\b/.test(step))).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { LEDGER_COLUMNS, moneyPageQueries, settleRefusal, WITHDRAWAL_COLUMNS } f
 import { auditEntry } from '../rows/operationLog';
 import { pgWriteOperation } from './console';
 import { bindNamed } from './named';
+import { pgUserPlace } from './user-places';
 import type { PgDatabase, Queryable } from './database';
 
 interface Entry {
@@ -28,9 +29,9 @@ interface Entry {
 
 async function record(tx: Queryable, entry: Entry): Promise<LedgerEntry> {
   const added = await tx.query<LedgerEntry>(
-    `INSERT INTO money_ledger (user_id, amount_cents, kind, remark, orderno, created_at) VALUES ($1, $2, $3, $4, $5, $6)
-     RETURNING ${LEDGER_COLUMNS}`,
-    [entry.userId, entry.cents, entry.kind, entry.remark, entry.orderno, entry.at],
+    `INSERT INTO money_ledger (user_id, amount_cents, kind, remark, orderno, created_at, user_pos)
+     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${LEDGER_COLUMNS}`,
+    [entry.userId, entry.cents, entry.kind, entry.remark, entry.orderno, entry.at, await pgUserPlace(tx, 'money_ledger', entry.userId, entry.at)],
   );
   return added.rows[0]!;
 }
@@ -89,9 +90,9 @@ export function pgMoney(db: PgDatabase): MoneyStore {
         ]);
         if (debited.count === 0) return { ok: false, reason: 'insufficient' };
         const added = await tx.query<{ id: number }>(
-          `INSERT INTO withdrawals (user_id, amount_cents, truename, bank_num, bank_name, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-          [userId, cents, user.truename, user.bank_num, user.bank_name, at],
+          `INSERT INTO withdrawals (user_id, amount_cents, truename, bank_num, bank_name, created_at, user_pos)
+           VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+          [userId, cents, user.truename, user.bank_num, user.bank_name, at, await pgUserPlace(tx, 'withdrawals', userId, at)],
         );
         const id = added.rows[0]!.id;
         const number = serialNumber('TX', at, id);

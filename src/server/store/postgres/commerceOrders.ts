@@ -16,6 +16,7 @@ import type { Audit } from '../operationLog';
 import { auditEntry } from '../rows/operationLog';
 import { pgWriteOperation } from './console';
 import { bindNamed } from './named';
+import { pgUserPlace } from './user-places';
 import type { PgDatabase, Queryable } from './database';
 
 /** The order, its row held by this transaction until it ends. */
@@ -66,8 +67,8 @@ export function pgOrders(db: PgDatabase): OrderStore {
       return db.transaction('read committed', async (tx) => {
         const added = await tx.query<{ id: number }>(
           `INSERT INTO orders (user_id, house_id, house_name, house_cover, deposit_cents, name, mobile, idcard, city,
-             visit_date, house_type, house_area, house_apartment, house_point, remark, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16) RETURNING id`,
+             visit_date, house_type, house_area, house_apartment, house_point, remark, created_at, user_pos)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17) RETURNING id`,
           [
             order.userId,
             order.houseId,
@@ -85,6 +86,7 @@ export function pgOrders(db: PgDatabase): OrderStore {
             order.housePoint,
             order.remark,
             order.createdAt,
+            await pgUserPlace(tx, 'orders', order.userId, order.createdAt),
           ],
         );
         const id = added.rows[0]!.id;

@@ -4,6 +4,8 @@ import { auditEntry } from '../rows/operationLog';
 import { pgWriteOperation } from './console';
 import { nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../rows/commerceReferrals';
 import { bindNamed } from './named';
+import { pgUserPlace } from './user-places';
+import { EVERY_ROW } from '../rows/user-pages';
 import type { PgDatabase, Queryable } from './database';
 import { lockName } from './locks';
 import { insertBooking } from './shares';
@@ -68,8 +70,8 @@ export function pgReferrals(db: PgDatabase): ReferralStore {
         const added = await tx.query<{ id: number }>(
           `INSERT INTO referrals (user_id, house_id, house_name, house_cover, name, mobile, idcard, city, visit_date,
              house_type, house_area, house_apartment, house_point, remark, sale_name, sale_mobile, created_at,
-             protected_until)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18) RETURNING id`,
+             protected_until, user_pos)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19) RETURNING id`,
           [
             referral.userId,
             referral.houseId,
@@ -89,6 +91,7 @@ export function pgReferrals(db: PgDatabase): ReferralStore {
             referral.saleMobile,
             referral.createdAt,
             referral.protectedUntil,
+            await pgUserPlace(tx, 'referrals', referral.userId, referral.createdAt),
           ],
         );
         const id = added.rows[0]!.id;
@@ -105,7 +108,7 @@ export function pgReferrals(db: PgDatabase): ReferralStore {
       return (await db.query<ReferralRecord>(`SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE id = $1`, [id])).rows[0];
     },
     async listByUser(userId, offset = 0, limit) {
-      const page = await db.query<ReferralSummary>(...bindNamed(referralPageQuery, { userId, limit: limit ?? null, offset }));
+      const page = await db.query<ReferralSummary>(...bindNamed(referralPageQuery, { userId, limit: limit ?? EVERY_ROW, offset }));
       return page.rows;
     },
     advance(id, at, options) {

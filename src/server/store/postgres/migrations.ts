@@ -4,6 +4,8 @@ import { commerceSchema, paymentChecksSchema } from './commerceSchema';
 import { consoleSchema } from './console';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
+import { numberUserList, USER_LISTS } from '../rows/user-pages';
+import { contentVersionSchema } from '../content-version';
 import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
 import { sessionsSchema } from './sessions';
@@ -24,5 +26,17 @@ export const postgresMigrations: readonly PgMigration[] = [
     script: [ticketSessionsSchema, limitsSchema, uploadsSchema].join('\n'),
   },
   { version: 4, name: 'share codes and bookings', script: sharesSchema },
-  { version: 5, name: 'back office', script: consoleSchema },
+  {
+    version: 5,
+    name: "places in each user's lists",
+    script: USER_LISTS.map(
+      (list) => `ALTER TABLE ${list} ADD COLUMN user_pos BIGINT;
+        ${numberUserList(list)};
+        ALTER TABLE ${list} ALTER COLUMN user_pos SET NOT NULL;
+        DROP INDEX ${list}_user;
+        CREATE UNIQUE INDEX ${list}_user ON ${list}(user_id, user_pos);`,
+    ).join('\n'),
+  },
+  { version: 6, name: 'content version', script: contentVersionSchema },
+  { version: 7, name: 'back office', script: consoleSchema },
 ];

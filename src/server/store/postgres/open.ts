@@ -4,6 +4,7 @@ import { pgCodes } from './codes';
 import { pgCommerce } from './commerce';
 import { pgBackOffice, pgConsoleSessions, pgOperationLog, pgOperators } from './console';
 import { pgContent } from './content';
+import { rememberedVersion, versionedContent, versionQueries } from '../content-version';
 import type { PgDatabase } from './database';
 import { pgLimits } from './limits';
 import { pgLogins } from './logins';
@@ -17,12 +18,15 @@ import { pgUsers } from './users';
 /** Brings the database to the present shape and answers the store over it. */
 export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store; isNew: boolean }> {
   const { created } = await migratePostgres(db, postgresMigrations);
+  const version = async (text: string) => Number((await db.query<{ version: number }>(text)).rows[0]!.version);
+  const contentVersion = rememberedVersion({ read: () => version(versionQueries.read), bump: () => version(versionQueries.bump) });
   const store: Store = {
     sessions: pgSessions(db),
     users: pgUsers(db),
     codes: pgCodes(db),
     logins: pgLogins(db),
-    content: pgContent(db),
+    content: versionedContent(pgContent(db), contentVersion),
+    contentVersion,
     commerce: pgCommerce(db),
     chat: pgChat(db),
     limits: pgLimits(db),

@@ -12,7 +12,7 @@ CREATE INDEX sessions_user ON sessions(user_id);
 CREATE INDEX sessions_expiry ON sessions(expires_at);
 `;
 
-/** Each method is one statement: a token is renewed or refused by whichever instance sees it. */
+/** A token is renewed or refused by whichever instance sees it. */
 export function pgSessions(db: PgDatabase): SessionStore {
   return {
     async create(userId, tokenHash, expiresAt) {
@@ -22,13 +22,23 @@ export function pgSessions(db: PgDatabase): SessionStore {
         expiresAt,
       ]);
     },
-    async touch(tokenHash, now, renewTo) {
-      const renewed = await db.query<{ user_id: number }>(
-        `UPDATE sessions SET expires_at = $3 WHERE token_hash = $1 AND expires_at > $2
-         AND NOT EXISTS (SELECT 1 FROM users WHERE users.id = sessions.user_id AND users.disabled) RETURNING user_id`,
-        [tokenHash, now, renewTo],
+    // A read by the key alone (a condition on the expiry would let the planner walk the expiry index),
+    // and only when the expiry has fallen a step behind a write. A renewal that meets a
+    // logout or another renewal on another instance changes nothing or the same thing.
+    async touch(tokenHash, now, renewTo, step = 0) {
+      const found = await db.query<{ user_id: number; expires_at: number }>(
+        // A disabled user's sessions count for nothing.
+        `SELECT user_id, expires_at FROM sessions WHERE token_hash = $1
+         AND NOT EXISTS (SELECT 1 FROM users WHERE users.id = sessions.user_id AND users.disabled)`,
+        [tokenHash],
       );
-      if (renewed.rows[0]) return renewed.rows[0].user_id;
+      const session = found.rows[0];
+      if (session && Number(session.expires_at) > now) {
+        if (renewTo - Number(session.expires_at) >= step) {
+          await db.query('UPDATE sessions SET expires_at = $2 WHERE token_hash = $1 AND expires_at < $2', [tokenHash, renewTo]);
+        }
+        return session.user_id;
+      }
       await db.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
       return undefined;
     },

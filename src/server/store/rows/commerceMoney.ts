@@ -1,4 +1,5 @@
 import type { ReferralRecord } from '../commerceReferrals';
+import { newestFirstPage } from './user-pages';
 
 /** A ledger row as a `LedgerEntry`. */
 export const LEDGER_COLUMNS = `id, user_id AS "userId", amount_cents AS "amountCents", kind, remark, orderno,
@@ -10,11 +11,11 @@ export const WITHDRAWAL_COLUMNS = `id, number, user_id AS "userId", amount_cents
 
 /** A user's pages of commission entries and withdrawals, read through their `_user` indexes in order. */
 export const moneyPageQueries = {
-  ledger: `SELECT id, amount_cents AS "amountCents", remark, orderno, created_at AS "createdAt"
-    FROM money_ledger WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  withdrawals: `SELECT id, truename, amount_cents AS "amountCents", bank_num AS "bankNum",
-    status, remark, created_at AS "createdAt"
-    FROM withdrawals WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ledger: newestFirstPage('money_ledger', 'id, amount_cents AS "amountCents", remark, orderno, created_at AS "createdAt"'),
+  withdrawals: newestFirstPage(
+    'withdrawals',
+    'id, truename, amount_cents AS "amountCents", bank_num AS "bankNum", status, remark, created_at AS "createdAt"',
+  ),
 } as const;
 
 /** Why a referral's commission cannot be credited: not dealt yet, or credited before. */

@@ -1,6 +1,7 @@
 import type { OrderRecord, OrderRefundStart, OrderRefusal } from '../commerceOrders';
 import type { PaymentProviderName, PaymentRecord } from '../commercePayments';
 import type { PaymentRefundRow } from './commercePayments';
+import { newestFirstPage } from './user-pages';
 
 /** An order row as an `OrderRecord`. */
 export const ORDER_COLUMNS = `id, ordernum, user_id AS "userId", house_id AS "houseId", house_name AS "houseName",
@@ -13,10 +14,11 @@ export const ORDER_COLUMNS = `id, ordernum, user_id AS "userId", house_id AS "ho
   created_at AS "createdAt"`;
 
 /** A user's page of orders as `OrderSummary` rows, read through `orders_user` in its order. */
-export const orderPageQuery = `SELECT id, ordernum, house_name AS "houseName",
-  house_cover AS "houseCover", deposit_cents AS "depositCents", pay_status AS "payStatus",
-  return_apply AS "returnApply", express_status AS "expressStatus", created_at AS "createdAt"
-  FROM orders WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
+export const orderPageQuery = newestFirstPage(
+  'orders',
+  `id, ordernum, house_name AS "houseName", house_cover AS "houseCover", deposit_cents AS "depositCents",
+  pay_status AS "payStatus", return_apply AS "returnApply", express_status AS "expressStatus", created_at AS "createdAt"`,
+);
 
 /** Why a known order cannot take a change; undefined when it can. */
 export type OrderCheck = (order: OrderRecord) => Exclude<OrderRefusal, 'unknown'> | undefined;

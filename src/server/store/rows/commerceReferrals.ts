@@ -1,4 +1,5 @@
 import { REFERRAL_STAGES, type ReferralRecord, type ReferralStage } from '../commerceReferrals';
+import { newestFirstPage } from './user-pages';
 
 /** A referral row as a `ReferralRecord`. */
 export const REFERRAL_COLUMNS = `id, number, user_id AS "userId", house_id AS "houseId", house_name AS "houseName",
@@ -8,10 +9,11 @@ export const REFERRAL_COLUMNS = `id, number, user_id AS "userId", house_id AS "h
   created_at AS "createdAt", protected_until AS "protectedUntil"`;
 
 /** A user's page of referrals as `ReferralSummary` rows, read through `referrals_user` in its order. */
-export const referralPageQuery = `SELECT id, name, mobile, house_name AS "houseName",
-  house_cover AS "houseCover", stage, commission_cents AS "commissionCents", created_at AS "createdAt",
-  protected_until AS "protectedUntil"
-  FROM referrals WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
+export const referralPageQuery = newestFirstPage(
+  'referrals',
+  `id, name, mobile, house_name AS "houseName", house_cover AS "houseCover", stage,
+  commission_cents AS "commissionCents", created_at AS "createdAt", protected_until AS "protectedUntil"`,
+);
 
 /** The stage after the referral's own, or why it has none. */
 export function nextStage(

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { sqliteUserPlaces } from './user-places';
 import { serialNumber } from '../commerceNumbers';
 import type {
   DecisionOutcome,
@@ -37,13 +38,16 @@ export function sqliteMoney(db: Database): MoneyStore {
   const credit = db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?');
   const debit = db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?');
   const insertEntry = db.prepare(
-    `INSERT INTO money_ledger (user_id, amount_cents, kind, remark, orderno, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO money_ledger (user_id, amount_cents, kind, remark, orderno, created_at, user_pos)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const entryById = db.prepare<[number], LedgerEntry>(`SELECT ${LEDGER_COLUMNS} FROM money_ledger WHERE id = ?`);
   const insertWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (user_id, amount_cents, truename, bank_num, bank_name, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO withdrawals (user_id, amount_cents, truename, bank_num, bank_name, created_at, user_pos)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const entryPlace = sqliteUserPlaces(db, 'money_ledger');
+  const withdrawalPlace = sqliteUserPlaces(db, 'withdrawals');
   const setWithdrawalNumber = db.prepare('UPDATE withdrawals SET number = ? WHERE id = ?');
   const withdrawalById = db.prepare<[number], WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`);
   const decide = db.prepare('UPDATE withdrawals SET status = ?, remark = ?, decided_at = ? WHERE id = ? AND status = 1');
@@ -58,7 +62,7 @@ export function sqliteMoney(db: Database): MoneyStore {
   const writeOperation = sqliteOperationWriter(db);
 
   function record(userId: number, cents: number, kind: LedgerKind, remark: string, orderno: string, at: number) {
-    const id = Number(insertEntry.run(userId, cents, kind, remark, orderno, at).lastInsertRowid);
+    const id = Number(insertEntry.run(userId, cents, kind, remark, orderno, at, entryPlace(userId, at)).lastInsertRowid);
     return entryById.get(id)!;
   }
 
@@ -78,7 +82,8 @@ export function sqliteMoney(db: Database): MoneyStore {
     const user = profile.get(userId);
     if (!user || user.truename === '' || user.bank_num === '') return { ok: false, reason: 'profile_incomplete' };
     if (debit.run(cents, userId, cents).changes === 0) return { ok: false, reason: 'insufficient' };
-    const id = Number(insertWithdrawal.run(userId, cents, user.truename, user.bank_num, user.bank_name, at).lastInsertRowid);
+    const place = withdrawalPlace(userId, at);
+    const id = Number(insertWithdrawal.run(userId, cents, user.truename, user.bank_num, user.bank_name, at, place).lastInsertRowid);
     const number = serialNumber('TX', at, id);
     setWithdrawalNumber.run(number, id);
     record(userId, -cents, 'withdrawal', remark, number, at);

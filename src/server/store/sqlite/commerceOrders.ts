@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { sqliteUserPlaces } from './user-places';
 import { serialNumber } from '../commerceNumbers';
 import type { MailingRequest, NewOrder, OrderChange, OrderRecord, OrderRefundStart, OrderStore, OrderSummary } from '../commerceOrders';
 import type { PaymentProviderName, PaymentRecord } from '../commercePayments';
@@ -22,11 +23,12 @@ export function sqliteOrders(db: Database): OrderStore {
   const byVoucherKey = db.prepare<[string], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE voucher_key = ?`);
   const insert = db.prepare(
     `INSERT INTO orders (user_id, house_id, house_name, house_cover, deposit_cents, name, mobile, idcard, city,
-       visit_date, house_type, house_area, house_apartment, house_point, remark, created_at)
+       visit_date, house_type, house_area, house_apartment, house_point, remark, created_at, user_pos)
      VALUES (@userId, @houseId, @houseName, @houseCover, @depositCents, @name, @mobile, @idcard, @city,
-       @visitDate, @houseType, @houseArea, @houseApartment, @housePoint, @remark, @createdAt)`,
+       @visitDate, @houseType, @houseArea, @houseApartment, @housePoint, @remark, @createdAt, @userPos)`,
   );
   const setNumber = db.prepare('UPDATE orders SET ordernum = ? WHERE id = ?');
+  const placeOf = sqliteUserPlaces(db, 'orders');
   const byUser = db.prepare<{ userId: number; limit: number; offset: number }, OrderSummary>(orderPageQuery);
   const setReturn = db.prepare('UPDATE orders SET return_apply = ?, return_remark = ?, pay_status = ? WHERE id = ?');
   const paidPayment = db.prepare<[number], PaymentRecord>(
@@ -64,7 +66,7 @@ export function sqliteOrders(db: Database): OrderStore {
   }
 
   const create = db.transaction((order: NewOrder) => {
-    const id = Number(insert.run(order).lastInsertRowid);
+    const id = Number(insert.run({ ...order, userPos: placeOf(order.userId, order.createdAt) }).lastInsertRowid);
     setNumber.run(serialNumber('DD', order.createdAt, id), id);
     return byId.get(id)!;
   });

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { sqliteUserPlaces } from './user-places';
+import { EVERY_ROW } from '../rows/user-pages';
 import { serialNumber } from '../commerceNumbers';
 import type {
   NewReferral,
@@ -42,11 +44,12 @@ export function sqliteReferrals(db: Database): ReferralStore {
   );
   const insert = db.prepare(
     `INSERT INTO referrals (user_id, house_id, house_name, house_cover, name, mobile, idcard, city, visit_date,
-       house_type, house_area, house_apartment, house_point, remark, sale_name, sale_mobile, created_at, protected_until)
+       house_type, house_area, house_apartment, house_point, remark, sale_name, sale_mobile, created_at, protected_until, user_pos)
      VALUES (@userId, @houseId, @houseName, @houseCover, @name, @mobile, @idcard, @city, @visitDate,
-       @houseType, @houseArea, @houseApartment, @housePoint, @remark, @saleName, @saleMobile, @createdAt, @protectedUntil)`,
+       @houseType, @houseArea, @houseApartment, @housePoint, @remark, @saleName, @saleMobile, @createdAt, @protectedUntil, @userPos)`,
   );
   const setNumber = db.prepare('UPDATE referrals SET number = ? WHERE id = ?');
+  const placeOf = sqliteUserPlaces(db, 'referrals');
   const byUser = db.prepare<{ userId: number; limit: number; offset: number }, ReferralSummary>(referralPageQuery);
   const updateStage = db.prepare('UPDATE referrals SET stage = ? WHERE id = ?');
   const recordStage = db.prepare('INSERT INTO referral_stages (referral_id, stage, at) VALUES (?, ?, ?)');
@@ -65,7 +68,7 @@ export function sqliteReferrals(db: Database): ReferralStore {
 
   const create = db.transaction((referral: NewReferral, booking?: NewShareBooking): ReferralRecord | 'protected' => {
     if (protectedClient.get(referral.houseId, referral.mobile, referral.createdAt)) return 'protected';
-    const id = Number(insert.run(referral).lastInsertRowid);
+    const id = Number(insert.run({ ...referral, userPos: placeOf(referral.userId, referral.createdAt) }).lastInsertRowid);
     setNumber.run(serialNumber('TJ', referral.createdAt, id), id);
     recordStage.run(id, 'reported', referral.createdAt);
     if (booking) addBooking(id, booking.codeId, booking.consent, referral.createdAt);
@@ -101,7 +104,7 @@ export function sqliteReferrals(db: Database): ReferralStore {
     async get(id) {
       return byId.get(id);
     },
-    async listByUser(userId, offset = 0, limit = -1) {
+    async listByUser(userId, offset = 0, limit = EVERY_ROW) {
       return byUser.all({ userId, limit, offset });
     },
     async advance(id, at, options) {

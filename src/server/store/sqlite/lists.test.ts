@@ -24,10 +24,10 @@ describe('every list is read in the order of an index', () => {
     ['notices', contentListQueries.notices, { limit: 10, offset: 20 }, 'articles USING INDEX articles_kind (kind=?)'],
     ['news', contentListQueries.news, { kind: 'hot' }, 'news USING INDEX news_kind (kind=?)'],
     ['system messages', contentListQueries.systemMessages, { userId: 1 }, 'm USING INDEX system_messages_user (user_id=?)'],
-    ['referrals', referralPageQuery, page, 'referrals USING INDEX referrals_user (user_id=?)'],
-    ['orders', orderPageQuery, page, 'orders USING INDEX orders_user (user_id=?)'],
-    ['commission log', moneyPageQueries.ledger, page, 'money_ledger USING INDEX money_ledger_user (user_id=?)'],
-    ['withdrawals', moneyPageQueries.withdrawals, page, 'withdrawals USING INDEX withdrawals_user (user_id=?)'],
+    ['referrals', referralPageQuery, page, 'referrals USING INDEX referrals_user (user_id=? AND user_pos>? AND user_pos<?)'],
+    ['orders', orderPageQuery, page, 'orders USING INDEX orders_user (user_id=? AND user_pos>? AND user_pos<?)'],
+    ['commission log', moneyPageQueries.ledger, page, 'money_ledger USING INDEX money_ledger_user (user_id=? AND user_pos>? AND user_pos<?)'],
+    ['withdrawals', moneyPageQueries.withdrawals, page, 'withdrawals USING INDEX withdrawals_user (user_id=? AND user_pos>? AND user_pos<?)'],
   ])('%s: SEARCH %s, with no scan and no sort', (_, sql, params, search) => {
     const plan = db
       .prepare<object, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)

@@ -7,6 +7,8 @@ import { contentSchema, upgradeContent } from './content';
 import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
+import { numberUserList, USER_LISTS } from '../rows/user-pages';
+import { contentVersionSchema } from '../content-version';
 import { sessionsSchema } from './sessions';
 import { uploadsSchema } from './uploads';
 import { sharesSchema } from './shares';
@@ -43,6 +45,28 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   { version: 4, name: 'share codes and bookings', up: (db: Database) => db.exec(sharesSchema) },
   {
     version: 5,
+    name: 'places in each user\'s lists',
+    // A file made before steps were counted runs every step again: one whose lists have places keeps them.
+    up(db: Database) {
+      for (const list of USER_LISTS) {
+        const columns = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(list);
+        if (columns.some((column) => column.name === 'user_pos')) continue;
+        db.exec(`ALTER TABLE ${list} ADD COLUMN user_pos INTEGER;
+          ${numberUserList(list)};
+          DROP INDEX ${list}_user;
+          CREATE UNIQUE INDEX ${list}_user ON ${list}(user_id, user_pos);`);
+      }
+    },
+  },
+  {
+    version: 6,
+    name: 'content version',
+    up(db: Database) {
+      db.exec(contentVersionSchema);
+    },
+  },
+  {
+    version: 7,
     name: 'back office',
     up: addConsole,
   },

@@ -6,6 +6,7 @@ import { sqliteChat } from './chat';
 import { sqliteCommerce } from './commerce';
 import { sqliteBackOffice, sqliteConsoleSessions, sqliteOperationLog, sqliteOperators } from './console';
 import { sqliteContent } from './content';
+import { rememberedVersion, versionedContent, versionQueries } from '../content-version';
 import { sqliteCodes } from './codes';
 import { sqliteLimits } from './limits';
 import { sqliteLogins } from './logins';
@@ -35,12 +36,19 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const { created } = migrateSqlite(db, sqliteMigrations);
+  const readVersion = db.prepare<[], { version: number }>(versionQueries.read);
+  const bumpVersion = db.prepare<[], { version: number }>(versionQueries.bump);
+  const contentVersion = rememberedVersion({
+    read: async () => readVersion.get()!.version,
+    bump: async () => bumpVersion.get()!.version,
+  });
   const store: Store = {
     sessions: sqliteSessions(db),
     users: sqliteUsers(db),
     codes: sqliteCodes(db),
     logins: sqliteLogins(db),
-    content: sqliteContent(db),
+    content: versionedContent(sqliteContent(db), contentVersion),
+    contentVersion,
     commerce: sqliteCommerce(db),
     chat: sqliteChat(db),
     limits: sqliteLimits(db),

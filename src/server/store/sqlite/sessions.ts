@@ -13,8 +13,8 @@ CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 export function sqliteSessions(db: Database): SessionStore {
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
   // A session counts only while its user exists.
-  const find = db.prepare<[string, number], { user_id: number }>(
-    `SELECT sessions.user_id FROM sessions JOIN users ON users.id = sessions.user_id
+  const find = db.prepare<[string, number], { user_id: number; expires_at: number }>(
+    `SELECT sessions.user_id, sessions.expires_at FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.disabled = 0`,
   );
   const renew = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
@@ -25,13 +25,13 @@ export function sqliteSessions(db: Database): SessionStore {
     async create(userId, tokenHash, expiresAt) {
       insert.run(tokenHash, userId, expiresAt);
     },
-    async touch(tokenHash, now, renewTo) {
+    async touch(tokenHash, now, renewTo, step = 0) {
       const row = find.get(tokenHash, now);
       if (!row) {
         dropExpired.run(now);
         return undefined;
       }
-      renew.run(renewTo, tokenHash);
+      if (renewTo - row.expires_at >= step) renew.run(renewTo, tokenHash);
       return row.user_id;
     },
     async revoke(tokenHash) {
