@@ -1,7 +1,6 @@
-import { hashPassword } from '../auth/passwords';
 import type { ServerDeps } from '../protocol/operation';
 import type { OperatorRole } from '../store/operators';
-import { DEMO_PASSWORD } from './accounts';
+import { demoPasswordHash } from './accounts';
 
 /** One operator of each role, all with the demo password. */
 export const DEMO_OPERATORS: ReadonlyArray<[string, OperatorRole]> = [
@@ -12,12 +11,8 @@ export const DEMO_OPERATORS: ReadonlyArray<[string, OperatorRole]> = [
   ['zhidu', 'viewer'],
 ];
 
-// Every test server seeds: one hash per process serves them all, their password being public anyway.
-let passwordHash: Promise<string> | undefined;
-
 export async function seedOperators({ store, now }: ServerDeps): Promise<void> {
-  passwordHash ??= hashPassword(DEMO_PASSWORD);
   for (const [username, role] of DEMO_OPERATORS) {
-    await store.operators.create({ username, role, passwordHash: await passwordHash, createdAt: now() });
+    await store.operators.create({ username, role, passwordHash: await demoPasswordHash(), createdAt: now() });
   }
 }
