@@ -12,6 +12,9 @@ export default mergeConfig(
       benchmark: { include: ['bench/**/*.bench.ts'] },
       pool: 'forks',
       testTimeout: 20000,
+      // A test server on PGlite starts a PostgreSQL of its own (about 2 s alone); on a busy machine its
+      // hooks need more than the default 10 s.
+      hookTimeout: 60000,
     },
   }),
 );

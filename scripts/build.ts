@@ -32,6 +32,19 @@ async function buildWeb(): Promise<void> {
   writeStamp(stampFile, stamp);
 }
 
+/** The back office, from its own entry into dist/console/; the web app's build empties dist/ first. */
+async function buildConsole(): Promise<void> {
+  const out = join(root, 'dist', 'console');
+  const stampFile = join(out, '.build-stamp');
+  const stamp = stampOf(root, ['src/console', 'package-lock.json', 'scripts/build.ts'], { mode: process.env.NODE_ENV ?? '' });
+  if (isCurrent(stampFile, stamp)) return;
+  console.log('Building the console…');
+  const { build } = await import('vite');
+  await build({ configFile: join(root, 'src/console/vite.config.ts'), logLevel: 'warn' });
+  await precompress(out);
+  writeStamp(stampFile, stamp);
+}
+
 async function buildServer(): Promise<void> {
   const out = join(root, 'dist-server');
   const stampFile = join(out, '.build-stamp');
@@ -57,4 +70,5 @@ async function buildServer(): Promise<void> {
 }
 
 await buildWeb();
+await buildConsole();
 await buildServer();

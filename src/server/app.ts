@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { acts as defaultActs } from './acts/index';
 import { CONNECTION_TIMEOUTS, timedServerFactory, type ConnectionTimeouts } from './connection-timeouts';
+import { registerConsole } from './console/index';
 import { redactingLogController } from './logging';
 import type { ActModule } from './protocol/act';
 import { createDispatcher } from './protocol/dispatch';
@@ -114,5 +115,6 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   app.post('/api', handler);
 
   for (const act of acts) await act.routes?.(app, deps);
+  await registerConsole(app, deps);
   return app;
 }

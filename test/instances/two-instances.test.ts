@@ -187,6 +187,44 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('keeps a console session on either instance, and pays out a withdrawal once when both are told at once', async () => {
+    const consoleCall = async (port: number, method: 'GET' | 'POST', path: string, session?: { cookie: string; csrf: string }, body?: unknown) => {
+      const headers: Record<string, string> = {};
+      if (session) headers.cookie = session.cookie;
+      if (method === 'POST') {
+        headers['content-type'] = 'application/json';
+        if (session) headers['x-console-csrf'] = session.csrf;
+      }
+      const response = await fetch(`http://127.0.0.1:${port}/console/api/${path}`, {
+        method,
+        headers,
+        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      });
+      return { status: response.status, cookie: response.headers.get('set-cookie'), body: (await response.json()) as any };
+    };
+    const signIn = async (port: number, username: string) => {
+      const answer = await consoleCall(port, 'POST', 'login', undefined, { username, password: DEMO_PASSWORD });
+      expect(answer.status).toBe(200);
+      return { cookie: answer.cookie!.split(';', 1)[0]!, csrf: answer.body.forgeryToken as string };
+    };
+    const onA = await signIn(a.port, 'caiwu');
+    const onB = await signIn(b.port, 'admin');
+    // Each session holds on the instance that did not make it.
+    expect((await consoleCall(b.port, 'GET', 'me', onA)).body.operator.username).toBe('caiwu');
+    expect((await consoleCall(a.port, 'GET', 'me', onB)).body.operator.username).toBe('admin');
+
+    const [waiting] = (await consoleCall(a.port, 'GET', 'withdrawals?status=1', onA)).body.rows;
+    const decided = await Promise.all([
+      consoleCall(a.port, 'POST', `withdrawals/${waiting.id}/pay`, onA),
+      consoleCall(b.port, 'POST', `withdrawals/${waiting.id}/pay`, onB),
+    ]);
+    expect(decided.map((d) => d.status).sort()).toEqual([200, 409]);
+    expect(decided.find((d) => d.status === 409)!.body).toEqual({ message: '该记录已被他人处理，请刷新' });
+    expect((await store.operationLog.list({ target: `withdrawal:${waiting.id}` }, 0, 10)).total).toBe(1);
+    await consoleCall(b.port, 'POST', 'logout', onA);
+    expect((await consoleCall(a.port, 'GET', 'me', onA)).status).toBe(401);
+  });
+
   it('holds one user to 30 chat tickets an hour however the requests are spread across both', async () => {
     const token = await login(b.port, DEMO_AGENT_MOBILE);
     const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => call(either(i), 'chat', 'ticket', { token, from: `127.0.2.${i + 1}` })));

@@ -28,7 +28,7 @@ describe.each(storeBackends)('accounts on $name', (backend) => {
     });
     await users.setAvatar(id, 'a.jpg');
     await users.setPassword(id, 'newhash');
-    expect(await users.findCredentials('13600000001')).toEqual({ id, username: '用户', passwordHash: 'newhash' });
+    expect(await users.findCredentials('13600000001')).toEqual({ id, username: '用户', passwordHash: 'newhash', disabled: false });
     expect(await users.getUser(id)).toMatchObject({ id, truename: '甲', bank_num: '6222', headimg: 'a.jpg', type: 1, money_cents: 0 });
     expect(await users.getUser(id + 1)).toBeUndefined();
   });

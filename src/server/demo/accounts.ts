@@ -38,8 +38,9 @@ const CARD_BACK_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="856" heigh
 </svg>`;
 
 // Hashing and drawing take a while, and every test server seeds: do each once per process.
-// One hash serves both accounts: their password is public anyway.
+// One hash serves every demo account and operator: their password is public anyway.
 let passwordHash: Promise<string> | undefined;
+export const demoPasswordHash = (): Promise<string> => (passwordHash ??= hashPassword(DEMO_PASSWORD));
 let pictures: Promise<Buffer[]> | undefined;
 
 async function svgToPng(svg: string): Promise<Buffer> {
@@ -54,7 +55,6 @@ function drawPictures(): Promise<Buffer[]> {
 }
 
 export async function seedAccounts({ store, config, now }: ServerDeps): Promise<void> {
-  passwordHash ??= hashPassword(DEMO_PASSWORD);
   pictures ??= drawPictures();
   const [avatarName, frontName, backName] = await Promise.all((await pictures).map((jpeg) => storePicture(config.uploadsDir, jpeg)));
   const [avatar, front, back] = [avatarName, frontName, backName].map((name) => picturePathOf(name!));
@@ -62,7 +62,7 @@ export async function seedAccounts({ store, config, now }: ServerDeps): Promise<
   const agent = await store.users.create({
     mobile: DEMO_AGENT_MOBILE,
     username: '陈思远',
-    passwordHash: await passwordHash,
+    passwordHash: await demoPasswordHash(),
     createdAt: now(),
     type: 2,
     moneyCents: 128_000,
@@ -84,7 +84,7 @@ export async function seedAccounts({ store, config, now }: ServerDeps): Promise<
   await store.users.create({
     mobile: DEMO_USER_MOBILE,
     username: '林小雨',
-    passwordHash: await passwordHash,
+    passwordHash: await demoPasswordHash(),
     createdAt: now(),
   });
 }

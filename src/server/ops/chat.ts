@@ -1,12 +1,12 @@
 import { displayTime } from '../acts/news/time';
-import { hasControlCharacter } from '../protocol/input';
+import { answerChat } from '../decisions/chat';
+import { OPS_ACTOR } from '../decisions/decisions';
 import type { ServerDeps } from '../protocol/operation';
 import { OpsError } from './errors';
 import { shown } from './printable';
 
 type Command = (deps: ServerDeps, args: string[]) => Promise<string>;
 
-const MAX_TEXT = 500;
 const SHOWN_MESSAGES = 1000;
 
 function userIdOf(text: string | undefined): number {
@@ -33,14 +33,9 @@ const chatShow: Command = async ({ store }, [user]) => {
   return lines.join('\n');
 };
 
-const chatAnswer: Command = async ({ store, now }, [user, ...words]) => {
+const chatAnswer: Command = async (deps, [user, ...words]) => {
   const userId = userIdOf(user);
-  const text = words.join(' ').trim();
-  if (!text) throw new OpsError('请写下回复内容');
-  if (text.length > MAX_TEXT) throw new OpsError(`回复不能超过${MAX_TEXT}个字`);
-  if (hasControlCharacter(text, false)) throw new OpsError('文字中不能有控制字符');
-  if ((await store.chat.listMessages(userId, 0, 1)).length === 0) throw new OpsError('该用户还没有咨询');
-  await store.chat.addMessage({ userId, sender: 'staff', text, at: now() });
+  await answerChat(deps, OPS_ACTOR, userId, words.join(' '));
   return `已回复用户 ${userId}`;
 };
 

@@ -267,6 +267,8 @@ describe('payments the provider took that no order could use', () => {
     expect(await ops('pending')).not.toContain('未入账');
     await expect(ops('payment', 'refund', String(payment!.id))).rejects.toThrow('该笔支付已退款');
     expect((await titles()).filter((title: string) => title === '支付款项已退回')).toHaveLength(1);
+    const log = await s.deps.store.operationLog.list({ target: `payment:${payment!.id}` }, 0, 10);
+    expect(log.rows).toMatchObject([{ operator: 'ops', address: 'cli', action: 'payment.refund' }]);
   });
 
   it('reports success and tells the user from one of two refunds run at once', async () => {

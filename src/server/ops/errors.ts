@@ -1,2 +1,2 @@
-/** A command that cannot be carried out; its message is for the operator. */
-export class OpsError extends Error {}
+/** A command that cannot be carried out; the same refusal the decisions give the console. */
+export { DecisionRefusal as OpsError } from '../decisions/refusal';

@@ -1,3 +1,5 @@
+import type { Audit } from './operationLog';
+
 /** Who wrote a chat message: the user in the app, or the sales team through the operator tool. */
 export type ChatSender = 'user' | 'staff';
 
@@ -29,7 +31,8 @@ export interface ChatStore {
   addTicket(userId: number, ticketHash: string, sessionHash: string, expiresAt: number, now: number): Promise<void>;
   /** The user of a ticket that has not expired at `now`, while the login it was issued to holds. */
   userOfTicket(ticketHash: string, now: number): Promise<number | undefined>;
-  addMessage(message: Omit<ChatMessage, 'id'>): Promise<ChatMessage>;
+  /** Adds a message; an operator's answer logs `audit` in the same step. */
+  addMessage(message: Omit<ChatMessage, 'id'>, audit?: Audit): Promise<ChatMessage>;
   /** The user's messages after `afterId`, oldest first, at most `limit`. */
   listMessages(userId: number, afterId: number, limit: number): Promise<ChatMessage[]>;
   /** The user's latest `limit` messages, oldest first. */

@@ -1,3 +1,5 @@
+import type { Audit } from './operationLog';
+
 /** A coupon issued to one user, as kept. */
 export interface CouponRecord {
   id: number;
@@ -22,7 +24,8 @@ export function couponStatus(coupon: CouponRecord, now: number): 1 | 2 | 3 {
 }
 
 export interface CouponStore {
-  issue(coupon: NewCoupon): Promise<CouponRecord>;
+  /** Gives a user a coupon; `audit` is logged in the same step. */
+  issue(coupon: NewCoupon, audit?: Audit): Promise<CouponRecord>;
   get(id: number): Promise<CouponRecord | undefined>;
   /** A user's coupons, newest first. */
   listByUser(userId: number): Promise<CouponRecord[]>;

@@ -1,3 +1,5 @@
+import type { Audit } from './operationLog';
+
 /** opening: commission held before the ledger was kept (imported or seeded accounts). */
 export type LedgerKind = 'opening' | 'commission' | 'withdrawal' | 'withdrawal_refused';
 
@@ -63,6 +65,8 @@ export interface SettleRequest {
   /** The ledger entry's text. */
   remark: string;
   at: number;
+  /** Written to the operation log in the settle's transaction. */
+  audit?: Audit;
 }
 
 export interface WithdrawalRequest {
@@ -80,6 +84,8 @@ export interface WithdrawalDecision {
   /** Text of the ledger entry that gives a refused amount back. */
   refundRemark: string;
   at: number;
+  /** Written to the operation log in the decision's transaction. */
+  audit?: Audit;
 }
 
 export interface MoneyStore {

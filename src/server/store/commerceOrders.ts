@@ -1,3 +1,4 @@
+import type { Audit } from './operationLog';
 import type { ApplicantDetails } from './commerceApplicant';
 import type { PaymentProviderName, PaymentRecord } from './commercePayments';
 
@@ -112,13 +113,13 @@ export interface OrderStore {
    * Records that the provider refunded the order's payment and marks the order refunded; only the
    * first call for a begun refund changes anything, any other answers `not_asked`.
    */
-  finishRefund(id: number, at: number): Promise<OrderChange>;
+  finishRefund(id: number, at: number, audit?: Audit): Promise<OrderChange>;
   /** Refuses a pending refund request with the operator's reason, unless its refund was begun. */
-  refuseRefund(id: number, remark: string): Promise<OrderChange>;
+  refuseRefund(id: number, remark: string, audit?: Audit): Promise<OrderChange>;
   /** Records a mailing request for a paid order's voucher; only once. */
   askMailing(id: number, request: MailingRequest): Promise<OrderChange>;
   /** Marks a requested voucher as sent. */
-  markMailed(id: number, tracking: string): Promise<OrderChange>;
+  markMailed(id: number, tracking: string, audit?: Audit): Promise<OrderChange>;
   /** Orders waiting for the operator: refunds asked and vouchers to mail, oldest first. */
   listAwaiting(): Promise<OrderRecord[]>;
 }

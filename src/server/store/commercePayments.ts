@@ -1,3 +1,5 @@
+import type { Audit } from './operationLog';
+
 export type PaymentProviderName = 'wxpay' | 'alipay';
 
 /**
@@ -90,6 +92,6 @@ export interface PaymentStore {
   closePending(paymentId: number): Promise<boolean>;
   /** Payments confirmed and refunds finished from `from` to before `to`, in time order. */
   book(from: number, to: number): Promise<PaymentBookLine[]>;
-  /** Records that the provider refunded the payment; true only for the call that recorded it. */
-  finishRefund(paymentId: number, at: number): Promise<boolean>;
+  /** Records that the provider refunded the payment; true only for the call that recorded it, which alone logs `audit`. */
+  finishRefund(paymentId: number, at: number, audit?: Audit): Promise<boolean>;
 }

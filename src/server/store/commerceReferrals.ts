@@ -1,4 +1,5 @@
 import type { ApplicantDetails } from './commerceApplicant';
+import type { Audit } from './operationLog';
 import type { NewShareBooking } from './shares';
 
 /** The stages a referral passes through, in order; `void` ends it early. */
@@ -42,7 +43,15 @@ export type NewReferral = Omit<ReferralRecord, 'id' | 'number' | 'stage' | 'comm
 
 export type ReferralStepOutcome =
   | { ok: true; referral: ReferralRecord }
-  | { ok: false; reason: 'unknown' | 'void' | 'last_stage' | 'settled' };
+  | { ok: false; reason: 'unknown' | 'void' | 'last_stage' | 'settled' | 'moved' };
+
+/** A referral's stage change as an operator decides it. */
+export interface StepOptions {
+  /** The stage the operator saw: a referral moved on since is left alone (`moved`). */
+  from?: ReferralStage;
+  /** Written to the operation log in the change's transaction. */
+  audit?: Audit;
+}
 
 export interface ReferralStore {
   /**
@@ -55,9 +64,9 @@ export interface ReferralStore {
   /** A user's referrals, newest first; all of them without `limit`. */
   listByUser(userId: number, offset?: number, limit?: number): Promise<ReferralSummary[]>;
   /** Moves a referral to the stage after its own, recording the change at `at`. */
-  advance(id: number, at: number): Promise<ReferralStepOutcome>;
+  advance(id: number, at: number, options?: StepOptions): Promise<ReferralStepOutcome>;
   /** Ends a referral that is neither void nor settled, recording the change at `at`. */
-  markVoid(id: number, at: number): Promise<ReferralStepOutcome>;
+  markVoid(id: number, at: number, options?: StepOptions): Promise<ReferralStepOutcome>;
   /** Every stage a referral has stood at, oldest first, its first stage included. */
   history(id: number): Promise<StageChange[]>;
   /** Referrals still moving (not void, not settled), oldest first, for the operator. */

@@ -1,3 +1,4 @@
+import type { BackOfficeStore } from './backOffice';
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
@@ -5,6 +6,8 @@ import type { ContentVersionStore } from './content-version';
 import type { CodeStore } from './codes';
 import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
+import type { OperationLogStore } from './operationLog';
+import type { ConsoleSessionStore, OperatorStore } from './operators';
 import type { SessionStore } from './sessions';
 import type { UploadStore } from './uploads';
 import type { ShareStore } from './shares';
@@ -28,5 +31,10 @@ export interface Store {
   limits: LimitStore;
   uploads: UploadStore;
   shares: ShareStore;
+  /** The back office: its operators, their sessions, the log of their decisions, and its lists. */
+  operators: OperatorStore;
+  consoleSessions: ConsoleSessionStore;
+  operationLog: OperationLogStore;
+  backOffice: BackOfficeStore;
   close(): Promise<void>;
 }

@@ -1,3 +1,5 @@
+import type { Audit } from './operationLog';
+
 /** Kinds of user: 1 an ordinary user who may apply to become an agent, 2 an agent. */
 export type UserType = 1 | 2;
 
@@ -42,7 +44,11 @@ export interface Credentials {
   id: number;
   username: string;
   passwordHash: string;
+  /** Disabled in the back office: no login, no session. */
+  disabled: boolean;
 }
+
+export type AgentDecisionOutcome = { ok: true; type: UserType } | { ok: false; reason: 'unknown' | 'decided' };
 
 /** What became of an application to become an agent. */
 export type AgentApplicationOutcome = 'recorded' | 'pending' | 'agent';
@@ -59,4 +65,8 @@ export interface UserStore {
   setPassword(id: number, passwordHash: string): Promise<void>;
   /** Records an application to become an agent unless the user is one or has an application pending. */
   applyForAgent(id: number, at: number): Promise<AgentApplicationOutcome>;
+  /** Decides a user's pending application (approval makes the user an agent); `audit` is logged in the same step. */
+  decideAgentApplication(id: number, approve: boolean, reason: string, at: number, audit?: Audit): Promise<AgentDecisionOutcome>;
+  /** Disables (ending its sessions in the same step) or enables a user; false for an unknown one. */
+  setDisabled(id: number, disabled: boolean, audit?: Audit): Promise<boolean>;
 }

@@ -15,7 +15,7 @@ const ASKED_EACH_TIME = new Set([WORKER_PATH.slice(1), 'manifest.webmanifest']);
 
 /** How long a browser may keep a file of the build, by its path in the build folder ("assets/…"). */
 export function cacheControlOf(file: string): string {
-  if (file.startsWith('assets/')) return FOREVER;
+  if (file.startsWith('assets/') || file.startsWith('console/assets/')) return FOREVER;
   if (file.endsWith('.html') || ASKED_EACH_TIME.has(file)) return REVALIDATE;
   return A_DAY;
 }
@@ -23,7 +23,8 @@ export function cacheControlOf(file: string): string {
 /** Paths the app page answers when no file has them: those that name no file (no extension). */
 function isPagePath(url: string): boolean {
   const path = url.split('?', 1)[0]!;
-  return !path.startsWith('/assets/') && !/\.[^/]*$/.test(path);
+  // The console is a page of its own (dist/console/index.html), its screens after the `#`.
+  return !path.startsWith('/assets/') && !path.startsWith('/console/') && !/\.[^/]*$/.test(path);
 }
 
 /**
@@ -43,6 +44,7 @@ export async function serveWebApp(app: FastifyInstance, distDir: string): Promis
       response.setHeader('vary', 'accept-encoding');
     },
   });
+  app.get('/console', (_, reply) => reply.redirect('/console/'));
   app.setNotFoundHandler((request, reply) => {
     const read = request.method === 'GET' || request.method === 'HEAD';
     if (!read || request.url.startsWith('/api') || !isPagePath(request.url)) {

@@ -24,7 +24,8 @@ export const appManifest = {
 
 /**
  * Addresses a start from the home screen must not answer with the app page: the protocol entry and
- * the server's own pages (payment sandbox, outbox, chat and calculator, vouchers, uploads, pictures).
+ * the server's own pages (payment sandbox, outbox, chat and calculator, vouchers, uploads, pictures)
+ * and the back office, a page of its own.
  */
 export const serverPaths: RegExp[] = [
   /^\/api(?:[/?]|$)/,
@@ -36,6 +37,7 @@ export const serverPaths: RegExp[] = [
   /^\/order\//,
   /^\/files\//,
   /^\/assets\//,
+  /^\/console(?:[/?]|$)/,
 ];
 
 /**

@@ -40,6 +40,7 @@ const login = defineOperation({
         : await turn.spend(input.password);
       if (!credentials || !matches) throw wrongLogin(admission, now(), new Refusal(WRONG_LOGIN));
       await store.logins.succeeded(mobile, admission.attemptId);
+      if (credentials.disabled) throw new Refusal('账号已停用，请联系客服');
       const user = await store.users.getUser(credentials.id);
       if (!user) throw new Refusal(WRONG_LOGIN);
       const token = await tokens.issue(user.id);

@@ -72,7 +72,12 @@ export const createrecorder = defineOperation({
       createdAt: at,
       protectedUntil: at + config.referralProtectionDays * DAY_MS,
     });
-    if (created === 'protected') throw new Refusal('该客户已被推荐至该楼盘，仍在保护期内，不能重复推荐');
+    if (created === 'protected') {
+      const reason = '该客户已被推荐至该楼盘，仍在保护期内，不能重复推荐';
+      // Kept for the back office, where disputes over who referred a client first are settled.
+      await store.backOffice.recordRefusedReferral({ userId, houseId: house.id, houseName: house.title, name: input.name, mobile: input.mobile, reason, at });
+      throw new Refusal(reason);
+    }
     return ok({ id: created.id }, '推荐成功');
   },
 });

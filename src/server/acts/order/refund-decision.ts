@@ -1,5 +1,6 @@
 import type { ServerDeps } from '../../protocol/operation';
 import type { OrderRecord, OrderRefusal } from '../../store/commerceOrders';
+import type { Actor } from '../../store/operationLog';
 import type { PaymentProviderName, PaymentRecord } from '../../store/commercePayments';
 import { paymentProviders } from '../pay/providers';
 import { formatYuan } from '../home/yuan';
@@ -30,7 +31,7 @@ const refused = (reason: keyof typeof DECISION_REFUSALS): RefundDecision => ({ o
  * refunded, and its user told, once, by the run that records the provider's refund; a run the
  * provider did not answer or refused leaves the request pending, to approve again.
  */
-export async function approveOrderRefund(deps: ServerDeps, orderId: number): Promise<RefundDecision> {
+export async function approveOrderRefund(deps: ServerDeps, orderId: number, actor: Actor): Promise<RefundDecision> {
   const { store, now } = deps;
   const providers = Object.keys(paymentProviders(deps)) as PaymentProviderName[];
   const start = await store.commerce.orders.startRefund(orderId, now(), providers);
@@ -38,7 +39,8 @@ export async function approveOrderRefund(deps: ServerDeps, orderId: number): Pro
   const { payment, refundNo } = start;
   const outcome = await refundAtProvider(deps, payment, refundNo);
   if (outcome.kind !== 'refunded') return { ok: false, reason: 'not_refunded', text: unmadeRefundText(outcome, payment) };
-  const finished = await store.commerce.orders.finishRefund(orderId, now());
+  const at = now();
+  const finished = await store.commerce.orders.finishRefund(orderId, at, { ...actor, action: 'refund.approve', note: refundNo, at });
   // Another run recorded the same refund first: it told the user.
   if (!finished.ok) return refused(finished.reason === 'not_asked' ? 'refunded' : finished.reason);
   await writeSystemMessage(store, finished.order.userId, messageTexts.refundDecided(finished.order), now());
@@ -46,9 +48,10 @@ export async function approveOrderRefund(deps: ServerDeps, orderId: number): Pro
 }
 
 /** Refuses an order's refund request with the operator's reason, unless its refund was begun at the provider. */
-export async function refuseOrderRefund(deps: ServerDeps, orderId: number, reason: string): Promise<RefundDecision> {
+export async function refuseOrderRefund(deps: Pick<ServerDeps, 'store' | 'now'>, orderId: number, reason: string, actor: Actor): Promise<RefundDecision> {
   const { store, now } = deps;
-  const change = await store.commerce.orders.refuseRefund(orderId, reason);
+  const at = now();
+  const change = await store.commerce.orders.refuseRefund(orderId, reason, { ...actor, action: 'refund.refuse', note: reason, at });
   if (!change.ok) return refused(change.reason);
   await writeSystemMessage(store, change.order.userId, messageTexts.refundDecided(change.order), now());
   return { ok: true, order: change.order, text: `订单 ${change.order.ordernum} 退款已拒绝` };

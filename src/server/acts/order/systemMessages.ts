@@ -55,6 +55,10 @@ export const messageTexts = {
     title: '佣金已到账',
     content: `您推荐至【${referral.houseName}】的客户${referral.name}已成交，佣金${formatYuan(cents)}元已计入可提现金额。`,
   }),
+  agentApplicationDecided: (approved: boolean, reason: string): MessageText =>
+    approved
+      ? { title: '经纪人申请已通过', content: '您申请成为经纪人已通过审核，现在可以推荐客户并获得佣金。' }
+      : { title: '经纪人申请未通过', content: `您申请成为经纪人未通过审核，原因：${reason}` },
   withdrawalDecided: (withdrawal: WithdrawalRecord): MessageText =>
     withdrawal.status === 2
       ? { title: '提现已放款', content: `您的提现申请${withdrawal.number}（${formatYuan(withdrawal.amountCents)}元）已放款，请留意银行卡到账。` }

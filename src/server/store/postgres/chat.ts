@@ -8,6 +8,8 @@ import {
   type ConversationRow,
   type MessageRow,
 } from '../rows/chat';
+import { auditEntry } from '../rows/operationLog';
+import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';
 import { lockName } from './locks';
 
@@ -63,14 +65,16 @@ export function pgChat(db: PgDatabase): ChatStore {
     },
     // Read committed under the user's advisory lock: a conversation's ids are taken and committed in
     // the same order, so a reader that has seen a message never later finds one with a smaller id.
-    addMessage(message) {
+    addMessage(message, audit) {
       return db.transaction('read committed', async (tx) => {
         await lockName(tx, `chat:user:${message.userId}`);
-        const added = await tx.query<{ id: number }>(
+        const inserted = await tx.query<{ id: number }>(
           'INSERT INTO chat_messages (user_id, sender, text, at) VALUES ($1, $2, $3, $4) RETURNING id',
           [message.userId, message.sender, message.text, message.at],
         );
-        return { id: added.rows[0]!.id, ...message };
+        const added = { id: inserted.rows[0]!.id, ...message };
+        if (audit) await pgWriteOperation(tx, auditEntry(audit, `chat:${message.userId}`, null, added));
+        return added;
       });
     },
     async listMessages(userId, afterId, limit) {

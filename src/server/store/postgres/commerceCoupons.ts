@@ -1,5 +1,7 @@
 import type { CouponRecord, CouponStore } from '../commerceCoupons';
 import { COUPON_COLUMNS } from '../rows/commerceCoupons';
+import { auditEntry } from '../rows/operationLog';
+import { pgWriteOperation } from './console';
 import type { PgDatabase, Queryable } from './database';
 
 /** The coupon, its row held by this transaction until it ends. */
@@ -7,16 +9,20 @@ export async function lockedCoupon(tx: Queryable, id: number): Promise<CouponRec
   return (await tx.query<CouponRecord>(`SELECT ${COUPON_COLUMNS} FROM coupons WHERE id = $1 FOR NO KEY UPDATE`, [id])).rows[0];
 }
 
-/** Each method is one statement; a coupon's use is decided with its payment (`payments.confirm`). */
+/** Each method is one statement (an issue with its log entry); a coupon's use is decided with its payment (`payments.confirm`). */
 export function pgCoupons(db: PgDatabase): CouponStore {
   return {
-    async issue(coupon) {
-      const added = await db.query<CouponRecord>(
-        `INSERT INTO coupons (user_id, name, face_cents, start_at, end_at) VALUES ($1, $2, $3, $4, $5)
-         RETURNING ${COUPON_COLUMNS}`,
-        [coupon.userId, coupon.name, coupon.faceCents, coupon.startAt, coupon.endAt],
-      );
-      return added.rows[0]!;
+    issue(coupon, audit) {
+      return db.transaction('read committed', async (tx) => {
+        const added = await tx.query<CouponRecord>(
+          `INSERT INTO coupons (user_id, name, face_cents, start_at, end_at) VALUES ($1, $2, $3, $4, $5)
+           RETURNING ${COUPON_COLUMNS}`,
+          [coupon.userId, coupon.name, coupon.faceCents, coupon.startAt, coupon.endAt],
+        );
+        const issued = added.rows[0]!;
+        if (audit) await pgWriteOperation(tx, auditEntry(audit, `coupon:${issued.id}`, null, issued));
+        return issued;
+      });
     },
     async get(id) {
       return (await db.query<CouponRecord>(`SELECT ${COUPON_COLUMNS} FROM coupons WHERE id = $1`, [id])).rows[0];

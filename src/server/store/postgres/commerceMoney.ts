@@ -12,6 +12,8 @@ import type {
 } from '../commerceMoney';
 import type { ReferralRecord } from '../commerceReferrals';
 import { LEDGER_COLUMNS, moneyPageQueries, settleRefusal, WITHDRAWAL_COLUMNS } from '../rows/commerceMoney';
+import { auditEntry } from '../rows/operationLog';
+import { pgWriteOperation } from './console';
 import { bindNamed } from './named';
 import { pgUserPlace } from './user-places';
 import type { PgDatabase, Queryable } from './database';
@@ -54,7 +56,7 @@ async function sumOf(on: Queryable, userId: number): Promise<number> {
 export function pgMoney(db: PgDatabase): MoneyStore {
   return {
     // The referral's locked row makes settles (and voids) arriving together wait for each other.
-    settleCommission({ referralId, cents, remark, at }) {
+    settleCommission({ referralId, cents, remark, at, audit }) {
       return db.transaction('read committed', async (tx): Promise<SettleOutcome> => {
         const found = await tx.query<Pick<ReferralRecord, 'number' | 'userId' | 'stage' | 'commissionCents'>>(
           `SELECT number, user_id AS "userId", stage, commission_cents AS "commissionCents"
@@ -68,6 +70,7 @@ export function pgMoney(db: PgDatabase): MoneyStore {
         await tx.query('UPDATE referrals SET commission_cents = $2 WHERE id = $1', [referralId, cents]);
         await credit(tx, referral.userId, cents);
         const entry = await record(tx, { userId: referral.userId, cents, kind: 'commission', remark, orderno: referral.number, at });
+        if (audit) await pgWriteOperation(tx, auditEntry(audit, `referral:${referralId}`, referral, { ...referral, commissionCents: cents }));
         return { ok: true, entry };
       });
     },
@@ -102,7 +105,7 @@ export function pgMoney(db: PgDatabase): MoneyStore {
       });
     },
     // A conditional update of a waiting withdrawal: of decisions arriving together, one finds it waiting.
-    decideWithdrawal({ id, approve, reason, refundRemark, at }) {
+    decideWithdrawal({ id, approve, reason, refundRemark, at, audit }) {
       return db.transaction('read committed', async (tx): Promise<DecisionOutcome> => {
         const decided = await tx.query<WithdrawalRecord>(
           `UPDATE withdrawals SET status = $2, remark = $3, decided_at = $4 WHERE id = $1 AND status = 1
@@ -119,6 +122,7 @@ export function pgMoney(db: PgDatabase): MoneyStore {
           await credit(tx, userId, amountCents);
           await record(tx, { userId, cents: amountCents, kind: 'withdrawal_refused', remark: refundRemark, orderno: number, at });
         }
+        if (audit) await pgWriteOperation(tx, auditEntry(audit, `withdrawal:${id}`, { ...withdrawal, status: 1, remark: '', decidedAt: null }, withdrawal));
         return { ok: true, withdrawal };
       });
     },

@@ -12,6 +12,9 @@ import {
   type OrderCheck,
 } from '../rows/commerceOrders';
 import { PAYMENT_COLUMNS, type PaymentRefundRow } from '../rows/commercePayments';
+import type { Audit } from '../operationLog';
+import { auditEntry } from '../rows/operationLog';
+import { pgWriteOperation } from './console';
 import { bindNamed } from './named';
 import { pgUserPlace } from './user-places';
 import type { PgDatabase, Queryable } from './database';
@@ -26,13 +29,20 @@ export function pgOrders(db: PgDatabase): OrderStore {
    * Read committed on the order's locked row: a second request for the same change waits for the
    * first and is then refused by `check` on the order the first one left.
    */
-  function changeOrder(id: number, check: OrderCheck, change: (tx: Queryable, order: OrderRecord) => Promise<OrderRecord>) {
+  function changeOrder(
+    id: number,
+    check: OrderCheck,
+    change: (tx: Queryable, order: OrderRecord) => Promise<OrderRecord>,
+    audit?: Audit,
+  ) {
     return db.transaction('read committed', async (tx): Promise<OrderChange> => {
       const order = await lockedOrder(tx, id);
       if (!order) return { ok: false, reason: 'unknown' };
       const refused = check(order);
       if (refused) return { ok: false, reason: refused };
-      return { ok: true, order: await change(tx, order) };
+      const changed = await change(tx, order);
+      if (audit) await pgWriteOperation(tx, auditEntry(audit, `order:${id}`, order, changed));
+      return { ok: true, order: changed };
     });
   }
   /** Sets the order's columns by `set`, one of this module's own assignments, its values from `$2` on. */
@@ -112,7 +122,7 @@ export function pgOrders(db: PgDatabase): OrderStore {
         return { ...step, refundNo };
       });
     },
-    finishRefund(id, at) {
+    finishRefund(id, at, audit) {
       return db.transaction('read committed', async (tx): Promise<OrderChange> => {
         const order = await lockedOrder(tx, id);
         if (!order) return { ok: false, reason: 'unknown' };
@@ -123,17 +133,21 @@ export function pgOrders(db: PgDatabase): OrderStore {
           [payment.id, at],
         );
         if (finished.count !== 1) return { ok: false, reason: 'not_asked' };
-        return { ok: true, order: await update(tx, id, "return_apply = 2, return_remark = '', pay_status = 2", []) };
+        const refunded = await update(tx, id, "return_apply = 2, return_remark = '', pay_status = 2", []);
+        if (audit) await pgWriteOperation(tx, auditEntry(audit, `order:${id}`, order, refunded));
+        return { ok: true, order: refunded };
       });
     },
-    async refuseRefund(id, remark) {
+    async refuseRefund(id, remark, audit) {
       return db.transaction('read committed', async (tx): Promise<OrderChange> => {
         const order = await lockedOrder(tx, id);
         if (!order) return { ok: false, reason: 'unknown' };
         const { refund } = await paidPaymentOf(tx, order.id);
         const refused = refundRefusalRefusal(order, refund !== undefined);
         if (refused) return { ok: false, reason: refused };
-        return { ok: true, order: await update(tx, id, 'return_apply = 3, return_remark = $2', [remark]) };
+        const changed = await update(tx, id, 'return_apply = 3, return_remark = $2', [remark]);
+        if (audit) await pgWriteOperation(tx, auditEntry(audit, `order:${id}`, order, changed));
+        return { ok: true, order: changed };
       });
     },
     askMailing(id, request) {
@@ -146,8 +160,8 @@ export function pgOrders(db: PgDatabase): OrderStore {
         ]),
       );
     },
-    markMailed(id, tracking) {
-      return changeOrder(id, mailedRefusal, (tx) => update(tx, id, 'express_status = 2, express_tracking = $2', [tracking]));
+    markMailed(id, tracking, audit) {
+      return changeOrder(id, mailedRefusal, (tx) => update(tx, id, 'express_status = 2, express_tracking = $2', [tracking]), audit);
     },
     async listAwaiting() {
       return (

@@ -13,6 +13,8 @@ import {
 } from '../rows/commercePayments';
 import { lockedCoupon } from './commerceCoupons';
 import { lockedOrder } from './commerceOrders';
+import { auditEntry } from '../rows/operationLog';
+import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';
 import { bindNamed } from './named';
 
@@ -133,13 +135,21 @@ export function pgPayments(db: PgDatabase): PaymentStore {
         return { ...step, refundNo };
       });
     },
-    // One conditional statement: the first finish records the time, a repeat changes nothing.
-    async finishRefund(paymentId, at) {
-      const finished = await db.query(
-        "UPDATE payment_refunds SET status = 'refunded', refunded_at = $2 WHERE payment_id = $1 AND status = 'requested'",
-        [paymentId, at],
-      );
-      return finished.count === 1;
+    // A conditional update: the first finish records the time (and its log entry), a repeat changes nothing.
+    finishRefund(paymentId, at, audit) {
+      return db.transaction('read committed', async (tx) => {
+        const finished = await tx.query<{ refundNo: string; status: string }>(
+          `UPDATE payment_refunds SET status = 'refunded', refunded_at = $2 WHERE payment_id = $1 AND status = 'requested'
+           RETURNING refund_no AS "refundNo", status`,
+          [paymentId, at],
+        );
+        const after = finished.rows[0];
+        if (!after) return false;
+        if (audit) {
+          await pgWriteOperation(tx, auditEntry(audit, `payment:${paymentId}`, { paymentId, refundNo: after.refundNo, status: 'requested' }, { paymentId, ...after }));
+        }
+        return true;
+      });
     },
   };
 }

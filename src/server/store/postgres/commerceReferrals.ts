@@ -1,5 +1,7 @@
 import { serialNumber } from '../commerceNumbers';
-import type { ReferralRecord, ReferralStage, ReferralStore, ReferralSummary, StageChange } from '../commerceReferrals';
+import type { ReferralRecord, ReferralStage, ReferralStore, ReferralSummary, StageChange, StepOptions } from '../commerceReferrals';
+import { auditEntry } from '../rows/operationLog';
+import { pgWriteOperation } from './console';
 import { nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../rows/commerceReferrals';
 import { bindNamed } from './named';
 import { pgUserPlace } from './user-places';
@@ -27,11 +29,32 @@ async function setStage(tx: Queryable, id: number, stage: ReferralStage, at: num
   return moved.rows[0]!;
 }
 
+/** Moves a referral to the stage `to` picks, unless it moved on from the stage the operator saw. */
+function stepper(db: PgDatabase) {
+  return (
+    id: number,
+    at: number,
+    { from, audit }: StepOptions = {},
+    to: (referral: ReferralRecord) => { ok: true; stage: ReferralStage } | { ok: false; reason: 'void' | 'last_stage' | 'settled' },
+  ) =>
+    db.transaction('read committed', async (tx) => {
+      const referral = await lockedReferral(tx, id);
+      if (!referral) return { ok: false, reason: 'unknown' } as const;
+      if (from !== undefined && referral.stage !== from) return { ok: false, reason: 'moved' } as const;
+      const next = to(referral);
+      if (!next.ok) return next;
+      const moved = await setStage(tx, id, next.stage, at);
+      if (audit) await pgWriteOperation(tx, auditEntry(audit, `referral:${id}`, referral, moved));
+      return { ok: true, referral: moved } as const;
+    });
+}
+
 /**
  * Stage changes run at read committed on the referral's locked row: changes arriving together on
  * other instances wait, then decide on the stage the first one left.
  */
 export function pgReferrals(db: PgDatabase): ReferralStore {
+  const step = stepper(db);
   return {
     // The protected referrals of a client do not exist yet when two agents refer it at once: both
     // take the client's advisory lock, so the second counts after the first has written.
@@ -88,22 +111,13 @@ export function pgReferrals(db: PgDatabase): ReferralStore {
       const page = await db.query<ReferralSummary>(...bindNamed(referralPageQuery, { userId, limit: limit ?? EVERY_ROW, offset }));
       return page.rows;
     },
-    advance(id, at) {
-      return db.transaction('read committed', async (tx) => {
-        const referral = await lockedReferral(tx, id);
-        if (!referral) return { ok: false, reason: 'unknown' } as const;
-        const next = nextStage(referral);
-        if (!next.ok) return next;
-        return { ok: true, referral: await setStage(tx, id, next.stage, at) } as const;
-      });
+    advance(id, at, options) {
+      return step(id, at, options, nextStage);
     },
-    markVoid(id, at) {
-      return db.transaction('read committed', async (tx) => {
-        const referral = await lockedReferral(tx, id);
-        if (!referral) return { ok: false, reason: 'unknown' } as const;
+    markVoid(id, at, options) {
+      return step(id, at, options, (referral) => {
         const refused = voidRefusal(referral);
-        if (refused) return { ok: false, reason: refused } as const;
-        return { ok: true, referral: await setStage(tx, id, 'void', at) } as const;
+        return refused ? { ok: false, reason: refused } : { ok: true, stage: 'void' };
       });
     },
     async history(id) {

@@ -1,6 +1,7 @@
 import { chatSchema, ticketSessionsSchema } from './chat';
 import { codesSchema } from './codes';
 import { commerceSchema, paymentChecksSchema } from './commerceSchema';
+import { consoleSchema } from './console';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/user-pages';
@@ -37,4 +38,5 @@ export const postgresMigrations: readonly PgMigration[] = [
     ).join('\n'),
   },
   { version: 6, name: 'content version', script: contentVersionSchema },
+  { version: 7, name: 'back office', script: consoleSchema },
 ];

@@ -2,6 +2,7 @@ import type { Store } from '../store';
 import { pgChat } from './chat';
 import { pgCodes } from './codes';
 import { pgCommerce } from './commerce';
+import { pgBackOffice, pgConsoleSessions, pgOperationLog, pgOperators } from './console';
 import { pgContent } from './content';
 import { rememberedVersion, versionedContent, versionQueries } from '../content-version';
 import type { PgDatabase } from './database';
@@ -31,6 +32,10 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     limits: pgLimits(db),
     uploads: pgUploads(db),
     shares: pgShares(db),
+    operators: pgOperators(db),
+    consoleSessions: pgConsoleSessions(db),
+    operationLog: pgOperationLog(db),
+    backOffice: pgBackOffice(db),
     close: () => db.close(),
   };
   return { store, isNew: created };

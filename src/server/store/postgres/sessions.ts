@@ -27,7 +27,9 @@ export function pgSessions(db: PgDatabase): SessionStore {
     // logout or another renewal on another instance changes nothing or the same thing.
     async touch(tokenHash, now, renewTo, step = 0) {
       const found = await db.query<{ user_id: number; expires_at: number }>(
-        'SELECT user_id, expires_at FROM sessions WHERE token_hash = $1',
+        // A disabled user's sessions count for nothing.
+        `SELECT user_id, expires_at FROM sessions WHERE token_hash = $1
+         AND NOT EXISTS (SELECT 1 FROM users WHERE users.id = sessions.user_id AND users.disabled)`,
         [tokenHash],
       );
       const session = found.rows[0];

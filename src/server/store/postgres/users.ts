@@ -1,4 +1,6 @@
-import type { Credentials, User, UserStore } from '../users';
+import { auditEntry } from '../rows/operationLog';
+import type { AgentDecisionOutcome, Credentials, User, UserStore } from '../users';
+import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';
 
 export const usersSchema = `
@@ -34,6 +36,33 @@ const USER_COLUMNS = `id, mobile, username, truename, idcard, idcard_front, idca
 
 export function pgUsers(db: PgDatabase): UserStore {
   return {
+    // The user's row is locked first: decisions on one application arriving together take turns.
+    decideAgentApplication(id, approve, reason, at, audit) {
+      return db.transaction('read committed', async (tx): Promise<AgentDecisionOutcome> => {
+        const user = (await tx.query<{ type: 1 | 2 }>('SELECT type FROM users WHERE id = $1 FOR UPDATE', [id])).rows[0];
+        if (!user) return { ok: false, reason: 'unknown' };
+        const status = approve ? 'approved' : 'refused';
+        const decided = await tx.query(
+          "UPDATE agent_applications SET status = $2, reason = $3, decided_at = $4 WHERE user_id = $1 AND status = 'pending'",
+          [id, status, reason, at],
+        );
+        if (decided.count === 0) return { ok: false, reason: 'decided' };
+        if (approve) await tx.query('UPDATE users SET type = 2 WHERE id = $1', [id]);
+        const type = approve ? 2 : user.type;
+        if (audit) await pgWriteOperation(tx, auditEntry(audit, `user:${id}`, { type: user.type, application: 'pending' }, { type, application: status }));
+        return { ok: true, type };
+      });
+    },
+    setDisabled(id, disabled, audit) {
+      return db.transaction('read committed', async (tx) => {
+        const before = (await tx.query<{ disabled: boolean }>('SELECT disabled FROM users WHERE id = $1 FOR UPDATE', [id])).rows[0];
+        if (!before) return false;
+        await tx.query('UPDATE users SET disabled = $2 WHERE id = $1', [id, disabled]);
+        if (disabled) await tx.query('DELETE FROM sessions WHERE user_id = $1', [id]);
+        if (audit) await pgWriteOperation(tx, auditEntry(audit, `user:${id}`, before, { disabled }));
+        return true;
+      });
+    },
     async create(user) {
       const added = await db.query<{ id: number }>(
         `INSERT INTO users (mobile, username, password_hash, type, money_cents, created_at)
@@ -43,12 +72,12 @@ export function pgUsers(db: PgDatabase): UserStore {
       return added.rows[0]?.id;
     },
     async findCredentials(mobile): Promise<Credentials | undefined> {
-      const found = await db.query<{ id: number; username: string; password_hash: string }>(
-        'SELECT id, username, password_hash FROM users WHERE mobile = $1',
+      const found = await db.query<{ id: number; username: string; password_hash: string; disabled: boolean }>(
+        'SELECT id, username, password_hash, disabled FROM users WHERE mobile = $1',
         [mobile],
       );
       const row = found.rows[0];
-      return row && { id: row.id, username: row.username, passwordHash: row.password_hash };
+      return row && { id: row.id, username: row.username, passwordHash: row.password_hash, disabled: row.disabled };
     },
     async getUser(id) {
       return (await db.query<User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1`, [id])).rows[0];

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { ChatStore } from '../chat';
+import type { ChatMessage, ChatStore } from '../chat';
 import {
   CONVERSATIONS_QUERY,
   LATEST_MESSAGES_QUERY,
@@ -9,6 +9,9 @@ import {
   type ConversationRow,
   type MessageRow,
 } from '../rows/chat';
+import type { Audit } from '../operationLog';
+import { auditEntry } from '../rows/operationLog';
+import { sqliteOperationWriter } from './console';
 
 export const chatSchema = `
 CREATE TABLE IF NOT EXISTS chat_tickets (
@@ -53,6 +56,13 @@ export function sqliteChat(db: Database): ChatStore {
   const selectLatest = db.prepare<[number, number], MessageRow>(LATEST_MESSAGES_QUERY('?', '?'));
   const selectConversations = db.prepare<[], ConversationRow>(CONVERSATIONS_QUERY);
 
+  const writeOperation = sqliteOperationWriter(db);
+  const addMessage = db.transaction((message: Omit<ChatMessage, 'id'>, audit?: Audit): ChatMessage => {
+    const result = insertMessage.run(message.userId, message.sender, message.text, message.at);
+    const added = { id: Number(result.lastInsertRowid), ...message };
+    if (audit) writeOperation(auditEntry(audit, `chat:${message.userId}`, null, added));
+    return added;
+  });
   return {
     async addTicket(userId, ticketHash, sessionHash, expiresAt, now) {
       dropExpired.run(now);
@@ -61,9 +71,8 @@ export function sqliteChat(db: Database): ChatStore {
     async userOfTicket(ticketHash, now) {
       return selectTicket.get({ hash: ticketHash, now })?.user_id;
     },
-    async addMessage(message) {
-      const result = insertMessage.run(message.userId, message.sender, message.text, message.at);
-      return { id: Number(result.lastInsertRowid), ...message };
+    async addMessage(message, audit) {
+      return addMessage.immediate(message, audit);
     },
     async listMessages(userId, afterId, limit) {
       return selectMessages.all(userId, afterId, limit).map(toMessage);

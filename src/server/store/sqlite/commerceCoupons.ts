@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { CouponRecord, CouponStore, NewCoupon } from '../commerceCoupons';
+import type { Audit } from '../operationLog';
 import { COUPON_COLUMNS } from '../rows/commerceCoupons';
+import { auditEntry } from '../rows/operationLog';
+import { sqliteOperationWriter } from './console';
 
 export function sqliteCoupons(db: Database): CouponStore {
   const insert = db.prepare(
@@ -10,9 +13,15 @@ export function sqliteCoupons(db: Database): CouponStore {
   const byUser = db.prepare<[number], CouponRecord>(
     `SELECT ${COUPON_COLUMNS} FROM coupons WHERE user_id = ? ORDER BY id DESC`,
   );
+  const writeOperation = sqliteOperationWriter(db);
+  const issue = db.transaction((coupon: NewCoupon, audit?: Audit) => {
+    const issued = byId.get(Number(insert.run(coupon).lastInsertRowid))!;
+    if (audit) writeOperation(auditEntry(audit, `coupon:${issued.id}`, null, issued));
+    return issued;
+  });
   return {
-    async issue(coupon: NewCoupon) {
-      return byId.get(Number(insert.run(coupon).lastInsertRowid))!;
+    async issue(coupon, audit) {
+      return issue.immediate(coupon, audit);
     },
     async get(id) {
       return byId.get(id);

@@ -16,6 +16,8 @@ import type {
   WithdrawalSummary,
 } from '../commerceMoney';
 import type { ReferralRecord } from '../commerceReferrals';
+import { auditEntry } from '../rows/operationLog';
+import { sqliteOperationWriter } from './console';
 import { LEDGER_COLUMNS, moneyPageQueries, settleRefusal, WITHDRAWAL_COLUMNS } from '../rows/commerceMoney';
 
 
@@ -57,19 +59,23 @@ export function sqliteMoney(db: Database): MoneyStore {
     'SELECT coalesce(sum(amount_cents), 0) AS total FROM money_ledger WHERE user_id = ?',
   );
 
+  const writeOperation = sqliteOperationWriter(db);
+
   function record(userId: number, cents: number, kind: LedgerKind, remark: string, orderno: string, at: number) {
     const id = Number(insertEntry.run(userId, cents, kind, remark, orderno, at, entryPlace(userId, at)).lastInsertRowid);
     return entryById.get(id)!;
   }
 
-  const settleCommission = db.transaction(({ referralId, cents, remark, at }: SettleRequest): SettleOutcome => {
+  const settleCommission = db.transaction(({ referralId, cents, remark, at, audit }: SettleRequest): SettleOutcome => {
     const referral = referralById.get(referralId);
     if (!referral) return { ok: false, reason: 'unknown' };
     const refused = settleRefusal(referral);
     if (refused) return { ok: false, reason: refused };
     setCommission.run(cents, referralId);
     credit.run(cents, referral.userId);
-    return { ok: true, entry: record(referral.userId, cents, 'commission', remark, referral.number, at) };
+    const entry = record(referral.userId, cents, 'commission', remark, referral.number, at);
+    if (audit) writeOperation(auditEntry(audit, `referral:${referralId}`, referral, { ...referral, commissionCents: cents }));
+    return { ok: true, entry };
   });
 
   const requestWithdrawal = db.transaction(({ userId, cents, remark, at }: WithdrawalRequest): WithdrawalOutcome => {
@@ -96,7 +102,9 @@ export function sqliteMoney(db: Database): MoneyStore {
       const { amountCents, userId, number } = withdrawal;
       record(userId, amountCents, 'withdrawal_refused', decision.refundRemark, number, at);
     }
-    return { ok: true, withdrawal: withdrawalById.get(id)! };
+    const decided = withdrawalById.get(id)!;
+    if (decision.audit) writeOperation(auditEntry(decision.audit, `withdrawal:${id}`, withdrawal, decided));
+    return { ok: true, withdrawal: decided };
   });
 
   const recordOpeningBalance = db.transaction((userId: number, remark: string, at: number) => {

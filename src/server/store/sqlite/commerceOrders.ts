@@ -14,6 +14,9 @@ import {
   type OrderCheck,
 } from '../rows/commerceOrders';
 import { PAYMENT_COLUMNS, type PaymentRefundRow } from '../rows/commercePayments';
+import type { Audit } from '../operationLog';
+import { auditEntry } from '../rows/operationLog';
+import { sqliteOperationWriter } from './console';
 
 export function sqliteOrders(db: Database): OrderStore {
   const byId = db.prepare<[number], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
@@ -48,14 +51,17 @@ export function sqliteOrders(db: Database): OrderStore {
   );
 
   /** A step that makes `change` to a known order that `check` lets through, and answers the order afterwards. */
+  const writeOperation = sqliteOperationWriter(db);
   function changeOrder<A>(check: OrderCheck, change: (order: OrderRecord, args: A) => void) {
-    return db.transaction((id: number, args: A): OrderChange => {
+    return db.transaction((id: number, args: A, audit?: Audit): OrderChange => {
       const order = byId.get(id);
       if (!order) return { ok: false, reason: 'unknown' };
       const refused = check(order);
       if (refused) return { ok: false, reason: refused };
       change(order, args);
-      return { ok: true, order: byId.get(id)! };
+      const changed = byId.get(id)!;
+      if (audit) writeOperation(auditEntry(audit, `order:${id}`, order, changed));
+      return { ok: true, order: changed };
     });
   }
 
@@ -93,13 +99,15 @@ export function sqliteOrders(db: Database): OrderStore {
     addRefund.run(step.payment.id, refundNo, at);
     return { ...step, refundNo };
   });
-  const finishRefund = db.transaction((id: number, at: number): OrderChange => {
+  const finishRefund = db.transaction((id: number, at: number, audit?: Audit): OrderChange => {
     const order = byId.get(id);
     if (!order) return { ok: false, reason: 'unknown' };
     const payment = paidPayment.get(order.id);
     if (order.returnApply !== 1 || !payment || refunded.run(at, payment.id).changes !== 1) return { ok: false, reason: 'not_asked' };
     setReturn.run(2, '', 2, order.id);
-    return { ok: true, order: byId.get(id)! };
+    const changed = byId.get(id)!;
+    if (audit) writeOperation(auditEntry(audit, `order:${id}`, order, changed));
+    return { ok: true, order: changed };
   });
 
   return {
@@ -121,17 +129,17 @@ export function sqliteOrders(db: Database): OrderStore {
     async startRefund(id, at, providers) {
       return startRefund.immediate(id, at, providers);
     },
-    async finishRefund(id, at) {
-      return finishRefund.immediate(id, at);
+    async finishRefund(id, at, audit) {
+      return finishRefund.immediate(id, at, audit);
     },
-    async refuseRefund(id, remark) {
-      return refuseRefund.immediate(id, remark);
+    async refuseRefund(id, remark, audit) {
+      return refuseRefund.immediate(id, remark, audit);
     },
     async askMailing(id, request) {
       return askMailing.immediate(id, request);
     },
-    async markMailed(id, tracking) {
-      return markMailed.immediate(id, tracking);
+    async markMailed(id, tracking, audit) {
+      return markMailed.immediate(id, tracking, audit);
     },
     async listAwaiting() {
       return awaiting.all();

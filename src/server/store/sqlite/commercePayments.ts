@@ -14,6 +14,9 @@ import type {
   UnconfirmedQuery,
 } from '../commercePayments';
 import { COUPON_COLUMNS } from '../rows/commerceCoupons';
+import type { Audit } from '../operationLog';
+import { auditEntry } from '../rows/operationLog';
+import { sqliteOperationWriter } from './console';
 import { ORDER_COLUMNS } from '../rows/commerceOrders';
 import {
   confirmation,
@@ -74,6 +77,14 @@ export function sqlitePayments(db: Database): PaymentStore {
   );
   const closePending = db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'pending'");
   const book = db.prepare<{ from: number; to: number }, PaymentBookLine>(PAYMENT_BOOK);
+
+  const writeOperation = sqliteOperationWriter(db);
+  const finishRefund = db.transaction((paymentId: number, at: number, audit?: Audit) => {
+    const before = refundOf.get(paymentId);
+    if (refunded.run(at, paymentId).changes === 0) return false;
+    if (audit) writeOperation(auditEntry(audit, `payment:${paymentId}`, { paymentId, ...before }, { paymentId, ...refundOf.get(paymentId) }));
+    return true;
+  });
 
   const startRefund = db.transaction((paymentId: number, at: number): RefundStart => {
     const payment = unappliedById.get(paymentId);
@@ -140,8 +151,8 @@ export function sqlitePayments(db: Database): PaymentStore {
     async startRefund(paymentId, at) {
       return startRefund.immediate(paymentId, at);
     },
-    async finishRefund(paymentId, at) {
-      return refunded.run(at, paymentId).changes === 1;
+    async finishRefund(paymentId, at, audit) {
+      return finishRefund.immediate(paymentId, at, audit);
     },
   };
 }

@@ -9,7 +9,10 @@ import type {
   ReferralStore,
   ReferralSummary,
   StageChange,
+  StepOptions,
 } from '../commerceReferrals';
+import { auditEntry } from '../rows/operationLog';
+import { sqliteOperationWriter } from './console';
 import { nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../rows/commerceReferrals';
 import type { NewShareBooking } from '../shares';
 import { sqliteBookingInsert } from './shares';
@@ -72,22 +75,26 @@ export function sqliteReferrals(db: Database): ReferralStore {
     return byId.get(id)!;
   });
 
-  const advance = db.transaction((id: number, at: number) => {
-    const referral = byId.get(id);
-    if (!referral) return { ok: false, reason: 'unknown' } as const;
-    const next = nextStage(referral);
-    if (!next.ok) return next;
-    setStage(next.stage, id, at);
-    return { ok: true, referral: byId.get(id)! } as const;
-  });
-
-  const markVoid = db.transaction((id: number, at: number) => {
-    const referral = byId.get(id);
-    if (!referral) return { ok: false, reason: 'unknown' } as const;
+  const writeOperation = sqliteOperationWriter(db);
+  /** Moves a referral to the stage `to` picks, unless it moved on from the stage the operator saw. */
+  const step = (
+    to: (referral: ReferralRecord) => { ok: true; stage: ReferralStage } | { ok: false; reason: 'void' | 'last_stage' | 'settled' },
+  ) =>
+    db.transaction((id: number, at: number, { from, audit }: StepOptions = {}) => {
+      const referral = byId.get(id);
+      if (!referral) return { ok: false, reason: 'unknown' } as const;
+      if (from !== undefined && referral.stage !== from) return { ok: false, reason: 'moved' } as const;
+      const next = to(referral);
+      if (!next.ok) return next;
+      setStage(next.stage, id, at);
+      const moved = byId.get(id)!;
+      if (audit) writeOperation(auditEntry(audit, `referral:${id}`, referral, moved));
+      return { ok: true, referral: moved } as const;
+    });
+  const advance = step(nextStage);
+  const markVoid = step((referral) => {
     const refused = voidRefusal(referral);
-    if (refused) return { ok: false, reason: refused } as const;
-    setStage('void', id, at);
-    return { ok: true, referral: byId.get(id)! } as const;
+    return refused ? { ok: false, reason: refused } : { ok: true, stage: 'void' };
   });
 
   return {
@@ -100,11 +107,11 @@ export function sqliteReferrals(db: Database): ReferralStore {
     async listByUser(userId, offset = 0, limit = EVERY_ROW) {
       return byUser.all({ userId, limit, offset });
     },
-    async advance(id, at) {
-      return advance.immediate(id, at);
+    async advance(id, at, options) {
+      return advance.immediate(id, at, options);
     },
-    async markVoid(id, at) {
-      return markVoid.immediate(id, at);
+    async markVoid(id, at, options) {
+      return markVoid.immediate(id, at, options);
     },
     async history(id) {
       return historyOf.all(id);

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { chatSchema, ticketSessionsSchema } from './chat';
 import { addPaymentChecks, commerceSchema } from './commerce';
+import { addConsole } from './console';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { limitsSchema } from './limits';
@@ -63,5 +64,10 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     up(db: Database) {
       db.exec(contentVersionSchema);
     },
+  },
+  {
+    version: 7,
+    name: 'back office',
+    up: addConsole,
   },
 ];

@@ -4,6 +4,7 @@ import { ensurePrivateFile } from '../../privateFiles';
 import type { Store } from '../store';
 import { sqliteChat } from './chat';
 import { sqliteCommerce } from './commerce';
+import { sqliteBackOffice, sqliteConsoleSessions, sqliteOperationLog, sqliteOperators } from './console';
 import { sqliteContent } from './content';
 import { rememberedVersion, versionedContent, versionQueries } from '../content-version';
 import { sqliteCodes } from './codes';
@@ -53,6 +54,10 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     limits: sqliteLimits(db),
     uploads: sqliteUploads(db),
     shares: sqliteShares(db),
+    operators: sqliteOperators(db),
+    consoleSessions: sqliteConsoleSessions(db),
+    operationLog: sqliteOperationLog(db),
+    backOffice: sqliteBackOffice(db),
     close: async () => {
       db.close();
     },

@@ -15,7 +15,7 @@ export function sqliteSessions(db: Database): SessionStore {
   // A session counts only while its user exists.
   const find = db.prepare<[string, number], { user_id: number; expires_at: number }>(
     `SELECT sessions.user_id, sessions.expires_at FROM sessions JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.disabled = 0`,
   );
   const renew = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');

@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { Credentials, User, UserStore } from '../users';
+import type { Audit } from '../operationLog';
+import { auditEntry } from '../rows/operationLog';
+import type { AgentDecisionOutcome, Credentials, User, UserStore } from '../users';
+import { sqliteOperationWriter } from './console';
 
 export const usersSchema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -42,8 +45,8 @@ export function sqliteUsers(db: Database): UserStore {
     `INSERT INTO users (mobile, username, password_hash, type, money_cents, created_at)
      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`,
   );
-  const credentials = db.prepare<[string], { id: number; username: string; password_hash: string }>(
-    'SELECT id, username, password_hash FROM users WHERE mobile = ?',
+  const credentials = db.prepare<[string], { id: number; username: string; password_hash: string; disabled: number }>(
+    'SELECT id, username, password_hash, disabled FROM users WHERE mobile = ?',
   );
   const byId = db.prepare<[number], User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const profile = db.prepare(
@@ -63,7 +66,41 @@ export function sqliteUsers(db: Database): UserStore {
     return application.run(id, at).changes === 1 ? ('recorded' as const) : ('pending' as const);
   });
 
+  const writeOperation = sqliteOperationWriter(db);
+  const pendingOf = db.prepare<[number], { id: number; status: string; applied_at: number }>(
+    "SELECT id, status, applied_at FROM agent_applications WHERE user_id = ? AND status = 'pending'",
+  );
+  const decideApplication = db.prepare('UPDATE agent_applications SET status = ?, reason = ?, decided_at = ? WHERE id = ?');
+  const makeAgent = db.prepare('UPDATE users SET type = 2 WHERE id = ?');
+  const typeAndState = db.prepare<[number], { type: 1 | 2; disabled: number }>('SELECT type, disabled FROM users WHERE id = ?');
+  const setDisabled = db.prepare('UPDATE users SET disabled = ? WHERE id = ?');
+  const endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const decideAgent = db.transaction((id: number, approve: boolean, reason: string, at: number, audit?: Audit): AgentDecisionOutcome => {
+    const user = typeAndState.get(id);
+    if (!user) return { ok: false, reason: 'unknown' };
+    const pending = pendingOf.get(id);
+    if (!pending) return { ok: false, reason: 'decided' };
+    decideApplication.run(approve ? 'approved' : 'refused', reason, at, pending.id);
+    if (approve) makeAgent.run(id);
+    const status = approve ? 'approved' : 'refused';
+    if (audit) writeOperation(auditEntry(audit, `user:${id}`, { type: user.type, application: 'pending' }, { type: approve ? 2 : user.type, application: status }));
+    return { ok: true, type: approve ? 2 : user.type };
+  });
+  const disable = db.transaction((id: number, disabled: boolean, audit?: Audit) => {
+    const user = typeAndState.get(id);
+    if (!user) return false;
+    setDisabled.run(disabled ? 1 : 0, id);
+    if (disabled) endSessions.run(id);
+    if (audit) writeOperation(auditEntry(audit, `user:${id}`, { disabled: user.disabled === 1 }, { disabled }));
+    return true;
+  });
   return {
+    async decideAgentApplication(id, approve, reason, at, audit) {
+      return decideAgent.immediate(id, approve, reason, at, audit);
+    },
+    async setDisabled(id, disabled, audit) {
+      return disable.immediate(id, disabled, audit);
+    },
     async create(user) {
       const result = insert.run(
         user.mobile,
@@ -77,7 +114,7 @@ export function sqliteUsers(db: Database): UserStore {
     },
     async findCredentials(mobile): Promise<Credentials | undefined> {
       const row = credentials.get(mobile);
-      return row && { id: row.id, username: row.username, passwordHash: row.password_hash };
+      return row && { id: row.id, username: row.username, passwordHash: row.password_hash, disabled: row.disabled === 1 };
     },
     async getUser(id) {
       return byId.get(id);

@@ -1,0 +1,77 @@
+import { reactive } from 'vue';
+
+/** What the signed-in operator is and may do, as the server answered it. */
+export interface Session {
+  operator: { id: number; username: string; role: string; roleName: string };
+  rights: string[];
+  forgeryToken: string;
+}
+
+export const session = reactive<{ current: Session | null }>({ current: null });
+
+export function can(right: string): boolean {
+  return session.current?.rights.includes(right) ?? false;
+}
+
+/** A call the server refused; `status` 409 means the record moved on under another operator. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Called when the session is gone (expired, logged out elsewhere, operator disabled). */
+let onSignedOut: () => void = () => {};
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler;
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (method === 'POST') {
+    headers['content-type'] = 'application/json';
+    if (session.current) headers['x-console-csrf'] = session.current.forgeryToken;
+  }
+  let response: Response;
+  try {
+    response = await fetch(`/console/api/${path}`, {
+      method,
+      headers,
+      credentials: 'same-origin',
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
+  } catch {
+    throw new ApiError('网络连接失败，请检查网络后重试', 0);
+  }
+  const answer = (await response.json().catch(() => ({ message: '服务器开小差了，请稍后再试' }))) as { message?: string };
+  if (response.status === 401 && path !== 'login') {
+    session.current = null;
+    onSignedOut();
+  }
+  if (!response.ok) throw new ApiError(answer.message ?? '请求失败', response.status);
+  return answer as T;
+}
+
+export const api = {
+  get: <T>(path: string, query: Record<string, string | number | undefined> = {}) => {
+    const pairs = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== '') pairs.set(key, String(value));
+    const search = pairs.toString();
+    return send<T>('GET', search ? `${path}?${search}` : path);
+  },
+  post: <T>(path: string, body?: unknown) => send<T>('POST', path, body),
+};
+
+/** A day as the lists show it, in China's time. */
+export function shownDate(ms: number): string {
+  return new Date(ms).toLocaleDateString('zh-CN', { timeZone: 'Asia/Shanghai' });
+}
+
+/** Times as the console shows them, in China's time. */
+export function shownTime(ms: number | null): string {
+  if (ms === null) return '';
+  return new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false });
+}

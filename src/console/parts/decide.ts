@@ -1,0 +1,53 @@
+import { ElMessage, ElMessageBox } from 'element-plus';
+import 'element-plus/es/components/message/style/css';
+import 'element-plus/es/components/message-box/style/css';
+import { ApiError } from '../api';
+
+export interface Decision {
+  title: string;
+  message: string;
+  /** The text the decision asks for (a reason, a note, an amount); none for a plain confirmation. */
+  input?: { placeholder: string; required?: string; check?: (value: string) => string | true };
+  send(input: string): Promise<{ message: string }>;
+}
+
+/**
+ * Asks for confirmation (and the decision's text), sends it once, and reports its result. Answers
+ * whether the row should be read again: after a decision, and after one another operator made first.
+ */
+export async function decide(decision: Decision): Promise<boolean> {
+  let input = '';
+  const buttons = { confirmButtonText: '确定', cancelButtonText: '取消' };
+  try {
+    if (decision.input) {
+      const { required, check, placeholder } = decision.input;
+      const answer = await ElMessageBox.prompt(decision.message, decision.title, {
+        ...buttons,
+        inputPlaceholder: placeholder,
+        inputValidator: (value: string) => {
+          if (required && !value?.trim()) return required;
+          return check ? check(value ?? '') : true;
+        },
+      });
+      input = answer.value ?? '';
+    } else {
+      await ElMessageBox.confirm(decision.message, decision.title, { ...buttons, type: 'warning' });
+    }
+  } catch {
+    return false;
+  }
+  try {
+    const result = await decision.send(input);
+    ElMessage.success(result.message);
+    return true;
+  } catch (error) {
+    const refused = error instanceof ApiError ? error : new ApiError('操作失败，请稍后再试', 0);
+    ElMessage.error(refused.message);
+    return refused.status === 409;
+  }
+}
+
+/** Yuan with at most two decimals, above zero, as the server takes them. */
+export function yuanCheck(value: string): string | true {
+  return /^\d{1,9}(\.\d{1,2})?$/.test(value.trim()) && Number(value) > 0 ? true : '金额须为大于0的数字，最多两位小数';
+}

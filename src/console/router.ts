@@ -1,0 +1,35 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { session } from './api';
+
+/** Each screen is a chunk of its own, fetched when first opened; the login page alone is the first load. */
+export const screens: Array<RouteRecordRaw & { meta: { title: string; right: string } }> = [
+  { path: '/pending', component: () => import('./pages/PendingPage.vue'), meta: { title: '待办', right: 'pending.read' } },
+  { path: '/referrals', component: () => import('./pages/ReferralsPage.vue'), meta: { title: '推荐客户', right: 'referrals.read' } },
+  { path: '/agents', component: () => import('./pages/AgentsPage.vue'), meta: { title: '经纪人', right: 'agents.read' } },
+  { path: '/withdrawals', component: () => import('./pages/WithdrawalsPage.vue'), meta: { title: '提现', right: 'withdrawals.read' } },
+  { path: '/orders', component: () => import('./pages/OrdersPage.vue'), meta: { title: '订单与退款', right: 'orders.read' } },
+  { path: '/payments', component: () => import('./pages/PaymentsPage.vue'), meta: { title: '支付', right: 'payments.read' } },
+  { path: '/coupons', component: () => import('./pages/CouponsPage.vue'), meta: { title: '优惠券', right: 'coupons.read' } },
+  { path: '/chats', component: () => import('./pages/ChatPage.vue'), meta: { title: '在线咨询', right: 'chat.read' } },
+  { path: '/log', component: () => import('./pages/LogPage.vue'), meta: { title: '操作日志', right: 'log.read' } },
+  { path: '/accounts', component: () => import('./pages/AccountsPage.vue'), meta: { title: '账号', right: 'operators.manage' } },
+];
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/login', component: () => import('./pages/LoginPage.vue') },
+    {
+      path: '/',
+      component: () => import('./parts/ConsoleShell.vue'),
+      children: [...screens, { path: '', component: () => import('./pages/WelcomePage.vue') }],
+    },
+  ],
+});
+
+router.beforeEach((to) => {
+  if (to.path !== '/login' && !session.current) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } };
+  const right = to.meta.right as string | undefined;
+  if (right && !session.current?.rights.includes(right)) return { path: '/' };
+  return true;
+});

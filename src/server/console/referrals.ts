@@ -1,0 +1,147 @@
+import { formatYuan } from '../acts/home/yuan';
+import { stageName } from '../acts/order/stages';
+import { advanceReferral, settleReferral, voidReferral } from '../decisions/decisions';
+import type { ReferralRow } from '../store/backOffice';
+import { REFERRAL_STAGES, type ReferralStage } from '../store/commerceReferrals';
+import type { OperatorRole } from '../store/operators';
+import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
+import { shownMobile } from './masking';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const STAGES: readonly ReferralStage[] = [...REFERRAL_STAGES, 'void'];
+
+function stageOf(text: unknown): ReferralStage {
+  if (typeof text !== 'string' || !STAGES.includes(text as ReferralStage)) throw new BadInput('阶段不正确');
+  return text as ReferralStage;
+}
+
+/** A day "2026-12-01" as the start of that day in China (UTC+8), in ms. */
+function dayStart(text: string | undefined, what: string): number | undefined {
+  if (!text) return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const at = match ? Date.parse(`${text}T00:00:00+08:00`) : NaN;
+  if (Number.isNaN(at)) throw new BadInput(`${what}格式不正确`);
+  return at;
+}
+
+/** A referral as the list shows it: the client's mobile masked for every role but 管理员. */
+export function referralView(row: ReferralRow, role: OperatorRole, now: number) {
+  const live = row.stage !== 'void' && row.protectedUntil > now;
+  return {
+    id: row.id,
+    number: row.number,
+    houseId: row.houseId,
+    houseName: row.houseName,
+    name: row.name,
+    mobile: shownMobile(row.mobile, role),
+    agentId: row.userId,
+    agentName: row.agentName,
+    stage: row.stage,
+    stageName: stageName(row.stage),
+    commission: row.commissionCents === null ? null : formatYuan(row.commissionCents),
+    createdAt: row.createdAt,
+    protection: live ? `剩余${Math.ceil((row.protectedUntil - now) / DAY_MS)}天` : '已失效',
+  };
+}
+
+export const referralCalls: ConsoleCall[] = [
+  {
+    method: 'GET',
+    path: 'referrals',
+    right: 'referrals.read',
+    async handle({ deps, operator, query }) {
+      const now = deps.now();
+      const to = dayStart(query.to, '结束日期');
+      const filter = {
+        houseId: query.houseId ? idOf(query.houseId, '楼盘') : undefined,
+        stage: query.stage ? stageOf(query.stage) : undefined,
+        userId: query.agentId ? idOf(query.agentId, '经纪人') : undefined,
+        from: dayStart(query.from, '开始日期'),
+        to: to === undefined ? undefined : to + DAY_MS,
+        protection: query.protection ? { live: query.protection === 'live', now } : undefined,
+      };
+      const { rows, total } = await deps.store.backOffice.referrals(filter, pageOf(query));
+      return { rows: rows.map((row) => referralView(row, operator.role, now)), total };
+    },
+  },
+  {
+    method: 'GET',
+    path: 'referrals/refused',
+    right: 'referrals.read',
+    async handle({ deps, operator, query }) {
+      const { rows, total } = await deps.store.backOffice.refusedReferrals(pageOf(query));
+      return { rows: rows.map((row) => ({ ...row, mobile: shownMobile(row.mobile, operator.role) })), total };
+    },
+  },
+  {
+    method: 'GET',
+    path: 'referrals/houses',
+    right: 'referrals.read',
+    handle: async ({ deps }) => deps.store.content.listReferralHouses(),
+  },
+  {
+    method: 'GET',
+    path: 'referrals/:id/history',
+    right: 'referrals.read',
+    async handle({ deps, params }) {
+      const changes = await deps.store.commerce.referrals.history(idOf(params.id, '推荐'));
+      return changes.map((change) => ({ stage: change.stage, stageName: stageName(change.stage), at: change.at }));
+    },
+  },
+  {
+    method: 'POST',
+    path: 'referrals/:id/next',
+    right: 'referrals.move',
+    async handle({ deps, actor, params, body }) {
+      const referral = await advanceReferral(deps, actor, {
+        id: idOf(params.id, '推荐'),
+        from: stageOf(body.from),
+        note: textOf(body.note, '备注'),
+      });
+      return { message: `已进入“${stageName(referral.stage)}”` };
+    },
+  },
+  {
+    method: 'POST',
+    path: 'referrals/:id/void',
+    right: 'referrals.move',
+    async handle({ deps, actor, params, body }) {
+      await voidReferral(deps, actor, {
+        id: idOf(params.id, '推荐'),
+        from: stageOf(body.from),
+        note: textOf(body.reason, '原因'),
+        reasonRequired: true,
+      });
+      return { message: '已作废' };
+    },
+  },
+  {
+    method: 'POST',
+    path: 'referrals/:id/settle',
+    right: 'referrals.settle',
+    async handle({ deps, actor, params, body }) {
+      const referral = await settleReferral(deps, actor, idOf(params.id, '推荐'), textOf(body.amount, '金额', 16));
+      return { message: `佣金${formatYuan(referral.commissionCents!)}元已计入` };
+    },
+  },
+  {
+    method: 'POST',
+    path: 'referrals/:id/reveal',
+    right: 'numbers.reveal',
+    async handle({ deps, actor, params }) {
+      const id = idOf(params.id, '推荐');
+      const referral = await deps.store.commerce.referrals.get(id);
+      if (!referral) throw new BadInput('推荐不存在');
+      await deps.store.operationLog.append({
+        ...actor,
+        action: 'number.reveal',
+        note: '',
+        target: `referral:${id}`,
+        before: null,
+        after: null,
+        at: deps.now(),
+      });
+      return { mobile: referral.mobile };
+    },
+  },
+];
