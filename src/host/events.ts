@@ -11,6 +11,8 @@ export interface Events {
   onBackKey(handler: () => void): void;
   /** The app came back to the foreground. */
   onResume(handler: () => void): void;
+  /** The network came back after it was lost. */
+  onOnline(handler: () => void): void;
   /** The page was scrolled to its end; `threshold` pixels before it (negative: past it). */
   onBottomReached(options: { threshold: number }, handler: () => void): void;
   /** A long press on the page. */

@@ -59,6 +59,7 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
       on: (name, handler) => core.onAppEvent(page, name, handler),
       onBackKey: (handler) => core.onBackKey(page, handler),
       onResume: (handler) => core.onResume(page, handler),
+      onOnline: (handler) => core.onOnline(page, handler),
       onBottomReached: (options, handler) => void page.bottomReached.push({ threshold: options.threshold, handler }),
       onLongPress: (handler) => void page.longPress.push(handler),
       onResize: (handler) => void page.resize.push(handler),

@@ -125,6 +125,13 @@ export class Sim {
     await this.settle();
   }
 
+  /** The network comes back after it was lost. */
+  async comeOnline(): Promise<void> {
+    this.container.device.online = true;
+    this.container.core.online();
+    await this.settle();
+  }
+
   async reachBottom(path: string): Promise<void> {
     for (const { handler } of this.pageRecord(path).bottomReached) handler();
     await this.settle();

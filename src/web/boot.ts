@@ -54,6 +54,7 @@ export function bootWebApp(options: {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') for (const run of resumed) run();
   });
+  window.addEventListener('online', () => container.core.online());
   restartWhenBackOnline({ onRootWindow: () => container.onRootWindow(), restart: () => window.location.reload() }, browserNetwork);
   const { chunks } = options;
   if (chunks) setPagePrefetch((path) => prefetchWindow(chunks, options.pages, path));

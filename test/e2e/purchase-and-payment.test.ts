@@ -41,13 +41,13 @@ async function logIn(page: Page): Promise<void> {
 }
 
 /**
- * Taps the first project of the feed, then starts the application over its details window the
+ * Taps a project of the feed (the first unless told), then starts the application over its details window the
  * way its "网上认购" does, through the container's window core.
  */
-async function startApplication(page: Page): Promise<void> {
+async function startApplication(page: Page, row = 0): Promise<void> {
   const feed = inWindow(page, 'root').locator('[data-page="html/index/main"]');
-  await expect.poll(() => feed.locator('.house').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-  await feed.locator('.house').first().click();
+  await expect.poll(() => feed.locator('.house').count(), { timeout: 10_000 }).toBeGreaterThan(row);
+  await feed.locator('.house').nth(row).click();
   await expect.poll(() => inWindow(page, 'house_details').count()).toBe(1);
   await page.evaluate(() => {
     const mounted = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
@@ -164,4 +164,71 @@ describe('a purchase application in the browser', () => {
       await page.context().close();
     });
   }
+});
+
+/** Agreement and form of an application under way, up to its payment window; the amount due. */
+async function applyUpToPayment(page: Page): Promise<string> {
+  await inWindow(page, 'purchase_info_agree').getByRole('button', { name: '同意协议' }).click();
+  const form = inWindow(page, 'purchase_info');
+  await expect.poll(() => form.getByPlaceholder('请输入姓名').isVisible(), { timeout: 10_000 }).toBe(true);
+  await form.getByPlaceholder('请输入姓名').fill('林小雨');
+  await form.getByPlaceholder('请输入购房者身份证号').fill('34010419950606002X');
+  await form.getByPlaceholder('请输入手机号').fill('13900139000');
+  await pick(page, form, '楼层', '中层（7-12层）');
+  await pick(page, form, '面积', '90-120㎡');
+  await form.getByRole('button', { name: '提交并验证' }).click();
+  const payment = inWindow(page, 'purchase_pay');
+  await expect.poll(() => payment.getByText('需支付').isVisible(), { timeout: 10_000 }).toBe(true);
+  return (await payment.locator('.amount').textContent())!.replace('￥', '');
+}
+
+describe('the payment window of another order', () => {
+  it('"去支付" on another unpaid order after paying one shows that order, and its sheet charges that order', async () => {
+    const page = await openPhone('tall');
+    await logIn(page);
+    const feed = inWindow(page, 'root').locator('[data-page="html/index/main"]');
+    await expect.poll(() => feed.locator('.house').count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    const [left, paid] = await feed.locator('.house').evaluateAll((rows) => rows.slice(0, 2).map((r) => r.querySelector('.title, h3, .name')?.textContent?.trim() ?? ''));
+
+    expect(left).not.toBe('');
+    expect(paid).not.toBe('');
+    expect(left).not.toBe(paid);
+
+    // An application left at its payment step: its order stays unpaid.
+    await startApplication(page, 0);
+    const leftDue = await applyUpToPayment(page);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => inWindow(page, 'purchase_pay').count()).toBe(0);
+    for (const name of ['purchase_info', 'purchase_info_agree', 'house_details']) {
+      if ((await inWindow(page, name).count()) > 0) await page.evaluate(() => history.back());
+      await expect.poll(() => inWindow(page, name).count()).toBe(0);
+    }
+
+    // Another one paid; its result window leads to the buyer's orders.
+    await startApplication(page, 1);
+    await applyUpToPayment(page);
+    const payment = inWindow(page, 'purchase_pay');
+    await payment.getByRole('radio', { name: '支付宝支付' }).check();
+    await payment.getByRole('button', { name: '去支付' }).click();
+    const sheet = page.locator('[data-sheet="pay"]');
+    await expect.poll(() => sheet.locator('[data-amount]').count(), { timeout: 10_000 }).toBe(1);
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    const result = inWindow(page, 'pay_status');
+    await expect.poll(() => result.getByText('支付成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    await result.getByRole('button', { name: '查看我的订单' }).click();
+
+    const orders = inWindow(page, 'my_order').locator('[data-page="html/mine/my_order_frame"]');
+    const unpaid = orders.locator('.card').filter({ hasText: '未支付' }).filter({ hasText: left! }).first();
+    await expect.poll(() => unpaid.count(), { timeout: 10_000 }).toBe(1);
+    await unpaid.getByRole('button', { name: '去支付' }).click();
+    await expect.poll(() => payment.locator('.amount').textContent(), { timeout: 10_000 }).toBe(`￥${leftDue}`);
+    await expect.poll(() => payment.getByRole('heading', { name: '支付' }).count()).toBeGreaterThan(0);
+    await payment.getByRole('radio', { name: '支付宝支付' }).check();
+    await payment.getByRole('button', { name: '去支付' }).click();
+    await expect.poll(() => sheet.locator('.subject').textContent(), { timeout: 10_000 }).toContain(left!);
+    expect(await sheet.locator('.subject').textContent()).not.toContain(paid!);
+    expect(await sheet.locator('[data-amount]').textContent()).toContain(leftDue);
+    await keepScreenshot(page, 'payment-window-of-another-order');
+    await page.context().close();
+  });
 });

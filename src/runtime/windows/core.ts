@@ -314,6 +314,10 @@ export class WindowCore<P extends CorePage, H extends PageHistory> {
     this.events.onResume(page, handler);
   }
 
+  onOnline(page: P, handler: () => void): void {
+    this.events.onOnline(page, handler);
+  }
+
   /** Sends an app event to every live page, the sender included, in load order. */
   sendAppEvent(name: string, value: EventValue): void {
     this.events.send(this.pages.all(), name, value);
@@ -322,6 +326,11 @@ export class WindowCore<P extends CorePage, H extends PageHistory> {
   /** The app came back to the foreground. */
   resume(): void {
     this.events.resume(this.pages.all());
+  }
+
+  /** The network came back after it was lost. */
+  online(): void {
+    this.events.online(this.pages.all());
   }
 
   /**

@@ -6,6 +6,7 @@ interface PageListeners {
   appEvents: Array<{ name: string; handler: (value: EventValue) => void }>;
   backKey: Array<() => void>;
   resume: Array<() => void>;
+  online: Array<() => void>;
 }
 
 /**
@@ -18,7 +19,7 @@ export class PageEvents<P extends CorePage> {
   constructor(private readonly run: (where: string, handler: () => void) => void) {}
 
   add(page: P): void {
-    this.byPage.set(page.key, { appEvents: [], backKey: [], resume: [] });
+    this.byPage.set(page.key, { appEvents: [], backKey: [], resume: [], online: [] });
   }
 
   drop(page: P): void {
@@ -35,6 +36,10 @@ export class PageEvents<P extends CorePage> {
 
   onResume(page: P, handler: () => void): void {
     this.byPage.get(page.key)?.resume.push(handler);
+  }
+
+  onOnline(page: P, handler: () => void): void {
+    this.byPage.get(page.key)?.online.push(handler);
   }
 
   listensForBackKey(page: P): boolean {
@@ -57,11 +62,15 @@ export class PageEvents<P extends CorePage> {
     for (const page of pages) this.deliver(page, 'resume', `resume in ${page.path}`);
   }
 
+  online(pages: readonly P[]): void {
+    for (const page of pages) this.deliver(page, 'online', `network back in ${page.path}`);
+  }
+
   pressBackKey(pages: readonly P[]): void {
     for (const page of pages) this.deliver(page, 'backKey', `back key in ${page.path}`);
   }
 
-  private deliver(page: P, kind: 'backKey' | 'resume', where: string): void {
+  private deliver(page: P, kind: 'backKey' | 'resume' | 'online', where: string): void {
     for (const handler of [...(this.byPage.get(page.key)?.[kind] ?? [])]) if (!page.closed) this.run(where, handler);
   }
 }

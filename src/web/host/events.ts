@@ -79,6 +79,7 @@ export function createEvents(container: WebContainer, page: WebPage): Events {
     on: (name, handler) => container.core.onAppEvent(page, name, handler),
     onBackKey: (handler) => container.core.onBackKey(page, handler),
     onResume: (handler) => container.core.onResume(page, handler),
+    onOnline: (handler) => container.core.onOnline(page, handler),
     onBottomReached: (options, handler) => scope.withRoot((root) => watchBottom(scope, root, options.threshold, handler)),
     onLongPress: (handler) => scope.withRoot((root) => watchLongPress(scope, root, handler)),
     onResize: (handler) => {

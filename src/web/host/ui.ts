@@ -48,8 +48,14 @@ export function createUi(page: WebPage, overlays: Overlays): Ui {
   page.scope.onClose(() => overlays.dropOwner(owner));
   return {
     toast: (options) =>
-      void loadToast().then(({ showToast }) =>
-        showToast({ message: options.msg, duration: options.duration, position: options.location, teleport: TELEPORT }),
+      void loadToast().then(({ showToast, TOAST_LAYER }) =>
+        showToast({
+          message: options.msg,
+          duration: options.duration,
+          position: options.location,
+          teleport: TELEPORT,
+          zIndex: TOAST_LAYER,
+        }),
       ),
     alert: (options) => buttonDialog(overlays, owner, options),
     confirm: (options) => buttonDialog(overlays, owner, options),

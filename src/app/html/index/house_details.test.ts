@@ -388,3 +388,21 @@ testHostileAnswers<HouseDetailsModel>({
     'user/info': ({ sim }) => expect(sim.container.storageGet('userInfo')).toMatchObject({ truename: '' }),
   },
 });
+
+describe('the network coming back', () => {
+  it.each<[string, Opening, { more: number; apartment: number }]>([
+    ['both loads failed', { more: { failure: 'offline' }, apartment: { failure: 'offline' } }, { more: 2, apartment: 2 }],
+    ['only the details failed', { more: { failure: 'offline' } }, { more: 2, apartment: 1 }],
+    ['only the house types failed', { apartment: { failure: 'offline' } }, { more: 1, apartment: 2 }],
+    ['nothing failed', {}, { more: 1, apartment: 1 }],
+  ])('asks again for what is missing when %s', async (_name, failed, sends) => {
+    const { sim, vm } = await openDetails(failed);
+    answerDetails(sim);
+    await sim.comeOnline();
+    expect({ more: sim.http.sent('home', 'more').length, apartment: sim.http.sent('home', 'apartment').length }).toEqual(sends);
+    expect(vm.house_info.title).toBe('梧桐里');
+    expect(vm.houseTypeInfo.map((t) => t.name)).toEqual(['A', 'B']);
+    await sim.comeOnline();
+    expect(sim.http.sent('home', 'more').length).toBe(sends.more);
+  });
+});

@@ -141,6 +141,9 @@ const houseDetailsFrame = definePage(
     const heightOf = (names: string[]) =>
       names.reduce((sum, name) => sum + (host.page.element(name)?.height() ?? 0), 0);
 
+    // What came in; a load that failed is asked for again when the network comes back.
+    const loaded = { details: false, houseTypes: false };
+
     const model = host.observe.reactive({
       house_info: {} as Partial<ProjectDetails>,
       bannerUrl: [] as string[],
@@ -151,6 +154,7 @@ const houseDetailsFrame = definePage(
         lib.defaultajax({ apiName: apiName('home', 'more'), apiParam: { id: projectId } }, (envelope) => {
           if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
           const details = detailsOf(envelope.data);
+          loaded.details = true;
           model.house_info = details;
           model.bannerUrl = details.banner;
           openBannerStrip();
@@ -162,6 +166,7 @@ const houseDetailsFrame = definePage(
         lib.defaultajax({ apiName: apiName('home', 'apartment'), apiParam: { id: projectId } }, (envelope) => {
           if (codeOf(envelope) !== 200) return;
           const types = recordsOf(envelope.data).map(houseTypeOf);
+          loaded.houseTypes = true;
           model.houseTypeInfo = types;
           model.nativeImg = [...model.nativeImg, ...types.map((t) => t.image)];
           openHouseTypeStrip();
@@ -287,6 +292,10 @@ const houseDetailsFrame = definePage(
         model.getDetails();
         openHouseTypeStrip();
         model.getHouseTypes();
+        host.events.onOnline(() => {
+          if (!loaded.details) model.getDetails();
+          if (!loaded.houseTypes) model.getHouseTypes();
+        });
       },
     };
   },
