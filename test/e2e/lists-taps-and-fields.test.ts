@@ -1,7 +1,8 @@
-import type { Browser, Page, Request, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { keepScreenshot, openReturningPhone } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
+import { countedRequests, slowAnswers } from './support/network';
 import type { RunningApp } from './support/server';
 
 let app: RunningApp;
@@ -29,37 +30,13 @@ afterEach(async () => {
 });
 
 const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);
+const counted = (op: string) => countedRequests(page, op);
+const slowDown = (op: string, ms: number, fast = 0) => slowAnswers(page, op, ms, fast);
 const mineTab = () => inWindow('root').locator('[data-page="html/mine/mine_frame"]');
 const tabForm = () => inWindow('root').locator('[data-page="html/recommend/recommend_frame"]');
 const clientRows = () => inWindow('my_client').locator('[data-page="html/index/no_visit_frame"] .client');
 const openWindows = () => page.locator('[data-window]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-window')));
 const settle = () => page.waitForTimeout(500);
-
-/** Requests of an operation, counted from now on. */
-function counted(op: string): { readonly count: number } {
-  let count = 0;
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).searchParams.get('op') === op) count += 1;
-  });
-  return {
-    get count() {
-      return count;
-    },
-  };
-}
-
-/** Answers of an operation come `ms` late, as on a slow network; the first `fast` of them come at once. */
-async function slowDown(op: string, ms: number, fast = 0): Promise<() => Promise<void>> {
-  const matches = (url: URL) => url.searchParams.get('op') === op;
-  let seen = 0;
-  const handler = async (route: Route) => {
-    seen += 1;
-    if (seen > fast) await new Promise((resolve) => setTimeout(resolve, ms));
-    await route.continue();
-  };
-  await page.route(matches, handler);
-  return () => page.unroute(matches, handler);
-}
 
 async function logIn(mobile: string): Promise<void> {
   const login = inWindow('login');

@@ -1,8 +1,9 @@
-import type { Browser, Page, Request, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../src/server/demo/accounts';
 import { keepScreenshot, openReturningPhone } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
+import { countedRequests, slowAnswers } from './support/network';
 import type { RunningApp } from './support/server';
 
 let app: RunningApp;
@@ -17,31 +18,9 @@ beforeAll(async () => {
 afterAll(async () => page?.context().close());
 
 const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);
+const counted = (op: string) => countedRequests(page, op);
+const slowDown = (op: string, ms: number, fast = 0) => slowAnswers(page, op, ms, fast);
 const mineTab = () => inWindow('root').locator('[data-page="html/mine/mine_frame"]');
-
-/** Requests of an operation, counted from now on. */
-function counted(op: string): { readonly count: number } {
-  let count = 0;
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).searchParams.get('op') === op) count += 1;
-  });
-  return {
-    get count() {
-      return count;
-    },
-  };
-}
-
-/** Answers of an operation come `ms` late, as on a slow network. */
-async function slowDown(op: string, ms: number): Promise<() => Promise<void>> {
-  const matches = (url: URL) => url.searchParams.get('op') === op;
-  const handler = async (route: Route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    await route.continue();
-  };
-  await page.route(matches, handler);
-  return () => page.unroute(matches, handler);
-}
 
 async function codeFor(mobile: string): Promise<string> {
   const answer = (await (await page.request.get(`${app.url}/dev/sms?mobile=${mobile}`)).json()) as { messages: Array<{ text: string }> };
