@@ -51,6 +51,11 @@ export interface StepOptions {
   from?: ReferralStage;
   /** Written to the operation log in the change's transaction. */
   audit?: Audit;
+  /**
+   * The protection's new end by the stage the referral moves to; left as it is for a stage not
+   * named, and for a referral whose protection had already lapsed at the change.
+   */
+  protection?: Partial<Record<ReferralStage, number>>;
 }
 
 export interface ReferralStore {

@@ -8,6 +8,7 @@ import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
 import type { OperationLogStore } from './operationLog';
 import type { ConsoleSessionStore, OperatorStore } from './operators';
+import type { ReferralCareStore } from './referral-care';
 import type { SessionStore } from './sessions';
 import type { UploadStore } from './uploads';
 import type { ShareStore } from './shares';
@@ -27,6 +28,8 @@ export interface Store {
   /** Moves with every change of public content, on whichever instance: what caches of content follow. */
   contentVersion: ContentVersionStore;
   commerce: CommerceStore;
+  /** Visit codes, protection days by stage and the reminders before a protection lapses. */
+  referralCare: ReferralCareStore;
   chat: ChatStore;
   limits: LimitStore;
   uploads: UploadStore;

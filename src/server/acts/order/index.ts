@@ -1,4 +1,5 @@
 import type { ActModule } from '../../protocol/act';
+import { remindLapsingProtectionsRegularly } from './lapse-reminders';
 import { getneeds } from './needs';
 import { getordernote } from './notes';
 import { applyReturn, createorder, express, getorder } from './orders';
@@ -21,5 +22,8 @@ export const order: ActModule = {
     express,
     getordernote,
   ],
-  routes: voucherRoutes,
+  routes(app, deps) {
+    voucherRoutes(app, deps);
+    remindLapsingProtectionsRegularly(app, deps);
+  },
 };

@@ -12,6 +12,7 @@ import { sqliteLimits } from './limits';
 import { sqliteLogins } from './logins';
 import { migrateSqlite } from './migrate';
 import { sqliteMigrations } from './migrations';
+import { sqliteReferralCare } from './referral-care';
 import { sqliteSessions } from './sessions';
 import { sqliteUploads } from './uploads';
 import { sqliteShares } from './shares';
@@ -50,6 +51,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     content: versionedContent(sqliteContent(db), contentVersion),
     contentVersion,
     commerce: sqliteCommerce(db),
+    referralCare: sqliteReferralCare(db),
     chat: sqliteChat(db),
     limits: sqliteLimits(db),
     uploads: sqliteUploads(db),
