@@ -50,6 +50,7 @@ const REFERRAL_REFUSALS = {
   last_stage: '已是最后阶段',
   settled: '佣金已结算，不能作废',
   moved: '推荐的阶段已变更',
+  note_required: '请写明原因',
 };
 const MOVED_REFERRAL = new Set(['void', 'settled', 'moved']);
 
@@ -75,7 +76,7 @@ export async function advanceReferral(
   step: ReferralStep & { reasonWithoutCode?: boolean },
 ): Promise<ReferralRecord> {
   const { store, now } = deps;
-  const note = step.reasonWithoutCode && step.from === 'reported' ? reasonText(step.note ?? '') : writtenText(step.note ?? '', true);
+  const note = writtenText(step.note ?? '', true);
   const referral = await store.commerce.referrals.get(step.id);
   if (!referral) throw referralRefusal('unknown');
   const at = now();
@@ -83,6 +84,7 @@ export async function advanceReferral(
     from: step.from,
     audit: { ...actor, action: 'referral.next', note, at },
     protection: protectionEnds(await protectionRuleOf(deps, referral.houseId), at),
+    noteRequiredAt: step.reasonWithoutCode ? 'reported' : undefined,
   });
   if (!moved.ok) throw referralRefusal(moved.reason);
   await writeSystemMessage(store, moved.referral.userId, messageTexts.referralMoved(moved.referral), at);

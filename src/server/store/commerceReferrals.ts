@@ -43,7 +43,7 @@ export type NewReferral = Omit<ReferralRecord, 'id' | 'number' | 'stage' | 'comm
 
 export type ReferralStepOutcome =
   | { ok: true; referral: ReferralRecord }
-  | { ok: false; reason: 'unknown' | 'void' | 'last_stage' | 'settled' | 'moved' };
+  | { ok: false; reason: 'unknown' | 'void' | 'last_stage' | 'settled' | 'moved' | 'note_required' };
 
 /** A referral's stage change as an operator decides it. */
 export interface StepOptions {
@@ -56,6 +56,8 @@ export interface StepOptions {
    * named, and for a referral whose protection had already lapsed at the change.
    */
   protection?: Partial<Record<ReferralStage, number>>;
+  /** A referral standing at this stage moves only with the audit's note (`note_required`), once it has not moved on. */
+  noteRequiredAt?: ReferralStage;
 }
 
 export interface ReferralStore {

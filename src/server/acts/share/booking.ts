@@ -57,7 +57,7 @@ export const book = defineOperation({
     code: codeInput(),
   },
   async handle(ctx) {
-    const { input, store, config } = ctx;
+    const { input, store } = ctx;
     const agent = await requireAgent(ctx, input.s);
     const house = await store.content.getHouse(input.id);
     if (!house || !house.takes_referrals) throw new Refusal('该楼盘暂不接受预约');

@@ -43,13 +43,14 @@ function stepper(db: PgDatabase) {
   return (
     id: number,
     at: number,
-    { from, audit, protection }: StepOptions = {},
+    { from, audit, protection, noteRequiredAt }: StepOptions = {},
     to: (referral: ReferralRecord) => { ok: true; stage: ReferralStage } | { ok: false; reason: 'void' | 'last_stage' | 'settled' },
   ) =>
     db.transaction('read committed', async (tx) => {
       const referral = await lockedReferral(tx, id);
       if (!referral) return { ok: false, reason: 'unknown' } as const;
       if (from !== undefined && referral.stage !== from) return { ok: false, reason: 'moved' } as const;
+      if (noteRequiredAt === referral.stage && !audit?.note) return { ok: false, reason: 'note_required' } as const;
       const next = to(referral);
       if (!next.ok) return next;
       const moved = await setStage(tx, id, next.stage, at, protection);

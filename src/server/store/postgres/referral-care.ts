@@ -2,13 +2,16 @@ import type { ReferralRecord } from '../commerceReferrals';
 import type { ProtectionRule, ReferralCareStore } from '../referral-care';
 import { auditEntry } from '../rows/operationLog';
 import { REFERRAL_COLUMNS } from '../rows/commerceReferrals';
-import { claimLapsingQuery, PROTECTION_RULE_COLUMNS, upsertProtectionRule, visitCodeShape } from '../rows/referral-care';
+import { claimLapsingQuery, PROTECTION_RULE_COLUMNS, referralCareColumns, referralCareTables, upsertProtectionRule } from '../rows/referral-care';
 import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';
 import { bindNamed } from './named';
 
 /** Visit codes, reminders and protection rules: step 9 of the database's shape. */
-export const referralCareSchema = visitCodeShape('BIGINT');
+export const referralCareSchema = [
+  ...referralCareColumns('BIGINT').map(([column, definition]) => `ALTER TABLE referrals ADD COLUMN IF NOT EXISTS ${column} ${definition};`),
+  referralCareTables('BIGINT'),
+].join('\n');
 
 const DRAWS = 20;
 const UNIQUE_VIOLATION = '23505';

@@ -3,13 +3,17 @@ import { REFERRAL_COLUMNS } from './commerceReferrals';
 export const PROTECTION_RULE_COLUMNS = `house_id AS "houseId", reported_days AS "reportedDays",
   visited_days AS "visitedDays", subscribed_days AS "subscribedDays"`;
 
+/** The referral's columns of step 9: its visit code, and the end of protection its agent was reminded of. */
+export const referralCareColumns = (integer: string): Array<[column: string, definition: string]> => [
+  ['visit_code', 'TEXT'],
+  ['lapse_reminded_for', integer],
+];
+
 /** Six digits: the visit codes of referrals at 已报备 are unique among them. */
-export const visitCodeShape = (integer: string) => `
-ALTER TABLE referrals ADD COLUMN visit_code TEXT;
-ALTER TABLE referrals ADD COLUMN lapse_reminded_for ${integer};
-CREATE UNIQUE INDEX referrals_visit_code ON referrals(visit_code) WHERE stage = 'reported';
-CREATE INDEX referrals_lapsing ON referrals(protected_until) WHERE stage IN ('reported', 'visited', 'subscribed');
-CREATE TABLE protection_rules (
+export const referralCareTables = (integer: string) => `
+CREATE UNIQUE INDEX IF NOT EXISTS referrals_visit_code ON referrals(visit_code) WHERE stage = 'reported';
+CREATE INDEX IF NOT EXISTS referrals_lapsing ON referrals(protected_until) WHERE stage IN ('reported', 'visited', 'subscribed');
+CREATE TABLE IF NOT EXISTS protection_rules (
   house_id ${integer} PRIMARY KEY,
   reported_days INTEGER NOT NULL CHECK (reported_days BETWEEN 1 AND 3650),
   visited_days INTEGER NOT NULL CHECK (visited_days BETWEEN 1 AND 3650),

@@ -83,10 +83,11 @@ export function sqliteReferrals(db: Database): ReferralStore {
   const step = (
     to: (referral: ReferralRecord) => { ok: true; stage: ReferralStage } | { ok: false; reason: 'void' | 'last_stage' | 'settled' },
   ) =>
-    db.transaction((id: number, at: number, { from, audit, protection }: StepOptions = {}) => {
+    db.transaction((id: number, at: number, { from, audit, protection, noteRequiredAt }: StepOptions = {}) => {
       const referral = byId.get(id);
       if (!referral) return { ok: false, reason: 'unknown' } as const;
       if (from !== undefined && referral.stage !== from) return { ok: false, reason: 'moved' } as const;
+      if (noteRequiredAt === referral.stage && !audit?.note) return { ok: false, reason: 'note_required' } as const;
       const next = to(referral);
       if (!next.ok) return next;
       setStage(next.stage, id, at, protection);
