@@ -4,6 +4,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'referral.next': '推进',
   'referral.void': '作废',
   'referral.settle': '结算佣金',
+  'referral.visit': '到访确认',
+  'protection.set': '设置保护期',
   'withdrawal.pay': '放款',
   'withdrawal.refuse': '拒绝提现',
   'refund.approve': '同意退款',

@@ -46,7 +46,22 @@ describe('客户详情', () => {
       sale_name: '陈顾问',
       sale_mobile: '13900001111',
       history: DETAIL.history,
+      visit_code: '',
+      visit_qr: '',
     });
+  });
+
+  const QR = 'data:image/svg+xml;base64,PHN2Zy8+';
+  it.each([
+    ['a code and its picture', { visit_code: '042917', visit_qr: QR }, { visit_code: '042917', visit_qr: QR }],
+    ['a code without a picture', { visit_code: '042917' }, { visit_code: '042917', visit_qr: '' }],
+    ['a picture from elsewhere', { visit_code: '042917', visit_qr: 'https://evil.example/qr.png' }, { visit_code: '042917', visit_qr: '' }],
+    ['a code that is not six digits', { visit_code: '4291', visit_qr: QR }, { visit_code: '', visit_qr: '' }],
+    ['a number for a code', { visit_code: 42917, visit_qr: QR }, { visit_code: '', visit_qr: '' }],
+    ['no code', { visit_code: '', visit_qr: '' }, { visit_code: '', visit_qr: '' }],
+  ])('with %s shows the visit code as the server made it', async (_case, fields, shown) => {
+    const { vm } = await openDetails(ok({ ...DETAIL, ...fields }));
+    expect(vm.customerinfo).toMatchObject(shown);
   });
 
   it.each([

@@ -31,6 +31,10 @@ export interface CustomerInfo {
   sale_mobile: string;
   /** The stages it has passed, oldest first. */
   history: StageChangeRow[];
+  /** Six digits the client shows at the sales office while the referral is at 已报备 and protected; else empty. */
+  visit_code: string;
+  /** The visit code's QR picture (a data address of an SVG); empty when there is none. */
+  visit_qr: string;
 }
 
 /** The screen before (or without) an answer: its labels and no values. */
@@ -44,7 +48,12 @@ export const BLANK_INFO: CustomerInfo = {
   sale_name: '',
   sale_mobile: '',
   history: [],
+  visit_code: '',
+  visit_qr: '',
 };
+
+const VISIT_CODE = /^\d{6}$/;
+const VISIT_QR = 'data:image/svg+xml;base64,';
 
 function customerInfoOf(record: ServerRecord): CustomerInfo {
   const endtime = textOf(record.endtime);
@@ -61,7 +70,16 @@ function customerInfoOf(record: ServerRecord): CustomerInfo {
     sale_name: textOf(record.sale_name),
     sale_mobile: textOf(record.sale_mobile),
     history: recordsOf(record.history).map((change) => ({ state: textOf(change.state), time: textOf(change.time) })),
+    ...visitCodeOf(record),
   };
+}
+
+/** The visit code and its picture, only as the server makes them: six digits and an SVG of their QR code. */
+function visitCodeOf(record: ServerRecord): Pick<CustomerInfo, 'visit_code' | 'visit_qr'> {
+  const code = textOf(record.visit_code);
+  if (!VISIT_CODE.test(code)) return { visit_code: '', visit_qr: '' };
+  const picture = textOf(record.visit_qr);
+  return { visit_code: code, visit_qr: picture.startsWith(VISIT_QR) ? picture : '' };
 }
 
 /** One referral in full: the client, the project, commission or validity, the consultant and the stages passed. */
