@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readQr } from '../../../test/support/read-qr';
-import { demoHouse, newUser, type TestUser } from '../acts/order/testing';
+import { newUser, type TestUser } from '../acts/order/testing';
 import { remindLapsingProtections } from '../acts/order/lapse-reminders';
 import { OPS_ACTOR } from '../decisions/decisions';
 import { buildTestServer, type TestServer } from '../testing';
