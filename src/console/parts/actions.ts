@@ -6,6 +6,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'referral.settle': '结算佣金',
   'referral.visit': '到访确认',
   'protection.set': '设置保护期',
+  'appeal.uphold': '申诉维持',
+  'appeal.reverse': '申诉改判',
   'withdrawal.pay': '放款',
   'withdrawal.refuse': '拒绝提现',
   'refund.approve': '同意退款',

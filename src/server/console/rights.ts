@@ -13,6 +13,8 @@ export const RIGHTS = {
   'visits.confirm': ['admin', 'sales'],
   'protection.read': ['admin', 'sales', 'finance', 'viewer'],
   'protection.set': ['admin'],
+  'appeals.read': ['admin', 'sales', 'viewer'],
+  'appeals.decide': ['admin', 'sales'],
   'withdrawals.read': ['admin', 'sales', 'finance', 'viewer'],
   'withdrawals.decide': ['admin', 'finance'],
   'orders.read': ['admin', 'sales', 'finance', 'viewer'],

@@ -1,3 +1,4 @@
+import type { AppealStore } from './appeals';
 import type { BackOfficeStore } from './backOffice';
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
@@ -30,6 +31,8 @@ export interface Store {
   commerce: CommerceStore;
   /** Visit codes, protection days by stage and the reminders before a protection lapses. */
   referralCare: ReferralCareStore;
+  /** Agents' appeals against voided referrals, and the console's decisions on them. */
+  appeals: AppealStore;
   chat: ChatStore;
   limits: LimitStore;
   uploads: UploadStore;

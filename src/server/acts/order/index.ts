@@ -1,4 +1,5 @@
 import type { ActModule } from '../../protocol/act';
+import { appeal } from './appeals';
 import { remindLapsingProtectionsRegularly } from './lapse-reminders';
 import { getneeds } from './needs';
 import { getordernote } from './notes';
@@ -15,6 +16,7 @@ export const order: ActModule = {
     orderstate,
     getrecorder,
     getrecorderdetail,
+    appeal,
     createorder,
     getorder,
     applyReturn,

@@ -1,5 +1,6 @@
 import { holdLimits, REFERRAL_LIMITS } from '../../limits/rules';
 import { newReferralProtection } from '../../decisions/protection';
+import { mayAppeal } from '../../decisions/appeals';
 import { liveVisitCode } from '../../decisions/visits';
 import { absoluteAddress } from '../../pages/address';
 import { optionalInteger, text } from '../../protocol/input';
@@ -9,6 +10,7 @@ import type { ReferralSummary } from '../../store/commerceReferrals';
 import { formatYuan } from '../home/yuan';
 import { displayTime } from '../news/time';
 import { mobileOf, needsInputs, optionalText, PAGE_SIZE, personName, recordId, remarkInput } from './inputs';
+import { appealStateText } from './appeals';
 import { remainingText } from './remaining';
 import { visitCodePicture } from './visit-code-picture';
 import { stageName, STAGE_RECORDS } from './stages';
@@ -147,6 +149,7 @@ export const getrecorderdetail = defineOperation({
     const referral = await ctx.store.commerce.referrals.get(ctx.input.id);
     if (!referral || referral.userId !== ctx.userId) throw new Refusal('推荐记录不存在');
     const visitCode = await liveVisitCode(ctx, referral, ctx.now());
+    const appealed = await ctx.store.appeals.ofReferral(referral.id);
     return ok({
       ...referralRow(referral, ctx),
       source: sourceOf(await bookedIds(ctx, [referral]), referral),
@@ -155,6 +158,8 @@ export const getrecorderdetail = defineOperation({
       sale_mobile: referral.saleMobile,
       visit_code: visitCode,
       visit_qr: visitCode && (await visitCodePicture(visitCode)),
+      can_appeal: mayAppeal(referral, appealed) ? 1 : 0,
+      appeal_state: appealStateText(appealed),
       history: (await ctx.store.commerce.referrals.history(referral.id)).map((change) => ({
         state: stageName(change.stage),
         time: change.at === null ? '' : displayTime(change.at),

@@ -40,5 +40,5 @@ export const postgresMigrations: readonly PgMigration[] = [
   },
   { version: 6, name: 'content version', script: contentVersionSchema },
   { version: 7, name: 'back office', script: consoleSchema },
-  { version: 9, name: 'visit codes, protection by stage, lapse reminders', script: referralCareSchema },
+  { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', script: referralCareSchema },
 ];

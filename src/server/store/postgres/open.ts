@@ -10,6 +10,7 @@ import { pgLimits } from './limits';
 import { pgLogins } from './logins';
 import { migratePostgres } from './migrate';
 import { postgresMigrations } from './migrations';
+import { pgAppeals } from './appeals';
 import { pgReferralCare } from './referral-care';
 import { pgSessions } from './sessions';
 import { pgUploads } from './uploads';
@@ -30,6 +31,7 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     contentVersion,
     commerce: pgCommerce(db),
     referralCare: pgReferralCare(db),
+    appeals: pgAppeals(db),
     chat: pgChat(db),
     limits: pgLimits(db),
     uploads: pgUploads(db),

@@ -3,14 +3,16 @@ import type { ProtectionRule, ReferralCareStore } from '../referral-care';
 import { auditEntry } from '../rows/operationLog';
 import { REFERRAL_COLUMNS } from '../rows/commerceReferrals';
 import { claimLapsingQuery, PROTECTION_RULE_COLUMNS, referralCareColumns, referralCareTables, upsertProtectionRule } from '../rows/referral-care';
+import { pgAppealsSchema } from './appeals';
 import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';
 import { bindNamed } from './named';
 
-/** Visit codes, reminders and protection rules: step 9 of the database's shape. */
+/** Visit codes, reminders, protection rules and appeals: step 9 of the database's shape. */
 export const referralCareSchema = [
   ...referralCareColumns('BIGINT').map(([column, definition]) => `ALTER TABLE referrals ADD COLUMN IF NOT EXISTS ${column} ${definition};`),
   referralCareTables('BIGINT'),
+  pgAppealsSchema,
 ].join('\n');
 
 const DRAWS = 20;

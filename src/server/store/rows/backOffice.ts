@@ -15,7 +15,8 @@ function where(clauses: string[]): string {
   return clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
 }
 
-function prefixed(columns: string, table: string): string {
+/** Columns of a list, each taken from `table`. */
+export function prefixed(columns: string, table: string): string {
   return columns.replace(/(^|,\s*)(\w+)/g, `$1${table}.$2`);
 }
 

@@ -71,5 +71,5 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     name: 'back office',
     up: addConsole,
   },
-  { version: 9, name: 'visit codes, protection by stage, lapse reminders', up: addReferralCare },
+  { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', up: addReferralCare },
 ];

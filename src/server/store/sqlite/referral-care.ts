@@ -4,15 +4,17 @@ import type { ProtectionRule, ReferralCareStore } from '../referral-care';
 import { auditEntry } from '../rows/operationLog';
 import { REFERRAL_COLUMNS } from '../rows/commerceReferrals';
 import { claimLapsingQuery, PROTECTION_RULE_COLUMNS, referralCareColumns, referralCareTables, upsertProtectionRule } from '../rows/referral-care';
+import { sqliteAppealsSchema } from './appeals';
 import { sqliteOperationWriter } from './console';
 
-/** Visit codes, reminders and protection rules: step 9 of the database's shape, leaving what a file has already. */
+/** Visit codes, reminders, protection rules and appeals: step 9 of the database's shape, leaving what a file has already. */
 export function addReferralCare(db: Database): void {
   const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('referrals')").all();
   for (const [column, definition] of referralCareColumns('INTEGER')) {
     if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE referrals ADD COLUMN ${column} ${definition}`);
   }
   db.exec(referralCareTables('INTEGER'));
+  db.exec(sqliteAppealsSchema);
 }
 
 /** Draws of a code that another referral holds are drawn again, a bounded number of times. */
