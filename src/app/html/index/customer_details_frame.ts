@@ -5,6 +5,7 @@ import {
   createLib,
   hasCommission,
   isServerRecord,
+  oneAtATime,
   recordsOf,
   textOf,
   type ServerRecord,
@@ -35,6 +36,10 @@ export interface CustomerInfo {
   visit_code: string;
   /** The visit code's QR picture (a data address of an SVG); empty when there is none. */
   visit_qr: string;
+  /** A voided referral not appealed yet: "申诉" is offered. */
+  can_appeal: boolean;
+  /** Where its appeal stands ("申诉处理中"…); empty when none was made. */
+  appeal_state: string;
 }
 
 /** The screen before (or without) an answer: its labels and no values. */
@@ -50,7 +55,12 @@ export const BLANK_INFO: CustomerInfo = {
   history: [],
   visit_code: '',
   visit_qr: '',
+  can_appeal: false,
+  appeal_state: '',
 };
+
+/** The longest reason an appeal takes. */
+export const APPEAL_REASON_MAX = 200;
 
 const VISIT_CODE = /^\d{6}$/;
 const VISIT_QR = 'data:image/svg+xml;base64,';
@@ -71,6 +81,8 @@ function customerInfoOf(record: ServerRecord): CustomerInfo {
     sale_mobile: textOf(record.sale_mobile),
     history: recordsOf(record.history).map((change) => ({ state: textOf(change.state), time: textOf(change.time) })),
     ...visitCodeOf(record),
+    can_appeal: record.can_appeal === 1 || record.can_appeal === '1' || record.can_appeal === true,
+    appeal_state: textOf(record.appeal_state),
   };
 }
 
@@ -87,8 +99,40 @@ const customerDetailsFrame = definePage((host) => {
   const lib = createLib(host);
   const id = textOf(host.page.params.id);
 
+  const load = () =>
+    lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { token: lib.userToken, id }) }, (envelope) => {
+      if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
+      model.customerinfo = customerInfoOf(envelope.data);
+    });
+
   const model = host.observe.reactive({
     customerinfo: '' as CustomerInfo | '',
+    /** The appeal form is open under the details. */
+    appealOpen: false,
+    appealReason: '',
+
+    openAppeal(): void {
+      if (model.customerinfo !== '' && model.customerinfo.can_appeal) model.appealOpen = true;
+    },
+    closeAppeal(): void {
+      model.appealOpen = false;
+    },
+    /** 提交申诉: once per tap while the answer is out; the details are read again after it is taken. */
+    sendAppeal: oneAtATime(() => {
+      const reason = model.appealReason.trim();
+      if (!reason) return void lib.toast({ msg: '请填写申诉理由' });
+      if ([...reason].length > APPEAL_REASON_MAX) return void lib.toast({ msg: `申诉理由不能超过${APPEAL_REASON_MAX}个字` });
+      return lib.defaultajax(
+        { apiName: apiName('order', 'appeal', { token: lib.userToken }), apiParam: { id, reason } },
+        (envelope) => {
+          if (codeOf(envelope) !== 200) return;
+          lib.toast({ msg: textOf(envelope.message) || '申诉已提交' });
+          model.appealOpen = false;
+          model.appealReason = '';
+          void load();
+        },
+      );
+    }),
 
     /** The consultant's phone line: the call dialog. */
     callSale(): void {
@@ -103,10 +147,7 @@ const customerDetailsFrame = definePage((host) => {
   return {
     model,
     start() {
-      lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { token: lib.userToken, id }) }, (envelope) => {
-        if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
-        model.customerinfo = customerInfoOf(envelope.data);
-      });
+      void load();
     },
   };
 });
