@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../src/server/demo/accounts';
+import { DEMO_AGENT_MOBILE, DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../src/server/demo/accounts';
 import { keepScreenshot, launchBrowser, openReturningPhone } from './support/browser';
 import { writeQrVideo } from './support/fake-camera';
 import { useAppAndBrowser } from './support/app-and-browser';
@@ -61,12 +61,16 @@ async function phoneAgent(): Promise<Page> {
 }
 
 /** A referral the agent makes through the app's protocol, as the app's form sends it; answers its project and code. */
-async function referFromTheApp(expected = '推荐成功', client = CLIENT): Promise<{ houseName: string; visitCode: string }> {
+async function referFromTheApp(
+  expected = '推荐成功',
+  client = CLIENT,
+  mobile = DEMO_AGENT_MOBILE,
+): Promise<{ houseName: string; visitCode: string }> {
   const call = async (query: string, form: Record<string, string>) => {
     const response = await fetch(`${app.url}${ENTRY}&${query}`, { method: 'POST', body: new URLSearchParams(form) });
     return (await response.json()) as { code: number; data: any; message: string };
   };
-  const login = await call('act=home&op=login', { username: DEMO_AGENT_MOBILE, password: DEMO_PASSWORD });
+  const login = await call('act=home&op=login', { username: mobile, password: DEMO_PASSWORD });
   const houses = await call(`act=order&op=gethouse&token=${login.data.token}`, {});
   const made = await call(`act=order&op=createrecorder&token=${login.data.token}`, {
     ...client,
@@ -326,6 +330,58 @@ describe('the back office in a desktop browser', () => {
       await office.context().close();
     } finally {
       await camera.close();
+    }
+  });
+
+  it('takes an agent’s appeal of a voided referral from the app; 改判 in the console reaches both agents', async () => {
+    const client = { name: '孙申诉', mobile: '13677770003' };
+    await referFromTheApp('推荐成功', client);
+    const office = await consoleAs('anchang');
+    await openScreen(office, '推荐客户');
+    const row = office.locator('.el-table__body tr').filter({ hasText: client.name });
+    await row.getByRole('button', { name: '作废' }).click();
+    await confirmBox(office, '客户称未委托');
+    await expect.poll(() => successMessage(office)).toBe('已作废');
+    // Another agent refers the client once the first referral is void.
+    await referFromTheApp('推荐成功', client, DEMO_USER_MOBILE);
+
+    const phone = await phoneAgent();
+    const inWindow = (name: string) => phone.locator(`[data-window="${name}"]`);
+    await inWindow('root').locator('[data-page="html/mine/mine_frame"]').getByRole('button', { name: '我的推荐' }).click();
+    await inWindow('my_client').getByText(client.name).first().click();
+    const details = inWindow('customer_details');
+    await details.getByRole('button', { name: '申诉' }).click();
+    await details.getByLabel('申诉理由').fill('客户11月28日由我首次带看，有带看照片');
+    await keepScreenshot(phone, 'appeal-in-the-app');
+    await details.getByRole('button', { name: '提交申诉' }).click();
+    await expect.poll(() => details.locator('.appeal-state').textContent(), { timeout: 10_000 }).toBe('申诉处理中');
+
+    await openScreen(office, '申诉处理');
+    const appeal = office.locator('.el-table__body tr').filter({ hasText: client.name });
+    await expect.poll(() => appeal.first().textContent()).toContain('客户11月28日由我首次带看');
+    expect(await appeal.first().textContent()).toContain('136****0003');
+    expect(await appeal.first().locator('.when').count()).toBe(2);
+    await keepScreenshot(office, 'appeal-in-the-console');
+    await appeal.getByRole('button', { name: '改判' }).click();
+    await confirmBox(office, '带看记录属实');
+    await expect.poll(() => successMessage(office)).toBe('已改判，推荐已归申诉人');
+    await office.context().close();
+
+    await details.getByRole('button', { name: '返回' }).click();
+    await inWindow('my_client').getByText(client.name).first().click();
+    await expect.poll(() => inWindow('customer_details').locator('.appeal-state').textContent(), { timeout: 10_000 }).toBe('申诉已改判');
+    expect(await inWindow('customer_details').locator('.state').textContent()).toBe('已报备');
+    await keepScreenshot(phone, 'appeal-reversed-in-the-app');
+    await phone.context().close();
+    // Both agents are told.
+    for (const [mobile, title] of [
+      [DEMO_AGENT_MOBILE, '申诉已改判'],
+      [DEMO_USER_MOBILE, '推荐已改判'],
+    ]) {
+      const login = await fetch(`${app.url}${ENTRY}&act=home&op=login`, { method: 'POST', body: new URLSearchParams({ username: mobile, password: DEMO_PASSWORD }) });
+      const { token } = ((await login.json()) as { data: { token: string } }).data;
+      const notes = await fetch(`${app.url}${ENTRY}&act=order&op=getordernote&token=${token}`, { method: 'POST' });
+      expect(JSON.stringify(await notes.json())).toContain(title);
     }
   });
 });

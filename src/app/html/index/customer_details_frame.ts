@@ -99,7 +99,7 @@ const customerDetailsFrame = definePage((host) => {
   const lib = createLib(host);
   const id = textOf(host.page.params.id);
 
-  const load = () =>
+  const load = (): Promise<void> =>
     lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { token: lib.userToken, id }) }, (envelope) => {
       if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
       model.customerinfo = customerInfoOf(envelope.data);
@@ -118,7 +118,7 @@ const customerDetailsFrame = definePage((host) => {
       model.appealOpen = false;
     },
     /** 提交申诉: once per tap while the answer is out; the details are read again after it is taken. */
-    sendAppeal: oneAtATime(() => {
+    sendAppeal: oneAtATime((): Promise<void> | void => {
       const reason = model.appealReason.trim();
       if (!reason) return void lib.toast({ msg: '请填写申诉理由' });
       if ([...reason].length > APPEAL_REASON_MAX) return void lib.toast({ msg: `申诉理由不能超过${APPEAL_REASON_MAX}个字` });
