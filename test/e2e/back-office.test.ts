@@ -44,6 +44,12 @@ async function confirmBox(page: Page, text?: string): Promise<void> {
   await box.getByRole('button', { name: '确定' }).click();
 }
 
+/** The sales office's project on 到访确认. */
+async function pickOfficeHouse(page: Page, houseName: string): Promise<void> {
+  await page.locator('.visits .el-select').first().click();
+  await page.getByRole('option', { name: houseName, exact: true }).click();
+}
+
 const successMessage = (page: Page) => page.locator('.el-message--success').last().textContent();
 
 async function phoneAgent(): Promise<Page> {
@@ -288,8 +294,7 @@ describe('the back office in a desktop browser', () => {
 
     const office = await consoleAs('anchang');
     await openScreen(office, '到访确认');
-    await office.getByRole('combobox', { name: '本案场楼盘' }).click();
-    await office.locator('.el-select-dropdown__item').getByText(houseName, { exact: true }).click();
+    await pickOfficeHouse(office, houseName);
     await office.getByLabel('到访码').fill(code === '000000' ? '000001' : '000000');
     await office.getByRole('button', { name: '确认到访' }).click();
     await expect.poll(() => office.getByRole('alert').textContent()).toBe('到访码错误');
@@ -305,6 +310,7 @@ describe('the back office in a desktop browser', () => {
     await inWindow('my_client').getByText(client.name).first().click();
     await expect.poll(() => inWindow('customer_details').locator('.state').textContent(), { timeout: 10_000 }).toBe('已到访');
     expect(await inWindow('customer_details').getByRole('region', { name: '到访码' }).count()).toBe(0);
+    await phone.waitForTimeout(400);
     await keepScreenshot(phone, 'visit-confirmed-in-the-app');
     await phone.context().close();
   });
@@ -320,8 +326,7 @@ describe('the back office in a desktop browser', () => {
       await openScreen(office, '到访确认');
       // Nothing asked the camera before 扫码.
       expect(await office.locator('video.camera').evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
-      await office.getByRole('combobox', { name: '本案场楼盘' }).click();
-      await office.locator('.el-select-dropdown__item').getByText(houseName, { exact: true }).click();
+      await pickOfficeHouse(office, houseName);
       await office.getByRole('button', { name: '扫码' }).click();
       await expect.poll(() => successMessage(office), { timeout: 15_000 }).toBe(`${client.name}已确认到访`);
       await keepScreenshot(office, 'visit-confirmed-by-camera');
