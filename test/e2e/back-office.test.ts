@@ -291,6 +291,9 @@ describe('the back office in a desktop browser', () => {
     expect(await visit.getByText('到店时出示给案场工作人员').isVisible()).toBe(true);
     await expect.poll(() => visit.getByRole('img', { name: `到访码二维码 ${code}` }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await keepScreenshot(phone, 'visit-code-in-the-app');
+    await phone.setViewportSize({ width: 375, height: 667 });
+    await visit.scrollIntoViewIfNeeded();
+    await keepScreenshot(phone, 'visit-code-in-the-app-375');
 
     const office = await consoleAs('anchang');
     await openScreen(office, '到访确认');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newUser, type TestUser } from '../acts/order/testing';
 import { buildTestServer, type TestServer } from '../testing';
+import { runOpsCommand } from '../ops/commands';
 import { MOVED } from './call';
 import { consoleCall, signIn, type ConsoleBrowser } from './testing';
 
@@ -129,5 +130,17 @@ describe('appeals', () => {
       body: { message: '另一位经纪人的推荐已结算佣金，不能改判' },
     });
     expect(await details(first, voided)).toMatchObject({ order_state: '已失效', appeal_state: '申诉处理中' });
+  });
+
+  it('is decided by the operator tool with the same rules, logged as ops', async () => {
+    const { voided } = await disputed();
+    await appeal(first, voided, '客户是我先带看的');
+    const [{ id }] = (await consoleCall(s, 'GET', 'appeals', { as: sales })).body.rows;
+    await expect(runOpsCommand(s.deps, ['appeal', 'uphold', String(id)])).rejects.toThrow('请写明原因');
+    await expect(runOpsCommand(s.deps, ['appeal', 'uphold', 'x'])).rejects.toThrow('请给出申诉编号');
+    expect(await runOpsCommand(s.deps, ['appeal', 'uphold', String(id), '无带看记录'])).toBe(`申诉 ${id} 已维持原判`);
+    await expect(runOpsCommand(s.deps, ['appeal', 'reverse', String(id)])).rejects.toThrow('该申诉已处理过');
+    const log = (await consoleCall(s, 'GET', `log?target=appeal:${id}`, { as: admin })).body.rows;
+    expect(log).toMatchObject([{ operator: 'ops', action: 'appeal.uphold', note: '无带看记录' }]);
   });
 });
