@@ -257,6 +257,7 @@ describe.each(storeBackends)('back office on $name', (backend) => {
       mailings: 0,
       chats: 1,
       agentApplications: 1,
+      appeals: 0,
     });
   });
 
