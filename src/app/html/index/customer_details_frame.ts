@@ -85,7 +85,7 @@ const customerDetailsFrame = definePage((host) => {
   return {
     model,
     start() {
-      lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { token: lib.userToken, id }) }, (envelope) => {
+      lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { id }), auth: true }, (envelope) => {
         if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
         model.customerinfo = customerInfoOf(envelope.data);
       });

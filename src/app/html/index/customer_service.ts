@@ -8,7 +8,6 @@ import {
   isServerRecord,
   outsidePageWindow,
   ownChatPage,
-  storedToken,
   textOf,
 } from '../../script/index';
 
@@ -19,7 +18,7 @@ import {
 async function chatAddress(host: Host): Promise<string> {
   if (!ownChatPage) return customerServiceUrl;
   const envelope = await createLib(host).request({
-    apiName: apiName('chat', 'ticket', { token: storedToken(host.storage) }),
+    apiName: apiName('chat', 'ticket'), auth: true,
     method: 'get',
   });
   const data = envelope && codeOf(envelope) === 200 && isServerRecord(envelope.data) ? envelope.data : {};

@@ -49,7 +49,7 @@ const myClient = definePage(
     function getStages(): void {
       let startStage: string | undefined;
       void lib
-        .defaultajax({ apiName: apiName('order', 'orderstate', { token: lib.userToken }) }, (envelope) => {
+        .defaultajax({ apiName: apiName('order', 'orderstate'), auth: true }, (envelope) => {
           if (codeOf(envelope) !== 200) return;
           const stages = recordsOf(envelope.data).map((stage) => ({ id: idOf(stage.id), name: textOf(stage.name) }));
           if (stages.length === 0) return;

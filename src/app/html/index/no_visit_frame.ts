@@ -46,7 +46,7 @@ const noVisitFrame = definePage((host) => {
 
   const clients = listLoader<ClientRow>({
     fetch: (_page, rows) =>
-      lib.defaultajax({ apiName: apiName('order', 'getrecorder', { token: lib.userToken }) }, (envelope) => {
+      lib.defaultajax({ apiName: apiName('order', 'getrecorder'), auth: true }, (envelope) => {
         if (codeOf(envelope) === 200) rows(recordsOf(envelope.data).map(clientRowOf));
       }),
     // Answers of a stage no longer shown never arrive here, so the stage now shown is theirs.

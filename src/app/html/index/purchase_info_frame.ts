@@ -6,7 +6,6 @@ import {
   idOf,
   isServerRecord,
   NEEDS_OVERLAY_BACKGROUND,
-  storedToken,
   textOf,
 } from '../../script/index';
 
@@ -63,7 +62,7 @@ const purchaseInfoFrame = definePage((host) => {
       submitting = true;
       void lib
         .request({
-          apiName: apiName('order', 'createorder', { token: storedToken(host.storage) }),
+          apiName: apiName('order', 'createorder'), auth: true,
           method: 'post',
           values: {
             name: model.username,

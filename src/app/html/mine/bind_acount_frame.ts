@@ -7,7 +7,7 @@ import {
   isZeroAmount,
   readEnvelope,
   oneAtATime,
-  storedToken,
+  requestUrl,
   textOf,
 } from '../../script/index';
 import { exceedsAmount } from '../../script/amount';
@@ -62,7 +62,7 @@ const bindAcountFrame = definePage((host) => {
   const send = oneAtATime((): Promise<void> =>
     host.http
       .request({
-        url: lib.apiServer + apiName('money', 'cash', { token: storedToken(host.storage) }),
+        url: requestUrl(host, { apiName: apiName('money', 'cash'), auth: true }),
         method: 'POST',
         form: { money: model.withdrawalAmount },
       })

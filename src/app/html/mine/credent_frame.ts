@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, storedToken, textOf, oneAtATime } from '../../script/index';
+import { apiName, codeOf, createLib, textOf, oneAtATime } from '../../script/index';
 
 const CLOSE_AFTER_MS = 1000;
 
@@ -29,7 +29,7 @@ const credentFrame = definePage((host) => {
         return;
       }
       const envelope = await lib.request({
-        apiName: apiName('order', 'express', { token: storedToken(host.storage) }),
+        apiName: apiName('order', 'express'), auth: true,
         values: {
           id: textOf(host.page.params.id),
           name: model.username,

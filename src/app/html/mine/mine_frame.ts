@@ -1,4 +1,3 @@
-import type { EventValue } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
 import {
   apiName,
@@ -7,7 +6,8 @@ import {
   fetchUserInfo,
   isLoggedIn,
   profileComplete,
-  storedToken,
+  keepUser,
+  onLoginSuccess,
   storedUser,
   textOf,
   userType,
@@ -79,7 +79,7 @@ const mineFrame = definePage((host) => {
         return;
       }
       return lib
-        .request({ apiName: apiName('user', 'applyagent', { token: storedToken(host.storage) }), method: 'post' })
+        .request({ apiName: apiName('user', 'applyagent'), auth: true, method: 'post' })
         .then((envelope) => {
           if (!envelope) return;
           if (codeOf(envelope) === 200) {
@@ -115,23 +115,17 @@ const mineFrame = definePage((host) => {
 
   /** Fetches the record with the stored token, stores it and shows it; nothing changes without one. */
   async function refresh(): Promise<UserRecord | undefined> {
-    const user = await fetchUserInfo(host, storedToken(host.storage));
+    const user = await fetchUserInfo(host);
     if (!user) return undefined;
-    host.storage.set('userInfo', user);
+    keepUser(host.storage, user);
     model.userinfo = user;
     return user;
   }
 
   function listen(): void {
-    host.events.on('login_success', (value: EventValue) => {
-      const token = textOf(value.token);
-      void fetchUserInfo(host, token).then((user) => {
-        if (!user) return;
-        host.storage.set('userToken', token);
-        host.storage.set('userInfo', user);
-        model.isLogin = false;
-        displayRule();
-      });
+    onLoginSuccess(host, () => {
+      model.isLogin = false;
+      displayRule();
     });
     host.events.on('updatePersonInfo', () => {
       void refresh().then((user) => {

@@ -47,7 +47,7 @@ const recommendFrame = definePage((host) => {
 
   const referrals = listLoader<ReferralOrderRow>({
     fetch: (page, rows) =>
-      lib.defaultajax({ apiName: apiName('order', 'getrecorder', { token: lib.userToken }), apiParam: { page } }, (envelope) => {
+      lib.defaultajax({ apiName: apiName('order', 'getrecorder'), auth: true, apiParam: { page } }, (envelope) => {
         if (codeOf(envelope) === 200) rows(recordsOf(envelope.data).map(referralOrderOf));
       }),
     first: (rows) => {

@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, oneAtATime, storedToken, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, forgetLogin, oneAtATime, storedToken, textOf } from '../../script/index';
 import { ownPictureAddress } from '../../script/own-picture';
 import { servicePhone } from '../../script/settings';
 
@@ -67,9 +67,9 @@ const setFrame = definePage((host) => {
     host.ui.showProgress({ title: '头像上传中...', text: '稍等片刻...', modal: false });
     return lib
       .request({
-        apiName: apiName('upload', undefined, { token: storedToken(host.storage) }),
+        apiName: apiName('upload'),
+        auth: true,
         files: { file: path },
-        headers: { token: '' },
         timeout: UPLOAD_TIMEOUT_S,
       })
       .then((envelope) => {
@@ -88,7 +88,7 @@ const setFrame = definePage((host) => {
 
   function saveAvatar(address: string): Promise<void> {
     return lib
-      .request({ apiName: apiName('user', 'changeavatar', { token: storedToken(host.storage) }), values: { headimg: address } })
+      .request({ apiName: apiName('user', 'changeavatar'), auth: true, values: { headimg: address } })
       .then((envelope) => {
         if (!envelope) return;
         if (codeOf(envelope) === 200) host.events.send('selected_picture', { photo_url: address });
@@ -98,10 +98,8 @@ const setFrame = definePage((host) => {
 
   /** The server forgets the token too, so a copy of it left anywhere stops working. */
   function endSession(): void {
-    const token = storedToken(host.storage);
-    if (token !== '') void lib.request({ apiName: apiName('user', 'logout', { token }) });
-    host.storage.set('userToken', null);
-    host.storage.set('userInfo', null);
+    if (storedToken(host.storage) !== '') void lib.request({ apiName: apiName('user', 'logout'), auth: true });
+    forgetLogin(host.storage);
     host.events.send('logout_success');
     lib.closeWin({ name: 'set' });
   }

@@ -6,7 +6,6 @@ import {
   fetchUserInfo,
   listLoader,
   recordsOf,
-  storedToken,
   storedUser,
   textOf,
   type ServerRecord,
@@ -102,7 +101,7 @@ const withdrawalFrame = definePage((host) => {
     return listLoader<T>({
       fetch: (page, take) =>
         lib
-          .request({ apiName: apiName('money', list, { token: storedToken(host.storage) }), values: { page } })
+          .request({ apiName: apiName('money', list), auth: true, values: { page } })
           .then((envelope) => {
             if (envelope && codeOf(envelope) === 200 && Array.isArray(envelope.data)) take(recordsOf(envelope.data).map(rowOf));
           }),
@@ -138,7 +137,7 @@ const withdrawalFrame = definePage((host) => {
   }
 
   async function fetchAmount(): Promise<void> {
-    const user = await fetchUserInfo(host, storedToken(host.storage));
+    const user = await fetchUserInfo(host);
     if (user) model.withdrawalAmount = textOf(user.money);
   }
 

@@ -51,7 +51,7 @@ const waiverAgreeFrame = definePage((host) => {
   });
 
   function getNeeds(): void {
-    lib.defaultajax({ apiName: apiName('order', 'getneeds', { token: lib.userToken }) }, (envelope) => {
+    lib.defaultajax({ apiName: apiName('order', 'getneeds'), auth: true }, (envelope) => {
       if (codeOf(envelope) !== 200) return;
       const needs = isServerRecord(envelope.data) ? envelope.data : {};
       model.typelist = optionsOf(needs.house_type);

@@ -1,14 +1,14 @@
-import type { EventValue, Host, PickerItem } from '../../host/index';
-import { definePage, type PageDefinition } from '../../runtime/page';
-import { codeOf } from './envelope';
-import { createLib } from './index';
-import { oneAtATime } from './one-at-a-time';
-import { apiName } from './request';
-import { endLapsedLogin, LOGOUT_SUCCESS } from './lapsed-login';
-import { isLoggedIn, profileComplete, storedUser } from './session';
-import { refreshStoredUser } from './user';
-import { recordsOf, textOf, idOf } from './values';
-import { isFutureOrToday, todayText, visitDateText, type CalendarDay } from './visit-date';
+import type { EventValue, Host, PickerItem } from '../../../host/index';
+import { definePage, type PageDefinition } from '../../../runtime/page';
+import { codeOf } from '../../../protocol/index';
+import { createLib } from '../lib';
+import { oneAtATime } from '../one-at-a-time';
+import { apiName } from '../request';
+import { endLapsedLogin, LOGOUT_SUCCESS } from '../session/index';
+import { isLoggedIn, profileComplete, storedUser } from '../session/index';
+import { refreshStoredUser } from '../session/index';
+import { recordsOf, textOf, idOf } from '../values';
+import { isFutureOrToday, todayText, visitDateText, type CalendarDay } from '../visit-date';
 
 export const NO_HOUSE = '选择意向楼盘';
 export const NO_DATE = '选择时间';
@@ -76,7 +76,6 @@ function firstFault(model: ReferralFormModel, phoneNumberVerify: (text: string) 
 export function referralForm(options: ReferralFormOptions): PageDefinition<ReferralFormModel> {
   return definePage<ReferralFormModel>((host: Host) => {
     const lib = createLib(host);
-    const token = { token: lib.userToken };
 
     const picker = (title: string, rows: PickerItem[]) =>
       host.ui.picker({ title, columns: [[...rows]], rows: 4, rowHeight: 35, cancelTitle: '取消', confirmTitle: '确定' });
@@ -147,7 +146,8 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
         }
         return lib
           .request({
-            apiName: apiName('order', 'createrecorder', token),
+            apiName: apiName('order', 'createrecorder'),
+            auth: true,
             values: {
               name: model.username,
               mobile: model.mobile,
@@ -203,7 +203,7 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
     }
 
     function loadHouses(): void {
-      lib.defaultajax({ apiName: apiName('order', 'gethouse', token) }, (envelope) => {
+      lib.defaultajax({ apiName: apiName('order', 'gethouse'), auth: true }, (envelope) => {
         if (codeOf(envelope) !== 200) return;
         for (const house of recordsOf(envelope.data)) model.houselist.push({ name: textOf(house.name), id: idOf(house.id) });
       });

@@ -1,14 +1,14 @@
-import type { Host } from '../../host/index';
-import { definePage, type ModelOf } from '../../runtime/page';
-import { codeOf } from './envelope';
-import { createLib } from './index';
-import { oneAtATime } from './one-at-a-time';
-import { ownPictureAddress } from './own-picture';
-import { apiName } from './request';
-import { storedToken } from './session';
-import { loadSharePhone, sharePhoneFields, toggleSharePhone } from './share-phone-setting';
-import { fetchUserInfo } from './user';
-import { textOf } from './values';
+import type { Host } from '../../../host/index';
+import { definePage, type ModelOf } from '../../../runtime/page';
+import { codeOf } from '../../../protocol/index';
+import { createLib } from '../lib';
+import { oneAtATime } from '../one-at-a-time';
+import { ownPictureAddress } from '../own-picture';
+import { apiName } from '../request';
+import { storedToken } from '../session/index';
+import { loadSharePhone, sharePhoneFields, toggleSharePhone } from '../share-phone-setting';
+import { fetchUserInfo } from '../session/index';
+import { textOf } from '../values';
 
 export const FRONT_PLACEHOLDER = 'image/mine/idcard_front.svg';
 export const BACK_PLACEHOLDER = 'image/mine/idcard_back.svg';
@@ -92,7 +92,7 @@ export function profileForm(options: ProfileFormOptions) {
         if (model.reverse_card === BACK_PLACEHOLDER) return lib.toast({ msg: '请上传身份证反面' });
         return lib
           .request({
-            apiName: apiName('user', 'saveinfo', { token: storedToken(host.storage) }),
+            apiName: apiName('user', 'saveinfo'), auth: true,
             values: {
               nickname: '',
               username: model.contact,
@@ -144,9 +144,8 @@ export function profileForm(options: ProfileFormOptions) {
       host.ui.showProgress({ title: '照片上传中...', text: '稍等片刻...', modal: false });
       return lib
         .request({
-          apiName: apiName('upload', undefined, { token: storedToken(host.storage) }),
+          apiName: apiName('upload'), auth: true,
           files: { file: path },
-          headers: { token: '' },
           timeout: UPLOAD_TIMEOUT_S,
         })
         .then((envelope) => {
@@ -164,7 +163,7 @@ export function profileForm(options: ProfileFormOptions) {
     }
 
     async function fillFromServer(): Promise<void> {
-      const user = await fetchUserInfo(host, storedToken(host.storage));
+      const user = await fetchUserInfo(host);
       if (!user) return;
       model.truename = textOf(user.truename);
       model.card_number = textOf(user.idcard);

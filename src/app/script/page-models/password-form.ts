@@ -1,16 +1,14 @@
-import type { Host } from '../../host/index';
-import { definePage, type ModelOf } from '../../runtime/page';
-import { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown } from './code-countdown';
-import { codeOf } from './envelope';
-import { createLib } from './index';
-import { oneAtATime } from './one-at-a-time';
-import { apiName } from './request';
-import { textOf } from './values';
+import type { Host } from '../../../host/index';
+import { definePage, type ModelOf } from '../../../runtime/page';
+import { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown } from '../code-countdown';
+import { codeOf } from '../../../protocol/index';
+import { createLib } from '../lib';
+import { oneAtATime } from '../one-at-a-time';
+import { apiName } from '../request';
+import { textOf } from '../values';
 
 const CLOSE_AFTER_MS = 1000;
 const CODE_MAX = 6;
-/** Both operations go out with an empty `token` header and no token in the query. */
-const NO_TOKEN = { token: '' };
 
 export interface PasswordFormOptions {
   /** The window closed after a success. */
@@ -80,7 +78,7 @@ export function passwordForm(options: PasswordFormOptions) {
         if (!lib.phoneNumberVerify(model.mobile)) return shortToast('请输入正确的手机号格式');
         if (!countdown.start()) return;
         void lib
-          .request({ apiName: apiName('home', 'getcode'), values: { mobile: model.mobile }, headers: NO_TOKEN })
+          .request({ apiName: apiName('home', 'getcode'), values: { mobile: model.mobile } })
           .then((envelope) => {
             if (!envelope) return;
             lib.toast({ msg: codeOf(envelope) === 200 ? '验证码发送成功' : textOf(envelope.message) });
@@ -98,7 +96,6 @@ export function passwordForm(options: PasswordFormOptions) {
         return lib
           .request({
             apiName: apiName('home', 'forget'),
-            headers: NO_TOKEN,
             values: { mobile: model.mobile, password: model.password, code: model.codeValue, username: model.username },
           })
           .then((envelope) => {
