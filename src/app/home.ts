@@ -1,7 +1,7 @@
 import type { EventValue, GroupFrame, PermissionName } from '../host/index';
 import { definePage, type ModelOf } from '../runtime/page';
 import { nameOfPath, resolvePagePath } from '../runtime/paths';
-import { ACCENT_COLOR, appImage, createLib, isLoggedIn, onLoginSuccess, refreshStoredUser, textOf } from './script/index';
+import { ACCENT_COLOR, appImage, createLib, isLoggedIn, LOGOUT_SUCCESS, onLoginSuccess, refreshStoredUser, textOf } from './script/index';
 import { hasUnreadSystemMessages, UNREAD_SYSTEM_MESSAGES } from './script/page-models/messages';
 
 const MAIN_GROUP = 'mainFrameGroup';
@@ -158,7 +158,7 @@ const home = definePage(
         model.cityname = textOf(value.cityname);
       });
       onLoginSuccess(host, () => void checkUnread());
-      host.events.on('logout_success', () => {
+      host.events.on(LOGOUT_SUCCESS, () => {
         model.hasUnread = false;
       });
       host.events.on(UNREAD_SYSTEM_MESSAGES, (value: EventValue) => {

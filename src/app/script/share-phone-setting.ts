@@ -1,5 +1,5 @@
 import type { Host } from '../../host/index';
-import { codeOf } from '../../protocol/index';
+import { ResultCode, codeOf } from '../../protocol/index';
 import { apiName, directRequest } from './request';
 import { storedUser, userType } from './session';
 import { isServerRecord } from './values';
@@ -22,7 +22,7 @@ async function exchange(host: Host, show?: boolean): Promise<boolean | undefined
     apiName: apiName('user', 'sharephone'), auth: true,
     values: show === undefined ? {} : { share_phone: show ? '1' : '0' },
   });
-  if (!envelope || codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return undefined;
+  if (!envelope || codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return undefined;
   return Number(envelope.data.share_phone) === 1;
 }
 

@@ -9,6 +9,7 @@ import {
   outsidePageWindow,
   ownChatPage,
   textOf,
+  ResultCode,
 } from '../../script/index';
 
 /**
@@ -21,7 +22,7 @@ async function chatAddress(host: Host): Promise<string> {
     apiName: apiName('chat', 'ticket'), auth: true,
     method: 'get',
   });
-  const data = envelope && codeOf(envelope) === 200 && isServerRecord(envelope.data) ? envelope.data : {};
+  const data = envelope && codeOf(envelope) === ResultCode.ok && isServerRecord(envelope.data) ? envelope.data : {};
   const ticket = textOf(data.ticket);
   return ticket ? `${customerServiceUrl}#ticket=${encodeURIComponent(ticket)}` : customerServiceUrl;
 }

@@ -1,6 +1,6 @@
 import type { ShareOutcome } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, appImage, codeOf, createLib, isServerRecord, storedToken, storedUser, textOf, userType, wxAppId } from '../../script/index';
+import { apiName, appImage, codeOf, createLib, isServerRecord, storedToken, storedUser, textOf, userType, wxAppId, ResultCode } from '../../script/index';
 
 const SHARE_FRAME = 'share';
 const BUTTONS = ['微信', '朋友圈', '生成海报'];
@@ -40,7 +40,7 @@ const share = definePage((host) => {
     getShare(): Promise<void> {
       const pairs: Record<string, string | number> = projectId === '' ? {} : { id: projectId };
       return lib.defaultajax({ apiName: apiName('home', 'getshare', pairs), auth: sharesAsAgent(), method: 'get' }, (envelope) => {
-        if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
+        if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
         const data = envelope.data;
         model.share_title = textOf(data.share_title);
         model.share_desc = textOf(data.share_desc);

@@ -7,11 +7,15 @@ import {
   isLoggedIn,
   profileComplete,
   keepUser,
+  LOGOUT_SUCCESS,
   onLoginSuccess,
   storedUser,
   textOf,
   userType,
-  type UserRecord, oneAtATime } from '../../script/index';
+  type UserRecord,
+  oneAtATime,
+  ResultCode,
+} from '../../script/index';
 
 const LOGIN_PAGE = '../login/login';
 /** `type` of an ordinary user, who may apply to become an agent. */
@@ -82,7 +86,7 @@ const mineFrame = definePage((host) => {
         .request({ apiName: apiName('user', 'applyagent'), auth: true, method: 'post' })
         .then((envelope) => {
           if (!envelope) return;
-          if (codeOf(envelope) === 200) {
+          if (codeOf(envelope) === ResultCode.ok) {
             lib.openAlert({ title: '提示', content: '申请成功,请等待工作人员审核', rightBtnTitle: '确定' });
           } else {
             lib.toast({ msg: textOf(envelope.message) });
@@ -136,7 +140,7 @@ const mineFrame = definePage((host) => {
     host.events.onResume(() => {
       if (isLoggedIn(host.storage)) void refresh();
     });
-    host.events.on('logout_success', () => {
+    host.events.on(LOGOUT_SUCCESS, () => {
       model.isLogin = true;
       model.userinfo = '';
       model.username = '';

@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, listLoader, recordsOf, oneAtATime } from '../../script/index';
+import { apiName, codeOf, createLib, listLoader, recordsOf, oneAtATime, ResultCode } from '../../script/index';
 import { orderCardOf, type OrderCard } from '../../script/orders';
 
 const REFRESH_CLOSE_MS = 1000;
@@ -62,7 +62,7 @@ const myOrderFrame = definePage((host) => {
       values: { id: order.id },
     });
     if (!envelope) return;
-    if (codeOf(envelope) === 200) {
+    if (codeOf(envelope) === ResultCode.ok) {
       model.getOrderList();
       lib.openSureAlert({ title: '提示', content: '退款申请已提交,请等待工作人员处理!', rightBtnTitle: '确定' });
     } else {

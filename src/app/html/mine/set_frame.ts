@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, forgetLogin, oneAtATime, storedToken, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, forgetLogin, LOGOUT_SUCCESS, oneAtATime, storedToken, textOf, ResultCode } from '../../script/index';
 import { ownPictureAddress } from '../../script/own-picture';
 import { servicePhone } from '../../script/settings';
 
@@ -78,7 +78,7 @@ const setFrame = definePage((host) => {
           host.ui.toast({ msg: '头像上传失败，请重试', duration: 2000, location: 'bottom' });
           return;
         }
-        const address = codeOf(envelope) === 200 ? textOf(envelope.data) : '';
+        const address = codeOf(envelope) === ResultCode.ok ? textOf(envelope.data) : '';
         if (address === '') return;
         // Until the change is saved the picture is the user's alone: it shows under the login.
         model.headImg = ownPictureAddress(address, storedToken(host.storage));
@@ -91,7 +91,7 @@ const setFrame = definePage((host) => {
       .request({ apiName: apiName('user', 'changeavatar'), auth: true, values: { headimg: address } })
       .then((envelope) => {
         if (!envelope) return;
-        if (codeOf(envelope) === 200) host.events.send('selected_picture', { photo_url: address });
+        if (codeOf(envelope) === ResultCode.ok) host.events.send('selected_picture', { photo_url: address });
         else lib.toast({ msg: textOf(envelope.message) || '头像修改失败，请重试' });
       });
   }
@@ -100,7 +100,7 @@ const setFrame = definePage((host) => {
   function endSession(): void {
     if (storedToken(host.storage) !== '') void lib.request({ apiName: apiName('user', 'logout'), auth: true });
     forgetLogin(host.storage);
-    host.events.send('logout_success');
+    host.events.send(LOGOUT_SUCCESS);
     lib.closeWin({ name: 'set' });
   }
 

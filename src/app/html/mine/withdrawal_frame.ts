@@ -9,6 +9,7 @@ import {
   storedUser,
   textOf,
   type ServerRecord,
+  ResultCode,
 } from '../../script/index';
 
 /** A commission-log entry as the list shows it. */
@@ -103,7 +104,7 @@ const withdrawalFrame = definePage((host) => {
         lib
           .request({ apiName: apiName('money', list), auth: true, values: { page } })
           .then((envelope) => {
-            if (envelope && codeOf(envelope) === 200 && Array.isArray(envelope.data)) take(recordsOf(envelope.data).map(rowOf));
+            if (envelope && codeOf(envelope) === ResultCode.ok && Array.isArray(envelope.data)) take(recordsOf(envelope.data).map(rowOf));
           }),
       first: (items) => rows.set(items),
       next: (items) => {

@@ -1,6 +1,6 @@
 import type { Host } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { codeOf } from '../../../protocol/index';
+import { ResultCode, codeOf } from '../../../protocol/index';
 import { createLib } from '../lib';
 import { apiName, directRequest } from '../request';
 import { isLoggedIn } from '../session/index';
@@ -41,7 +41,7 @@ export function unreadCount(items: MessageItem[]): number {
 /** The system messages of the stored login (a direct request: nothing shown); undefined unless a list came with code 200. */
 export async function fetchSystemMessages(host: Host): Promise<MessageItem[] | undefined> {
   const envelope = await directRequest(host, { apiName: apiName('order', 'getordernote'), auth: true });
-  if (!envelope || codeOf(envelope) !== 200 || !Array.isArray(envelope.data)) return undefined;
+  if (!envelope || codeOf(envelope) !== ResultCode.ok || !Array.isArray(envelope.data)) return undefined;
   return recordsOf(envelope.data).map((record) => messageItemOf(record, true));
 }
 

@@ -1,7 +1,7 @@
 import type { Host } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown } from '../code-countdown';
-import { codeOf } from '../../../protocol/index';
+import { ResultCode, codeOf } from '../../../protocol/index';
 import { createLib } from '../lib';
 import { oneAtATime } from '../one-at-a-time';
 import { apiName } from '../request';
@@ -81,9 +81,9 @@ export function passwordForm(options: PasswordFormOptions) {
           .request({ apiName: apiName('home', 'getcode'), values: { mobile: model.mobile } })
           .then((envelope) => {
             if (!envelope) return;
-            lib.toast({ msg: codeOf(envelope) === 200 ? '验证码发送成功' : textOf(envelope.message) });
+            lib.toast({ msg: codeOf(envelope) === ResultCode.ok ? '验证码发送成功' : textOf(envelope.message) });
             // A refused request frees the button at once, so the next one counts a whole minute again.
-            if (codeOf(envelope) !== 200) countdown.stop();
+            if (codeOf(envelope) !== ResultCode.ok) countdown.stop();
           });
       },
 
@@ -102,7 +102,7 @@ export function passwordForm(options: PasswordFormOptions) {
             lib.closeLoading();
             if (!envelope) return;
             lib.toast({ msg: textOf(envelope.message) });
-            if (codeOf(envelope) === 200) {
+            if (codeOf(envelope) === ResultCode.ok) {
               host.clock.setTimeout(() => lib.closeWin({ name: options.window }), CLOSE_AFTER_MS);
             }
           });

@@ -1,7 +1,7 @@
 import type { PayOutcome } from '../../../host/index';
 import { definePage, type PageDefinition } from '../../../runtime/page';
 import { amountAfter } from '../amount';
-import { codeOf } from '../../../protocol/index';
+import { ResultCode, codeOf } from '../../../protocol/index';
 import { createLib } from '../lib';
 import { apiName } from '../request';
 import { wxAppId, wxMerchantId } from '../settings';
@@ -81,7 +81,7 @@ export function payFrame(options: PayFrameOptions): PageDefinition<PayFrameModel
           ? { apiName: apiName('wxpay', undefined, values), auth: true, method: 'post' }
           : { apiName: apiName('wxpay'), auth: true, method: 'post', apiParam: values },
         (envelope) => {
-          if (codeOf(envelope) === 200 && isServerRecord(envelope.data)) order = envelope.data;
+          if (codeOf(envelope) === ResultCode.ok && isServerRecord(envelope.data)) order = envelope.data;
         },
       );
       if (!order) return;
@@ -103,7 +103,7 @@ export function payFrame(options: PayFrameOptions): PageDefinition<PayFrameModel
         method: 'post',
       });
       if (!envelope) return;
-      if (codeOf(envelope) !== 200) {
+      if (codeOf(envelope) !== ResultCode.ok) {
         const message = textOf(envelope.message);
         if (message !== '') lib.toast({ msg: message });
         return;

@@ -1,13 +1,12 @@
 import type { Host } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { codeOf } from '../../../protocol/index';
+import { ResultCode, codeOf } from '../../../protocol/index';
 import { createLib } from '../lib';
 import { oneAtATime } from '../one-at-a-time';
 import { ownPictureAddress } from '../own-picture';
 import { apiName } from '../request';
-import { storedToken } from '../session/index';
+import { fetchUserInfo, storedToken } from '../session/index';
 import { loadSharePhone, sharePhoneFields, toggleSharePhone } from '../share-phone-setting';
-import { fetchUserInfo } from '../session/index';
 import { textOf } from '../values';
 
 export const FRONT_PLACEHOLDER = 'image/mine/idcard_front.svg';
@@ -108,7 +107,7 @@ export function profileForm(options: ProfileFormOptions) {
           .then((envelope) => {
             if (!envelope) return;
             lib.toast({ msg: textOf(envelope.message) });
-            if (codeOf(envelope) !== 200) return;
+            if (codeOf(envelope) !== ResultCode.ok) return;
             host.events.send('updatePersonInfo');
             if (options.closeAfterMs > 0) host.clock.setTimeout(closeWindow, options.closeAfterMs);
             else closeWindow();
@@ -150,14 +149,14 @@ export function profileForm(options: ProfileFormOptions) {
         })
         .then((envelope) => {
           host.ui.hideProgress();
-          const address = envelope && codeOf(envelope) === 200 ? textOf(envelope.data) : '';
+          const address = envelope && codeOf(envelope) === ResultCode.ok ? textOf(envelope.data) : '';
           if (address !== '') {
             setPhoto(side, address);
             return;
           }
           show(side, side === 'front' ? model.front_card : model.reverse_card);
           let refusal = UPLOAD_FAILED;
-          if (envelope) refusal = (codeOf(envelope) !== 200 && textOf(envelope.message)) || UPLOAD_REFUSED;
+          if (envelope) refusal = (codeOf(envelope) !== ResultCode.ok && textOf(envelope.message)) || UPLOAD_REFUSED;
           host.ui.toast({ msg: refusal, duration: 2000, location: 'bottom' });
         });
     }

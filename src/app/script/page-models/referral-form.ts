@@ -1,12 +1,18 @@
 import type { EventValue, Host, PickerItem } from '../../../host/index';
 import { definePage, type PageDefinition } from '../../../runtime/page';
-import { codeOf } from '../../../protocol/index';
+import { ResultCode, codeOf } from '../../../protocol/index';
 import { createLib } from '../lib';
 import { oneAtATime } from '../one-at-a-time';
 import { apiName } from '../request';
-import { endLapsedLogin, LOGOUT_SUCCESS } from '../session/index';
-import { isLoggedIn, profileComplete, storedUser } from '../session/index';
-import { refreshStoredUser } from '../session/index';
+import {
+  endLapsedLogin,
+  isLoggedIn,
+  LOGIN_SUCCESS,
+  LOGOUT_SUCCESS,
+  profileComplete,
+  refreshStoredUser,
+  storedUser,
+} from '../session/index';
 import { recordsOf, textOf, idOf } from '../values';
 import { isFutureOrToday, todayText, visitDateText, type CalendarDay } from '../visit-date';
 
@@ -166,11 +172,11 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
           .then((envelope) => {
             if (!envelope) return;
             const code = codeOf(envelope);
-            if (code === 401) return endLapsedLogin(host);
-            if (code !== 200 && code !== 203) return;
+            if (code === ResultCode.unauthorized) return endLapsedLogin(host);
+            if (code !== ResultCode.ok && code !== ResultCode.refusedShown) return;
             const message = textOf(envelope.message);
             if (message !== '') lib.toast({ msg: message });
-            if (code === 200) host.clock.setTimeout(() => lib.openWin({ name: CLIENT_LIST_WINDOW }), OPEN_LIST_AFTER_MS);
+            if (code === ResultCode.ok) host.clock.setTimeout(() => lib.openWin({ name: CLIENT_LIST_WINDOW }), OPEN_LIST_AFTER_MS);
           });
       }),
     });
@@ -197,14 +203,14 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
 
     function loadCities(): void {
       lib.defaultajax({ apiName: apiName('home', 'city'), method: 'get' }, (envelope) => {
-        if (codeOf(envelope) !== 200) return;
+        if (codeOf(envelope) !== ResultCode.ok) return;
         for (const city of recordsOf(envelope.data)) model.citylist.push({ name: textOf(city.name) });
       });
     }
 
     function loadHouses(): void {
       lib.defaultajax({ apiName: apiName('order', 'gethouse'), auth: true }, (envelope) => {
-        if (codeOf(envelope) !== 200) return;
+        if (codeOf(envelope) !== ResultCode.ok) return;
         for (const house of recordsOf(envelope.data)) model.houselist.push({ name: textOf(house.name), id: idOf(house.id) });
       });
     }
@@ -224,7 +230,7 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
           clearTyped();
           owner = '';
         });
-        host.events.on('login_success', (value: EventValue) => {
+        host.events.on(LOGIN_SUCCESS, (value: EventValue) => {
           const user = ownerOf(value.userId);
           if (user !== owner) clearTyped();
           owner = user;
