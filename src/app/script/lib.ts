@@ -14,7 +14,7 @@ import {
 } from './navigation';
 import { passwordVerify, phoneNumberVerify } from './patterns';
 import { directRequest, type AjaxHandler, type AjaxOptions, type DirectRequestOptions } from './request';
-import { storedUser, type UserRecord } from './session/stored';
+import { storedUser, type UserRecord } from './session-store';
 import { apiServer } from './settings';
 import { pageStartup, type PageLayout } from './startup';
 

@@ -1,6 +1,6 @@
 import type { Host, HttpOutcome, HttpRequest } from '../../host/index';
 import { codeOf, isEnvelope, ResultCode, type Act, type OpOf, type ResultEnvelope } from '../../protocol/index';
-import { storedToken } from './session/stored';
+import { storedToken } from './session-store';
 import { apiServer } from './settings';
 
 export type QueryValue = string | number;

@@ -9,4 +9,4 @@ export {
   storedUser,
   userType,
   type UserRecord,
-} from './stored';
+} from '../session-store';

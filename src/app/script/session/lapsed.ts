@@ -1,5 +1,5 @@
 import type { Host } from '../../../host/index';
-import { forgetLogin, isLoggedIn, storedToken } from './stored';
+import { forgetLogin, isLoggedIn, storedToken } from '../session-store';
 
 /** Sent when the stored Session ends, by a logout or, with `lapsed`, by the server refusing it. */
 export const LOGOUT_SUCCESS = 'logout_success';

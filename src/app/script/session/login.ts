@@ -2,7 +2,7 @@ import type { EventValue, Host } from '../../../host/index';
 import { codeOf, ResultCode } from '../../../protocol/index';
 import { apiName, directRequest } from '../request';
 import { isServerRecord, textOf } from '../values';
-import { isLoggedIn, keepLogin, keepUser, type UserRecord } from './stored';
+import { isLoggedIn, keepLogin, keepUser, type UserRecord } from '../session-store';
 
 /** Sent by the login and registration windows with the new `token` and `userId`. */
 export const LOGIN_SUCCESS = 'login_success';

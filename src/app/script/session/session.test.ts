@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { probe } from '../../../../test/support/probe';
-import { isLoggedIn, profileComplete, storedToken, storedUser, userType } from './stored';
+import { isLoggedIn, profileComplete, storedToken, storedUser, userType } from '../session-store';
 
 describe('session', () => {
   it('the token is read where it is used; the record copy is taken once at load', async () => {

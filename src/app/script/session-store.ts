@@ -1,5 +1,5 @@
-import type { AppStorage } from '../../../host/index';
-import { isServerRecord } from '../values';
+import type { AppStorage } from '../../host/index';
+import { isServerRecord } from './values';
 
 /** The user's record as the server sends it; the app keeps fields it does not read untouched. */
 export interface UserRecord {
