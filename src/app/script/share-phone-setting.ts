@@ -19,7 +19,8 @@ export const sharePhoneFields = (): SharePhoneState => ({ share_phone_shown: fal
 /** Sends the setting (or, without `show`, asks for it); the value the server keeps, or undefined without one. */
 async function exchange(host: Host, show?: boolean): Promise<boolean | undefined> {
   const envelope = await directRequest(host, {
-    apiName: apiName('user', 'sharephone'), auth: true,
+    apiName: apiName('user', 'sharephone'),
+    auth: true,
     values: show === undefined ? {} : { share_phone: show ? '1' : '0' },
   });
   if (!envelope || codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return undefined;

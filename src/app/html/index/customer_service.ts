@@ -19,7 +19,8 @@ import {
 async function chatAddress(host: Host): Promise<string> {
   if (!ownChatPage) return customerServiceUrl;
   const envelope = await createLib(host).request({
-    apiName: apiName('chat', 'ticket'), auth: true,
+    apiName: apiName('chat', 'ticket'),
+    auth: true,
     method: 'get',
   });
   const data = envelope && codeOf(envelope) === ResultCode.ok && isServerRecord(envelope.data) ? envelope.data : {};

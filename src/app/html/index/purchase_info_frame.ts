@@ -63,7 +63,8 @@ const purchaseInfoFrame = definePage((host) => {
       submitting = true;
       void lib
         .request({
-          apiName: apiName('order', 'createorder'), auth: true,
+          apiName: apiName('order', 'createorder'),
+          auth: true,
           method: 'post',
           values: {
             name: model.username,

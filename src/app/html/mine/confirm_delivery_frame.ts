@@ -27,7 +27,8 @@ const confirmDeliveryFrame = definePage((host) => {
 
   async function loadVoucher(): Promise<void> {
     const envelope = await lib.request({
-      apiName: apiName('order', 'pay_card'), auth: true,
+      apiName: apiName('order', 'pay_card'),
+      auth: true,
       values: { id: textOf(host.page.params.id) },
     });
     if (envelope && codeOf(envelope) === ResultCode.ok) model.credentImg = textOf(envelope.data);

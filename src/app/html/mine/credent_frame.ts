@@ -29,7 +29,8 @@ const credentFrame = definePage((host) => {
         return;
       }
       const envelope = await lib.request({
-        apiName: apiName('order', 'express'), auth: true,
+        apiName: apiName('order', 'express'),
+        auth: true,
         values: {
           id: textOf(host.page.params.id),
           name: model.username,

@@ -58,7 +58,8 @@ const myOrderFrame = definePage((host) => {
   /** Two confirmations while the first one's answer is out send one request. */
   const sendRefund = oneAtATime(async (order: OrderCard): Promise<void> => {
     const envelope = await lib.request({
-      apiName: apiName('order', 'apply_return'), auth: true,
+      apiName: apiName('order', 'apply_return'),
+      auth: true,
       values: { id: order.id },
     });
     if (!envelope) return;

@@ -99,7 +99,8 @@ export function payFrame(options: PayFrameOptions): PageDefinition<PayFrameModel
 
     async function payWithAlipay(): Promise<void> {
       const envelope = await lib.request({
-        apiName: apiName('alipay', undefined, { id: orderId(), coupon_id: model.coupon_id }), auth: true,
+        apiName: apiName('alipay', undefined, { id: orderId(), coupon_id: model.coupon_id }),
+        auth: true,
         method: 'post',
       });
       if (!envelope) return;

@@ -91,7 +91,8 @@ export function profileForm(options: ProfileFormOptions) {
         if (model.reverse_card === BACK_PLACEHOLDER) return lib.toast({ msg: '请上传身份证反面' });
         return lib
           .request({
-            apiName: apiName('user', 'saveinfo'), auth: true,
+            apiName: apiName('user', 'saveinfo'),
+            auth: true,
             values: {
               nickname: '',
               username: model.contact,
@@ -143,7 +144,8 @@ export function profileForm(options: ProfileFormOptions) {
       host.ui.showProgress({ title: '照片上传中...', text: '稍等片刻...', modal: false });
       return lib
         .request({
-          apiName: apiName('upload'), auth: true,
+          apiName: apiName('upload'),
+          auth: true,
           files: { file: path },
           timeout: UPLOAD_TIMEOUT_S,
         })

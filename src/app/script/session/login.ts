@@ -12,7 +12,8 @@ export const LOGIN_SUCCESS = 'login_success';
  * Without a token it is the stored one's record; a new login names its token before it is stored.
  */
 export async function fetchUserInfo(host: Host, token?: string): Promise<UserRecord | undefined> {
-  const address = token === undefined ? { apiName: apiName('user', 'info'), auth: true } : { apiName: apiName('user', 'info', { token }) };
+  const address =
+    token === undefined ? { apiName: apiName('user', 'info'), auth: true } : { apiName: apiName('user', 'info', { token }) };
   const envelope = await directRequest(host, { ...address, method: 'get' });
   if (!envelope || codeOf(envelope) !== ResultCode.ok) return undefined;
   return isServerRecord(envelope.data) ? envelope.data : undefined;
