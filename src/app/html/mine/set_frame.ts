@@ -2,8 +2,8 @@ import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, codeOf, createLib, forgetLogin, LOGOUT_SUCCESS, oneAtATime, storedToken, textOf, ResultCode } from '../../script/index';
 import { ownPictureAddress } from '../../script/own-picture';
 import { servicePhone } from '../../script/settings';
+import { uploadPicture } from '../../script/upload-picture';
 
-const UPLOAD_TIMEOUT_S = 60;
 const DEFAULT_AVATAR = 'image/mine/avatar.svg';
 const BYTES_PER_MB = 1024 * 1024;
 
@@ -63,27 +63,17 @@ const setFrame = definePage((host) => {
   });
 
   /** One avatar at a time, until it was uploaded and saved. */
-  const uploadAvatar = oneAtATime((path: string): Promise<void> => {
-    host.ui.showProgress({ title: '头像上传中...', text: '稍等片刻...', modal: false });
-    return lib
-      .request({
-        apiName: apiName('upload'),
-        auth: true,
-        files: { file: path },
-        timeout: UPLOAD_TIMEOUT_S,
-      })
-      .then((envelope) => {
-        host.ui.hideProgress();
-        if (!envelope) {
-          host.ui.toast({ msg: '头像上传失败，请重试', duration: 2000, location: 'bottom' });
-          return;
-        }
-        const address = codeOf(envelope) === ResultCode.ok ? textOf(envelope.data) : '';
-        if (address === '') return;
-        // Until the change is saved the picture is the user's alone: it shows under the login.
-        model.headImg = ownPictureAddress(address, storedToken(host.storage));
-        return saveAvatar(address);
-      });
+  const uploadAvatar = oneAtATime(async (path: string): Promise<void> => {
+    const envelope = await uploadPicture(host, path, '头像上传中...');
+    if (!envelope) {
+      host.ui.toast({ msg: '头像上传失败，请重试', duration: 2000, location: 'bottom' });
+      return;
+    }
+    const address = codeOf(envelope) === ResultCode.ok ? textOf(envelope.data) : '';
+    if (address === '') return;
+    // Until the change is saved the picture is the user's alone: it shows under the login.
+    model.headImg = ownPictureAddress(address, storedToken(host.storage));
+    return saveAvatar(address);
   });
 
   function saveAvatar(address: string): Promise<void> {

@@ -7,12 +7,12 @@ import { ownPictureAddress } from '../own-picture';
 import { apiName } from '../request';
 import { fetchUserInfo, storedToken } from '../session/index';
 import { loadSharePhone, sharePhoneFields, toggleSharePhone } from '../share-phone-setting';
+import { uploadPicture } from '../upload-picture';
 import { textOf } from '../values';
 
 export const FRONT_PLACEHOLDER = 'image/mine/idcard_front.svg';
 export const BACK_PLACEHOLDER = 'image/mine/idcard_back.svg';
 const CARD_NUMBER_LENGTH = 18;
-const UPLOAD_TIMEOUT_S = 60;
 const UPLOAD_FAILED = '头像上传失败，请重试';
 const UPLOAD_REFUSED = '照片上传失败，请重试';
 
@@ -139,28 +139,18 @@ export function profileForm(options: ProfileFormOptions) {
       back: oneAtATime((path: string) => upload('back', path)),
     };
 
-    function upload(side: CardSide, path: string): Promise<void> {
+    async function upload(side: CardSide, path: string): Promise<void> {
       show(side, path);
-      host.ui.showProgress({ title: '照片上传中...', text: '稍等片刻...', modal: false });
-      return lib
-        .request({
-          apiName: apiName('upload'),
-          auth: true,
-          files: { file: path },
-          timeout: UPLOAD_TIMEOUT_S,
-        })
-        .then((envelope) => {
-          host.ui.hideProgress();
-          const address = envelope && codeOf(envelope) === ResultCode.ok ? textOf(envelope.data) : '';
-          if (address !== '') {
-            setPhoto(side, address);
-            return;
-          }
-          show(side, side === 'front' ? model.front_card : model.reverse_card);
-          let refusal = UPLOAD_FAILED;
-          if (envelope) refusal = (codeOf(envelope) !== ResultCode.ok && textOf(envelope.message)) || UPLOAD_REFUSED;
-          host.ui.toast({ msg: refusal, duration: 2000, location: 'bottom' });
-        });
+      const envelope = await uploadPicture(host, path, '照片上传中...');
+      const address = envelope && codeOf(envelope) === ResultCode.ok ? textOf(envelope.data) : '';
+      if (address !== '') {
+        setPhoto(side, address);
+        return;
+      }
+      show(side, side === 'front' ? model.front_card : model.reverse_card);
+      let refusal = UPLOAD_FAILED;
+      if (envelope) refusal = (codeOf(envelope) !== ResultCode.ok && textOf(envelope.message)) || UPLOAD_REFUSED;
+      host.ui.toast({ msg: refusal, duration: 2000, location: 'bottom' });
     }
 
     async function fillFromServer(): Promise<void> {
