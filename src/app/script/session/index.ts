@@ -1,5 +1,5 @@
 export { endLapsedLogin, LOGOUT_SUCCESS } from './lapsed';
-export { fetchUserInfo, LOGIN_SUCCESS, onLoginSuccess, refreshStoredUser, storeLogin } from './login';
+export { fetchUserInfo, LOGIN_SUCCESS, onLoginSuccess, refreshStoredUser } from './login';
 export {
   forgetLogin,
   isLoggedIn,

@@ -4,7 +4,7 @@ import { apiName, directRequest } from '../request';
 import { isServerRecord, textOf } from '../values';
 import { isLoggedIn, keepLogin, keepUser, type UserRecord } from '../session-store';
 
-/** Sent by the login and registration windows with the new `token` and `userId`. */
+/** Sent by the login window with the new `token` and `userId`. */
 export const LOGIN_SUCCESS = 'login_success';
 
 /**
@@ -35,7 +35,7 @@ function fetchOnce(host: Host, token: string): Promise<UserRecord | undefined> {
 }
 
 /** After a login: fetch the record with the new token, then store the token and the record (in that order). */
-export async function storeLogin(host: Host, token: string): Promise<UserRecord | undefined> {
+async function storeLogin(host: Host, token: string): Promise<UserRecord | undefined> {
   const user = await fetchOnce(host, token);
   if (user) keepLogin(host.storage, token, user);
   return user;
