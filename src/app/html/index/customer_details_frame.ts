@@ -9,6 +9,7 @@ import {
   recordsOf,
   textOf,
   type ServerRecord,
+  ResultCode,
 } from '../../script/index';
 
 /** What a referral that no longer protects its client reads in place of the time left. */
@@ -100,8 +101,8 @@ const customerDetailsFrame = definePage((host) => {
   const id = textOf(host.page.params.id);
 
   const load = (): Promise<void> =>
-    lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { token: lib.userToken, id }) }, (envelope) => {
-      if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
+    lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { id }), auth: true }, (envelope) => {
+      if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
       model.customerinfo = customerInfoOf(envelope.data);
     });
 
@@ -123,9 +124,9 @@ const customerDetailsFrame = definePage((host) => {
       if (!reason) return void lib.toast({ msg: '请填写申诉理由' });
       if ([...reason].length > APPEAL_REASON_MAX) return void lib.toast({ msg: `申诉理由不能超过${APPEAL_REASON_MAX}个字` });
       return lib.defaultajax(
-        { apiName: apiName('order', 'appeal', { token: lib.userToken }), apiParam: { id, reason } },
+        { apiName: apiName('order', 'appeal'), auth: true, apiParam: { id, reason } },
         (envelope) => {
-          if (codeOf(envelope) !== 200) return;
+          if (codeOf(envelope) !== ResultCode.ok) return;
           lib.toast({ msg: textOf(envelope.message) || '申诉已提交' });
           model.appealOpen = false;
           model.appealReason = '';
