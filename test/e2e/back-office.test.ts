@@ -392,4 +392,28 @@ describe('the back office in a desktop browser', () => {
       expect(JSON.stringify(await notes.json())).toContain(title);
     }
   });
+
+  it('sets a project’s protection days by stage on 保护期; 只读 reads them without inputs', async () => {
+    const admin = await consoleAs('admin');
+    await openScreen(admin, '保护期');
+    const first = admin.locator('.el-table__body tr').first();
+    await expect.poll(() => first.locator('input').count()).toBe(3);
+    const title = (await first.locator('td').first().textContent())!.trim();
+    await admin.getByLabel(`${title}到访后(天)`).fill('0');
+    await first.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => admin.getByRole('alert').textContent()).toBe('保护天数须为1到3650之间的整数');
+    await admin.getByLabel(`${title}到访后(天)`).fill('60');
+    await first.getByRole('button', { name: '保存' }).click();
+    await confirmBox(admin);
+    await expect.poll(() => successMessage(admin)).toBe('保护期已保存');
+    await admin.waitForTimeout(400);
+    await keepScreenshot(admin, 'console-protection-days');
+    await admin.context().close();
+    const viewer = await consoleAs('zhidu');
+    await openScreen(viewer, '保护期');
+    const row = viewer.locator('.el-table__body tr').filter({ hasText: title });
+    await expect.poll(() => row.first().textContent()).toContain('60');
+    expect(await viewer.locator('.el-table__body input').count()).toBe(0);
+    await viewer.context().close();
+  });
 });
