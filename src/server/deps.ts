@@ -4,18 +4,26 @@ import { createTokens } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { seedDemo } from './demo/index';
 import type { ServerDeps } from './protocol/operation';
+import type { PaymentProviders } from './protocol/payment-provider';
+import { sandboxProviders } from './sandbox/providers';
 import { openStore } from './store/open';
+
+/** The payment providers: the sandbox in demo mode, none otherwise. */
+export function choosePayments(deps: Omit<ServerDeps, 'payments'>): PaymentProviders {
+  return deps.config.demo ? sandboxProviders(deps) : {};
+}
 
 /** Opens the store (see `openStore`) and, in demo mode, fills a new database with demo data. */
 export async function createDeps(config: ServerConfig, now: () => number = Date.now): Promise<ServerDeps> {
   const { store, isNew } = await openStore(config);
-  const deps: ServerDeps = {
+  const chosen = {
     config,
     store,
     tokens: createTokens(store.sessions, config.tokenDays, now),
     passwords: createPasswords(scryptHasher),
     now,
   };
+  const deps: ServerDeps = { ...chosen, payments: choosePayments(chosen) };
   if (isNew && config.demo) await seedDemo(deps);
   return deps;
 }

@@ -1,7 +1,8 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from './demo/accounts';
-import { loggerOptions, redactUrl } from './logging';
+import { loggerOptions } from './logging';
+import { redactUrl } from './redacted-address';
 import { buildTestServer, ENTRY, type TestServer } from './testing';
 
 let server: TestServer;

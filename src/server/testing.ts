@@ -10,6 +10,7 @@ import { createTokens } from './auth/tokens';
 import { loadConfig, type ServerConfig } from './config';
 import type { ActModule } from './protocol/act';
 import { seedDemo } from './demo/index';
+import { choosePayments } from './deps';
 import type { ServerDeps } from './protocol/operation';
 import { openTestStore, type RawSql } from './testingStore';
 
@@ -60,13 +61,14 @@ export async function buildTestServer(
   let clock = options.start ?? Date.parse('2026-12-01T02:00:00Z');
   const now = () => clock;
   const { store, sql } = await openTestStore();
-  const deps: ServerDeps = {
+  const parts = {
     config,
     store,
     tokens: createTokens(store.sessions, config.tokenDays, now),
     passwords: createPasswords(options.hasher ?? scryptHasher, { ...HASHING_LIMITS, ...options.hashing }),
     now,
   };
+  const deps: ServerDeps = { ...parts, payments: choosePayments(parts) };
   if (options.demo !== false) await seedDemo(deps);
   const app = await buildServer(deps, { ...(options.acts ? { acts: options.acts } : {}), logger: options.logger });
   return {

@@ -1,4 +1,4 @@
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { approveRefund, decideWithdrawal, markVoucherMailed, refuseRefund } from '../decisions/decisions';
 import type { OrderState } from '../store/backOffice';
 import type { WithdrawalRecord } from '../store/commerceMoney';

@@ -1,4 +1,4 @@
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { stageName } from '../acts/order/stages';
 import { advanceReferral, settleReferral, voidReferral } from '../decisions/decisions';
 import type { ReferralRow } from '../store/backOffice';

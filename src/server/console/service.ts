@@ -1,4 +1,4 @@
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { answerChat } from '../decisions/chat';
 import { issueCoupon, issueCouponToAgents, refundPayment } from '../decisions/payments';
 import { couponStatus, type CouponRecord } from '../store/commerceCoupons';

@@ -1,5 +1,4 @@
-import { formatYuan } from '../acts/home/yuan';
-import { parseYuan } from '../acts/money/amount';
+import { formatYuan, parseYuan } from '../protocol/format';
 import { ORDER_REFUSALS } from '../acts/order/orders';
 import { approveOrderRefund, refuseOrderRefund } from '../acts/order/refund-decision';
 import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';

@@ -1,4 +1,4 @@
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
 import type { ServerDeps } from '../protocol/operation';
 import type { OrderRecord } from '../store/commerceOrders';

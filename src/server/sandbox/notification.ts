@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { DEMO_PAY_ACCOUNTS, type PaymentAccount } from '../config';
 import type { SandboxTrade } from '../store/commerceSandbox';
 import { signFields, type SignedFields } from './signature';

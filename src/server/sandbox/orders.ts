@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { formatYuan } from '../acts/home/yuan';
-import type { PaymentToPrepare } from '../acts/pay/provider';
+import { formatYuan } from '../protocol/format';
+import type { PaymentToPrepare } from '../protocol/payment-provider';
 import type { PaymentProviderName } from '../store/commercePayments';
 import { signFields, verifyFields, type SignedFields } from './signature';
 

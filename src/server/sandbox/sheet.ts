@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { notifyPath } from '../acts/pay/notify';
 import type { ServerDeps } from '../protocol/operation';
 import { ok, refuse } from '../protocol/result';

@@ -6,7 +6,7 @@ import { ok, Refusal } from '../../protocol/result';
 import type { HouseRecord } from '../../store/content';
 import type { ServerDeps } from '../../protocol/operation';
 import { sharerCode } from '../share/agent';
-import { formatYuan } from './yuan';
+import { formatYuan } from '../../protocol/format';
 
 /** Projects per page of the home feed. */
 export const HOUSE_PAGE_SIZE = 6;

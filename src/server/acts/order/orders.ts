@@ -3,8 +3,7 @@ import { text } from '../../protocol/input';
 import { defineOperation, type ServerDeps } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
 import type { OrderRecord, OrderRefusal } from '../../store/commerceOrders';
-import { formatYuan } from '../home/yuan';
-import { displayTime } from '../news/time';
+import { displayTime, formatYuan } from '../../protocol/format';
 import { mobileOf, needsInputs, optionalText, PAGE_SIZE, pageInput, personName, recordId, remarkInput } from './inputs';
 import { messageTexts, writeSystemMessage } from './systemMessages';
 

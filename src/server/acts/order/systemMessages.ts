@@ -3,7 +3,7 @@ import type { UnappliedPayment } from '../../store/commercePayments';
 import type { ReferralRecord } from '../../store/commerceReferrals';
 import type { WithdrawalRecord } from '../../store/commerceMoney';
 import type { Store } from '../../store/store';
-import { formatYuan } from '../home/yuan';
+import { formatYuan } from '../../protocol/format';
 import { stageName } from './stages';
 
 interface MessageText {

@@ -1,6 +1,5 @@
 import type { OrderRecord } from '../../store/commerceOrders';
-import { formatYuan } from '../home/yuan';
-import { displayTime } from '../news/time';
+import { displayTime, formatYuan } from '../../protocol/format';
 
 function escapeXml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
