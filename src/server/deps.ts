@@ -3,13 +3,14 @@ import { scryptHasher } from './auth/passwords';
 import { createTokens } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { seedDemo } from './demo/index';
+import { drawnPictures } from './drawn-pictures';
 import type { ServerDeps } from './protocol/operation';
 import type { PaymentProviders } from './protocol/payment-provider';
 import { sandboxProviders } from './sandbox/providers';
 import { openStore } from './store/open';
 
 /** The payment providers: the sandbox in demo mode, none otherwise. */
-export function choosePayments(deps: Omit<ServerDeps, 'payments'>): PaymentProviders {
+export function choosePayments(deps: Pick<ServerDeps, 'store' | 'config' | 'now'>): PaymentProviders {
   return deps.config.demo ? sandboxProviders(deps) : {};
 }
 
@@ -23,7 +24,7 @@ export async function createDeps(config: ServerConfig, now: () => number = Date.
     passwords: createPasswords(scryptHasher),
     now,
   };
-  const deps: ServerDeps = { ...chosen, payments: choosePayments(chosen) };
+  const deps: ServerDeps = { ...chosen, payments: choosePayments(chosen), pictures: drawnPictures };
   if (isNew && config.demo) await seedDemo(deps);
   return deps;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appPolicy, tileSource } from './securityHeaders';
-import { buildTestServer, ENTRY, type TestServer } from './testing';
+import { buildTestServer, ENTRY, type TestServer } from '../../test/support/server/test-server';
 
 describe('tileSource', () => {
   it.each([

@@ -2,7 +2,7 @@ import type { ServerDeps } from '../protocol/operation';
 import type { NewsKind } from '../store/content';
 import { demoCities, demoProjects } from './contentProjects';
 import { demoContact, demoDocuments, demoHelp, demoHotNews, demoHouseNews, demoNotices } from './contentTexts';
-import { picturePath } from './pictures';
+import { picturePath } from '../drawn-pictures';
 
 const HOUR_MS = 60 * 60 * 1000;
 const BANNER_COUNT = 4;

@@ -1,5 +1,5 @@
 import type { Consultant, HouseType, NewHouse } from '../store/content';
-import { picturePath } from './pictures';
+import { picturePath } from '../drawn-pictures';
 
 interface CityFacts {
   name: string;

@@ -4,6 +4,7 @@ import type { Tokens } from '../auth/tokens';
 import type { ServerConfig } from '../config';
 import type { Store } from '../store/store';
 import type { PaymentProviders } from './payment-provider';
+import type { PictureDrawing } from './picture-drawing';
 import type { InputOf, InputSchema } from './input';
 import type { Result } from './result';
 
@@ -26,6 +27,8 @@ export interface ServerDeps {
   now(): number;
   /** The payment providers this server works with, chosen where the server is put together. */
   payments: PaymentProviders;
+  /** The pictures the server draws (covers, banners, the share picture). */
+  pictures: PictureDrawing;
 }
 
 export interface RequestInfo {

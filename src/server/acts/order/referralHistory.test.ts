@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runOpsCommand } from '../../ops/commands';
 import { openSqliteStore } from '../../store/sqlite/open';
-import { buildTestServer, type TestServer } from '../../testing';
-import { demoHouse, newUser, type TestUser } from './testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
+import { demoHouse, newUser, type TestUser } from '../../../../test/support/server/orders';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE } from '../../demo/accounts';
-import { buildTestServer, type TestServer } from '../../testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
 import { moneyPageQueries } from '../rows/commerceMoney';
 import { orderPageQuery } from '../rows/commerceOrders';
 import { referralPageQuery } from '../rows/commerceReferrals';

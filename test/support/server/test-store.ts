@@ -1,7 +1,7 @@
-import type { Store } from './store/store';
-import { openPostgresStore } from './store/postgres/open';
-import { openSqliteStore } from './store/sqlite/open';
-import { pgliteDatabase } from '../../test/support/pglite-database';
+import type { Store } from '../../../src/server/store/store';
+import { openPostgresStore } from '../../../src/server/store/postgres/open';
+import { openSqliteStore } from '../../../src/server/store/sqlite/open';
+import { pgliteDatabase } from '../pglite-database';
 
 /** Statements the tests run beside the store, with `?` for each parameter whichever the database. */
 export interface RawSql {

@@ -1,6 +1,6 @@
-import type { PaymentProviderName } from '../store/commercePayments';
-import type { TestServer } from '../testing';
-import { SANDBOX_SHEET_PATH } from './sheet';
+import type { PaymentProviderName } from '../../../src/server/store/commercePayments';
+import type { TestServer } from './test-server';
+import { SANDBOX_SHEET_PATH } from '../../../src/server/sandbox/sheet';
 
 /** What a payment sheet does with a payment answer: the payer pays, cancels or fails it. */
 export async function decideInSandbox(

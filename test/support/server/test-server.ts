@@ -2,17 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ResultEnvelope } from '../app/script/envelope';
-import { buildServer, type BuildOptions } from './app';
-import { createPasswords, HASHING_LIMITS, type HashingLimits } from './auth/hashing';
-import { scryptHasher, type PasswordHasher } from './auth/passwords';
-import { createTokens } from './auth/tokens';
-import { loadConfig, type ServerConfig } from './config';
-import type { ActModule } from './protocol/act';
-import { seedDemo } from './demo/index';
-import { choosePayments } from './deps';
-import type { ServerDeps } from './protocol/operation';
-import { openTestStore, type RawSql } from './testingStore';
+import type { ResultEnvelope } from '../../../src/app/script/envelope';
+import { buildServer, type BuildOptions } from '../../../src/server/app';
+import { createPasswords, HASHING_LIMITS, type HashingLimits } from '../../../src/server/auth/hashing';
+import { scryptHasher, type PasswordHasher } from '../../../src/server/auth/passwords';
+import { createTokens } from '../../../src/server/auth/tokens';
+import { loadConfig, type ServerConfig } from '../../../src/server/config';
+import type { ActModule } from '../../../src/server/protocol/act';
+import { seedDemo } from '../../../src/server/demo/index';
+import { choosePayments } from '../../../src/server/deps';
+import { drawnPictures } from '../../../src/server/drawn-pictures';
+import type { ServerDeps } from '../../../src/server/protocol/operation';
+import { openTestStore, type RawSql } from './test-store';
 
 export const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
 /** The address test requests are sent to, as a browser on `npm start` sends them: its answers name it. */
@@ -68,7 +69,7 @@ export async function buildTestServer(
     passwords: createPasswords(options.hasher ?? scryptHasher, { ...HASHING_LIMITS, ...options.hashing }),
     now,
   };
-  const deps: ServerDeps = { ...parts, payments: choosePayments(parts) };
+  const deps: ServerDeps = { ...parts, payments: choosePayments(parts), pictures: drawnPictures };
   if (options.demo !== false) await seedDemo(deps);
   const app = await buildServer(deps, { ...(options.acts ? { acts: options.acts } : {}), logger: options.logger });
   return {

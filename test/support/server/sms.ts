@@ -1,4 +1,4 @@
-import { readOutbox } from './outbox';
+import { readOutbox } from '../../../src/server/sms/outbox';
 
 /** The verification code in the newest outbox message for a number; throws when there is none. */
 export async function lastCodeSent(dataDir: string, mobile: string): Promise<string> {

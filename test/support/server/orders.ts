@@ -1,5 +1,5 @@
-import type { TestServer } from '../../testing';
-import type { HouseRecord } from '../../store/content';
+import type { TestServer } from './test-server';
+import type { HouseRecord } from '../../../src/server/store/content';
 
 export interface TestUser {
   id: number;

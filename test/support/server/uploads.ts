@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { ResultEnvelope } from '../../../app/script/envelope';
-import { ENTRY, TEST_HOST, type TestServer } from '../../testing';
-import { UPLOAD_FIELD } from './upload';
+import type { ResultEnvelope } from '../../../src/app/script/envelope';
+import { ENTRY, TEST_HOST, type TestServer } from './test-server';
+import { UPLOAD_FIELD } from '../../../src/server/acts/upload/upload';
 
 export interface FilePart {
   field?: string;

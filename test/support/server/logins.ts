@@ -1,4 +1,4 @@
-import type { PasswordHasher } from './passwords';
+import type { PasswordHasher } from '../../../src/server/auth/passwords';
 
 /**
  * A password hasher for tests that counts what it checks and, while `holding`, keeps every hash

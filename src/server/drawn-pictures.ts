@@ -1,5 +1,7 @@
+import type { PictureDrawing } from './protocol/picture-drawing';
+
 /**
- * The pictures of the demo content, drawn here as SVG: home banners, project covers, house-type
+ * The pictures this server draws as SVG: home banners, project covers, house-type
  * plans, consultant avatars, news pictures and the share picture. Each is fixed by its kind and
  * number, so the same address always shows the same picture.
  */
@@ -163,3 +165,6 @@ export function drawPicture(name: string): string | undefined {
   if (!match) return undefined;
   return DRAW[match[1] as PictureKind](Number(match[2]));
 }
+
+/** The drawing the server serves its demo content and share picture from. */
+export const drawnPictures: PictureDrawing = { route: PICTURE_ROUTE, sharePath: SHARE_PICTURE_PATH, draw: drawPicture };

@@ -1,5 +1,5 @@
-import type { TestServer } from '../testing';
-import { FORGERY_HEADER, SESSION_COOKIE } from './session';
+import type { TestServer } from './test-server';
+import { FORGERY_HEADER, SESSION_COOKIE } from '../../../src/server/console/session';
 
 /** A browser's console session in tests: its cookie and anti-forgery value. */
 export interface ConsoleBrowser {
