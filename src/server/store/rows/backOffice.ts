@@ -15,43 +15,62 @@ function where(clauses: string[]): string {
   return clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
 }
 
+/** The clauses of a list and the values they name, gathered one filter at a time. */
+function listFilter(page: Page) {
+  const clauses: string[] = [];
+  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
+  return {
+    values,
+    add(clause: string, named: Record<string, unknown> = {}) {
+      clauses.push(clause);
+      Object.assign(values, named);
+    },
+    where: () => where(clauses),
+  };
+}
+
+type ListFilter = ReturnType<typeof listFilter>;
+
+/** One table's rows, newest first, a page at a time, and how many there are. */
+function newestOf(table: string, columns: string, list: ListFilter): ListQuery {
+  const condition = list.where();
+  return {
+    rows: `SELECT ${columns} FROM ${table} ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    count: `SELECT count(*) AS total FROM ${table} ${condition}`,
+    values: list.values,
+  };
+}
+
 function prefixed(columns: string, table: string): string {
   return columns.replace(/(^|,\s*)(\w+)/g, `$1${table}.$2`);
 }
 
 export function referralListQuery(filter: ReferralFilter, page: Page): ListQuery {
-  const clauses: string[] = [];
-  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
-  if (filter.houseId !== undefined) (clauses.push('r.house_id = @houseId'), (values.houseId = filter.houseId));
-  if (filter.stage !== undefined) (clauses.push('r.stage = @stage'), (values.stage = filter.stage));
-  if (filter.userId !== undefined) (clauses.push('r.user_id = @userId'), (values.userId = filter.userId));
-  if (filter.from !== undefined) (clauses.push('r.created_at >= @from'), (values.from = filter.from));
-  if (filter.to !== undefined) (clauses.push('r.created_at < @to'), (values.to = filter.to));
+  const list = listFilter(page);
+  if (filter.houseId !== undefined) list.add('r.house_id = @houseId', { houseId: filter.houseId });
+  if (filter.stage !== undefined) list.add('r.stage = @stage', { stage: filter.stage });
+  if (filter.userId !== undefined) list.add('r.user_id = @userId', { userId: filter.userId });
+  if (filter.from !== undefined) list.add('r.created_at >= @from', { from: filter.from });
+  if (filter.to !== undefined) list.add('r.created_at < @to', { to: filter.to });
   if (filter.protection) {
-    clauses.push(filter.protection.live ? "r.stage <> 'void' AND r.protected_until > @now" : "(r.stage = 'void' OR r.protected_until <= @now)");
-    values.now = filter.protection.now;
+    const live = filter.protection.live;
+    list.add(live ? "r.stage <> 'void' AND r.protected_until > @now" : "(r.stage = 'void' OR r.protected_until <= @now)", { now: filter.protection.now });
   }
-  const condition = where(clauses);
+  const condition = list.where();
   return {
     rows: `SELECT ${prefixed(REFERRAL_COLUMNS, 'r')}, CASE WHEN u.truename <> '' THEN u.truename ELSE u.username END AS "agentName"
       FROM referrals r JOIN users u ON u.id = r.user_id ${condition}
       ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
     count: `SELECT count(*) AS total FROM referrals r ${condition}`,
-    values,
+    values: list.values,
   };
 }
 
 export function withdrawalListQuery(filter: WithdrawalFilter, page: Page): ListQuery {
-  const clauses: string[] = [];
-  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
-  if (filter.status !== undefined) (clauses.push('status = @status'), (values.status = filter.status));
-  if (filter.userId !== undefined) (clauses.push('user_id = @userId'), (values.userId = filter.userId));
-  const condition = where(clauses);
-  return {
-    rows: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-    count: `SELECT count(*) AS total FROM withdrawals ${condition}`,
-    values,
-  };
+  const list = listFilter(page);
+  if (filter.status !== undefined) list.add('status = @status', { status: filter.status });
+  if (filter.userId !== undefined) list.add('user_id = @userId', { userId: filter.userId });
+  return newestOf('withdrawals', WITHDRAWAL_COLUMNS, list);
 }
 
 const ORDER_STATES = {
@@ -62,16 +81,10 @@ const ORDER_STATES = {
 } as const;
 
 export function orderListQuery(filter: OrderFilter, page: Page): ListQuery {
-  const clauses: string[] = [];
-  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
-  if (filter.state !== undefined) clauses.push(ORDER_STATES[filter.state]);
-  if (filter.userId !== undefined) (clauses.push('user_id = @userId'), (values.userId = filter.userId));
-  const condition = where(clauses);
-  return {
-    rows: `SELECT ${ORDER_COLUMNS} FROM orders ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-    count: `SELECT count(*) AS total FROM orders ${condition}`,
-    values,
-  };
+  const list = listFilter(page);
+  if (filter.state !== undefined) list.add(ORDER_STATES[filter.state]);
+  if (filter.userId !== undefined) list.add('user_id = @userId', { userId: filter.userId });
+  return newestOf('orders', ORDER_COLUMNS, list);
 }
 
 const COUPON_STATES = {
@@ -81,28 +94,20 @@ const COUPON_STATES = {
 } as const;
 
 export function couponListQuery(filter: CouponFilter, page: Page): ListQuery {
-  const clauses: string[] = [];
-  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
-  if (filter.userId !== undefined) (clauses.push('user_id = @userId'), (values.userId = filter.userId));
+  const list = listFilter(page);
+  if (filter.userId !== undefined) list.add('user_id = @userId', { userId: filter.userId });
   if (filter.state) {
-    clauses.push(COUPON_STATES[filter.state.is]);
-    if (filter.state.is !== 'used') values.now = filter.state.now;
+    list.add(COUPON_STATES[filter.state.is], filter.state.is === 'used' ? {} : { now: filter.state.now });
   }
-  const condition = where(clauses);
-  return {
-    rows: `SELECT ${COUPON_COLUMNS} FROM coupons ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-    count: `SELECT count(*) AS total FROM coupons ${condition}`,
-    values,
-  };
+  return newestOf('coupons', COUPON_COLUMNS, list);
 }
 
 export function userListQuery(filter: UserFilter, page: Page): ListQuery {
-  const clauses: string[] = [];
-  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
-  if (filter.applying) clauses.push("a.status = 'pending'");
-  if (filter.type !== undefined) (clauses.push('u.type = @type'), (values.type = filter.type));
-  if (filter.userId !== undefined) (clauses.push('u.id = @userId'), (values.userId = filter.userId));
-  const condition = where(clauses);
+  const list = listFilter(page);
+  if (filter.applying) list.add("a.status = 'pending'");
+  if (filter.type !== undefined) list.add('u.type = @type', { type: filter.type });
+  if (filter.userId !== undefined) list.add('u.id = @userId', { userId: filter.userId });
+  const condition = list.where();
   const from = `FROM users u LEFT JOIN agent_applications a
     ON a.id = (SELECT max(x.id) FROM agent_applications x WHERE x.user_id = u.id) ${condition}`;
   return {
@@ -111,7 +116,7 @@ export function userListQuery(filter: UserFilter, page: Page): ListQuery {
       a.applied_at AS "appliedAt", a.reason AS "applicationReason"
       ${from} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
     count: `SELECT count(*) AS total ${from}`,
-    values,
+    values: list.values,
   };
 }
 
