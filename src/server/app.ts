@@ -12,7 +12,7 @@ import type { ServerDeps, UploadedFile } from './protocol/operation';
 import { drainUnreadBody } from './protocol/drain';
 import { Refusal, refuse, serverFault } from './protocol/result';
 import { sandboxSheetRoutes } from './sandbox/sheet';
-import { addSecurityHeaders } from './securityHeaders';
+import { addSecurityHeaders } from './security-headers';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_FORM_BYTES = 1024 * 1024;

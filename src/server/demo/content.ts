@@ -1,7 +1,7 @@
 import type { ServerDeps } from '../protocol/operation';
 import type { NewsKind } from '../store/content';
-import { demoCities, demoProjects } from './contentProjects';
-import { demoContact, demoDocuments, demoHelp, demoHotNews, demoHouseNews, demoNotices } from './contentTexts';
+import { demoCities, demoProjects } from './content-projects';
+import { demoContact, demoDocuments, demoHelp, demoHotNews, demoHouseNews, demoNotices } from './content-texts';
 import { picturePath } from '../drawn-pictures';
 
 const HOUR_MS = 60 * 60 * 1000;

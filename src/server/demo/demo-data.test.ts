@@ -3,8 +3,8 @@ import { NEEDS_OPTIONS } from '../acts/order/needs';
 import { chatPage } from '../acts/chat/page';
 import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { SERVICE_HOURS } from '../service-contact';
-import { demoProjects } from './contentProjects';
-import { demoContact } from './contentTexts';
+import { demoProjects } from './content-projects';
+import { demoContact } from './content-texts';
 import { drawPicture } from '../drawn-pictures';
 
 const projects = demoProjects();

@@ -3,7 +3,7 @@ import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../
 import { notifyPath } from '../acts/pay/notify';
 import { paidNotification } from '../sandbox/notification';
 import { decideInSandbox, payOrder } from '../../../test/support/server/sandbox';
-import type { SandboxTrade } from '../store/commerceSandbox';
+import type { SandboxTrade } from '../store/commerce-sandbox';
 import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { OpsError, runOpsCommand, USAGE } from './commands';
 

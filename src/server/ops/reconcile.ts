@@ -2,7 +2,7 @@ import { formatYuan } from '../protocol/format';
 import { PROVIDER_NAMES } from '../acts/pay/refund-at-provider';
 import { reconcile, type Difference } from '../acts/pay/reconciliation';
 import type { ServerDeps } from '../protocol/operation';
-import type { PaymentProviderName } from '../store/commercePayments';
+import type { PaymentProviderName } from '../store/commerce-payments';
 import { OpsError } from './errors';
 import { shown } from './printable';
 

@@ -1,4 +1,4 @@
-import type { PaymentProviderName } from '../store/commercePayments';
+import type { PaymentProviderName } from '../store/commerce-payments';
 
 export interface PaymentToPrepare {
   outTradeNo: string;

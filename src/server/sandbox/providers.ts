@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { parseYuan } from '../protocol/format';
 import type { PaymentProvider, PaymentProviders } from '../protocol/payment-provider';
 import type { ServerDeps } from '../protocol/operation';
-import type { PaymentProviderName } from '../store/commercePayments';
-import type { SandboxRefundOutcome } from '../store/commerceSandbox';
+import type { PaymentProviderName } from '../store/commerce-payments';
+import type { SandboxRefundOutcome } from '../store/commerce-sandbox';
 import { aliPayOrder, wxPayOrder } from './orders';
 import { verifyFields } from './signature';
 

@@ -1,4 +1,4 @@
-import type { PaymentProviderName } from '../../../src/server/store/commercePayments';
+import type { PaymentProviderName } from '../../../src/server/store/commerce-payments';
 import type { TestServer } from './test-server';
 import { SANDBOX_SHEET_PATH } from '../../../src/server/sandbox/sheet';
 

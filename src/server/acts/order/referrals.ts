@@ -3,7 +3,7 @@ import { absoluteAddress } from '../../pages/address';
 import { optionalInteger, text } from '../../protocol/input';
 import { defineOperation, type OperationContext, type ServerDeps } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import type { ReferralSummary } from '../../store/commerceReferrals';
+import type { ReferralSummary } from '../../store/commerce-referrals';
 import { displayTime, formatYuan } from '../../protocol/format';
 import { mobileOf, needsInputs, optionalText, PAGE_SIZE, personName, recordId, remarkInput } from './inputs';
 import { remainingText } from './remaining';

@@ -1,11 +1,11 @@
 import type { ServerDeps } from '../../protocol/operation';
-import type { OrderRecord, OrderRefusal } from '../../store/commerceOrders';
-import type { Actor } from '../../store/operationLog';
-import type { PaymentProviderName, PaymentRecord } from '../../store/commercePayments';
+import type { OrderRecord, OrderRefusal } from '../../store/commerce-orders';
+import type { Actor } from '../../store/operation-log';
+import type { PaymentProviderName, PaymentRecord } from '../../store/commerce-payments';
 import { formatYuan } from '../../protocol/format';
 import { refundAtProvider, unmadeRefundText } from '../pay/refund-at-provider';
 import { ORDER_REFUSALS } from './orders';
-import { messageTexts, writeSystemMessage } from './systemMessages';
+import { messageTexts, writeSystemMessage } from './system-messages';
 
 /**
  * The operator's decision on an order's refund request. `text` is what to tell the operator; the user

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerDeps } from '../../protocol/operation';
-import { messageTexts, writeSystemMessage } from '../order/systemMessages';
+import { messageTexts, writeSystemMessage } from '../order/system-messages';
 import type { PaidNotice } from '../../protocol/payment-provider';
 
 /**

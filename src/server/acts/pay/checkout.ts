@@ -1,6 +1,6 @@
 import type { OperationContext } from '../../protocol/operation';
 import { Refusal } from '../../protocol/result';
-import type { PaymentProviderName } from '../../store/commercePayments';
+import type { PaymentProviderName } from '../../store/commerce-payments';
 import { assertUsable, ownCoupon } from '../active/coupons';
 import { ownOrder } from '../order/orders';
 

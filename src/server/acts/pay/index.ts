@@ -2,7 +2,7 @@ import type { ActModule } from '../../protocol/act';
 import { optionalInteger } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok } from '../../protocol/result';
-import type { PaymentProviderName } from '../../store/commercePayments';
+import type { PaymentProviderName } from '../../store/commerce-payments';
 import { recordId } from '../order/inputs';
 import { checkout } from './checkout';
 import { notifyRoute } from './notify';

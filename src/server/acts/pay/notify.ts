@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../../protocol/operation';
-import type { PaymentProviderName } from '../../store/commercePayments';
+import type { PaymentProviderName } from '../../store/commerce-payments';
 import { applyPaidNotice } from './apply-paid';
 
 export const notifyPath = (provider: PaymentProviderName | ':provider') => `/pay/notify/${provider}`;

@@ -3,7 +3,7 @@ import { DEMO_PAY_ACCOUNTS } from '../../config';
 import { paidNotification } from '../../sandbox/notification';
 import { signFields } from '../../sandbox/signature';
 import { decideInSandbox, payOrder } from '../../../../test/support/server/sandbox';
-import type { SandboxTrade } from '../../store/commerceSandbox';
+import type { SandboxTrade } from '../../store/commerce-sandbox';
 import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
 import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../../../../test/support/server/orders';
 import { NOTHING_TO_PAY } from './checkout';

@@ -1,5 +1,5 @@
 import type { ServerDeps } from '../../protocol/operation';
-import type { PaymentRecord } from '../../store/commercePayments';
+import type { PaymentRecord } from '../../store/commerce-payments';
 
 export const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
 

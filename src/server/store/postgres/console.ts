@@ -1,8 +1,8 @@
-import type { BackOfficeStore, WaitingCounts } from '../backOffice';
-import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
+import type { BackOfficeStore, WaitingCounts } from '../back-office';
+import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operation-log';
 import type { ConsoleSessionStore, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
-import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
+import { AGENT_IDS, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/back-office';
+import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operation-log';
 import type { PgDatabase, Queryable } from './database';
 import { bindNamed } from './named';
 

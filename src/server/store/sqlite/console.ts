@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import type { BackOfficeStore } from '../backOffice';
-import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
+import type { BackOfficeStore } from '../back-office';
+import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operation-log';
 import type { ConsoleSessionStore, NewOperator, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
-import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
+import { AGENT_IDS, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/back-office';
+import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operation-log';
 
 const consoleSchema = `
 CREATE TABLE IF NOT EXISTS operators (
