@@ -119,7 +119,7 @@ async function postgresShape(db: PgDatabase): Promise<Shape> {
   );
   const indexes = await db.query<{ table_name: string; is_primary: boolean; is_unique: boolean; partial: boolean; columns: string[] }>(
     `SELECT t.relname AS table_name, i.indisprimary AS is_primary, i.indisunique AS is_unique, i.indpred IS NOT NULL AS partial,
-            ARRAY(SELECT COALESCE(a.attname, 'expression') FROM unnest(i.indkey) WITH ORDINALITY AS k(attnum, n)
+            ARRAY(SELECT COALESCE(a.attname::text, 'expression') FROM unnest(i.indkey) WITH ORDINALITY AS k(attnum, n)
                   LEFT JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = k.attnum ORDER BY k.n) AS columns
      FROM pg_index i JOIN pg_class t ON t.oid = i.indrelid JOIN pg_namespace s ON s.oid = t.relnamespace
      WHERE s.nspname = 'public'`,
