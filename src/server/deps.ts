@@ -1,3 +1,6 @@
+// Where the server is put together: the store, the login tokens, password hashing, the payment
+// providers and the drawn pictures are chosen here and handed to every operation as `ServerDeps`.
+
 import { createPasswords } from './auth/hashing';
 import { scryptHasher } from './auth/passwords';
 import { createTokens } from './auth/tokens';
