@@ -1,3 +1,4 @@
+import { containerSettings } from '../app/script/container-settings';
 import { lazyAppPages } from '../runtime/lazy-registry';
 import { bootWebApp } from './boot';
 import { firstPages, firstTemplates } from './first-pages';
@@ -8,5 +9,6 @@ bootWebApp({
   pages: firstPages,
   templates: firstTemplates,
   chunks: pageChunks(lazyAppPages, lazyAppTemplates),
+  settings: containerSettings,
   selector: '#app',
 });

@@ -4,7 +4,9 @@ import { isReactive, reactive, type Component } from 'vue';
 import type { Host } from '../../src/host/index';
 import { appPages, type PageRegistry } from '../../src/runtime/registry';
 import type { Sim } from '../../src/sim/index';
+import { containerSettings } from '../../src/app/script/container-settings';
 import { hostKey } from '../../src/web/components/use-host';
+import { settingsKey } from '../../src/web/components/use-settings';
 import { appTemplates } from '../../src/web/shell/templates';
 
 enableAutoUnmount(afterEach);
@@ -24,9 +26,9 @@ export function reactivePages(pages: PageRegistry = appPages): PageRegistry {
   );
 }
 
-/** Mounts a component with a Host provided, as a page view provides its page's Host. */
+/** Mounts a component with a Host provided, as a page view provides its page's Host, and the app's settings, as the container does. */
 export function mountWithHost(component: Component, host: Host, props: Record<string, unknown>): VueWrapper {
-  return mount(component, { props, global: { provide: { [hostKey as symbol]: host } } });
+  return mount(component, { props, global: { provide: { [hostKey as symbol]: host, [settingsKey as symbol]: containerSettings } } });
 }
 
 export interface MountPageOptions {
