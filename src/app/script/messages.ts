@@ -5,6 +5,7 @@ import { createLib } from './index';
 import { apiName, directRequest } from './request';
 import { isLoggedIn, storedToken } from './session';
 import { idOf, isServerRecord, recordsOf, textOf, type ServerRecord } from './values';
+import { pageParams } from './page-params';
 
 /** Sent by a system message's detail once the server has answered it (and so marked it read); value `id`. */
 export const SYSTEM_MESSAGE_READ = 'systemMessageRead';
@@ -60,6 +61,9 @@ export interface MessageInfo {
   content: string;
 }
 
+/** The frames that show one message's detail. */
+type MessageDetailPage = 'message_details_frame' | 'system_message_details_frame' | 'problems_details_frame';
+
 /**
  * A message detail frame: loads the item of its `id`; with `announceRead` (system messages) it
  * tells the other pages once the server has answered, which marks the message read.
@@ -67,7 +71,7 @@ export interface MessageInfo {
 export function messageDetailFrame(options: { announceRead?: boolean } = {}) {
   return definePage((host) => {
     const lib = createLib(host);
-    const id = idOf(host.page.params.id);
+    const id = idOf(pageParams<MessageDetailPage>(host).id);
     const model = host.observe.reactive({
       messageInfo: '' as MessageInfo | '',
 

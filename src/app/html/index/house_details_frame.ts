@@ -12,6 +12,7 @@ import {
   recordsOf,
   textOf,
   type ServerRecord, oneAtATime } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 /** A sales consultant of the project. */
 export interface Consultant {
@@ -135,7 +136,8 @@ function houseTypeOf(record: ServerRecord): HouseType {
 const houseDetailsFrame = definePage(
   (host) => {
     const lib = createLib(host);
-    const id = host.page.params.id;
+    // What the container hands over is unchecked: anything but an id counts as none.
+    const id = pageParams<'house_details_frame'>(host).id;
     const projectId = typeof id === 'number' || typeof id === 'string' ? id : '';
 
     const heightOf = (names: string[]) =>

@@ -1,6 +1,7 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, codeOf, createLib, storedToken, textOf } from '../../script/index';
 import { voucherFileName } from '../../script/voucher-file';
+import { pageParams } from '../../script/page-params';
 
 /** The order number and its voucher picture; a long press offers to save the picture. */
 const confirmDeliveryFrame = definePage((host) => {
@@ -28,7 +29,7 @@ const confirmDeliveryFrame = definePage((host) => {
   async function loadVoucher(): Promise<void> {
     const envelope = await lib.request({
       apiName: apiName('order', 'pay_card', { token: storedToken(host.storage) }),
-      values: { id: textOf(host.page.params.id) },
+      values: { id: textOf(pageParams<'confirm_delivery_frame'>(host).id) },
     });
     if (envelope && codeOf(envelope) === 200) model.credentImg = textOf(envelope.data);
   }
@@ -36,7 +37,7 @@ const confirmDeliveryFrame = definePage((host) => {
   return {
     model,
     start() {
-      model.ordernum = textOf(host.page.params.ordernum);
+      model.ordernum = textOf(pageParams<'confirm_delivery_frame'>(host).ordernum);
       host.events.onLongPress(() => model.offerSaving());
       void loadVoucher();
     },

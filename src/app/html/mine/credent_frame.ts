@@ -1,5 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, codeOf, createLib, storedToken, textOf, oneAtATime } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 const CLOSE_AFTER_MS = 1000;
 
@@ -31,7 +32,7 @@ const credentFrame = definePage((host) => {
       const envelope = await lib.request({
         apiName: apiName('order', 'express', { token: storedToken(host.storage) }),
         values: {
-          id: textOf(host.page.params.id),
+          id: textOf(pageParams<'credent_frame'>(host).id),
           name: model.username,
           mobile: model.mobile,
           address: model.address,
