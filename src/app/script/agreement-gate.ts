@@ -34,6 +34,9 @@ export function agreementRow(host: Host, checked: boolean) {
   };
 }
 
+/** The consent row's part of a form's model. */
+export type AgreementRowModel = ReturnType<typeof agreementRow>;
+
 /** True when the box is checked; otherwise the user is told to agree first. */
 export function agreedOrTold(host: Host, state: AgreementState): boolean {
   if (!state.agree_checked) toast(host, { msg: NOT_AGREED });
