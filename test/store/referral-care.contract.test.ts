@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Audit } from '../../src/server/store/operationLog';
+import type { Audit } from '../../src/server/store/operation-log';
 import { storeBackends, useFreshStore } from './backends';
-import { DAY, referralOf, T } from './commerceFixtures';
+import { DAY, referralOf, T } from './commerce-fixtures';
 
 const audit: Audit = { operatorId: 1, operator: 'admin', address: '127.0.0.1', action: 'protection.set', at: T };
 

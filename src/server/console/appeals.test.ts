@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newUser, type TestUser } from '../acts/order/testing';
-import { buildTestServer, type TestServer } from '../testing';
+import { newUser, type TestUser } from '../../../test/support/server/orders';
+import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { runOpsCommand } from '../ops/commands';
 import { MOVED } from './call';
-import { consoleCall, signIn, type ConsoleBrowser } from './testing';
+import { consoleCall, signIn, type ConsoleBrowser } from '../../../test/support/server/console';
 
 const CLIENT = { name: '赵申诉', mobile: '13612340000', idcard: '12345x' };
 let s: TestServer;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readQr } from '../../../test/support/read-qr';
-import { newUser, type TestUser } from '../acts/order/testing';
+import { newUser, type TestUser } from '../../../test/support/server/orders';
 import { remindLapsingProtections } from '../acts/order/lapse-reminders';
 import { OPS_ACTOR } from '../decisions/decisions';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { addOperator } from './operators';
-import { consoleCall, signIn, type ConsoleBrowser } from './testing';
+import { consoleCall, signIn, type ConsoleBrowser } from '../../../test/support/server/console';
 
 const DAY = 24 * 60 * 60 * 1000;
 let s: TestServer;

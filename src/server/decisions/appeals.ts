@@ -1,9 +1,9 @@
 import { stageName } from '../acts/order/stages';
-import { writeSystemMessage } from '../acts/order/systemMessages';
+import { writeSystemMessage } from '../acts/order/system-messages';
 import type { ServerDeps } from '../protocol/operation';
 import type { AppealRecord } from '../store/appeals';
-import type { ReferralRecord } from '../store/commerceReferrals';
-import type { Actor } from '../store/operationLog';
+import type { ReferralRecord } from '../store/commerce-referrals';
+import type { Actor } from '../store/operation-log';
 import { reasonText, writtenText } from './decisions';
 import { protectionEnds, protectionRuleOf } from './protection';
 import { DecisionRefusal } from './refusal';

@@ -1,5 +1,5 @@
 import type { ServerDeps } from '../protocol/operation';
-import type { ReferralStage } from '../store/commerceReferrals';
+import type { ReferralStage } from '../store/commerce-referrals';
 import type { ProtectionRule } from '../store/referral-care';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

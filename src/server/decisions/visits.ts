@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
+import { messageTexts, writeSystemMessage } from '../acts/order/system-messages';
 import { holdLimits, VISIT_CODE_LIMITS } from '../limits/rules';
 import type { ServerDeps } from '../protocol/operation';
 import { Refusal } from '../protocol/result';
-import type { ReferralRecord } from '../store/commerceReferrals';
-import type { Actor } from '../store/operationLog';
+import type { ReferralRecord } from '../store/commerce-referrals';
+import type { Actor } from '../store/operation-log';
 import { referralRefusal } from './decisions';
 import { protectionEnds, protectionRuleOf } from './protection';
 import { DecisionRefusal } from './refusal';

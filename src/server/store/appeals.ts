@@ -1,6 +1,6 @@
-import type { Page, Paged } from './backOffice';
-import type { ReferralRecord, ReferralStage } from './commerceReferrals';
-import type { Audit } from './operationLog';
+import type { Page, Paged } from './back-office';
+import type { ReferralRecord, ReferralStage } from './commerce-referrals';
+import type { Audit } from './operation-log';
 
 export type AppealState = 'pending' | 'upheld' | 'reversed';
 

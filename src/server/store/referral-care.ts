@@ -1,5 +1,5 @@
-import type { Audit } from './operationLog';
-import type { ReferralRecord } from './commerceReferrals';
+import type { Audit } from './operation-log';
+import type { ReferralRecord } from './commerce-referrals';
 
 /** Days a project's referral stays protected after each stage is reached. */
 export interface ProtectionRule {

@@ -1,5 +1,5 @@
 import type { AppealStore } from './appeals';
-import type { BackOfficeStore } from './backOffice';
+import type { BackOfficeStore } from './back-office';
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
@@ -7,7 +7,7 @@ import type { ContentVersionStore } from './content-version';
 import type { CodeStore } from './codes';
 import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
-import type { OperationLogStore } from './operationLog';
+import type { OperationLogStore } from './operation-log';
 import type { ConsoleSessionStore, OperatorStore } from './operators';
 import type { ReferralCareStore } from './referral-care';
 import type { SessionStore } from './sessions';

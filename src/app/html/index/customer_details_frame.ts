@@ -11,6 +11,7 @@ import {
   type ServerRecord,
   ResultCode,
 } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 /** What a referral that no longer protects its client reads in place of the time left. */
 const EXPIRED = '已失效';
@@ -95,10 +96,10 @@ function visitCodeOf(record: ServerRecord): Pick<CustomerInfo, 'visit_code' | 'v
   return { visit_code: code, visit_qr: picture.startsWith(VISIT_QR) ? picture : '' };
 }
 
-/** One referral in full: the client, the project, commission or validity, the consultant and the stages passed. */
+/** One referral in full: the client, the project, commission or validity, the consultant and the stages passed; its visit code, and 申诉 of a voided one. */
 const customerDetailsFrame = definePage((host) => {
   const lib = createLib(host);
-  const id = textOf(host.page.params.id);
+  const id = textOf(pageParams<'customer_details_frame'>(host).id);
 
   const load = (): Promise<void> =>
     lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { id }), auth: true }, (envelope) => {

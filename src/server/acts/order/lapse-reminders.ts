@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../../protocol/operation';
-import { messageTexts, writeSystemMessage } from './systemMessages';
+import { messageTexts, writeSystemMessage } from './system-messages';
 
 const MINUTE_MS = 60 * 1000;
 const DAY_MS = 24 * 60 * MINUTE_MS;

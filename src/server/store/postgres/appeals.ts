@@ -1,9 +1,9 @@
 import type { AppealRecord, AppealRow, AppealStore } from '../appeals';
-import type { ReferralRecord, ReferralStage } from '../commerceReferrals';
-import type { Audit } from '../operationLog';
+import type { ReferralRecord, ReferralStage } from '../commerce-referrals';
+import type { Audit } from '../operation-log';
 import { APPEAL_COLUMNS, appealListQuery, appealsTable, insertAppeal, RIVAL_QUERY } from '../rows/appeals';
-import { REFERRAL_COLUMNS } from '../rows/commerceReferrals';
-import { auditEntry } from '../rows/operationLog';
+import { REFERRAL_COLUMNS } from '../rows/commerce-referrals';
+import { auditEntry } from '../rows/operation-log';
 import { pgWriteOperation } from './console';
 import type { PgDatabase, Queryable } from './database';
 import { lockName } from './locks';

@@ -1,5 +1,5 @@
-import { prefixed } from './backOffice';
-import { REFERRAL_COLUMNS } from './commerceReferrals';
+import { prefixed } from './back-office';
+import { REFERRAL_COLUMNS } from './commerce-referrals';
 
 const AGENT_NAME = `CASE WHEN u.truename <> '' THEN u.truename ELSE u.username END AS "agentName"`;
 

@@ -1,4 +1,4 @@
-import { REFERRAL_COLUMNS } from './commerceReferrals';
+import { REFERRAL_COLUMNS } from './commerce-referrals';
 
 export const PROTECTION_RULE_COLUMNS = `house_id AS "houseId", reported_days AS "reportedDays",
   visited_days AS "visitedDays", subscribed_days AS "subscribedDays"`;

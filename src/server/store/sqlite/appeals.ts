@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { AppealDecision, AppealRecord, AppealStore } from '../appeals';
-import type { ReferralRecord, ReferralStage } from '../commerceReferrals';
+import type { ReferralRecord, ReferralStage } from '../commerce-referrals';
 import { APPEAL_COLUMNS, appealListQuery, appealsTable, insertAppeal, RIVAL_QUERY } from '../rows/appeals';
-import { REFERRAL_COLUMNS } from '../rows/commerceReferrals';
-import { auditEntry } from '../rows/operationLog';
+import { REFERRAL_COLUMNS } from '../rows/commerce-referrals';
+import { auditEntry } from '../rows/operation-log';
 import { sqliteOperationWriter } from './console';
 
 export const sqliteAppealsSchema = appealsTable('INTEGER', 'INTEGER PRIMARY KEY');

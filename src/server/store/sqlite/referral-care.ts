@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { ReferralRecord } from '../commerceReferrals';
+import type { ReferralRecord } from '../commerce-referrals';
 import type { ProtectionRule, ReferralCareStore } from '../referral-care';
-import { auditEntry } from '../rows/operationLog';
-import { REFERRAL_COLUMNS } from '../rows/commerceReferrals';
+import { auditEntry } from '../rows/operation-log';
+import { REFERRAL_COLUMNS } from '../rows/commerce-referrals';
 import { claimLapsingQuery, PROTECTION_RULE_COLUMNS, referralCareColumns, referralCareTables, upsertProtectionRule } from '../rows/referral-care';
 import { sqliteAppealsSchema } from './appeals';
 import { sqliteOperationWriter } from './console';
