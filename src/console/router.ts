@@ -5,6 +5,9 @@ import { session } from './api';
 export const screens: Array<RouteRecordRaw & { meta: { title: string; right: string } }> = [
   { path: '/pending', component: () => import('./pages/PendingPage.vue'), meta: { title: '待办', right: 'pending.read' } },
   { path: '/referrals', component: () => import('./pages/ReferralsPage.vue'), meta: { title: '推荐客户', right: 'referrals.read' } },
+  { path: '/visits', component: () => import('./pages/VisitsPage.vue'), meta: { title: '到访确认', right: 'visits.confirm' } },
+  { path: '/appeals', component: () => import('./pages/AppealsPage.vue'), meta: { title: '申诉处理', right: 'appeals.read' } },
+  { path: '/protection', component: () => import('./pages/ProtectionPage.vue'), meta: { title: '保护期', right: 'protection.read' } },
   { path: '/agents', component: () => import('./pages/AgentsPage.vue'), meta: { title: '经纪人', right: 'agents.read' } },
   { path: '/withdrawals', component: () => import('./pages/WithdrawalsPage.vue'), meta: { title: '提现', right: 'withdrawals.read' } },
   { path: '/orders', component: () => import('./pages/OrdersPage.vue'), meta: { title: '订单与退款', right: 'orders.read' } },

@@ -14,6 +14,7 @@ export const OPERATIONS = {
     'orderstate',
     'getrecorder',
     'getrecorderdetail',
+    'appeal',
     'createorder',
     'getorder',
     'apply_return',

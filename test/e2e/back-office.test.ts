@@ -1,7 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../src/server/demo/accounts';
-import { keepScreenshot, openReturningPhone } from './support/browser';
+import { DEMO_AGENT_MOBILE, DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../src/server/demo/accounts';
+import { keepScreenshot, launchBrowser, openReturningPhone } from './support/browser';
+import { writeQrVideo } from './support/fake-camera';
 import { useAppAndBrowser } from './support/app-and-browser';
 import type { RunningApp } from './support/server';
 
@@ -14,8 +18,8 @@ const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
 const CLIENT = { name: '吴后台', mobile: '13677778888' };
 
 /** The console in a desktop window, signed in as one operator. */
-async function consoleAs(username: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+async function consoleAs(username: string, on: Browser = browser, permissions: string[] = []): Promise<Page> {
+  const context = await on.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', permissions });
   const page = await context.newPage();
   await page.goto(`${app.url}/console/`);
   await page.getByLabel('账号').fill(username);
@@ -40,6 +44,12 @@ async function confirmBox(page: Page, text?: string): Promise<void> {
   await box.getByRole('button', { name: '确定' }).click();
 }
 
+/** The sales office's project on 到访确认. */
+async function pickOfficeHouse(page: Page, houseName: string): Promise<void> {
+  await page.locator('.visits .el-select').first().click();
+  await page.getByRole('option', { name: houseName, exact: true }).click();
+}
+
 const successMessage = (page: Page) => page.locator('.el-message--success').last().textContent();
 
 async function phoneAgent(): Promise<Page> {
@@ -56,20 +66,27 @@ async function phoneAgent(): Promise<Page> {
   return page;
 }
 
-/** A referral the agent makes through the app's protocol, as the app's form sends it. */
-async function referFromTheApp(expected = '推荐成功'): Promise<void> {
+/** A referral the agent makes through the app's protocol, as the app's form sends it; answers its project and code. */
+async function referFromTheApp(
+  expected = '推荐成功',
+  client = CLIENT,
+  mobile = DEMO_AGENT_MOBILE,
+): Promise<{ houseName: string; visitCode: string }> {
   const call = async (query: string, form: Record<string, string>) => {
     const response = await fetch(`${app.url}${ENTRY}&${query}`, { method: 'POST', body: new URLSearchParams(form) });
     return (await response.json()) as { code: number; data: any; message: string };
   };
-  const login = await call('act=home&op=login', { username: DEMO_AGENT_MOBILE, password: DEMO_PASSWORD });
+  const login = await call('act=home&op=login', { username: mobile, password: DEMO_PASSWORD });
   const houses = await call(`act=order&op=gethouse&token=${login.data.token}`, {});
   const made = await call(`act=order&op=createrecorder&token=${login.data.token}`, {
-    ...CLIENT,
+    ...client,
     idcard: '20304X',
     house_id: String(houses.data[0].id),
   });
   expect(made.message).toBe(expected);
+  if (made.code !== 200) return { houseName: houses.data[0].name, visitCode: '' };
+  const details = await call(`act=order&op=getrecorderdetail&token=${login.data.token}&id=${made.data.id}`, {});
+  return { houseName: houses.data[0].name, visitCode: details.data.visit_code };
 }
 
 /** A ticket of the app's chat page for the demo agent, as the app asks one. */
@@ -85,11 +102,11 @@ async function chatTicket(): Promise<string> {
 
 describe('the back office in a desktop browser', () => {
   const menus = {
-    admin: ['待办', '推荐客户', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志', '账号'],
-    anchang: ['待办', '推荐客户', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
-    caiwu: ['待办', '推荐客户', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
+    admin: ['待办', '推荐客户', '到访确认', '申诉处理', '保护期', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志', '账号'],
+    anchang: ['待办', '推荐客户', '到访确认', '申诉处理', '保护期', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
+    caiwu: ['待办', '推荐客户', '保护期', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
     neirong: [],
-    zhidu: ['待办', '推荐客户', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
+    zhidu: ['待办', '推荐客户', '申诉处理', '保护期', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
   };
 
   it('refuses a wrong password with 账号或密码错误', async () => {
@@ -258,5 +275,145 @@ describe('the back office in a desktop browser', () => {
     await expect.poll(() => page.getByText('处理后').first().isVisible()).toBe(true);
     await keepScreenshot(page, 'console-operation-log');
     await page.context().close();
+  });
+
+  it('confirms the visit code the agent shows in the app, typed at the sales office; the app then shows 已到访', async () => {
+    const client = { name: '郑到访', mobile: '13677770001' };
+    const { houseName } = await referFromTheApp('推荐成功', client);
+    const phone = await phoneAgent();
+    const inWindow = (name: string) => phone.locator(`[data-window="${name}"]`);
+    await inWindow('root').locator('[data-page="html/mine/mine_frame"]').getByRole('button', { name: '我的推荐' }).click();
+    await inWindow('my_client').getByText(client.name).first().click();
+    const details = inWindow('customer_details');
+    const visit = details.getByRole('region', { name: '到访码' });
+    await expect.poll(() => visit.locator('.visit-code').textContent(), { timeout: 10_000 }).toMatch(/^\d{6}$/);
+    const code = (await visit.locator('.visit-code').textContent())!;
+    expect(await visit.getByText('到店时出示给案场工作人员').isVisible()).toBe(true);
+    await expect.poll(() => visit.getByRole('img', { name: `到访码二维码 ${code}` }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await keepScreenshot(phone, 'visit-code-in-the-app');
+    await phone.setViewportSize({ width: 375, height: 667 });
+    await visit.scrollIntoViewIfNeeded();
+    await keepScreenshot(phone, 'visit-code-in-the-app-375');
+
+    const office = await consoleAs('anchang');
+    await openScreen(office, '到访确认');
+    await pickOfficeHouse(office, houseName);
+    await office.getByLabel('到访码').fill(code === '000000' ? '000001' : '000000');
+    await office.getByRole('button', { name: '确认到访' }).click();
+    await expect.poll(() => office.getByRole('alert').textContent()).toBe('到访码错误');
+    await office.getByLabel('到访码').fill(code);
+    await office.getByRole('button', { name: '确认到访' }).click();
+    await expect.poll(() => successMessage(office)).toBe(`${client.name}已确认到访`);
+    await expect.poll(() => office.locator('.done').textContent()).toContain(client.name);
+    await keepScreenshot(office, 'visit-confirmed-in-the-console');
+    await office.context().close();
+
+    // Opened again, the details show the new stage and no code.
+    await details.getByRole('button', { name: '返回' }).click();
+    await inWindow('my_client').getByText(client.name).first().click();
+    await expect.poll(() => inWindow('customer_details').locator('.state').textContent(), { timeout: 10_000 }).toBe('已到访');
+    expect(await inWindow('customer_details').getByRole('region', { name: '到访码' }).count()).toBe(0);
+    await phone.waitForTimeout(400);
+    await keepScreenshot(phone, 'visit-confirmed-in-the-app');
+    await phone.context().close();
+  });
+
+  it('reads the visit code from a QR picture through the camera, asked for only when scanning', async () => {
+    const client = { name: '钱扫码', mobile: '13677770002' };
+    const { houseName, visitCode } = await referFromTheApp('推荐成功', client);
+    const video = join(mkdtempSync(join(tmpdir(), 'velmora-camera-')), 'qr.y4m');
+    await writeQrVideo(video, visitCode);
+    const camera = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+    try {
+      const office = await consoleAs('anchang', camera, ['camera']);
+      await openScreen(office, '到访确认');
+      // Nothing asked the camera before 扫码.
+      expect(await office.locator('video.camera').evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
+      await pickOfficeHouse(office, houseName);
+      await office.getByRole('button', { name: '扫码' }).click();
+      await expect.poll(() => successMessage(office), { timeout: 15_000 }).toBe(`${client.name}已确认到访`);
+      await keepScreenshot(office, 'visit-confirmed-by-camera');
+      // The camera is let go once the code is read.
+      expect(await office.locator('video.camera').evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
+      await office.context().close();
+    } finally {
+      await camera.close();
+    }
+  });
+
+  it('takes an agent’s appeal of a voided referral from the app; 改判 in the console reaches both agents', async () => {
+    const client = { name: '孙申诉', mobile: '13677770003' };
+    await referFromTheApp('推荐成功', client);
+    const office = await consoleAs('anchang');
+    await openScreen(office, '推荐客户');
+    const row = office.locator('.el-table__body tr').filter({ hasText: client.name });
+    await row.getByRole('button', { name: '作废' }).click();
+    await confirmBox(office, '客户称未委托');
+    await expect.poll(() => successMessage(office)).toBe('已作废');
+    // Another agent refers the client once the first referral is void.
+    await referFromTheApp('推荐成功', client, DEMO_USER_MOBILE);
+
+    const phone = await phoneAgent();
+    const inWindow = (name: string) => phone.locator(`[data-window="${name}"]`);
+    await inWindow('root').locator('[data-page="html/mine/mine_frame"]').getByRole('button', { name: '我的推荐' }).click();
+    await inWindow('my_client').getByText(client.name).first().click();
+    const details = inWindow('customer_details');
+    await details.getByRole('button', { name: '申诉' }).click();
+    await details.getByLabel('申诉理由').fill('客户11月28日由我首次带看，有带看照片');
+    await keepScreenshot(phone, 'appeal-in-the-app');
+    await details.getByRole('button', { name: '提交申诉' }).click();
+    await expect.poll(() => details.locator('.appeal-state').textContent(), { timeout: 10_000 }).toBe('申诉处理中');
+
+    await openScreen(office, '申诉处理');
+    const appeal = office.locator('.el-table__body tr').filter({ hasText: client.name });
+    await expect.poll(() => appeal.first().textContent()).toContain('客户11月28日由我首次带看');
+    expect(await appeal.first().textContent()).toContain('136****0003');
+    expect(await appeal.first().locator('.when').count()).toBe(2);
+    await keepScreenshot(office, 'appeal-in-the-console');
+    await appeal.getByRole('button', { name: '改判' }).click();
+    await confirmBox(office, '带看记录属实');
+    await expect.poll(() => successMessage(office)).toBe('已改判，推荐已归申诉人');
+    await office.context().close();
+
+    await details.getByRole('button', { name: '返回' }).click();
+    await inWindow('my_client').getByText(client.name).first().click();
+    await expect.poll(() => inWindow('customer_details').locator('.appeal-state').textContent(), { timeout: 10_000 }).toBe('申诉已改判');
+    expect(await inWindow('customer_details').locator('.state').textContent()).toBe('已报备');
+    await keepScreenshot(phone, 'appeal-reversed-in-the-app');
+    await phone.context().close();
+    // Both agents are told.
+    for (const [mobile, title] of [
+      [DEMO_AGENT_MOBILE, '申诉已改判'],
+      [DEMO_USER_MOBILE, '推荐已改判'],
+    ]) {
+      const login = await fetch(`${app.url}${ENTRY}&act=home&op=login`, { method: 'POST', body: new URLSearchParams({ username: mobile, password: DEMO_PASSWORD }) });
+      const { token } = ((await login.json()) as { data: { token: string } }).data;
+      const notes = await fetch(`${app.url}${ENTRY}&act=order&op=getordernote&token=${token}`, { method: 'POST' });
+      expect(JSON.stringify(await notes.json())).toContain(title);
+    }
+  });
+
+  it('sets a project’s protection days by stage on 保护期; 只读 reads them without inputs', async () => {
+    const admin = await consoleAs('admin');
+    await openScreen(admin, '保护期');
+    const first = admin.locator('.el-table__body tr').first();
+    await expect.poll(() => first.locator('input').count()).toBe(3);
+    const title = (await first.locator('td').first().textContent())!.trim();
+    await admin.getByLabel(`${title}到访后(天)`).fill('0');
+    await first.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => admin.getByRole('alert').textContent()).toBe('保护天数须为1到3650之间的整数');
+    await admin.getByLabel(`${title}到访后(天)`).fill('60');
+    await first.getByRole('button', { name: '保存' }).click();
+    await confirmBox(admin);
+    await expect.poll(() => successMessage(admin)).toBe('保护期已保存');
+    await admin.waitForTimeout(400);
+    await keepScreenshot(admin, 'console-protection-days');
+    await admin.context().close();
+    const viewer = await consoleAs('zhidu');
+    await openScreen(viewer, '保护期');
+    const row = viewer.locator('.el-table__body tr').filter({ hasText: title });
+    await expect.poll(() => row.first().textContent()).toContain('60');
+    expect(await viewer.locator('.el-table__body input').count()).toBe(0);
+    await viewer.context().close();
   });
 });

@@ -7,6 +7,7 @@ import {
   settleReferral,
   voidReferral,
 } from '../../src/server/decisions/decisions';
+import { loadConfig } from '../../src/server/config';
 import { DecisionRefusal } from '../../src/server/decisions/refusal';
 import type { Actor } from '../../src/server/store/operation-log';
 import type { Store } from '../../src/server/store/store';
@@ -27,7 +28,7 @@ async function refusalOf(work: Promise<unknown>): Promise<{ message: string; mov
 
 describe.each(storeBackends)('back office on $name', (backend) => {
   const fresh = useFreshStore(backend);
-  const deps = () => ({ store: fresh().store, now: () => T + DAY });
+  const deps = () => ({ store: fresh().store, now: () => T + DAY, config: loadConfig({}) });
   const newOperator = (store: Store, username: string, role: 'admin' | 'viewer' = 'admin') =>
     store.operators.create({ username, role, passwordHash: 'hash', createdAt: T });
 
@@ -256,6 +257,7 @@ describe.each(storeBackends)('back office on $name', (backend) => {
       mailings: 0,
       chats: 1,
       agentApplications: 1,
+      appeals: 0,
     });
   });
 

@@ -3,13 +3,15 @@ import type { ServerDeps } from '../protocol/operation';
 import { registerSignIn, sessionCalls } from './auth';
 import { registerCalls, type ConsoleCall } from './call';
 import { moneyCalls } from './money';
+import { appealCalls } from './appeals';
+import { referralCareCalls } from './referral-care';
 import { referralCalls } from './referrals';
 import { agentCalls } from './agents';
 import { accountCalls, overviewCalls } from './screens';
 import { serviceCalls } from './service';
 
 /** Every call of the console but the sign-in, each with the right it needs. */
-export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...moneyCalls, ...serviceCalls, ...agentCalls, ...accountCalls];
+export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...referralCareCalls, ...appealCalls, ...moneyCalls, ...serviceCalls, ...agentCalls, ...accountCalls];
 
 /**
  * The back office's server side under `/console/api/`: its own answers (JSON with an HTTP status),

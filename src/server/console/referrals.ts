@@ -97,6 +97,7 @@ export const referralCalls: ConsoleCall[] = [
         id: idOf(params.id, '推荐'),
         from: stageOf(body.from),
         note: textOf(body.note, '备注'),
+        reasonWithoutCode: true,
       });
       return { message: `已进入“${stageName(referral.stage)}”` };
     },

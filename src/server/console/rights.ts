@@ -9,6 +9,12 @@ export const RIGHTS = {
   'referrals.read': ['admin', 'sales', 'finance', 'viewer'],
   'referrals.move': ['admin', 'sales'],
   'referrals.settle': ['admin', 'finance'],
+  /** 到访确认 with the client's visit code, at the sales office. */
+  'visits.confirm': ['admin', 'sales'],
+  'protection.read': ['admin', 'sales', 'finance', 'viewer'],
+  'protection.set': ['admin'],
+  'appeals.read': ['admin', 'sales', 'viewer'],
+  'appeals.decide': ['admin', 'sales'],
   'withdrawals.read': ['admin', 'sales', 'finance', 'viewer'],
   'withdrawals.decide': ['admin', 'finance'],
   'orders.read': ['admin', 'sales', 'finance', 'viewer'],

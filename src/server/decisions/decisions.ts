@@ -9,6 +9,7 @@ import type { ReferralRecord, ReferralStage } from '../store/commerce-referrals'
 import type { WithdrawalRecord } from '../store/commerce-money';
 import type { OrderRecord } from '../store/commerce-orders';
 import type { Actor } from '../store/operation-log';
+import { protectionEnds, protectionRuleOf } from './protection';
 import { DecisionRefusal } from './refusal';
 
 /**
@@ -48,6 +49,7 @@ const REFERRAL_REFUSALS = {
   last_stage: '已是最后阶段',
   settled: '佣金已结算，不能作废',
   moved: '推荐的阶段已变更',
+  note_required: '请写明原因',
 };
 const MOVED_REFERRAL = new Set(['void', 'settled', 'moved']);
 
@@ -58,14 +60,32 @@ export interface ReferralStep {
   note?: string;
 }
 
-export async function advanceReferral({ store, now }: Deps, actor: Actor, step: ReferralStep): Promise<ReferralRecord> {
+/** Refusals of a referral's stage change, as the operator reads them. */
+export function referralRefusal(reason: keyof typeof REFERRAL_REFUSALS): DecisionRefusal {
+  return new DecisionRefusal(REFERRAL_REFUSALS[reason], MOVED_REFERRAL.has(reason));
+}
+
+/**
+ * 推进: the next stage, its protection days counted from now by the project's rule. The console
+ * moves a referral from 已报备 without its visit code only with a reason, which the log keeps.
+ */
+export async function advanceReferral(
+  deps: Deps & Pick<ServerDeps, 'config'>,
+  actor: Actor,
+  step: ReferralStep & { reasonWithoutCode?: boolean },
+): Promise<ReferralRecord> {
+  const { store, now } = deps;
   const note = writtenText(step.note ?? '', true);
+  const referral = await store.commerce.referrals.get(step.id);
+  if (!referral) throw referralRefusal('unknown');
   const at = now();
   const moved = await store.commerce.referrals.advance(step.id, at, {
     from: step.from,
     audit: { ...actor, action: 'referral.next', note, at },
+    protection: protectionEnds(await protectionRuleOf(deps, referral.houseId), at),
+    noteRequiredAt: step.reasonWithoutCode ? 'reported' : undefined,
   });
-  if (!moved.ok) throw new DecisionRefusal(REFERRAL_REFUSALS[moved.reason], MOVED_REFERRAL.has(moved.reason));
+  if (!moved.ok) throw referralRefusal(moved.reason);
   await writeSystemMessage(store, moved.referral.userId, messageTexts.referralMoved(moved.referral), at);
   return moved.referral;
 }
@@ -82,7 +102,7 @@ export async function voidReferral(
     from: step.from,
     audit: { ...actor, action: 'referral.void', note, at },
   });
-  if (!voided.ok) throw new DecisionRefusal(REFERRAL_REFUSALS[voided.reason], MOVED_REFERRAL.has(voided.reason));
+  if (!voided.ok) throw referralRefusal(voided.reason);
   await writeSystemMessage(store, voided.referral.userId, messageTexts.referralMoved(voided.referral), at);
   return voided.referral;
 }

@@ -61,6 +61,17 @@ export const REFERRAL_LIMITS = limitsOf('referral', {
   ],
 });
 
+/** Visit codes typed or scanned at a sales office: a client or two a minute; guessing six digits takes far more. */
+export const VISIT_CODE_LIMITS: Limits = {
+  name: 'visit-code',
+  rules: [
+    { per: 'user', max: 10, windowMs: MINUTE },
+    { per: 'user', max: 200, windowMs: DAY },
+    { per: 'address', max: 30, windowMs: MINUTE },
+    { per: 'address', max: 600, windowMs: DAY },
+  ],
+};
+
 /**
  * Counts one use against each rule and refuses it when any count is past its rule. Counts live in
  * the store, so every instance of the server holds the same limits.

@@ -14,6 +14,7 @@ import {
 import { issueCoupon, refundPayment } from '../decisions/payments';
 import type { ServerDeps } from '../protocol/operation';
 import { printable, shown } from './printable';
+import { APPEAL_USAGE, appealCommands } from './appeals';
 import { CHAT_USAGE, chatCommands } from './chat';
 import { OPERATOR_USAGE, operatorCommands } from './operators';
 import { OpsError } from './errors';
@@ -112,6 +113,7 @@ const COMMANDS: Record<string, Command> = {
   'payment refund': paymentRefund,
   reconcile: reconcileDay,
   ...chatCommands,
+  ...appealCommands,
   ...operatorCommands,
 };
 
@@ -129,6 +131,7 @@ export const USAGE = `npm run ops -- <command>
   payment refund <paymentId>                退回未入账的支付（已支付订单或已用优惠券的重复付款）
   reconcile <date>                          对账：列出当日（北京时间）我方收退款与支付渠道账单的每一处差异
 ${CHAT_USAGE}
+${APPEAL_USAGE}
 ${OPERATOR_USAGE}`;
 
 /** Runs one operator command over the store; answers what to print. */

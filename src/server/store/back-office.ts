@@ -97,6 +97,8 @@ export interface WaitingCounts {
   mailings: number;
   chats: number;
   agentApplications: number;
+  /** Agents' appeals not decided yet. */
+  appeals: number;
 }
 
 /** The console's lists: filtered and paged in the database, newest first. */

@@ -43,7 +43,7 @@ export type NewReferral = Omit<ReferralRecord, 'id' | 'number' | 'stage' | 'comm
 
 export type ReferralStepOutcome =
   | { ok: true; referral: ReferralRecord }
-  | { ok: false; reason: 'unknown' | 'void' | 'last_stage' | 'settled' | 'moved' };
+  | { ok: false; reason: 'unknown' | 'void' | 'last_stage' | 'settled' | 'moved' | 'note_required' };
 
 /** A referral's stage change as an operator decides it. */
 export interface StepOptions {
@@ -51,6 +51,13 @@ export interface StepOptions {
   from?: ReferralStage;
   /** Written to the operation log in the change's transaction. */
   audit?: Audit;
+  /**
+   * The protection's new end by the stage the referral moves to; left as it is for a stage not
+   * named, and for a referral whose protection had already lapsed at the change.
+   */
+  protection?: Partial<Record<ReferralStage, number>>;
+  /** A referral standing at this stage moves only with the audit's note (`note_required`), once it has not moved on. */
+  noteRequiredAt?: ReferralStage;
 }
 
 export interface ReferralStore {

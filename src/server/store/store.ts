@@ -1,3 +1,4 @@
+import type { AppealStore } from './appeals';
 import type { BackOfficeStore } from './back-office';
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
@@ -8,6 +9,7 @@ import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
 import type { OperationLogStore } from './operation-log';
 import type { ConsoleSessionStore, OperatorStore } from './operators';
+import type { ReferralCareStore } from './referral-care';
 import type { SessionStore } from './sessions';
 import type { UploadStore } from './uploads';
 import type { ShareStore } from './shares';
@@ -27,6 +29,10 @@ export interface Store {
   /** Moves with every change of public content, on whichever instance: what caches of content follow. */
   contentVersion: ContentVersionStore;
   commerce: CommerceStore;
+  /** Visit codes, protection days by stage and the reminders before a protection lapses. */
+  referralCare: ReferralCareStore;
+  /** Agents' appeals against voided referrals, and the console's decisions on them. */
+  appeals: AppealStore;
   chat: ChatStore;
   limits: LimitStore;
   uploads: UploadStore;

@@ -46,7 +46,68 @@ describe('客户详情', () => {
       sale_name: '陈顾问',
       sale_mobile: '13900001111',
       history: DETAIL.history,
+      visit_code: '',
+      visit_qr: '',
+      can_appeal: false,
+      appeal_state: '',
     });
+  });
+
+  const VOIDED = { ...DETAIL, order_state: '已失效', endtime: '已失效', can_appeal: 1, appeal_state: '' };
+
+  it('sends an appeal of a voided referral once per tap, with its reason, and reads the details again after it is taken', async () => {
+    const { sim, vm } = await openDetails(ok(VOIDED));
+    vm.openAppeal();
+    expect(vm.appealOpen).toBe(true);
+    vm.appealReason = '  首次带看是11月28日  ';
+    sim.http.respond({ act: 'order', op: 'appeal' }, ok(null, '申诉已提交，请等待案场处理'));
+    sim.http.respond({ act: 'order', op: 'getrecorderdetail' }, ok({ ...VOIDED, can_appeal: 0, appeal_state: '申诉处理中' }));
+    vm.sendAppeal();
+    vm.sendAppeal();
+    await sim.settle();
+    expect(sim.http.sent('order', 'appeal')).toMatchObject([{ method: 'POST', query: { token: 'tok-agent' }, form: { id: '7', reason: '首次带看是11月28日' } }]);
+    expect(sim.screen.toasts.map((t) => t.msg)).toContain('申诉已提交，请等待案场处理');
+    expect(vm).toMatchObject({ appealOpen: false, appealReason: '', customerinfo: { can_appeal: false, appeal_state: '申诉处理中' } });
+  });
+
+  it.each([
+    ['an empty reason', '   ', '请填写申诉理由'],
+    ['a reason over 200 characters', '理'.repeat(201), '申诉理由不能超过200个字'],
+  ])('sends nothing with %s and says why', async (_case, reason, message) => {
+    const { sim, vm } = await openDetails(ok(VOIDED));
+    vm.openAppeal();
+    vm.appealReason = reason;
+    vm.sendAppeal();
+    await sim.settle();
+    expect(sim.http.sent('order', 'appeal')).toEqual([]);
+    expect(sim.screen.toasts.map((t) => t.msg)).toContain(message);
+  });
+
+  it('offers no appeal where the server allows none, and keeps the form open when the server refuses it', async () => {
+    const { vm } = await openDetails(ok(DETAIL));
+    vm.openAppeal();
+    expect(vm.appealOpen).toBe(false);
+    const refused = await openDetails(ok(VOIDED));
+    refused.vm.openAppeal();
+    refused.vm.appealReason = '理由';
+    refused.sim.http.respond({ act: 'order', op: 'appeal' }, { envelope: { code: -1, message: '该推荐已申诉过，每条推荐只能申诉一次', data: null } });
+    refused.vm.sendAppeal();
+    await refused.sim.settle();
+    expect(refused.sim.screen.toasts.map((t) => t.msg)).toContain('该推荐已申诉过，每条推荐只能申诉一次');
+    expect(refused.vm).toMatchObject({ appealOpen: true, appealReason: '理由' });
+  });
+
+  const QR = 'data:image/svg+xml;base64,PHN2Zy8+';
+  it.each([
+    ['a code and its picture', { visit_code: '042917', visit_qr: QR }, { visit_code: '042917', visit_qr: QR }],
+    ['a code without a picture', { visit_code: '042917' }, { visit_code: '042917', visit_qr: '' }],
+    ['a picture from elsewhere', { visit_code: '042917', visit_qr: 'https://evil.example/qr.png' }, { visit_code: '042917', visit_qr: '' }],
+    ['a code that is not six digits', { visit_code: '4291', visit_qr: QR }, { visit_code: '', visit_qr: '' }],
+    ['a number for a code', { visit_code: 42917, visit_qr: QR }, { visit_code: '', visit_qr: '' }],
+    ['no code', { visit_code: '', visit_qr: '' }, { visit_code: '', visit_qr: '' }],
+  ])('with %s shows the visit code as the server made it', async (_case, fields, shown) => {
+    const { vm } = await openDetails(ok({ ...DETAIL, ...fields }));
+    expect(vm.customerinfo).toMatchObject(shown);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
   createLib,
   hasCommission,
   isServerRecord,
+  oneAtATime,
   recordsOf,
   textOf,
   type ServerRecord,
@@ -33,6 +34,14 @@ export interface CustomerInfo {
   sale_mobile: string;
   /** The stages it has passed, oldest first. */
   history: StageChangeRow[];
+  /** Six digits the client shows at the sales office while the referral is at 已报备 and protected; else empty. */
+  visit_code: string;
+  /** The visit code's QR picture (a data address of an SVG); empty when there is none. */
+  visit_qr: string;
+  /** A voided referral not appealed yet: "申诉" is offered. */
+  can_appeal: boolean;
+  /** Where its appeal stands ("申诉处理中"…); empty when none was made. */
+  appeal_state: string;
 }
 
 /** The screen before (or without) an answer: its labels and no values. */
@@ -46,7 +55,17 @@ export const BLANK_INFO: CustomerInfo = {
   sale_name: '',
   sale_mobile: '',
   history: [],
+  visit_code: '',
+  visit_qr: '',
+  can_appeal: false,
+  appeal_state: '',
 };
+
+/** The longest reason an appeal takes. */
+export const APPEAL_REASON_MAX = 200;
+
+const VISIT_CODE = /^\d{6}$/;
+const VISIT_QR = 'data:image/svg+xml;base64,';
 
 function customerInfoOf(record: ServerRecord): CustomerInfo {
   const endtime = textOf(record.endtime);
@@ -63,16 +82,59 @@ function customerInfoOf(record: ServerRecord): CustomerInfo {
     sale_name: textOf(record.sale_name),
     sale_mobile: textOf(record.sale_mobile),
     history: recordsOf(record.history).map((change) => ({ state: textOf(change.state), time: textOf(change.time) })),
+    ...visitCodeOf(record),
+    can_appeal: record.can_appeal === 1 || record.can_appeal === '1' || record.can_appeal === true,
+    appeal_state: textOf(record.appeal_state),
   };
 }
 
-/** One referral in full: the client, the project, commission or validity, the consultant and the stages passed. */
+/** The visit code and its picture, only as the server makes them: six digits and an SVG of their QR code. */
+function visitCodeOf(record: ServerRecord): Pick<CustomerInfo, 'visit_code' | 'visit_qr'> {
+  const code = textOf(record.visit_code);
+  if (!VISIT_CODE.test(code)) return { visit_code: '', visit_qr: '' };
+  const picture = textOf(record.visit_qr);
+  return { visit_code: code, visit_qr: picture.startsWith(VISIT_QR) ? picture : '' };
+}
+
+/** One referral in full: the client, the project, commission or validity, the consultant and the stages passed; its visit code, and 申诉 of a voided one. */
 const customerDetailsFrame = definePage((host) => {
   const lib = createLib(host);
   const id = textOf(pageParams<'customer_details_frame'>(host).id);
 
+  const load = (): Promise<void> =>
+    lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { id }), auth: true }, (envelope) => {
+      if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
+      model.customerinfo = customerInfoOf(envelope.data);
+    });
+
   const model = host.observe.reactive({
     customerinfo: '' as CustomerInfo | '',
+    /** The appeal form is open under the details. */
+    appealOpen: false,
+    appealReason: '',
+
+    openAppeal(): void {
+      if (model.customerinfo !== '' && model.customerinfo.can_appeal) model.appealOpen = true;
+    },
+    closeAppeal(): void {
+      model.appealOpen = false;
+    },
+    /** 提交申诉: once per tap while the answer is out; the details are read again after it is taken. */
+    sendAppeal: oneAtATime((): Promise<void> | void => {
+      const reason = model.appealReason.trim();
+      if (!reason) return void lib.toast({ msg: '请填写申诉理由' });
+      if ([...reason].length > APPEAL_REASON_MAX) return void lib.toast({ msg: `申诉理由不能超过${APPEAL_REASON_MAX}个字` });
+      return lib.defaultajax(
+        { apiName: apiName('order', 'appeal'), auth: true, apiParam: { id, reason } },
+        (envelope) => {
+          if (codeOf(envelope) !== ResultCode.ok) return;
+          lib.toast({ msg: textOf(envelope.message) || '申诉已提交' });
+          model.appealOpen = false;
+          model.appealReason = '';
+          void load();
+        },
+      );
+    }),
 
     /** The consultant's phone line: the call dialog. */
     callSale(): void {
@@ -87,10 +149,7 @@ const customerDetailsFrame = definePage((host) => {
   return {
     model,
     start() {
-      lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { id }), auth: true }, (envelope) => {
-        if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
-        model.customerinfo = customerInfoOf(envelope.data);
-      });
+      void load();
     },
   };
 });

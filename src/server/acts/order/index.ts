@@ -1,4 +1,6 @@
 import type { ActModule } from '../../protocol/act';
+import { appeal } from './appeals';
+import { remindLapsingProtectionsRegularly } from './lapse-reminders';
 import { getneeds } from './needs';
 import { getordernote } from './notes';
 import { applyReturn, createorder, express, getorder } from './orders';
@@ -14,6 +16,7 @@ export const order: ActModule = {
     orderstate,
     getrecorder,
     getrecorderdetail,
+    appeal,
     createorder,
     getorder,
     applyReturn,
@@ -21,5 +24,8 @@ export const order: ActModule = {
     express,
     getordernote,
   ],
-  routes: voucherRoutes,
+  routes(app, deps) {
+    voucherRoutes(app, deps);
+    remindLapsingProtectionsRegularly(app, deps);
+  },
 };

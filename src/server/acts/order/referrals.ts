@@ -1,4 +1,7 @@
 import { holdLimits, REFERRAL_LIMITS } from '../../limits/rules';
+import { newReferralProtection } from '../../decisions/protection';
+import { mayAppeal } from '../../decisions/appeals';
+import { liveVisitCode } from '../../decisions/visits';
 import { absoluteAddress } from '../../pages/address';
 import { optionalInteger, text } from '../../protocol/input';
 import { defineOperation, type OperationContext, type ServerDeps } from '../../protocol/operation';
@@ -6,10 +9,11 @@ import { ok, Refusal } from '../../protocol/result';
 import type { ReferralSummary } from '../../store/commerce-referrals';
 import { displayTime, formatYuan } from '../../protocol/format';
 import { mobileOf, needsInputs, optionalText, PAGE_SIZE, personName, recordId, remarkInput } from './inputs';
+import { appealStateText } from './appeals';
 import { remainingText } from './remaining';
+import { visitCodePicture } from './visit-code-picture';
 import { stageName, STAGE_RECORDS } from './stages';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** The mark of a client who booked a visit on the agent's landing page. */
 export const SHARED_BOOKING_SOURCE = '分享预约';
 /** The visit dates the referral form builds: year, month and day without leading zeros. */
@@ -69,7 +73,7 @@ export const createrecorder = defineOperation({
       saleName: consultant?.name ?? '',
       saleMobile: consultant?.mobile ?? '',
       createdAt: at,
-      protectedUntil: at + config.referralProtectionDays * DAY_MS,
+      protectedUntil: await newReferralProtection({ store, config }, house.id, at),
     });
     if (created === 'protected') {
       const reason = '该客户已被推荐至该楼盘，仍在保护期内，不能重复推荐';
@@ -143,12 +147,18 @@ export const getrecorderdetail = defineOperation({
   async handle(ctx) {
     const referral = await ctx.store.commerce.referrals.get(ctx.input.id);
     if (!referral || referral.userId !== ctx.userId) throw new Refusal('推荐记录不存在');
+    const visitCode = await liveVisitCode(ctx, referral, ctx.now());
+    const appealed = await ctx.store.appeals.ofReferral(referral.id);
     return ok({
       ...referralRow(referral, ctx),
       source: sourceOf(await bookedIds(ctx, [referral]), referral),
       idcard: referral.idcard,
       sale_name: referral.saleName,
       sale_mobile: referral.saleMobile,
+      visit_code: visitCode,
+      visit_qr: visitCode && (await visitCodePicture(visitCode)),
+      can_appeal: mayAppeal(referral, appealed) ? 1 : 0,
+      appeal_state: appealStateText(appealed),
       history: (await ctx.store.commerce.referrals.history(referral.id)).map((change) => ({
         state: stageName(change.stage),
         time: change.at === null ? '' : displayTime(change.at),

@@ -3,7 +3,7 @@ import type { UnappliedPayment } from '../../store/commerce-payments';
 import type { ReferralRecord } from '../../store/commerce-referrals';
 import type { WithdrawalRecord } from '../../store/commerce-money';
 import type { Store } from '../../store/store';
-import { formatYuan } from '../../protocol/format';
+import { displayTime, formatYuan } from '../../protocol/format';
 import { stageName } from './stages';
 
 interface MessageText {
@@ -47,6 +47,10 @@ export const messageTexts = {
           title: '客户状态更新',
           content: `您推荐至【${referral.houseName}】的客户${referral.name}已进入“${stageName(referral.stage)}”阶段。`,
         },
+  protectionLapsing: (referral: ReferralRecord): MessageText => ({
+    title: '保护期即将到期',
+    content: `客户${referral.name}的保护期将于${displayTime(referral.protectedUntil)}到期（推荐项目【${referral.houseName}】），请尽快跟进。`,
+  }),
   sharedBooking: (referral: ReferralRecord): MessageText => ({
     title: '新客户预约看房',
     content: `新客户通过分享预约：${referral.name}（${referral.mobile}）预约看房【${referral.houseName}】，看房日期${referral.visitDate}，请尽快联系。`,

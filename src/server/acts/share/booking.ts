@@ -1,3 +1,4 @@
+import { newReferralProtection } from '../../decisions/protection';
 import { sendCode, useCode } from '../../auth/codes';
 import { fromBody, integer, text } from '../../protocol/input';
 import { defineOperation, type ServerDeps } from '../../protocol/operation';
@@ -56,7 +57,7 @@ export const book = defineOperation({
     code: codeInput(),
   },
   async handle(ctx) {
-    const { input, store, config } = ctx;
+    const { input, store } = ctx;
     const agent = await requireAgent(ctx, input.s);
     const house = await store.content.getHouse(input.id);
     if (!house || !house.takes_referrals) throw new Refusal('该楼盘暂不接受预约');
@@ -88,7 +89,7 @@ export const book = defineOperation({
         saleName: consultant?.name ?? '',
         saleMobile: consultant?.mobile ?? '',
         createdAt: at,
-        protectedUntil: at + config.referralProtectionDays * DAY_MS,
+        protectedUntil: await newReferralProtection(ctx, house.id, at),
       },
       { codeId: agent.codeId, consent: BOOKING_CONSENT },
     );

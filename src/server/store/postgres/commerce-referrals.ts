@@ -20,11 +20,20 @@ async function recordStage(tx: Queryable, id: number, stage: ReferralStage, at: 
   await tx.query('INSERT INTO referral_stages (referral_id, stage, at) VALUES ($1, $2, $3)', [id, stage, at]);
 }
 
-async function setStage(tx: Queryable, id: number, stage: ReferralStage, at: number): Promise<ReferralRecord> {
-  const moved = await tx.query<ReferralRecord>(`UPDATE referrals SET stage = $2 WHERE id = $1 RETURNING ${REFERRAL_COLUMNS}`, [
-    id,
-    stage,
-  ]);
+async function setStage(
+  tx: Queryable,
+  id: number,
+  stage: ReferralStage,
+  at: number,
+  protection: StepOptions['protection'],
+): Promise<ReferralRecord> {
+  const until = protection?.[stage] ?? null;
+  const moved = await tx.query<ReferralRecord>(
+    `UPDATE referrals SET stage = $2,
+       protected_until = CASE WHEN $3::BIGINT IS NOT NULL AND protected_until > $4 THEN $3::BIGINT ELSE protected_until END
+     WHERE id = $1 RETURNING ${REFERRAL_COLUMNS}`,
+    [id, stage, until, at],
+  );
   await recordStage(tx, id, stage, at);
   return moved.rows[0]!;
 }
@@ -34,16 +43,17 @@ function stepper(db: PgDatabase) {
   return (
     id: number,
     at: number,
-    { from, audit }: StepOptions = {},
+    { from, audit, protection, noteRequiredAt }: StepOptions = {},
     to: (referral: ReferralRecord) => { ok: true; stage: ReferralStage } | { ok: false; reason: 'void' | 'last_stage' | 'settled' },
   ) =>
     db.transaction('read committed', async (tx) => {
       const referral = await lockedReferral(tx, id);
       if (!referral) return { ok: false, reason: 'unknown' } as const;
       if (from !== undefined && referral.stage !== from) return { ok: false, reason: 'moved' } as const;
+      if (noteRequiredAt === referral.stage && !audit?.note) return { ok: false, reason: 'note_required' } as const;
       const next = to(referral);
       if (!next.ok) return next;
-      const moved = await setStage(tx, id, next.stage, at);
+      const moved = await setStage(tx, id, next.stage, at, protection);
       if (audit) await pgWriteOperation(tx, auditEntry(audit, `referral:${id}`, referral, moved));
       return { ok: true, referral: moved } as const;
     });

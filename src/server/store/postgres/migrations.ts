@@ -8,6 +8,7 @@ import { numberUserList, USER_LISTS } from '../rows/user-pages';
 import { contentVersionSchema } from '../content-version';
 import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
+import { referralCareSchema } from './referral-care';
 import { sessionsSchema } from './sessions';
 import { uploadsSchema } from './uploads';
 import { sharesSchema } from './shares';
@@ -39,4 +40,5 @@ export const postgresMigrations: readonly PgMigration[] = [
   },
   { version: 6, name: 'content version', script: contentVersionSchema },
   { version: 7, name: 'back office', script: consoleSchema },
+  { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', script: referralCareSchema },
 ];

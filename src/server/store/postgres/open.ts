@@ -10,6 +10,8 @@ import { pgLimits } from './limits';
 import { pgLogins } from './logins';
 import { migratePostgres } from './migrate';
 import { postgresMigrations } from './migrations';
+import { pgAppeals } from './appeals';
+import { pgReferralCare } from './referral-care';
 import { pgSessions } from './sessions';
 import { pgUploads } from './uploads';
 import { pgShares } from './shares';
@@ -28,6 +30,8 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     content: versionedContent(pgContent(db), contentVersion),
     contentVersion,
     commerce: pgCommerce(db),
+    referralCare: pgReferralCare(db),
+    appeals: pgAppeals(db),
     chat: pgChat(db),
     limits: pgLimits(db),
     uploads: pgUploads(db),

@@ -41,7 +41,8 @@ function newestOf(table: string, columns: string, list: ListFilter): ListQuery {
   };
 }
 
-function prefixed(columns: string, table: string): string {
+/** Columns of a list, each taken from `table`. */
+export function prefixed(columns: string, table: string): string {
   return columns.replace(/(^|,\s*)(\w+)/g, `$1${table}.$2`);
 }
 
@@ -143,7 +144,8 @@ export const waitingCountsQuery = `SELECT
   (SELECT count(*) FROM orders WHERE express_status = 1) AS mailings,
   (SELECT count(*) FROM chat_messages m WHERE m.sender = 'user'
      AND m.id = (SELECT max(id) FROM chat_messages l WHERE l.user_id = m.user_id)) AS chats,
-  (SELECT count(*) FROM agent_applications WHERE status = 'pending') AS "agentApplications"`;
+  (SELECT count(*) FROM agent_applications WHERE status = 'pending') AS "agentApplications",
+  (SELECT count(*) FROM referral_appeals WHERE state = 'pending') AS appeals`;
 
 export const AGENT_IDS = 'SELECT id FROM users WHERE type = 2 ORDER BY id';
 

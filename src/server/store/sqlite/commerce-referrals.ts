@@ -56,9 +56,12 @@ export function sqliteReferrals(db: Database): ReferralStore {
   const historyOf = db.prepare<[number], StageChange>(
     'SELECT stage, at FROM referral_stages WHERE referral_id = ? ORDER BY id',
   );
-  const setStage = (stage: ReferralStage, id: number, at: number) => {
+  const extendProtection = db.prepare('UPDATE referrals SET protected_until = ? WHERE id = ? AND protected_until > ?');
+  const setStage = (stage: ReferralStage, id: number, at: number, protection: StepOptions['protection']) => {
     updateStage.run(stage, id);
     recordStage.run(id, stage, at);
+    const until = protection?.[stage];
+    if (until !== undefined) extendProtection.run(until, id, at);
   };
   const open = db.prepare<[], ReferralRecord>(
     `SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE stage <> 'void' AND commission_cents IS NULL ORDER BY id`,
@@ -80,13 +83,14 @@ export function sqliteReferrals(db: Database): ReferralStore {
   const step = (
     to: (referral: ReferralRecord) => { ok: true; stage: ReferralStage } | { ok: false; reason: 'void' | 'last_stage' | 'settled' },
   ) =>
-    db.transaction((id: number, at: number, { from, audit }: StepOptions = {}) => {
+    db.transaction((id: number, at: number, { from, audit, protection, noteRequiredAt }: StepOptions = {}) => {
       const referral = byId.get(id);
       if (!referral) return { ok: false, reason: 'unknown' } as const;
       if (from !== undefined && referral.stage !== from) return { ok: false, reason: 'moved' } as const;
+      if (noteRequiredAt === referral.stage && !audit?.note) return { ok: false, reason: 'note_required' } as const;
       const next = to(referral);
       if (!next.ok) return next;
-      setStage(next.stage, id, at);
+      setStage(next.stage, id, at, protection);
       const moved = byId.get(id)!;
       if (audit) writeOperation(auditEntry(audit, `referral:${id}`, referral, moved));
       return { ok: true, referral: moved } as const;

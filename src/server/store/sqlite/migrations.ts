@@ -9,6 +9,7 @@ import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/user-pages';
 import { contentVersionSchema } from '../content-version';
+import { addReferralCare } from './referral-care';
 import { sessionsSchema } from './sessions';
 import { uploadsSchema } from './uploads';
 import { sharesSchema } from './shares';
@@ -70,4 +71,5 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     name: 'back office',
     up: addConsole,
   },
+  { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', up: addReferralCare },
 ];

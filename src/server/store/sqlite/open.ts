@@ -12,6 +12,8 @@ import { sqliteLimits } from './limits';
 import { sqliteLogins } from './logins';
 import { migrateSqlite } from './migrate';
 import { sqliteMigrations } from './migrations';
+import { sqliteAppeals } from './appeals';
+import { sqliteReferralCare } from './referral-care';
 import { sqliteSessions } from './sessions';
 import { sqliteUploads } from './uploads';
 import { sqliteShares } from './shares';
@@ -50,6 +52,8 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     content: versionedContent(sqliteContent(db), contentVersion),
     contentVersion,
     commerce: sqliteCommerce(db),
+    referralCare: sqliteReferralCare(db),
+    appeals: sqliteAppeals(db),
     chat: sqliteChat(db),
     limits: sqliteLimits(db),
     uploads: sqliteUploads(db),
