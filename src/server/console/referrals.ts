@@ -120,7 +120,8 @@ export const referralCalls: ConsoleCall[] = [
     path: 'referrals/:id/settle',
     right: 'referrals.settle',
     async handle({ deps, actor, params, body }) {
-      const referral = await settleReferral(deps, actor, idOf(params.id, '推荐'), textOf(body.amount, '金额', 16));
+      const id = idOf(params.id, '推荐');
+      const referral = await settleReferral(deps, actor, id, textOf(body.amount, '金额', 16), textOf(body.price, '成交价', 16));
       return { message: `佣金${formatYuan(referral.commissionCents!)}元已计入` };
     },
   },

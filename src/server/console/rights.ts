@@ -9,6 +9,8 @@ export const RIGHTS = {
   'referrals.read': ['admin', 'sales', 'finance', 'viewer'],
   'referrals.move': ['admin', 'sales'],
   'referrals.settle': ['admin', 'finance'],
+  /** Each project's commission rule. */
+  'commission.rules': ['admin', 'finance'],
   'withdrawals.read': ['admin', 'sales', 'finance', 'viewer'],
   'withdrawals.decide': ['admin', 'finance'],
   'orders.read': ['admin', 'sales', 'finance', 'viewer'],

@@ -1,6 +1,7 @@
 import type { BackOfficeStore } from './backOffice';
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
+import type { CommissionRuleStore } from './commission-rules';
 import type { ContentStore } from './content';
 import type { ContentVersionStore } from './content-version';
 import type { CodeStore } from './codes';
@@ -36,5 +37,7 @@ export interface Store {
   consoleSessions: ConsoleSessionStore;
   operationLog: OperationLogStore;
   backOffice: BackOfficeStore;
+  /** Each project's commission rule. */
+  commissionRules: CommissionRuleStore;
   close(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { chatSchema, ticketSessionsSchema } from './chat';
 import { addPaymentChecks, commerceSchema } from './commerce';
 import { addConsole } from './console';
+import { addCommission } from './commission-rules';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { limitsSchema } from './limits';
@@ -70,4 +71,5 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     name: 'back office',
     up: addConsole,
   },
+  { version: 10, name: 'commission rules, holds and debts', up: addCommission },
 ];

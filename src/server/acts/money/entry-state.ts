@@ -1,0 +1,16 @@
+import type { LedgerLine } from '../../store/commerceMoney';
+
+/** A commission entry's state as the log shows it at `now`; other entries have none. */
+export function entryState(entry: Pick<LedgerLine, 'kind' | 'commissionState' | 'releaseAt'>, now: number): string {
+  if (entry.kind !== 'commission') return '';
+  switch (entry.commissionState) {
+    case 'held':
+      return entry.releaseAt !== null && entry.releaseAt > now ? '待结算' : '可提现';
+    case 'cancelled':
+      return '已取消';
+    case 'clawback':
+      return '已追回';
+    default:
+      return '可提现';
+  }
+}
