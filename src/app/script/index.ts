@@ -66,7 +66,7 @@ export { apiName } from './request';
 export type { ResultEnvelope } from './envelope';
 export { codeOf } from './envelope';
 export { isLoggedIn, profileComplete, storedToken, storedUser, userType, type UserRecord } from './session';
-export { fetchUserInfo, refreshStoredUser, storeLogin } from './user';
+export { fetchBalances, fetchUserInfo, refreshStoredUser, storeLogin, type Balances } from './user';
 export { ACCENT_COLOR, appImage, customerServiceUrl, ownChatPage, wxAppId } from './settings';
 export type { DialogResult, MessageDialogOptions } from './dialogs';
 export { cachedPictureSrc } from './picture-cache';

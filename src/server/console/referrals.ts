@@ -3,6 +3,7 @@ import { stageName } from '../acts/order/stages';
 import { advanceReferral, settleReferral, voidReferral } from '../decisions/decisions';
 import type { ReferralRow } from '../store/backOffice';
 import { REFERRAL_STAGES, type ReferralStage } from '../store/commerceReferrals';
+import type { EarnedAt } from '../store/commission-rules';
 import type { OperatorRole } from '../store/operators';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
 import { shownMobile } from './masking';
@@ -25,7 +26,7 @@ function dayStart(text: string | undefined, what: string): number | undefined {
 }
 
 /** A referral as the list shows it: the client's mobile masked for every role but 管理员. */
-export function referralView(row: ReferralRow, role: OperatorRole, now: number) {
+export function referralView(row: ReferralRow, role: OperatorRole, now: number, settleFrom: EarnedAt = 'dealt') {
   const live = row.stage !== 'void' && row.protectedUntil > now;
   return {
     id: row.id,
@@ -39,6 +40,7 @@ export function referralView(row: ReferralRow, role: OperatorRole, now: number) 
     stage: row.stage,
     stageName: stageName(row.stage),
     commission: row.commissionCents === null ? null : formatYuan(row.commissionCents),
+    settleFrom,
     createdAt: row.createdAt,
     protection: live ? `剩余${Math.ceil((row.protectedUntil - now) / DAY_MS)}天` : '已失效',
   };
@@ -60,8 +62,12 @@ export const referralCalls: ConsoleCall[] = [
         to: to === undefined ? undefined : to + DAY_MS,
         protection: query.protection ? { live: query.protection === 'live', now } : undefined,
       };
-      const { rows, total } = await deps.store.backOffice.referrals(filter, pageOf(query));
-      return { rows: rows.map((row) => referralView(row, operator.role, now)), total };
+      const [{ rows, total }, rules] = await Promise.all([
+        deps.store.backOffice.referrals(filter, pageOf(query)),
+        deps.store.commissionRules.list(),
+      ]);
+      const earnedAt = new Map(rules.map((rule) => [rule.houseId, rule.earnedAt]));
+      return { rows: rows.map((row) => referralView(row, operator.role, now, earnedAt.get(row.houseId))), total };
     },
   },
   {

@@ -160,7 +160,7 @@ export async function refundDeal({ store, now }: Deps, actor: Actor, id: number,
   });
   if (!refunded.ok) {
     const message = { unknown: '推荐不存在', not_settled: '佣金尚未结算', refunded: '该成交已退款' }[refunded.reason];
-    throw new DecisionRefusal(message, refunded.reason === 'refunded');
+    throw new DecisionRefusal(message);
   }
   await writeSystemMessage(store, referral.userId, messageTexts.commissionRefunded(referral, refunded.cents, refunded.how === 'clawed_back'), at);
   return refunded.how;

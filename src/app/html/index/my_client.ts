@@ -2,6 +2,7 @@ import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, codeOf, createLib, idOf, recordsOf, textOf } from '../../script/index';
 
 const HEADER_HEIGHT = 44;
+const SEARCH_HEIGHT = 48;
 const TABS_HEIGHT = 40;
 
 export interface StageTab {
@@ -22,6 +23,8 @@ const myClient = definePage(
       infolist: [] as StageTab[],
       infolistL: '' as number | '',
       isActive: 0,
+      /** The search field: a name, or the last four digits of a mobile. */
+      keyword: '',
 
       back(): void {
         lib.closeWin({ name: 'my_client' });
@@ -31,6 +34,10 @@ const myClient = definePage(
         if (!tab) return;
         model.isActive = index;
         host.events.send('showdata', { name: tab.name });
+      },
+      /** Each change of the search field narrows the list below to the clients it matches. */
+      search(): void {
+        host.events.send('searchClients', { keyword: model.keyword });
       },
     });
 
@@ -72,7 +79,7 @@ const myClient = definePage(
       },
     };
   },
-  { elements: { header: HEADER_HEIGHT + TABS_HEIGHT } },
+  { elements: { header: HEADER_HEIGHT + SEARCH_HEIGHT + TABS_HEIGHT } },
 );
 
 export default myClient;
