@@ -5,11 +5,13 @@ import {
   appImage,
   codeOf,
   createLib,
+  isLoggedIn,
   isServerRecord,
   listOf,
   offerCall,
   PHOTO_OPEN_PREF,
   recordsOf,
+  storedToken,
   textOf,
   type ServerRecord, oneAtATime } from '../../script/index';
 
@@ -149,6 +151,8 @@ const houseDetailsFrame = definePage(
       bannerUrl: [] as string[],
       houseTypeInfo: [] as HouseType[],
       nativeImg: [] as string[],
+      /** "佣金：…", the project's commission rule, shown to agents only; empty for anyone else. */
+      commissionText: '',
 
       getDetails(): void {
         lib.defaultajax({ apiName: apiName('home', 'more'), apiParam: { id: projectId } }, (envelope) => {
@@ -285,11 +289,22 @@ const houseDetailsFrame = definePage(
       );
     }
 
+    /** The server answers the rule to an agent alone; a failure shows nothing. */
+    function getCommission(): void {
+      if (!isLoggedIn(host.storage)) return;
+      void lib
+        .request({ apiName: apiName('home', 'commission', { token: storedToken(host.storage) }), values: { id: projectId } })
+        .then((envelope) => {
+          if (envelope && codeOf(envelope) === 200 && isServerRecord(envelope.data)) model.commissionText = textOf(envelope.data.text);
+        });
+    }
+
     return {
       model,
       start() {
         openBannerStrip();
         model.getDetails();
+        getCommission();
         openHouseTypeStrip();
         model.getHouseTypes();
         host.events.onOnline(() => {
