@@ -1,11 +1,14 @@
 import type { CommissionRule, CommissionRuleStore } from '../commission-rules';
-import { commissionSchema, ruleQueries } from '../rows/commission-rules';
+import { commissionTables, ledgerHoldColumns, ruleQueries } from '../rows/commission-rules';
 import { auditEntry } from '../rows/operationLog';
 import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';
 import { bindNamed } from './named';
 
-export const commissionSchemaPg = commissionSchema({ id: 'BIGINT', cents: 'BIGINT', time: 'BIGINT' });
+export const commissionSchemaPg = [
+  ...ledgerHoldColumns('BIGINT').map((column) => `ALTER TABLE money_ledger ADD COLUMN ${column};`),
+  commissionTables({ id: 'BIGINT', cents: 'BIGINT', time: 'BIGINT' }),
+].join('\n');
 
 export function pgCommissionRules(db: PgDatabase): CommissionRuleStore {
   return {

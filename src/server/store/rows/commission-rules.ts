@@ -12,19 +12,22 @@ export const ruleQueries = {
       updated_at = excluded.updated_at`,
 } as const;
 
-/** Step 10 of both stores, in the column types each one names. */
-export function commissionSchema(types: { id: string; cents: string; time: string }): string {
+/** Step 10's new columns of the ledger, in the column type of times each store names. */
+export const ledgerHoldColumns = (time: string) => [
+  `commission_state TEXT CHECK (commission_state IN ('held', 'released', 'cancelled', 'clawback'))`,
+  `release_at ${time}`,
+];
+
+/** Step 10's tables and indexes, left alone where they exist, in the column types each store names. */
+export function commissionTables(types: { id: string; cents: string; time: string }): string {
   return `
-ALTER TABLE money_ledger ADD COLUMN commission_state TEXT
-  CHECK (commission_state IN ('held', 'released', 'cancelled', 'clawback'));
-ALTER TABLE money_ledger ADD COLUMN release_at ${types.time};
-CREATE INDEX money_ledger_held ON money_ledger(user_id, release_at) WHERE commission_state = 'held';
-CREATE INDEX money_ledger_commission ON money_ledger(orderno) WHERE kind = 'commission';
-CREATE TABLE commission_debts (
+CREATE INDEX IF NOT EXISTS money_ledger_held ON money_ledger(user_id, release_at) WHERE commission_state = 'held';
+CREATE INDEX IF NOT EXISTS money_ledger_commission ON money_ledger(orderno) WHERE kind = 'commission';
+CREATE TABLE IF NOT EXISTS commission_debts (
   user_id ${types.id} PRIMARY KEY REFERENCES users(id),
   owed_cents ${types.cents} NOT NULL CHECK (owed_cents >= 0)
 );
-CREATE TABLE commission_rules (
+CREATE TABLE IF NOT EXISTS commission_rules (
   house_id ${types.id} PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('fixed', 'rate')),
   amount_cents ${types.cents} NOT NULL CHECK (amount_cents >= 0),

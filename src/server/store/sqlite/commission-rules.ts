@@ -1,11 +1,18 @@
 import type { Database } from 'better-sqlite3';
 import type { CommissionRule, CommissionRuleStore } from '../commission-rules';
-import { commissionSchema, ruleQueries } from '../rows/commission-rules';
+import { commissionTables, ledgerHoldColumns, ruleQueries } from '../rows/commission-rules';
 import { auditEntry } from '../rows/operationLog';
 import type { Audit } from '../operationLog';
 import { sqliteOperationWriter } from './console';
 
-export const addCommission = (db: Database) => db.exec(commissionSchema({ id: 'INTEGER', cents: 'INTEGER', time: 'INTEGER' }));
+/** A file made before steps were counted runs every step again: columns it has are left alone. */
+export function addCommission(db: Database): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('money_ledger')").all();
+  for (const column of ledgerHoldColumns('INTEGER')) {
+    if (!columns.some((known) => column.startsWith(`${known.name} `))) db.exec(`ALTER TABLE money_ledger ADD COLUMN ${column}`);
+  }
+  db.exec(commissionTables({ id: 'INTEGER', cents: 'INTEGER', time: 'INTEGER' }));
+}
 
 export function sqliteCommissionRules(db: Database): CommissionRuleStore {
   const get = db.prepare<{ houseId: number }, CommissionRule>(ruleQueries.get);

@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../src/server/demo/accounts';
+import { advanceReferral, OPS_ACTOR, settleReferral } from '../../src/server/decisions/decisions';
+import { keepScreenshot, launchBrowser, openReturningPhone } from './support/browser';
+import { startClockedServer, type ClockedServer } from './support/clocked-server';
+
+const DAY = 24 * 60 * 60 * 1000;
+let running: ClockedServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  running = await startClockedServer();
+  browser = await launchBrowser();
+}, 300_000);
+afterAll(async () => {
+  await browser?.close();
+  await running?.stop();
+});
+
+const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);
+const mineTab = () => inWindow('root').locator('[data-page="html/mine/mine_frame"]');
+
+/** The demo agent's new client, dealt and settled under a project rule of 3000 yuan held 7 days. */
+async function settledUnderRule(): Promise<void> {
+  const { deps } = running.server;
+  const agent = (await deps.store.users.findCredentials(DEMO_AGENT_MOBILE))!;
+  const [house] = await deps.store.content.listReferralHouses();
+  const at = deps.now();
+  await deps.store.commissionRules.set(
+    { houseId: house!.id, kind: 'fixed', amountCents: 300_000, rateBasisPoints: 0, earnedAt: 'dealt', refundDays: 7, updatedAt: at },
+    { ...OPS_ACTOR, action: 'commission.rule', at },
+  );
+  const token = await deps.tokens.issue(agent.id);
+  const made = await running.server.call({
+    act: 'order',
+    op: 'createrecorder',
+    token,
+    form: { name: '钱待结', mobile: '13655556666', idcard: '20304X', house_id: house!.id, city: '合肥市', date: '2026-12-5', house_type: '洋房', house_area: '90-120㎡', house_apartment: '三室', house_point: '学区', remark: '' },
+  });
+  expect(made.message).toBe('推荐成功');
+  const [referral] = await deps.store.commerce.referrals.listByUser(agent.id, 0, 1);
+  for (let step = 0; step < 3; step++) await advanceReferral(deps, OPS_ACTOR, { id: referral!.id });
+  await settleReferral(deps, OPS_ACTOR, referral!.id, '');
+}
+
+async function openCommissionLog() {
+  await mineTab().getByRole('button', { name: '我的佣金' }).click();
+  const screen = inWindow('withdrawal');
+  await expect.poll(() => screen.getByText(/钱待结/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  return screen;
+}
+
+describe('commission held for the refund window', () => {
+  it('shows 待结算 in the commission log and on the Me tab, then 可提现 once the window has passed', async () => {
+    await settledUnderRule();
+    page = await openReturningPhone(browser, `${running.url}/`);
+    await page.locator('.tabbar').getByText('我的').click();
+    await mineTab().getByText('去登录').click();
+    const login = inWindow('login');
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_AGENT_MOBILE);
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => mineTab().locator('.balances').textContent()).toContain('待结算 3000.00');
+    await keepScreenshot(page, 'commission-me-tab-held');
+
+    let screen = await openCommissionLog();
+    const row = () => screen.locator('.row').first();
+    await expect.poll(() => row().locator('.entry-state').textContent()).toBe('待结算');
+    expect(await row().textContent()).toContain('+3000.00');
+    await page.waitForTimeout(600);
+    await keepScreenshot(page, 'commission-log-held');
+    await screen.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => screen.count()).toBe(0);
+
+    running.server.advance(7 * DAY);
+    screen = await openCommissionLog();
+    await expect.poll(() => row().locator('.entry-state').textContent()).toBe('可提现');
+    await expect.poll(() => screen.locator('.amount').textContent()).toMatch(/^\d+\.\d{2}$/);
+    await page.waitForTimeout(600);
+    await keepScreenshot(page, 'commission-log-released');
+    await page.setViewportSize({ width: 375, height: 667 });
+    await page.waitForTimeout(300);
+    await keepScreenshot(page, 'commission-log-released-small');
+  });
+
+  it('lets 财务 set a project rule in the console', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const desk = await context.newPage();
+    await desk.goto(`${running.url}/console/`);
+    await desk.getByLabel('账号').fill('caiwu');
+    await desk.getByLabel('密码').fill(DEMO_PASSWORD);
+    await desk.getByRole('button', { name: '登录' }).click();
+    await desk.locator('.shell-menu').getByText('佣金规则', { exact: true }).click();
+    await expect.poll(() => desk.getByText('佣金：每套3000.00元（成交后结算）').count(), { timeout: 10_000 }).toBe(1);
+    await desk.getByRole('button', { name: '设置' }).first().click();
+    const dialog = desk.getByRole('dialog');
+    await dialog.getByText('成交价比例').click();
+    await dialog.getByLabel('比例').fill('1.5');
+    await dialog.getByText('认购', { exact: true }).click();
+    await dialog.getByLabel('退款期').fill('0');
+    await keepScreenshot(desk, 'console-commission-rule-form');
+    await dialog.getByLabel('退款期').fill('');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('退款期须为0到3650之间的整数天');
+    await dialog.getByLabel('退款期').fill('15');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => desk.getByText('佣金：成交价的1.5%（认购后结算）').count()).toBe(1);
+    await keepScreenshot(desk, 'console-commission-rules');
+    await context.close();
+  });
+});
