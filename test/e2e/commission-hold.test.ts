@@ -37,7 +37,7 @@ async function settledUnderRule(): Promise<void> {
     act: 'order',
     op: 'createrecorder',
     token,
-    form: { name: '钱待结', mobile: '13655556666', idcard: '20304X', house_id: house!.id, city: '合肥市', date: '2026-12-5', house_type: '洋房', house_area: '90-120㎡', house_apartment: '三室', house_point: '学区', remark: '' },
+    form: { name: '钱待结', mobile: '13655550917', idcard: '20304X', house_id: house!.id, city: '合肥市', date: '2026-12-5', house_type: '洋房', house_area: '90-120㎡', house_apartment: '三室', house_point: '学区', remark: '' },
   });
   expect(made.message).toBe('推荐成功');
   const [referral] = await deps.store.commerce.referrals.listByUser(agent.id, 0, 1);
@@ -87,6 +87,23 @@ describe('commission held for the refund window', () => {
     await keepScreenshot(page, 'commission-log-released-small');
   });
 
+  it('finds a client in 我的客户 by the last four digits of the mobile, each card with its stage', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await inWindow('withdrawal').getByRole('button', { name: '返回' }).click();
+    await mineTab().getByRole('button', { name: '我的推荐' }).click();
+    const clients = inWindow('my_client');
+    const cards = clients.locator('.client');
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    await clients.getByRole('searchbox', { name: '搜索客户姓名或手机尾号' }).fill('0917');
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await cards.first().textContent()).toContain('钱待结');
+    expect(await cards.first().locator('.stage').textContent()).toBe('已成交');
+    await page.waitForTimeout(400);
+    await keepScreenshot(page, 'my-clients-search');
+    await clients.getByRole('searchbox', { name: '搜索客户姓名或手机尾号' }).fill('没有这个人');
+    await expect.poll(() => clients.getByText('没有找到匹配的客户').isVisible()).toBe(true);
+  });
+
   it('lets 财务 set a project rule in the console', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
     const desk = await context.newPage();
@@ -99,16 +116,18 @@ describe('commission held for the refund window', () => {
     await desk.getByRole('button', { name: '设置' }).first().click();
     const dialog = desk.getByRole('dialog');
     await dialog.getByText('成交价比例').click();
-    await dialog.getByLabel('比例').fill('1.5');
+    await dialog.getByPlaceholder('如 1.5').fill('1.5');
     await dialog.getByText('认购', { exact: true }).click();
-    await dialog.getByLabel('退款期').fill('0');
+    await dialog.getByPlaceholder('如 30；期内佣金待结算').fill('0');
+    await desk.waitForTimeout(500);
     await keepScreenshot(desk, 'console-commission-rule-form');
-    await dialog.getByLabel('退款期').fill('');
+    await dialog.getByPlaceholder('如 30；期内佣金待结算').fill('');
     await dialog.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('退款期须为0到3650之间的整数天');
-    await dialog.getByLabel('退款期').fill('15');
+    await dialog.getByPlaceholder('如 30；期内佣金待结算').fill('15');
     await dialog.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => desk.getByText('佣金：成交价的1.5%（认购后结算）').count()).toBe(1);
+    await expect.poll(() => dialog.isVisible()).toBe(false);
     await keepScreenshot(desk, 'console-commission-rules');
     await context.close();
   });
