@@ -11,9 +11,11 @@ import {
   offerCall,
   PHOTO_OPEN_PREF,
   recordsOf,
-  storedToken,
   textOf,
-  type ServerRecord, oneAtATime } from '../../script/index';
+  type ServerRecord,
+  oneAtATime,
+  ResultCode,
+} from '../../script/index';
 
 /** A sales consultant of the project. */
 export interface Consultant {
@@ -156,7 +158,7 @@ const houseDetailsFrame = definePage(
 
       getDetails(): void {
         lib.defaultajax({ apiName: apiName('home', 'more'), apiParam: { id: projectId } }, (envelope) => {
-          if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
+          if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
           const details = detailsOf(envelope.data);
           loaded.details = true;
           model.house_info = details;
@@ -168,7 +170,7 @@ const houseDetailsFrame = definePage(
       },
       getHouseTypes(): void {
         lib.defaultajax({ apiName: apiName('home', 'apartment'), apiParam: { id: projectId } }, (envelope) => {
-          if (codeOf(envelope) !== 200) return;
+          if (codeOf(envelope) !== ResultCode.ok) return;
           const types = recordsOf(envelope.data).map(houseTypeOf);
           loaded.houseTypes = true;
           model.houseTypeInfo = types;
@@ -181,7 +183,7 @@ const houseDetailsFrame = definePage(
         lib.defaultajax({ apiName: apiName('home', 'tools') }, (envelope) => {
           const link = textOf(envelope.data);
           // A blank window would show nothing to calculate with.
-          if (codeOf(envelope) !== 200 || link === '') return;
+          if (codeOf(envelope) !== ResultCode.ok || link === '') return;
           lib.openWin({ name: '../../brower', pageParam: { link } });
         }),
       ),
@@ -293,9 +295,9 @@ const houseDetailsFrame = definePage(
     function getCommission(): void {
       if (!isLoggedIn(host.storage)) return;
       void lib
-        .request({ apiName: apiName('home', 'commission', { token: storedToken(host.storage) }), values: { id: projectId } })
+        .request({ apiName: apiName('home', 'commission'), auth: true, values: { id: projectId } })
         .then((envelope) => {
-          if (envelope && codeOf(envelope) === 200 && isServerRecord(envelope.data)) model.commissionText = textOf(envelope.data.text);
+          if (envelope && codeOf(envelope) === ResultCode.ok && isServerRecord(envelope.data)) model.commissionText = textOf(envelope.data.text);
         });
     }
 

@@ -1,4 +1,3 @@
-import type { EventValue } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
 import {
   apiName,
@@ -8,11 +7,16 @@ import {
   fetchUserInfo,
   isLoggedIn,
   profileComplete,
-  storedToken,
+  keepUser,
+  LOGOUT_SUCCESS,
+  onLoginSuccess,
   storedUser,
   textOf,
   userType,
-  type UserRecord, oneAtATime } from '../../script/index';
+  type UserRecord,
+  oneAtATime,
+  ResultCode,
+} from '../../script/index';
 
 const LOGIN_PAGE = '../login/login';
 /** `type` of an ordinary user, who may apply to become an agent. */
@@ -83,10 +87,10 @@ const mineFrame = definePage((host) => {
         return;
       }
       return lib
-        .request({ apiName: apiName('user', 'applyagent', { token: storedToken(host.storage) }), method: 'post' })
+        .request({ apiName: apiName('user', 'applyagent'), auth: true, method: 'post' })
         .then((envelope) => {
           if (!envelope) return;
-          if (codeOf(envelope) === 200) {
+          if (codeOf(envelope) === ResultCode.ok) {
             lib.openAlert({ title: '提示', content: '申请成功,请等待工作人员审核', rightBtnTitle: '确定' });
           } else {
             lib.toast({ msg: textOf(envelope.message) });
@@ -120,7 +124,7 @@ const mineFrame = definePage((host) => {
 
   /** Commission by state under the name; an answer that comes after a logout is dropped. */
   async function showBalances(): Promise<void> {
-    const balances = await fetchBalances(host, storedToken(host.storage));
+    const balances = await fetchBalances(host);
     if (!balances || model.isLogin) return;
     model.pending = balances.pending;
     model.withdrawable = balances.withdrawable;
@@ -128,23 +132,17 @@ const mineFrame = definePage((host) => {
 
   /** Fetches the record with the stored token, stores it and shows it; nothing changes without one. */
   async function refresh(): Promise<UserRecord | undefined> {
-    const user = await fetchUserInfo(host, storedToken(host.storage));
+    const user = await fetchUserInfo(host);
     if (!user) return undefined;
-    host.storage.set('userInfo', user);
+    keepUser(host.storage, user);
     model.userinfo = user;
     return user;
   }
 
   function listen(): void {
-    host.events.on('login_success', (value: EventValue) => {
-      const token = textOf(value.token);
-      void fetchUserInfo(host, token).then((user) => {
-        if (!user) return;
-        host.storage.set('userToken', token);
-        host.storage.set('userInfo', user);
-        model.isLogin = false;
-        displayRule();
-      });
+    onLoginSuccess(host, () => {
+      model.isLogin = false;
+      displayRule();
     });
     host.events.on('updatePersonInfo', () => {
       void refresh().then((user) => {
@@ -157,7 +155,7 @@ const mineFrame = definePage((host) => {
       void refresh();
       void showBalances();
     });
-    host.events.on('logout_success', () => {
+    host.events.on(LOGOUT_SUCCESS, () => {
       model.isLogin = true;
       model.userinfo = '';
       model.username = '';
