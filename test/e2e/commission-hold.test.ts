@@ -22,27 +22,33 @@ afterAll(async () => {
 const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);
 const mineTab = () => inWindow('root').locator('[data-page="html/mine/mine_frame"]');
 
-/** The demo agent's new client, dealt and settled under a project rule of 3000 yuan held 7 days. */
-async function settledUnderRule(): Promise<void> {
+/** A new client of the demo agent at the first project, moved on to 已成交. */
+async function dealtClient(name: string, mobile: string): Promise<number> {
   const { deps } = running.server;
   const agent = (await deps.store.users.findCredentials(DEMO_AGENT_MOBILE))!;
+  const [house] = await deps.store.content.listReferralHouses();
+  const made = await running.server.call({
+    act: 'order',
+    op: 'createrecorder',
+    token: await deps.tokens.issue(agent.id),
+    form: { name, mobile, idcard: '20304X', house_id: house!.id, city: '合肥市', date: '2026-12-5', house_type: '洋房', house_area: '90-120㎡', house_apartment: '三室', house_point: '学区', remark: '' },
+  });
+  expect(made.message).toBe('推荐成功');
+  const [referral] = await deps.store.commerce.referrals.listByUser(agent.id, 0, 1);
+  for (let step = 0; step < 3; step++) await advanceReferral(deps, OPS_ACTOR, { id: referral!.id });
+  return referral!.id;
+}
+
+/** The first project's rule of 3000 yuan held 7 days, and a client settled under it. */
+async function settledUnderRule(): Promise<void> {
+  const { deps } = running.server;
   const [house] = await deps.store.content.listReferralHouses();
   const at = deps.now();
   await deps.store.commissionRules.set(
     { houseId: house!.id, kind: 'fixed', amountCents: 300_000, rateBasisPoints: 0, earnedAt: 'dealt', refundDays: 7, updatedAt: at },
     { ...OPS_ACTOR, action: 'commission.rule', at },
   );
-  const token = await deps.tokens.issue(agent.id);
-  const made = await running.server.call({
-    act: 'order',
-    op: 'createrecorder',
-    token,
-    form: { name: '钱待结', mobile: '13655550917', idcard: '20304X', house_id: house!.id, city: '合肥市', date: '2026-12-5', house_type: '洋房', house_area: '90-120㎡', house_apartment: '三室', house_point: '学区', remark: '' },
-  });
-  expect(made.message).toBe('推荐成功');
-  const [referral] = await deps.store.commerce.referrals.listByUser(agent.id, 0, 1);
-  for (let step = 0; step < 3; step++) await advanceReferral(deps, OPS_ACTOR, { id: referral!.id });
-  await settleReferral(deps, OPS_ACTOR, referral!.id, '');
+  await settleReferral(deps, OPS_ACTOR, await dealtClient('钱待结', '13655550917'), '');
 }
 
 async function openCommissionLog() {
@@ -129,6 +135,24 @@ describe('commission held for the refund window', () => {
     await expect.poll(() => desk.getByText('佣金：成交价的1.5%（认购后结算）').count()).toBe(1);
     await expect.poll(() => dialog.isVisible()).toBe(false);
     await keepScreenshot(desk, 'console-commission-rules');
+
+    // 结算佣金 offers the rule's amount; 成交退款 inside the window cancels it.
+    await dealtClient('孙退款', '13655550918');
+    await desk.locator('.shell-menu').getByText('推荐客户', { exact: true }).click();
+    const row = desk.locator('.el-table__body tr').filter({ hasText: '孙退款' });
+    await row.getByRole('button', { name: '结算佣金' }).click();
+    const box = desk.locator('.el-message-box');
+    await expect.poll(() => box.locator('input').inputValue()).toBe('3000.00');
+    expect(await box.textContent()).toContain('佣金：每套3000.00元（成交后结算）');
+    await desk.waitForTimeout(400);
+    await keepScreenshot(desk, 'console-settle-by-rule');
+    await box.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => desk.locator('.el-message--success').last().textContent()).toBe('佣金3000.00元已计入');
+    await row.getByRole('button', { name: '成交退款' }).click();
+    await expect.poll(() => box.isVisible()).toBe(true);
+    await box.locator('input').fill('客户退房');
+    await box.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => desk.locator('.el-message--success').last().textContent()).toBe('成交已退款，待结算佣金已取消');
     await context.close();
   });
 });
