@@ -110,6 +110,30 @@ describe('commission held for the refund window', () => {
     await expect.poll(() => clients.getByText('没有找到匹配的客户').isVisible()).toBe(true);
   });
 
+  it('shows the agent the project\'s commission rule in its details', async () => {
+    await inWindow('my_client').getByRole('button', { name: '返回' }).click();
+    await page.locator('.tabbar').getByText('首页').click();
+    // A project other than the one whose fixed rule the console test reads.
+    const { deps } = running.server;
+    const [ruled] = await deps.store.content.listReferralHouses();
+    const houses = await deps.store.content.listHouses();
+    const titles = inWindow('root').locator('.house .title');
+    await expect.poll(async () => (await titles.allInnerTexts()).length, { timeout: 10_000 }).toBeGreaterThan(1);
+    const title = (await titles.allTextContents()).map((text) => text.trim()).find((text) => text !== '' && text !== ruled!.title)!;
+    const house = houses.find((one) => one.title === title)!;
+    const row = inWindow('root').locator('.house').filter({ hasText: title }).first();
+    const at = deps.now();
+    await deps.store.commissionRules.set(
+      { houseId: house.id, kind: 'rate', amountCents: 0, rateBasisPoints: 200, earnedAt: 'subscribed', refundDays: 10, updatedAt: at },
+      { ...OPS_ACTOR, action: 'commission.rule', at },
+    );
+    await row.click();
+    const details = inWindow('house_details');
+    await expect.poll(() => details.getByText('佣金：成交价的2%（认购后结算）').isVisible(), { timeout: 10_000 }).toBe(true);
+    await page.waitForTimeout(600);
+    await keepScreenshot(page, 'project-details-commission');
+  });
+
   it('lets 财务 set a project rule in the console', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
     const desk = await context.newPage();

@@ -3,7 +3,7 @@ import { parseYuan } from '../acts/money/amount';
 import type { CommissionRule } from '../store/commission-rules';
 import { DecisionRefusal } from './refusal';
 
-export const DAY_MS = 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const FULL_RATE = 10_000;
 
 /** A rate in basis points as a percentage with at most two decimals: 150 → "1.5". */

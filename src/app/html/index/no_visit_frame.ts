@@ -32,7 +32,7 @@ function clientRowOf(record: ServerRecord): ClientRow {
 const showsAll = (name: string) => name === '' || name === '全部';
 
 /** A client matches a name typed in part, or the last digits of the mobile (up to four). */
-export function matchesKeyword(row: Pick<ClientRow, 'name' | 'mobile'>, keyword: string): boolean {
+function matchesKeyword(row: Pick<ClientRow, 'name' | 'mobile'>, keyword: string): boolean {
   const wanted = keyword.trim();
   if (wanted === '') return true;
   if (row.name.includes(wanted)) return true;

@@ -1,5 +1,5 @@
 /** A rule row as a `CommissionRule`. */
-export const RULE_COLUMNS = `house_id AS "houseId", kind, amount_cents AS "amountCents", rate_bp AS "rateBasisPoints",
+const RULE_COLUMNS = `house_id AS "houseId", kind, amount_cents AS "amountCents", rate_bp AS "rateBasisPoints",
   earned_at AS "earnedAt", refund_days AS "refundDays", updated_at AS "updatedAt"`;
 
 export const ruleQueries = {

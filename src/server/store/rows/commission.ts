@@ -7,7 +7,7 @@ import type { CommissionState, DealRefundOutcome } from '../commerceMoney';
  */
 
 /** Entries that count toward the balance: held and cancelled commission does not. */
-export const COUNTED = `(commission_state IS NULL OR commission_state IN ('released', 'clawback'))`;
+const COUNTED = `(commission_state IS NULL OR commission_state IN ('released', 'clawback'))`;
 
 export const commissionQueries = {
   counted: `SELECT coalesce(sum(amount_cents), 0) AS total FROM money_ledger WHERE user_id = @userId AND ${COUNTED}`,
