@@ -93,6 +93,11 @@ describe.each(storeBackends)('held commission, refunds and clawbacks on $name', 
     expect(await money().balances(agent, RELEASE + DAY)).toEqual({ withdrawableCents: -15_000, pendingCents: 0 });
     expect((await money().listLedger(agent, 0, 1))[0]).toMatchObject({ amountCents: -20_000, commissionState: 'clawback', remark: '佣金追回：成交退款' });
     expect(await agreed(store, agent)).toBe(-15_000);
+    const { number } = (await store.commerce.referrals.get(first))!;
+    expect(await money().commissionEntries([number, 'TJ-none'])).toEqual([
+      { orderno: number, amountCents: 20_000, commissionState: 'released', releaseAt: RELEASE },
+      { orderno: number, amountCents: -20_000, commissionState: 'clawback', releaseAt: null },
+    ]);
     expect(await money().requestWithdrawal(withdrawal(agent, 1, RELEASE + DAY))).toEqual({ ok: false, reason: 'negative' });
     expect((await store.users.getUser(agent))!.money_cents).toBe(0);
 

@@ -106,7 +106,12 @@ describe('commission rules in the console', () => {
     await setRule({ kind: 'fixed', amount: '100' });
     const inside = await referral();
     await consoleCall(s, 'POST', `referrals/${inside}/settle`, { as: finance, body: {} });
+    const stateOf = async (id: number) =>
+      (await consoleCall(s, 'GET', 'referrals?stage=dealt&size=100', { as: finance })).body.rows.find((row: { id: number }) => row.id === id)
+        .commissionState;
+    expect(await stateOf(inside)).toBe('待结算');
     const cancelled = await consoleCall(s, 'POST', `referrals/${inside}/refund`, { as: finance, body: { reason: '客户退房' } });
+    expect(await stateOf(inside)).toBe('已取消');
     expect(cancelled.body).toEqual({ message: '成交已退款，待结算佣金已取消' });
     expect((await log())[0]).toMatchObject({ state: '已取消' });
     expect(await balance()).toEqual({ pending: '0.00', withdrawable: '0.00' });
@@ -123,6 +128,7 @@ describe('commission rules in the console', () => {
     });
     const clawed = await consoleCall(s, 'POST', `referrals/${after}/refund`, { as: finance, body: { reason: '客户退房' } });
     expect(clawed.body).toEqual({ message: '成交已退款，已发放佣金已追回' });
+    expect(await stateOf(after)).toBe('已追回');
     expect((await log())[0]).toMatchObject({ money: '-100.00', state: '已追回' });
     expect(await balance()).toEqual({ pending: '0.00', withdrawable: '-60.00' });
     const refused = await s.call({ act: 'money', op: 'cash', token: agent.token, form: { money: '1' } });

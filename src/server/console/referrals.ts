@@ -3,6 +3,7 @@ import { stageName } from '../acts/order/stages';
 import { advanceReferral, settleReferral, voidReferral } from '../decisions/decisions';
 import type { ReferralRow } from '../store/backOffice';
 import { REFERRAL_STAGES, type ReferralStage } from '../store/commerceReferrals';
+import { referralCommissionState } from '../acts/money/entry-state';
 import type { EarnedAt } from '../store/commission-rules';
 import type { OperatorRole } from '../store/operators';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
@@ -26,7 +27,7 @@ function dayStart(text: string | undefined, what: string): number | undefined {
 }
 
 /** A referral as the list shows it: the client's mobile masked for every role but 管理员. */
-export function referralView(row: ReferralRow, role: OperatorRole, now: number, settleFrom: EarnedAt = 'dealt') {
+export function referralView(row: ReferralRow, role: OperatorRole, now: number, settleFrom: EarnedAt = 'dealt', commissionState = '') {
   const live = row.stage !== 'void' && row.protectedUntil > now;
   return {
     id: row.id,
@@ -41,6 +42,8 @@ export function referralView(row: ReferralRow, role: OperatorRole, now: number, 
     stageName: stageName(row.stage),
     commission: row.commissionCents === null ? null : formatYuan(row.commissionCents),
     settleFrom,
+    /** 待结算, 可提现, 已取消 or 已追回 once settled. */
+    commissionState,
     createdAt: row.createdAt,
     protection: live ? `剩余${Math.ceil((row.protectedUntil - now) / DAY_MS)}天` : '已失效',
   };
@@ -67,7 +70,13 @@ export const referralCalls: ConsoleCall[] = [
         deps.store.commissionRules.list(),
       ]);
       const earnedAt = new Map(rules.map((rule) => [rule.houseId, rule.earnedAt]));
-      return { rows: rows.map((row) => referralView(row, operator.role, now, earnedAt.get(row.houseId))), total };
+      const settled = rows.filter((row) => row.commissionCents !== null).map((row) => row.number);
+      const entries = settled.length ? await deps.store.commerce.money.commissionEntries(settled) : [];
+      const stateOf = (number: string) => referralCommissionState(entries.filter((entry) => entry.orderno === number), now);
+      return {
+        rows: rows.map((row) => referralView(row, operator.role, now, earnedAt.get(row.houseId), row.commissionCents === null ? '' : stateOf(row.number))),
+        total,
+      };
     },
   },
   {

@@ -135,6 +135,8 @@ export interface MoneyStore {
    * by a negative entry, which may leave the user's balance below zero. Once per referral.
    */
   refundDeal(request: DealRefund): Promise<DealRefundOutcome>;
+  /** The commission entries (clawbacks included) of the referrals numbered `ordernos`, oldest first. */
+  commissionEntries(ordernos: readonly string[]): Promise<Array<Pick<LedgerLine, 'orderno' | 'amountCents' | 'commissionState' | 'releaseAt'>>>;
   /** Withdrawable and held commission at `at`, by the entries' holds. */
   balances(userId: number, at: number): Promise<Balances>;
   /**

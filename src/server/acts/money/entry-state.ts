@@ -14,3 +14,10 @@ export function entryState(entry: Pick<LedgerLine, 'kind' | 'commissionState' | 
       return '可提现';
   }
 }
+
+/** A referral's commission as its entries leave it: refunded, or the state of its credit; empty without one. */
+export function referralCommissionState(entries: ReadonlyArray<Pick<LedgerLine, 'amountCents' | 'commissionState' | 'releaseAt'>>, now: number): string {
+  if (entries.some((entry) => entry.commissionState === 'clawback')) return '已追回';
+  const credit = entries.find((entry) => entry.amountCents > 0);
+  return credit ? entryState({ ...credit, kind: 'commission' }, now) : '';
+}

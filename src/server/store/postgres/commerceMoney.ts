@@ -131,6 +131,13 @@ export function pgMoney(db: PgDatabase): MoneyStore {
         return { ok: true, cents, userId: referral.userId, how };
       });
     },
+    async commissionEntries(ordernos) {
+      const found = await db.query<Awaited<ReturnType<MoneyStore['commissionEntries']>>[number]>(
+        `${commissionQueries.entriesOf} = ANY($1::text[]) ORDER BY id`,
+        [ordernos],
+      );
+      return found.rows.map((row) => ({ ...row, amountCents: Number(row.amountCents) }));
+    },
     async balances(userId, at) {
       const held = (await run<{ due: number; pending: number }>(db, commissionQueries.held, { userId, at })).rows[0]!;
       const found = await db.query<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = $1', [userId]);

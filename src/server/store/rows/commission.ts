@@ -22,6 +22,9 @@ export const commissionQueries = {
   /** The entries of one referral's commission, its clawback included. */
   ofReferral: `SELECT id, amount_cents AS "amountCents", commission_state AS "commissionState"
     FROM money_ledger WHERE kind = 'commission' AND orderno = @orderno ORDER BY id`,
+  /** Followed by each store's own test of `orderno` against a list. */
+  entriesOf: `SELECT orderno, amount_cents AS "amountCents", commission_state AS "commissionState", release_at AS "releaseAt"
+    FROM money_ledger WHERE kind = 'commission' AND orderno`,
   cancel: `UPDATE money_ledger SET commission_state = 'cancelled' WHERE id = @id AND commission_state = 'held'`,
 } as const;
 

@@ -52,6 +52,9 @@ export function sqliteMoney(db: Database): MoneyStore {
   const releaseHeld = db.prepare<UserAt, { amountCents: number }>(commissionQueries.release);
   const entriesOfReferral = db.prepare<{ orderno: string }, ReferralCommissionEntry>(commissionQueries.ofReferral);
   const cancelEntry = db.prepare(commissionQueries.cancel);
+  const commissionEntriesOf = db.prepare<[string], Awaited<ReturnType<MoneyStore['commissionEntries']>>[number]>(
+    `${commissionQueries.entriesOf} IN (SELECT value FROM json_each(?)) ORDER BY id`,
+  );
   const entryById = db.prepare<[number], LedgerEntry>(`SELECT ${LEDGER_COLUMNS} FROM money_ledger WHERE id = ?`);
   const insertWithdrawal = db.prepare(
     `INSERT INTO withdrawals (user_id, amount_cents, truename, bank_num, bank_name, created_at, user_pos)
@@ -183,6 +186,9 @@ export function sqliteMoney(db: Database): MoneyStore {
     },
     async refundDeal(request) {
       return refundDeal.immediate(request);
+    },
+    async commissionEntries(ordernos) {
+      return commissionEntriesOf.all(JSON.stringify(ordernos));
     },
     async balances(userId, at) {
       const held = heldOf.get({ userId, at })!;
