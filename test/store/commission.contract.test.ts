@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { SettleRequest } from '../../src/server/store/commerceMoney';
-import type { ReferralStage } from '../../src/server/store/commerceReferrals';
+import type { SettleRequest } from '../../src/server/store/commerce-money';
+import type { ReferralStage } from '../../src/server/store/commerce-referrals';
 import type { Store } from '../../src/server/store/store';
 import { storeBackends, useFreshStore } from './backends';
-import { DAY, referralOf, T, tally, together, userWithMoney } from './commerceFixtures';
+import { DAY, referralOf, T, tally, together, userWithMoney } from './commerce-fixtures';
 
 const WINDOW = 7 * DAY;
 const SETTLED_AT = T + 4 * DAY;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoHouse, newUser, type TestUser } from '../acts/order/testing';
-import { buildTestServer, type TestServer } from '../testing';
-import { consoleCall, signIn, type ConsoleBrowser } from './testing';
+import { demoHouse, newUser, type TestUser } from '../../../test/support/server/orders';
+import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
+import { consoleCall, signIn, type ConsoleBrowser } from '../../../test/support/server/console';
 
 const DAY = 24 * 60 * 60 * 1000;
 let s: TestServer;

@@ -1,7 +1,6 @@
-import { formatYuan } from '../acts/home/yuan';
 import { centsOf, refundDeal } from '../decisions/decisions';
 import { commissionOnPrice, EARNED_NAMES, rateOf, rateText, ruleText } from '../decisions/commission';
-import { parseYuan } from '../acts/money/amount';
+import { formatYuan, parseYuan } from '../protocol/format';
 import type { CommissionRule, EarnedAt } from '../store/commission-rules';
 import { BadInput, idOf, textOf, type ConsoleCall } from './call';
 

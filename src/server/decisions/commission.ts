@@ -1,5 +1,4 @@
-import { formatYuan } from '../acts/home/yuan';
-import { parseYuan } from '../acts/money/amount';
+import { formatYuan, parseYuan } from '../protocol/format';
 import type { CommissionRule } from '../store/commission-rules';
 import { DecisionRefusal } from './refusal';
 

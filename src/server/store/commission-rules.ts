@@ -1,4 +1,4 @@
-import type { Audit } from './operationLog';
+import type { Audit } from './operation-log';
 
 /** fixed: an amount per deal; rate: a share of the deal's price, in hundredths of a percent. */
 export type CommissionKind = 'fixed' | 'rate';

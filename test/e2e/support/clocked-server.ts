@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { serveWebApp } from '../../../src/server/web-app/serve';
-import { buildTestServer, type TestServer } from '../../../src/server/testing';
+import { buildTestServer, type TestServer } from '../../support/server/test-server';
 
 const root = resolve(import.meta.dirname, '../../..');
 

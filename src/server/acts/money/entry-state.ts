@@ -1,4 +1,4 @@
-import type { LedgerLine } from '../../store/commerceMoney';
+import type { LedgerLine } from '../../store/commerce-money';
 
 /** A commission entry's state as the log shows it at `now`; other entries have none. */
 export function entryState(entry: Pick<LedgerLine, 'kind' | 'commissionState' | 'releaseAt'>, now: number): string {

@@ -1,6 +1,6 @@
 import type { CommissionRule, CommissionRuleStore } from '../commission-rules';
 import { commissionTables, ledgerHoldColumns, ruleQueries } from '../rows/commission-rules';
-import { auditEntry } from '../rows/operationLog';
+import { auditEntry } from '../rows/operation-log';
 import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';
 import { bindNamed } from './named';

@@ -1,6 +1,6 @@
 import { chatSchema, ticketSessionsSchema } from './chat';
 import { codesSchema } from './codes';
-import { commerceSchema, paymentChecksSchema } from './commerceSchema';
+import { commerceSchema, paymentChecksSchema } from './commerce-schema';
 import { consoleSchema } from './console';
 import { commissionSchemaPg } from './commission-rules';
 import { contentSchema } from './content';

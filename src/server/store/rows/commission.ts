@@ -1,4 +1,4 @@
-import type { CommissionState, DealRefundOutcome } from '../commerceMoney';
+import type { CommissionState, DealRefundOutcome } from '../commerce-money';
 
 /**
  * Held commission and the debt a clawback leaves, shared by both stores. `users.money_cents` never

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { CommissionRule, CommissionRuleStore } from '../commission-rules';
 import { commissionTables, ledgerHoldColumns, ruleQueries } from '../rows/commission-rules';
-import { auditEntry } from '../rows/operationLog';
-import type { Audit } from '../operationLog';
+import { auditEntry } from '../rows/operation-log';
+import type { Audit } from '../operation-log';
 import { sqliteOperationWriter } from './console';
 
 /** A file made before steps were counted runs every step again: columns it has are left alone. */

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { sqliteCommissionRules } from './commission-rules';
 import Database, { type Database as Db } from 'better-sqlite3';
-import { ensurePrivateFile } from '../../privateFiles';
+import { ensurePrivateFile } from '../../private-files';
 import type { Store } from '../store';
 import { sqliteChat } from './chat';
 import { sqliteCommerce } from './commerce';
