@@ -13,4 +13,6 @@ export interface ContainerSettings {
   map: { tiles: string; attribution: string };
   /** The address a list picture shows once the image cache answered; its placeholder until then. */
   cachedPictureSrc(host: Host, address: string, placeholder: string): Promise<string>;
+  /** The app's own pictures: each one's built address, by the name pages give it (`image/tab/home.svg`). */
+  pictures: Readonly<Record<string, string>>;
 }

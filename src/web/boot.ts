@@ -13,6 +13,7 @@ import { bindBrowserBack } from './shell/browser-back';
 import { WebContainer } from './shell/container';
 import { PREFETCH_AFTER_MS, prefetchWhenIdle, prefetchWindow, type PageChunks } from './shell/page-chunks';
 import { setPagePrefetch } from './components/prefetch-page';
+import { keepAppPictures } from './components/app-image';
 import { settingsKey } from './components/use-settings';
 import { containerKey, overlaysKey } from './shell/keys';
 import { browserNetwork, restartWhenBackOnline } from './offline/back-online';
@@ -33,6 +34,7 @@ export function bootWebApp(options: {
   selector: string;
 }): WebContainer {
   const text = browserTextStore();
+  keepAppPictures(options.settings.pictures);
   const files = new LocalFiles();
   const overlays = new Overlays();
   const container = new WebContainer(

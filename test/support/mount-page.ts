@@ -3,13 +3,17 @@ import { afterEach } from 'vitest';
 import { isReactive, markRaw, reactive, type Component } from 'vue';
 import type { Host } from '../../src/host/index';
 import { pagePathOfFile } from '../../src/runtime/page-files';
-import { appPages, type PageRegistry } from '../../src/runtime/registry';
+import { type PageRegistry } from '../../src/runtime/page-files';
+import { appPages } from '../../src/sim/app-pages';
 import type { Sim } from '../../src/sim/index';
 import { containerSettings } from '../../src/app/script/container-settings';
+import { keepAppPictures } from '../../src/web/components/app-image';
 import { hostKey } from '../../src/web/components/use-host';
 import { settingsKey } from '../../src/web/components/use-settings';
 
 enableAutoUnmount(afterEach);
+// The app's pictures, as the container takes them at start.
+keepAppPictures(containerSettings.pictures);
 
 // Template parts shared by pages are not pages.
 const templateFiles = import.meta.glob<Component>(['../../src/app/**/*.vue', '!../../src/app/parts/**'], {
