@@ -9,6 +9,7 @@ export const screens: Array<RouteRecordRaw & { meta: { title: string; right: str
   { path: '/appeals', component: () => import('./pages/AppealsPage.vue'), meta: { title: '申诉处理', right: 'appeals.read' } },
   { path: '/protection', component: () => import('./pages/ProtectionPage.vue'), meta: { title: '保护期', right: 'protection.read' } },
   { path: '/agents', component: () => import('./pages/AgentsPage.vue'), meta: { title: '经纪人', right: 'agents.read' } },
+  { path: '/commission-rules', component: () => import('./pages/CommissionRulesPage.vue'), meta: { title: '佣金规则', right: 'commission.rules' } },
   { path: '/withdrawals', component: () => import('./pages/WithdrawalsPage.vue'), meta: { title: '提现', right: 'withdrawals.read' } },
   { path: '/orders', component: () => import('./pages/OrdersPage.vue'), meta: { title: '订单与退款', right: 'orders.read' } },
   { path: '/payments', component: () => import('./pages/PaymentsPage.vue'), meta: { title: '支付', right: 'payments.read' } },

@@ -3,7 +3,7 @@
  * The app can name no other, and the server defines exactly these.
  */
 export const OPERATIONS = {
-  home: ['login', 'getcode', 'register', 'forget', 'banner', 'gethouse', 'city', 'more', 'apartment', 'tools', 'getshare'],
+  home: ['login', 'getcode', 'register', 'forget', 'banner', 'gethouse', 'city', 'more', 'apartment', 'tools', 'getshare', 'commission'],
   user: ['info', 'saveinfo', 'applyagent', 'changeavatar', 'logout', 'sharephone'],
   upload: [],
   news: ['getnote', 'gethousenews', 'getnews', 'newsdetail', 'gethelp', 'getservers', 'privates', 'getus', 'getpays', 'gettel'],
@@ -25,7 +25,7 @@ export const OPERATIONS = {
   wxpay: [],
   alipay: [],
   active: ['mycoupon', 'usecoupon'],
-  money: ['moneylog', 'cashrec', 'cash'],
+  money: ['moneylog', 'cashrec', 'cash', 'balance'],
   chat: ['ticket'],
   share: ['getcode', 'book'],
 } as const;

@@ -187,26 +187,27 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
     expect(sent).toHaveLength(1);
   });
 
+  const consoleCall = async (port: number, method: 'GET' | 'POST', path: string, session?: { cookie: string; csrf: string }, body?: unknown) => {
+    const headers: Record<string, string> = {};
+    if (session) headers.cookie = session.cookie;
+    if (method === 'POST') {
+      headers['content-type'] = 'application/json';
+      if (session) headers['x-console-csrf'] = session.csrf;
+    }
+    const response = await fetch(`http://127.0.0.1:${port}/console/api/${path}`, {
+      method,
+      headers,
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
+    return { status: response.status, cookie: response.headers.get('set-cookie'), body: (await response.json()) as any };
+  };
+  const signIn = async (port: number, username: string) => {
+    const answer = await consoleCall(port, 'POST', 'login', undefined, { username, password: DEMO_PASSWORD });
+    expect(answer.status).toBe(200);
+    return { cookie: answer.cookie!.split(';', 1)[0]!, csrf: answer.body.forgeryToken as string };
+  };
+
   it('keeps a console session on either instance, and pays out a withdrawal once when both are told at once', async () => {
-    const consoleCall = async (port: number, method: 'GET' | 'POST', path: string, session?: { cookie: string; csrf: string }, body?: unknown) => {
-      const headers: Record<string, string> = {};
-      if (session) headers.cookie = session.cookie;
-      if (method === 'POST') {
-        headers['content-type'] = 'application/json';
-        if (session) headers['x-console-csrf'] = session.csrf;
-      }
-      const response = await fetch(`http://127.0.0.1:${port}/console/api/${path}`, {
-        method,
-        headers,
-        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-      });
-      return { status: response.status, cookie: response.headers.get('set-cookie'), body: (await response.json()) as any };
-    };
-    const signIn = async (port: number, username: string) => {
-      const answer = await consoleCall(port, 'POST', 'login', undefined, { username, password: DEMO_PASSWORD });
-      expect(answer.status).toBe(200);
-      return { cookie: answer.cookie!.split(';', 1)[0]!, csrf: answer.body.forgeryToken as string };
-    };
     const onA = await signIn(a.port, 'caiwu');
     const onB = await signIn(b.port, 'admin');
     // Each session holds on the instance that did not make it.
@@ -223,6 +224,32 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
     expect((await store.operationLog.list({ target: `withdrawal:${waiting.id}` }, 0, 10)).total).toBe(1);
     await consoleCall(b.port, 'POST', 'logout', onA);
     expect((await consoleCall(a.port, 'GET', 'me', onA)).status).toBe(401);
+  });
+
+  it('claws back a refunded deal once when both instances are told at once, and the ledger adds up', async () => {
+    const [finance, admin] = await Promise.all([signIn(a.port, 'caiwu'), signIn(b.port, 'admin')]);
+    const [rule] = (await consoleCall(a.port, 'GET', 'commission-rules', finance)).body;
+    const set = await consoleCall(b.port, 'POST', `commission-rules/${rule.houseId}`, admin, { kind: 'fixed', amount: '88.88', earnedAt: 'dealt', refundDays: '0' });
+    expect(set.status).toBe(200);
+    const token = await login(a.port, DEMO_AGENT_MOBILE);
+    const made = await call(b.port, 'order', 'createrecorder', { token, form: { ...ORDER_FORM, idcard: '01123X', mobile: '13677770001', house_id: rule.houseId, date: '2026-12-5' } });
+    expect(made.message).toBe('推荐成功');
+    const listed = (await consoleCall(a.port, 'GET', `referrals?houseId=${rule.houseId}&stage=reported`, admin)).body.rows;
+    const row = listed.find((one: { mobile: string }) => one.mobile === '13677770001');
+    for (const [i, from] of ['reported', 'visited', 'subscribed'].entries()) {
+      expect((await consoleCall(either(i), 'POST', `referrals/${row.id}/next`, admin, { from })).status).toBe(200);
+    }
+    expect((await consoleCall(a.port, 'POST', `referrals/${row.id}/settle`, finance, {})).body.message).toBe('佣金88.88元已计入');
+    const refunds = await Promise.all([
+      consoleCall(a.port, 'POST', `referrals/${row.id}/refund`, finance, { reason: '退房' }),
+      consoleCall(b.port, 'POST', `referrals/${row.id}/refund`, admin, { reason: '退房' }),
+    ]);
+    expect(refunds.map((answer) => answer.body.message).sort()).toEqual(['成交已退款，已发放佣金已追回', '该成交已退款']);
+    const agent = (await store.users.findCredentials(DEMO_AGENT_MOBILE))!.id;
+    const { withdrawableCents } = await store.commerce.money.balances(agent, Date.now());
+    expect(withdrawableCents).toBe(await store.commerce.money.ledgerTotal(agent));
+    const entries = await store.commerce.money.listLedger(agent, 0, 3);
+    expect(entries.filter((entry) => entry.commissionState === 'clawback').map((entry) => entry.amountCents)).toEqual([-8_888]);
   });
 
   it('holds one user to 30 chat tickets an hour however the requests are spread across both', async () => {

@@ -17,6 +17,8 @@ async function balance(store: Store, userId: number) {
 }
 
 const withdrawal = (userId: number, cents: number, at = T) => ({ userId, cents, remark: `申请提现${cents / 100}元`, at });
+/** Entries other than held commission. */
+const UNHELD = { commissionState: null, releaseAt: null };
 
 describe.each(storeBackends)('commission and withdrawals on $name', (backend) => {
   const fresh = useFreshStore(backend);
@@ -127,8 +129,8 @@ describe.each(storeBackends)('commission and withdrawals on $name', (backend) =>
     expect(await balance(store, agent)).toEqual({ money: 7_000, ledger: 7_000 });
     expect(await money().listWaitingWithdrawals()).toEqual([]);
     expect(await money().listLedger(agent, 0, 2)).toEqual([
-      { id: 4, amountCents: 2_000, remark: '提现未通过，退回', orderno: 'TX20261201000002', createdAt: T + DAY },
-      { id: 3, amountCents: -2_000, remark: '申请提现20元', orderno: 'TX20261201000002', createdAt: T + 1 },
+      { id: 4, amountCents: 2_000, kind: 'withdrawal_refused', remark: '提现未通过，退回', orderno: 'TX20261201000002', createdAt: T + DAY, ...UNHELD },
+      { id: 3, amountCents: -2_000, kind: 'withdrawal', remark: '申请提现20元', orderno: 'TX20261201000002', createdAt: T + 1, ...UNHELD },
     ]);
     expect((await money().listLedger(agent, 2, 10)).map((e) => e.id)).toEqual([2, 1]);
     expect((await money().listWithdrawals(agent, 0, 10)).map((w) => [w.id, w.status])).toEqual([
@@ -159,7 +161,7 @@ describe.each(storeBackends)('commission and withdrawals on $name', (backend) =>
     const id = (await store.users.create(held))!;
     await together(4, () => money().recordOpeningBalance(id, '历史佣金结余', T));
     expect(await money().listLedger(id, 0, 10)).toEqual([
-      { id: 1, amountCents: 12_345, remark: '历史佣金结余', orderno: '', createdAt: T },
+      { id: 1, amountCents: 12_345, kind: 'opening', remark: '历史佣金结余', orderno: '', createdAt: T, ...UNHELD },
     ]);
     await money().recordOpeningBalance(99, '历史佣金结余', T);
     expect(await money().ledgerTotal(99)).toBe(0);

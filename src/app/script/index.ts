@@ -26,6 +26,7 @@ export { openAgreementOverlayUntilAgreed } from './agreement';
 export { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, type CodeCountdown, type CountdownFields } from './code-countdown';
 export { idOf, isServerRecord, listOf, recordsOf, textOf, type ServerRecord } from './values';
 export { hasCommission } from './referrals';
+export { fetchBalances, type Balances } from './balances';
 export { isZeroAmount } from './amount';
 export { failureText } from './failure';
 export { oneAtATime } from './one-at-a-time';

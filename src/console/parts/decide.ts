@@ -7,7 +7,7 @@ export interface Decision {
   title: string;
   message: string;
   /** The text the decision asks for (a reason, a note, an amount); none for a plain confirmation. */
-  input?: { placeholder: string; required?: string; check?: (value: string) => string | true };
+  input?: { placeholder: string; required?: string; check?: (value: string) => string | true; value?: string };
   send(input: string): Promise<{ message: string }>;
 }
 
@@ -20,10 +20,11 @@ export async function decide(decision: Decision): Promise<boolean> {
   const buttons = { confirmButtonText: '确定', cancelButtonText: '取消' };
   try {
     if (decision.input) {
-      const { required, check, placeholder } = decision.input;
+      const { required, check, placeholder, value } = decision.input;
       const answer = await ElMessageBox.prompt(decision.message, decision.title, {
         ...buttons,
         inputPlaceholder: placeholder,
+        inputValue: value ?? '',
         inputValidator: (value: string) => {
           if (required && !value?.trim()) return required;
           return check ? check(value ?? '') : true;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../protocol/operation';
 import { registerSignIn, sessionCalls } from './auth';
 import { registerCalls, type ConsoleCall } from './call';
+import { commissionCalls } from './commission';
 import { moneyCalls } from './money';
 import { appealCalls } from './appeals';
 import { referralCareCalls } from './referral-care';
@@ -11,7 +12,7 @@ import { accountCalls, overviewCalls } from './screens';
 import { serviceCalls } from './service';
 
 /** Every call of the console but the sign-in, each with the right it needs. */
-export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...referralCareCalls, ...appealCalls, ...moneyCalls, ...serviceCalls, ...agentCalls, ...accountCalls];
+export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...referralCareCalls, ...appealCalls, ...moneyCalls, ...commissionCalls, ...serviceCalls, ...agentCalls, ...accountCalls];
 
 /**
  * The back office's server side under `/console/api/`: its own answers (JSON with an HTTP status),

@@ -3,6 +3,8 @@ import { stageName } from '../acts/order/stages';
 import { advanceReferral, settleReferral, voidReferral } from '../decisions/decisions';
 import type { ReferralRow } from '../store/back-office';
 import { REFERRAL_STAGES, type ReferralStage } from '../store/commerce-referrals';
+import { referralCommissionState } from '../acts/money/entry-state';
+import type { EarnedAt } from '../store/commission-rules';
 import type { OperatorRole } from '../store/operators';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
 import { shownMobile } from './masking';
@@ -25,7 +27,7 @@ function dayStart(text: string | undefined, what: string): number | undefined {
 }
 
 /** A referral as the list shows it: the client's mobile masked for every role but 管理员. */
-export function referralView(row: ReferralRow, role: OperatorRole, now: number) {
+export function referralView(row: ReferralRow, role: OperatorRole, now: number, settleFrom: EarnedAt = 'dealt', commissionState = '') {
   const live = row.stage !== 'void' && row.protectedUntil > now;
   return {
     id: row.id,
@@ -39,6 +41,9 @@ export function referralView(row: ReferralRow, role: OperatorRole, now: number) 
     stage: row.stage,
     stageName: stageName(row.stage),
     commission: row.commissionCents === null ? null : formatYuan(row.commissionCents),
+    settleFrom,
+    /** 待结算, 可提现, 已取消 or 已追回 once settled. */
+    commissionState,
     createdAt: row.createdAt,
     protection: live ? `剩余${Math.ceil((row.protectedUntil - now) / DAY_MS)}天` : '已失效',
   };
@@ -60,8 +65,18 @@ export const referralCalls: ConsoleCall[] = [
         to: to === undefined ? undefined : to + DAY_MS,
         protection: query.protection ? { live: query.protection === 'live', now } : undefined,
       };
-      const { rows, total } = await deps.store.backOffice.referrals(filter, pageOf(query));
-      return { rows: rows.map((row) => referralView(row, operator.role, now)), total };
+      const [{ rows, total }, rules] = await Promise.all([
+        deps.store.backOffice.referrals(filter, pageOf(query)),
+        deps.store.commissionRules.list(),
+      ]);
+      const earnedAt = new Map(rules.map((rule) => [rule.houseId, rule.earnedAt]));
+      const settled = rows.filter((row) => row.commissionCents !== null).map((row) => row.number);
+      const entries = settled.length ? await deps.store.commerce.money.commissionEntries(settled) : [];
+      const stateOf = (number: string) => referralCommissionState(entries.filter((entry) => entry.orderno === number), now);
+      return {
+        rows: rows.map((row) => referralView(row, operator.role, now, earnedAt.get(row.houseId), row.commissionCents === null ? '' : stateOf(row.number))),
+        total,
+      };
     },
   },
   {
@@ -121,7 +136,8 @@ export const referralCalls: ConsoleCall[] = [
     path: 'referrals/:id/settle',
     right: 'referrals.settle',
     async handle({ deps, actor, params, body }) {
-      const referral = await settleReferral(deps, actor, idOf(params.id, '推荐'), textOf(body.amount, '金额', 16));
+      const id = idOf(params.id, '推荐');
+      const referral = await settleReferral(deps, actor, id, textOf(body.amount, '金额', 16), textOf(body.price, '成交价', 16));
       return { message: `佣金${formatYuan(referral.commissionCents!)}元已计入` };
     },
   },

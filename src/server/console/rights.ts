@@ -15,6 +15,8 @@ export const RIGHTS = {
   'protection.set': ['admin'],
   'appeals.read': ['admin', 'sales', 'viewer'],
   'appeals.decide': ['admin', 'sales'],
+  /** Each project's commission rule. */
+  'commission.rules': ['admin', 'finance'],
   'withdrawals.read': ['admin', 'sales', 'finance', 'viewer'],
   'withdrawals.decide': ['admin', 'finance'],
   'orders.read': ['admin', 'sales', 'finance', 'viewer'],

@@ -10,6 +10,8 @@ import type { WithdrawalRecord } from '../store/commerce-money';
 import type { OrderRecord } from '../store/commerce-orders';
 import type { Actor } from '../store/operation-log';
 import { protectionEnds, protectionRuleOf } from './protection';
+import type { CommissionRule } from '../store/commission-rules';
+import { commissionOnPrice, EARNED_NAMES, releaseTime } from './commission';
 import { DecisionRefusal } from './refusal';
 
 /**
@@ -107,25 +109,80 @@ export async function voidReferral(
   return voided.referral;
 }
 
-export async function settleReferral({ store, now }: Deps, actor: Actor, id: number, amount: string): Promise<ReferralRecord> {
-  const cents = centsOf(amount);
+/** The commission to settle: the amount the operator typed, else the project's rule on the deal's price. */
+function commissionCents(rule: CommissionRule | undefined, amount: string, price: string): number {
+  if (amount.trim() !== '' || !rule) return centsOf(amount);
+  if (rule.kind === 'fixed') return rule.amountCents;
+  const value = parseYuan(price.trim());
+  if (value === undefined || value === 0) throw new DecisionRefusal('请填写成交价，最多两位小数');
+  const cents = commissionOnPrice(value, rule.rateBasisPoints);
+  if (cents === 0) throw new DecisionRefusal('按比例计算的佣金为0，请填写金额');
+  return cents;
+}
+
+/**
+ * 结算佣金: the amount typed, or by default the project's rule. Under a rule the commission is held
+ * for the rule's refund window before it can be withdrawn.
+ */
+export async function settleReferral(
+  { store, now }: Deps,
+  actor: Actor,
+  id: number,
+  amount: string,
+  price = '',
+): Promise<ReferralRecord> {
+  // A typed amount is checked before anything is looked up.
+  if (amount.trim() !== '') centsOf(amount);
   const referral = await store.commerce.referrals.get(id);
   if (!referral) throw new DecisionRefusal('推荐不存在');
+  const rule = await store.commissionRules.get(referral.houseId);
+  const cents = commissionCents(rule, amount, price);
   const at = now();
-  const remark = `推荐客户${referral.name}成交【${referral.houseName}】，佣金${formatYuan(cents)}元`;
+  const earnedAt = rule?.earnedAt ?? 'dealt';
+  const releaseAt = releaseTime(rule, at);
+  const remark = `推荐客户${referral.name}${EARNED_NAMES[earnedAt]}【${referral.houseName}】，佣金${formatYuan(cents)}元`;
   const settled = await store.commerce.money.settleCommission({
     referralId: id,
     cents,
     remark,
     at,
+    earnedAt,
+    ...(releaseAt === undefined ? {} : { releaseAt }),
     audit: { ...actor, action: 'referral.settle', note: `${formatYuan(cents)}元`, at },
   });
   if (!settled.ok) {
-    const message = { unknown: '推荐不存在', not_dealt: '推荐尚未成交', settled: '佣金已结算过' }[settled.reason];
+    const message = { unknown: '推荐不存在', not_dealt: `推荐尚未${EARNED_NAMES[earnedAt]}`, settled: '佣金已结算过' }[settled.reason];
     throw new DecisionRefusal(message, settled.reason === 'settled');
   }
-  await writeSystemMessage(store, referral.userId, messageTexts.commissionSettled(referral, cents), at);
+  const text =
+    releaseAt !== undefined && releaseAt > at
+      ? messageTexts.commissionHeld(referral, cents, releaseAt)
+      : messageTexts.commissionSettled(referral, cents);
+  await writeSystemMessage(store, referral.userId, text, at);
   return { ...referral, commissionCents: cents };
+}
+
+/**
+ * 成交退款: the deal behind a settled commission was refunded. Inside the refund window the held
+ * commission is cancelled; after it "佣金追回" takes it back from the agent's balance.
+ */
+export async function refundDeal({ store, now }: Deps, actor: Actor, id: number, note: string): Promise<'cancelled' | 'clawed_back'> {
+  const reason = reasonText(note);
+  const referral = await store.commerce.referrals.get(id);
+  if (!referral) throw new DecisionRefusal('推荐不存在');
+  const at = now();
+  const refunded = await store.commerce.money.refundDeal({
+    referralId: id,
+    clawbackRemark: `佣金追回：客户${referral.name}【${referral.houseName}】成交退款`,
+    at,
+    audit: { ...actor, action: 'referral.refund', note: reason, at },
+  });
+  if (!refunded.ok) {
+    const message = { unknown: '推荐不存在', not_settled: '佣金尚未结算', refunded: '该成交已退款' }[refunded.reason];
+    throw new DecisionRefusal(message);
+  }
+  await writeSystemMessage(store, referral.userId, messageTexts.commissionRefunded(referral, refunded.cents, refunded.how === 'clawed_back'), at);
+  return refunded.how;
 }
 
 export async function decideWithdrawal(

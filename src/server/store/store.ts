@@ -2,6 +2,7 @@ import type { AppealStore } from './appeals';
 import type { BackOfficeStore } from './back-office';
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
+import type { CommissionRuleStore } from './commission-rules';
 import type { ContentStore } from './content';
 import type { ContentVersionStore } from './content-version';
 import type { CodeStore } from './codes';
@@ -42,5 +43,7 @@ export interface Store {
   consoleSessions: ConsoleSessionStore;
   operationLog: OperationLogStore;
   backOffice: BackOfficeStore;
+  /** Each project's commission rule. */
+  commissionRules: CommissionRuleStore;
   close(): Promise<void>;
 }

@@ -11,6 +11,7 @@ const PARAMS = { id: 3, title: '梧桐里', telephone: '400-820-3121' };
 const COMPLETE_USER = { id: 7, truename: '王芳', idcard_front: 'f.png', idcard_back: 'b.png' };
 
 const ok = (data: unknown): ScriptedAnswer => ({ envelope: { code: 200, data } });
+const RULE = '佣金：每套3000.00元（成交后结算）';
 
 const details = (fields: Record<string, unknown> = {}) => ({
   title: '梧桐里',
@@ -42,12 +43,14 @@ interface Opening {
   prefs?: Record<string, string>;
   more?: ScriptedAnswer;
   apartment?: ScriptedAnswer;
+  commission?: ScriptedAnswer;
 }
 
 function answerDetails(sim: Sim, options: Opening = {}): void {
   sim.http.respond({ act: 'home', op: 'more' }, options.more ?? ok(details()));
   sim.http.respond({ act: 'home', op: 'apartment' }, options.apartment ?? ok([houseType('A', 1), houseType('B', 2)]));
   sim.http.respond({ act: 'home', op: 'tools' }, ok('http://calc.test/loan'));
+  sim.http.respond({ act: 'home', op: 'commission' }, options.commission ?? ok({ text: RULE }));
 }
 
 async function openDetails(options: Opening = {}) {
@@ -369,7 +372,25 @@ testHostileAnswers<HouseDetailsFrameModel>({
     'home/more': ({ model }) => expect(model.house_info).toEqual({}),
     'home/apartment': ({ model }) => expect(model.houseTypeInfo).toEqual([]),
     'home/tools': ({ sim }) => expect(sim.windowNames()).not.toContain('brower'),
+    'home/commission': ({ model }) => expect(model.commissionText).toBe(''),
   },
+});
+
+describe('the commission line', () => {
+  it('shows the rule the server answers an agent, asked with the token and the project', async () => {
+    const { sim, vm } = await openDetails({ storage: { userInfo: COMPLETE_USER, userToken: 'tok' } });
+    expect(vm.commissionText).toBe(RULE);
+    expect(sim.http.sent('home', 'commission')[0]).toMatchObject({ query: { token: 'tok' }, form: { id: 3 } });
+  });
+
+  it.each<[string, Opening]>([
+    ['logged out: nothing asked', {}],
+    ['an empty text for anyone but an agent', { storage: { userInfo: COMPLETE_USER, userToken: 'tok' }, commission: ok({ text: '' }) }],
+  ])('shows no line %s', async (_case, opening) => {
+    const { sim, vm } = await openDetails(opening);
+    expect(vm.commissionText).toBe('');
+    if (!opening.storage) expect(sim.http.sent('home', 'commission')).toHaveLength(0);
+  });
 });
 
 testHostileAnswers<HouseDetailsModel>({

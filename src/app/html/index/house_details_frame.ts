@@ -5,6 +5,7 @@ import {
   appImage,
   codeOf,
   createLib,
+  isLoggedIn,
   isServerRecord,
   listOf,
   offerCall,
@@ -154,6 +155,8 @@ const houseDetailsFrame = definePage(
       bannerUrl: [] as string[],
       houseTypeInfo: [] as HouseType[],
       nativeImg: [] as string[],
+      /** "佣金：…", the project's commission rule, shown to agents only; empty for anyone else. */
+      commissionText: '',
 
       getDetails(): void {
         lib.defaultajax({ apiName: apiName('home', 'more'), apiParam: { id: projectId } }, (envelope) => {
@@ -290,11 +293,22 @@ const houseDetailsFrame = definePage(
       );
     }
 
+    /** The server answers the rule to an agent alone; a failure shows nothing. */
+    function getCommission(): void {
+      if (!isLoggedIn(host.storage)) return;
+      void lib
+        .request({ apiName: apiName('home', 'commission'), auth: true, values: { id: projectId } })
+        .then((envelope) => {
+          if (envelope && codeOf(envelope) === ResultCode.ok && isServerRecord(envelope.data)) model.commissionText = textOf(envelope.data.text);
+        });
+    }
+
     return {
       model,
       start() {
         openBannerStrip();
         model.getDetails();
+        getCommission();
         openHouseTypeStrip();
         model.getHouseTypes();
         host.events.onOnline(() => {

@@ -42,8 +42,8 @@ describe('我的客户', () => {
     expect(names(list)).toEqual(['客户1', '客户2', '客户3', '客户4', '客户5']);
     expect(sim.http.sent('order', 'orderstate')[0]!.query.token).toBe('tok-agent');
     expect(sim.http.sent('order', 'getrecorder')[0]!.form).toEqual({});
-    expect(sim.window('my_client').frames.get('no_visit_frame')).toMatchObject({ rect: { marginTop: 84 + 20 }, bounces: true });
-    // The block of bar and tabs, 84 px, grows by the 20 px status bar it sits under.
+    expect(sim.window('my_client').frames.get('no_visit_frame')).toMatchObject({ rect: { marginTop: 44 + 48 + 40 + 20 }, bounces: true });
+    // The block of bar, search field and tabs grows by the 20 px status bar it sits under.
     expect(sim.pageRecord(WINDOW).elements.get('header')).toMatchObject({ fittedTop: true });
   });
 
@@ -60,6 +60,38 @@ describe('我的客户', () => {
     expect(tabs.isActive).toBe(index);
     expect(names(list)).toEqual(shown);
     expect(sim.http.sent('order', 'getrecorder')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a name in part', '客户', ['客户1', '客户2', '客户3', '客户4', '客户5']],
+    ['a whole name', '客户3', ['客户3']],
+    ['the last four digits of a mobile', '0004', ['客户4']],
+    ['the last digits, fewer than four', '05', ['客户5']],
+    ['digits of the middle of a mobile', '1234', []],
+    ['spaces only', '  ', ['客户1', '客户2', '客户3', '客户4', '客户5']],
+  ])('searches by %s without asking the server again', async (_case, keyword, shown) => {
+    const { sim, tabs, list } = await openClients();
+    tabs.keyword = keyword;
+    tabs.search();
+    await sim.settle();
+    expect(names(list)).toEqual(shown);
+    expect(list.searching).toBe(keyword.trim() !== '');
+    expect(sim.http.sent('order', 'getrecorder')).toHaveLength(1);
+  });
+
+  it('keeps the search across a change of stage, and shows each client\'s stage', async () => {
+    const { sim, tabs, list } = await openClients();
+    tabs.keyword = '0004';
+    tabs.search();
+    tabs.selectTab(2);
+    await sim.settle();
+    expect(list.recommendList.map((row) => [row.name, row.order_state])).toEqual([['客户4', 'B']]);
+    tabs.selectTab(3);
+    await sim.settle();
+    expect(names(list)).toEqual([]);
+    tabs.keyword = '';
+    tabs.search();
+    expect(names(list)).toEqual(['客户3']);
   });
 
   it('marks a client who booked through a share, and no other', async () => {

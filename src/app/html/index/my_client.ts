@@ -3,6 +3,7 @@ import { apiName, codeOf, createLib, idOf, recordsOf, textOf, ResultCode } from 
 import { pageParams } from '../../script/page-params';
 
 const HEADER_HEIGHT = 44;
+const SEARCH_HEIGHT = 48;
 const TABS_HEIGHT = 40;
 
 export interface StageTab {
@@ -23,6 +24,8 @@ const myClient = definePage(
       infolist: [] as StageTab[],
       infolistL: '' as number | '',
       isActive: 0,
+      /** The search field: a name, or the last four digits of a mobile. */
+      keyword: '',
 
       back(): void {
         lib.closeWin({ name: 'my_client' });
@@ -32,6 +35,10 @@ const myClient = definePage(
         if (!tab) return;
         model.isActive = index;
         host.events.send('showdata', { name: tab.name });
+      },
+      /** Each change of the search field narrows the list below to the clients it matches. */
+      search(): void {
+        host.events.send('searchClients', { keyword: model.keyword });
       },
     });
 
@@ -73,7 +80,7 @@ const myClient = definePage(
       },
     };
   },
-  { elements: { header: HEADER_HEIGHT + TABS_HEIGHT } },
+  { elements: { header: HEADER_HEIGHT + SEARCH_HEIGHT + TABS_HEIGHT } },
 );
 
 export default myClient;

@@ -32,13 +32,33 @@ function clientRowOf(record: ServerRecord): ClientRow {
 
 const showsAll = (name: string) => name === '' || name === '全部';
 
+/** A client matches a name typed in part, or the last digits of the mobile (up to four). */
+function matchesKeyword(row: Pick<ClientRow, 'name' | 'mobile'>, keyword: string): boolean {
+  const wanted = keyword.trim();
+  if (wanted === '') return true;
+  if (row.name.includes(wanted)) return true;
+  return /^\d{1,4}$/.test(wanted) && row.mobile.endsWith(wanted);
+}
+
 /** The referred clients of the stage selected in "我的客户". */
 const noVisitFrame = definePage((host) => {
   const lib = createLib(host);
 
+  /** The clients of the stage shown, before the search narrows them. */
+  let stageRows: ClientRow[] = [];
+  const show = () => {
+    model.recommendList = stageRows.filter((row) => matchesKeyword(row, model.keyword));
+  };
+
   const model = host.observe.reactive({
     name: '',
     recommendList: [] as ClientRow[],
+    /** What the search field of the window holds. */
+    keyword: '',
+    /** A search is narrowing the list: an empty list then says so. */
+    get searching(): boolean {
+      return model.keyword.trim() !== '';
+    },
 
     openDetails(row: ClientRow): void {
       lib.openWin({ name: 'customer_details', pageParam: { id: row.id } });
@@ -52,7 +72,8 @@ const noVisitFrame = definePage((host) => {
       }),
     // Answers of a stage no longer shown never arrive here, so the stage now shown is theirs.
     first: (rows) => {
-      model.recommendList = showsAll(model.name) ? rows : rows.filter((row) => row.order_state === model.name);
+      stageRows = showsAll(model.name) ? rows : rows.filter((row) => row.order_state === model.name);
+      show();
     },
     // Every client comes in one answer.
     next: () => {},
@@ -67,9 +88,14 @@ const noVisitFrame = definePage((host) => {
       host.events.on('showdata', (value: EventValue) => {
         const name = textOf(value.name);
         model.recommendList = [];
+        stageRows = [];
         if (name === model.name) return clients.refresh();
         model.name = name;
         clients.load();
+      });
+      host.events.on('searchClients', (value: EventValue) => {
+        model.keyword = textOf(value.keyword);
+        show();
       });
     },
   };

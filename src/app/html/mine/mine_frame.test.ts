@@ -54,6 +54,29 @@ describe('Me tab display', () => {
   });
 });
 
+describe('Me tab commission', () => {
+  const balances = (answer: ScriptedAnswer) => (sim: Sim) => sim.http.respond({ act: 'money', op: 'balance' }, answer);
+
+  it('shows 待结算 and 可提现 under the name as the server writes them, and clears them at logout', async () => {
+    const { sim, vm } = await openMine(loggedIn(), balances(ok({ pending: '3000.00', withdrawable: '-60.00' })));
+    expect(vm).toMatchObject({ pending: '3000.00', withdrawable: '-60.00' });
+    expect(sim.http.sent('money', 'balance')[0]!.query.token).toBe('tok-1');
+    sim.container.core.sendAppEvent('logout_success', {});
+    await sim.settle();
+    expect(vm).toMatchObject({ pending: '', withdrawable: '' });
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a refusal', { envelope: { code: 203, message: '' } }],
+    ['no answer', { failure: 'timeout' }],
+  ])('shows nothing after %s, and asks nothing while logged out', async (_case, answer) => {
+    const { vm } = await openMine(loggedIn(), balances(answer));
+    expect(vm).toMatchObject({ pending: '', withdrawable: '' });
+    const { sim } = await openMine();
+    expect(sim.http.sent('money', 'balance')).toHaveLength(0);
+  });
+});
+
 describe('Me tab entries', () => {
   const entries: Array<[string, 'first' | 'second', number, string, Record<string, unknown>]> = [
     ['我的推荐', 'first', 0, 'html/index/my_client', {}],
@@ -190,6 +213,7 @@ testHostileAnswers<MineFrameModel>({
   setup: (sim) => {
     sim.http.respond({ act: 'user', op: 'info' }, ok(COMPLETE));
     sim.http.respond({ act: 'user', op: 'applyagent' }, { envelope: { code: 200, message: 'ok' } });
+    sim.http.respond({ act: 'money', op: 'balance' }, ok({ pending: '3000.00', withdrawable: '-60.00' }));
   },
   steps: {
     apply: ({ model }) => model.applyAgent(),
@@ -200,5 +224,11 @@ testHostileAnswers<MineFrameModel>({
   failed: {
     'user/info': ({ model }) => expect(model).toMatchObject({ isLogin: false, username: '张三' }),
     'user/applyagent': ({ sim }) => expect(sim.screen.openDialog()).toBeUndefined(),
+    // Nothing yet, or what the last good answer said: never half of one.
+    'money/balance': ({ model }) =>
+      expect([
+        ['', ''],
+        ['3000.00', '-60.00'],
+      ]).toContainEqual([model.pending, model.withdrawable]),
   },
 });

@@ -3,6 +3,7 @@ import {
   apiName,
   codeOf,
   createLib,
+  fetchBalances,
   fetchUserInfo,
   isLoggedIn,
   profileComplete,
@@ -58,6 +59,9 @@ const mineFrame = definePage((host) => {
     username: '',
     /** True while nobody is logged in. */
     isLogin: true,
+    /** 待结算 and 可提现 under the name, as the server writes them; empty until they arrive. */
+    pending: '',
+    withdrawable: '',
     firstCard: firstCard.map(({ title, icon }) => ({ title, icon: `image/mine/${icon}.svg` })),
     secondCard: secondCard.map(({ title, icon }) => ({ title, icon: `image/mine/${icon}.svg` })),
 
@@ -121,6 +125,15 @@ const mineFrame = definePage((host) => {
     model.userinfo = user;
     model.isLogin = false;
     model.username = nameOf(user);
+    void showBalances();
+  }
+
+  /** Commission by state under the name; an answer that comes after a logout is dropped. */
+  async function showBalances(): Promise<void> {
+    const balances = await fetchBalances(host);
+    if (!balances || model.isLogin) return;
+    model.pending = balances.pending;
+    model.withdrawable = balances.withdrawable;
   }
 
   /** Fetches the record with the stored token, stores it and shows it; nothing changes without one. */
@@ -144,12 +157,16 @@ const mineFrame = definePage((host) => {
     });
     host.events.on('selected_picture', () => void refresh());
     host.events.onResume(() => {
-      if (isLoggedIn(host.storage)) void refresh();
+      if (!isLoggedIn(host.storage)) return;
+      void refresh();
+      void showBalances();
     });
     host.events.on(LOGOUT_SUCCESS, () => {
       model.isLogin = true;
       model.userinfo = '';
       model.username = '';
+      model.pending = '';
+      model.withdrawable = '';
       host.storage.clear();
       displayRule();
     });

@@ -45,6 +45,23 @@ describe('the commission screen as drawn', () => {
   });
 });
 
+describe('the commission log as drawn', () => {
+  it('puts each entry\'s amount and state beside it, and no state where the server gives none', async () => {
+    const sim = await start((s) =>
+      s.http.respond(
+        { act: 'money', op: 'moneylog' },
+        ok([
+          { remark: '推荐客户甲成交', createtime: '2026-12-01 10:00', orderno: 'TJ1', money: '+3000.00', state: '待结算' },
+          { remark: '申请提现', createtime: '2026-12-02 10:00', orderno: 'TX1', money: '-50.00', state: '' },
+        ]),
+      ),
+    );
+    const rows = mountPage(sim, 'html/mine/withdrawal_frame').findAll('.row');
+    expect(rows.map((row) => row.find('.money').text())).toEqual(['+3000.00', '-50.00']);
+    expect(rows.map((row) => (row.find('.entry-state').exists() ? row.find('.entry-state').text() : ''))).toEqual(['待结算', '']);
+  });
+});
+
 describe('the withdrawal form window', () => {
   it.each([
     ['the title', (sim: Sim) => mountPage(sim, 'html/mine/bind_acount').find('h1')],

@@ -64,6 +64,24 @@ describe('the commission screen', () => {
     expect(sent!.headers?.token).toBeUndefined();
   });
 
+  it('shows each commission entry\'s amount and state as the server writes them', async () => {
+    const { vm } = await openCommission((s) =>
+      s.http.respond(
+        { act: 'money', op: 'moneylog' },
+        ok([
+          { ...entry(1), money: '+3000.00', state: '待结算' },
+          { ...entry(2), money: '-100.00', state: '已追回' },
+          { ...entry(3), money: '-50.00' },
+        ]),
+      ),
+    );
+    expect(vm.withdrawalList.map((e) => [e.money, e.state])).toEqual([
+      ['+3000.00', '待结算'],
+      ['-100.00', '已追回'],
+      ['-50.00', ''],
+    ]);
+  });
+
   it('pages on at the bottom, then says the end is reached each time without changing the list', async () => {
     const { sim, vm } = await openCommission();
     await sim.reachBottom(FRAME);

@@ -17,6 +17,10 @@ export interface CommissionEntry {
   remark: string;
   createtime: string;
   orderno: string;
+  /** The entry's amount as the server writes it ("+3000.00"). */
+  money: string;
+  /** A commission entry's state ("待结算", "可提现", "已取消", "已追回"); empty for other entries. */
+  state: string;
 }
 
 /** A withdrawal record as the list shows it; `reason` only for a refused one that says why. */
@@ -39,7 +43,13 @@ function statusText(status: unknown): string {
 }
 
 function entryOf(record: ServerRecord): CommissionEntry {
-  return { remark: textOf(record.remark), createtime: textOf(record.createtime), orderno: textOf(record.orderno) };
+  return {
+    remark: textOf(record.remark),
+    createtime: textOf(record.createtime),
+    orderno: textOf(record.orderno),
+    money: textOf(record.money),
+    state: textOf(record.state),
+  };
 }
 
 function withdrawalOf(record: ServerRecord): WithdrawalRecord {

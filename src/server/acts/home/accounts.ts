@@ -44,7 +44,8 @@ const login = defineOperation({
       const user = await store.users.getUser(credentials.id);
       if (!user) throw new Refusal(WRONG_LOGIN);
       const token = await tokens.issue(user.id);
-      return ok({ token, userinfo: userRecord(user, config.publicUrl) }, '登录成功');
+      const { withdrawableCents } = await store.commerce.money.balances(user.id, now());
+      return ok({ token, userinfo: userRecord(user, config.publicUrl, withdrawableCents) }, '登录成功');
     } finally {
       turn.leave();
     }

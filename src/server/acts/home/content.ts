@@ -13,9 +13,9 @@ export const HOUSE_PAGE_SIZE = 6;
 /** The city entry that stands for every city: first in the city list, and no filter on the feed. */
 export const ALL_CITIES = '全国';
 
-const houseId = { id: integer({ label: '楼盘编号', min: 1 }) };
+export const houseId = { id: integer({ label: '楼盘编号', min: 1 }) };
 
-async function requireHouse(deps: ServerDeps, id: number): Promise<HouseRecord> {
+export async function requireHouse(deps: ServerDeps, id: number): Promise<HouseRecord> {
   const house = await deps.store.content.getHouse(id);
   if (!house) throw new Refusal('该楼盘不存在或已下架');
   return house;

@@ -4,6 +4,7 @@ import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
 import { displayTime, formatYuan, parseYuan } from '../../protocol/format';
 import { PAGE_SIZE, pageInput } from '../order/inputs';
+import { entryState } from './entry-state';
 
 /** `act=money&op=moneylog`: the caller's commission entries, newest first, one page. */
 const moneylog = defineOperation({
@@ -11,7 +12,7 @@ const moneylog = defineOperation({
   op: 'moneylog',
   auth: true,
   input: { page: pageInput() },
-  async handle({ store, userId, input }) {
+  async handle({ store, userId, input, now }) {
     const entries = await store.commerce.money.listLedger(userId, input.page * PAGE_SIZE, PAGE_SIZE);
     return ok(
       entries.map((entry) => ({
@@ -20,6 +21,7 @@ const moneylog = defineOperation({
         createtime: displayTime(entry.createdAt),
         orderno: entry.orderno,
         money: `${entry.amountCents > 0 ? '+' : ''}${formatYuan(entry.amountCents)}`,
+        state: entryState(entry, now()),
       })),
     );
   },
@@ -47,6 +49,24 @@ const cashrec = defineOperation({
   },
 });
 
+const CASH_REFUSALS = {
+  insufficient: '可提现金额不足',
+  negative: '佣金已追回，可提现金额为负，暂不能提现',
+  profile_incomplete: '请先在个人资料中填写真实姓名和银行卡号',
+} as const;
+
+/** `act=money&op=balance`: the caller's held (待结算) and withdrawable (可提现) commission, in yuan. */
+const balance = defineOperation({
+  act: 'money',
+  op: 'balance',
+  auth: true,
+  input: {},
+  async handle({ store, userId, now }) {
+    const { pendingCents, withdrawableCents } = await store.commerce.money.balances(userId, now());
+    return ok({ pending: formatYuan(pendingCents), withdrawable: formatYuan(withdrawableCents) });
+  },
+});
+
 /** `act=money&op=cash`: a withdrawal request; the amount is reserved at once. */
 const cash = defineOperation({
   act: 'money',
@@ -64,11 +84,11 @@ const cash = defineOperation({
       at: now(),
     });
     if (!outcome.ok) {
-      throw new Refusal(outcome.reason === 'insufficient' ? '可提现金额不足' : '请先在个人资料中填写真实姓名和银行卡号');
+      throw new Refusal(CASH_REFUSALS[outcome.reason]);
     }
     return ok({ id: outcome.withdrawal.id }, '提现申请已提交，请等待审核');
   },
 });
 
 /** `act=money`: commission and withdrawals. */
-export const money: ActModule = { operations: [moneylog, cashrec, cash] };
+export const money: ActModule = { operations: [moneylog, cashrec, cash, balance] };

@@ -59,6 +59,20 @@ export const messageTexts = {
     title: '佣金已到账',
     content: `您推荐至【${referral.houseName}】的客户${referral.name}已成交，佣金${formatYuan(cents)}元已计入可提现金额。`,
   }),
+  commissionHeld: (referral: ReferralRecord, cents: number, releaseAt: number): MessageText => ({
+    title: '佣金已结算',
+    content: `您推荐至【${referral.houseName}】的客户${referral.name}的佣金${formatYuan(cents)}元已结算，退款期内待结算，${displayTime(releaseAt)}后计入可提现金额。`,
+  }),
+  commissionRefunded: (referral: ReferralRecord, cents: number, clawedBack: boolean): MessageText =>
+    clawedBack
+      ? {
+          title: '佣金已追回',
+          content: `您推荐至【${referral.houseName}】的客户${referral.name}的成交已退款，已发放的佣金${formatYuan(cents)}元已追回。`,
+        }
+      : {
+          title: '佣金已取消',
+          content: `您推荐至【${referral.houseName}】的客户${referral.name}的成交已退款，待结算的佣金${formatYuan(cents)}元已取消。`,
+        },
   agentApplicationDecided: (approved: boolean, reason: string): MessageText =>
     approved
       ? { title: '经纪人申请已通过', content: '您申请成为经纪人已通过审核，现在可以推荐客户并获得佣金。' }

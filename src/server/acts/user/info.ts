@@ -8,8 +8,10 @@ export const info = defineOperation({
   op: 'info',
   auth: true,
   input: {},
-  async handle({ store, userId, config }) {
+  async handle({ store, userId, config, now }) {
     const user = await store.users.getUser(userId);
-    return user ? ok(userRecord(user, config.publicUrl)) : unauthorized();
+    if (!user) return unauthorized();
+    const { withdrawableCents } = await store.commerce.money.balances(userId, now());
+    return ok(userRecord(user, config.publicUrl, withdrawableCents));
   },
 });

@@ -24,9 +24,12 @@ export interface UserRecord {
   balance: string;
 }
 
-/** Pictures are kept as paths on this server and answered at `publicUrl`. */
-export function userRecord(user: User, publicUrl: string): UserRecord {
-  const money = formatYuan(user.money_cents);
+/**
+ * Pictures are kept as paths on this server and answered at `publicUrl`; the withdrawable amount
+ * counts commission whose hold ended since the last change of the user's money.
+ */
+export function userRecord(user: User, publicUrl: string, withdrawableCents = user.money_cents): UserRecord {
+  const money = formatYuan(withdrawableCents);
   return {
     id: user.id,
     username: user.username,

@@ -1,5 +1,7 @@
 import { serialNumber } from '../commerce-numbers';
 import type {
+  CommissionState,
+  DealRefundOutcome,
   DecisionOutcome,
   LedgerEntry,
   LedgerKind,
@@ -12,6 +14,7 @@ import type {
 } from '../commerce-money';
 import type { ReferralRecord } from '../commerce-referrals';
 import { LEDGER_COLUMNS, moneyPageQueries, settleRefusal, WITHDRAWAL_COLUMNS } from '../rows/commerce-money';
+import { afterChange, commissionQueries, refundStep, type ReferralCommissionEntry } from '../rows/commission';
 import { auditEntry } from '../rows/operation-log';
 import { pgWriteOperation } from './console';
 import { bindNamed } from './named';
@@ -25,27 +28,45 @@ interface Entry {
   remark: string;
   orderno: string;
   at: number;
+  commissionState?: CommissionState | null;
+  releaseAt?: number | null;
 }
 
 async function record(tx: Queryable, entry: Entry): Promise<LedgerEntry> {
+  const place = await pgUserPlace(tx, 'money_ledger', entry.userId, entry.at);
   const added = await tx.query<LedgerEntry>(
-    `INSERT INTO money_ledger (user_id, amount_cents, kind, remark, orderno, created_at, user_pos)
-     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${LEDGER_COLUMNS}`,
-    [entry.userId, entry.cents, entry.kind, entry.remark, entry.orderno, entry.at, await pgUserPlace(tx, 'money_ledger', entry.userId, entry.at)],
+    `INSERT INTO money_ledger (user_id, amount_cents, kind, remark, orderno, created_at, user_pos, commission_state, release_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING ${LEDGER_COLUMNS}`,
+    [entry.userId, entry.cents, entry.kind, entry.remark, entry.orderno, entry.at, place, entry.commissionState ?? null, entry.releaseAt ?? null],
   );
   return added.rows[0]!;
 }
 
-async function credit(tx: Queryable, userId: number, cents: number): Promise<void> {
-  await tx.query('UPDATE users SET money_cents = money_cents + $2 WHERE id = $1', [userId, cents]);
+const run = <T extends object>(on: Queryable, sql: string, values: Record<string, unknown>) => on.query<T>(...bindNamed(sql, values));
+
+async function owedOf(on: Queryable, userId: number): Promise<number> {
+  return Number((await run<{ owedCents: number }>(on, commissionQueries.owed, { userId })).rows[0]?.owedCents ?? 0);
+}
+
+/** Changes the user's balance by `delta`, the debt included; the user's row is locked first. */
+async function change(tx: Queryable, userId: number, delta: number): Promise<void> {
+  const found = await tx.query<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]);
+  const before = { moneyCents: Number(found.rows[0]?.money_cents ?? 0), owedCents: await owedOf(tx, userId) };
+  const after = afterChange(before.moneyCents, before.owedCents, delta);
+  await tx.query('UPDATE users SET money_cents = $2 WHERE id = $1', [userId, after.moneyCents]);
+  if (after.owedCents !== before.owedCents) await run(tx, commissionQueries.setOwed, { userId, owedCents: after.owedCents });
+}
+
+/** Credits the user's held commission whose hold has ended by `at`; a held row is released by one transaction only. */
+async function releaseDue(tx: Queryable, userId: number, at: number): Promise<void> {
+  await tx.query('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]);
+  const released = (await run<{ amountCents: number }>(tx, commissionQueries.release, { userId, at })).rows;
+  const sum = released.reduce((total, entry) => total + Number(entry.amountCents), 0);
+  if (sum !== 0) await change(tx, userId, sum);
 }
 
 async function sumOf(on: Queryable, userId: number): Promise<number> {
-  const sum = await on.query<{ total: number }>(
-    'SELECT coalesce(sum(amount_cents), 0)::bigint AS total FROM money_ledger WHERE user_id = $1',
-    [userId],
-  );
-  return sum.rows[0]!.total;
+  return Number((await run<{ total: number }>(on, commissionQueries.counted, { userId })).rows[0]!.total);
 }
 
 /**
@@ -56,7 +77,7 @@ async function sumOf(on: Queryable, userId: number): Promise<number> {
 export function pgMoney(db: PgDatabase): MoneyStore {
   return {
     // The referral's locked row makes settles (and voids) arriving together wait for each other.
-    settleCommission({ referralId, cents, remark, at, audit }) {
+    settleCommission({ referralId, cents, remark, at, audit, earnedAt, releaseAt }) {
       return db.transaction('read committed', async (tx): Promise<SettleOutcome> => {
         const found = await tx.query<Pick<ReferralRecord, 'number' | 'userId' | 'stage' | 'commissionCents'>>(
           `SELECT number, user_id AS "userId", stage, commission_cents AS "commissionCents"
@@ -65,14 +86,63 @@ export function pgMoney(db: PgDatabase): MoneyStore {
         );
         const referral = found.rows[0];
         if (!referral) return { ok: false, reason: 'unknown' };
-        const refused = settleRefusal(referral);
+        const refused = settleRefusal(referral, earnedAt);
         if (refused) return { ok: false, reason: refused };
         await tx.query('UPDATE referrals SET commission_cents = $2 WHERE id = $1', [referralId, cents]);
-        await credit(tx, referral.userId, cents);
-        const entry = await record(tx, { userId: referral.userId, cents, kind: 'commission', remark, orderno: referral.number, at });
+        await releaseDue(tx, referral.userId, at);
+        const held = releaseAt !== undefined && releaseAt > at;
+        if (!held) await change(tx, referral.userId, cents);
+        const entry = await record(tx, {
+          userId: referral.userId,
+          cents,
+          kind: 'commission',
+          remark,
+          orderno: referral.number,
+          at,
+          commissionState: releaseAt === undefined ? null : held ? 'held' : 'released',
+          releaseAt: releaseAt ?? null,
+        });
         if (audit) await pgWriteOperation(tx, auditEntry(audit, `referral:${referralId}`, referral, { ...referral, commissionCents: cents }));
         return { ok: true, entry };
       });
+    },
+    // The referral's row, then the user's, are locked: refunds of one deal arriving together take turns.
+    refundDeal({ referralId, clawbackRemark, at, audit }) {
+      return db.transaction('read committed', async (tx): Promise<DealRefundOutcome> => {
+        const found = await tx.query<ReferralRecord>(
+          `SELECT id, number, user_id AS "userId", stage, commission_cents AS "commissionCents" FROM referrals WHERE id = $1 FOR NO KEY UPDATE`,
+          [referralId],
+        );
+        const referral = found.rows[0];
+        if (!referral) return { ok: false, reason: 'unknown' };
+        await releaseDue(tx, referral.userId, at);
+        const entries = (await run<ReferralCommissionEntry>(tx, commissionQueries.ofReferral, { orderno: referral.number })).rows;
+        const step = refundStep(entries.map((entry) => ({ ...entry, amountCents: Number(entry.amountCents) })));
+        if (!step.ok) return step;
+        const cents = step.entry.amountCents;
+        if (step.cancel) await run(tx, commissionQueries.cancel, { id: step.entry.id });
+        else {
+          await change(tx, referral.userId, -cents);
+          const clawback = { userId: referral.userId, cents: -cents, kind: 'commission' as const, remark: clawbackRemark, orderno: referral.number, at };
+          await record(tx, { ...clawback, commissionState: 'clawback' });
+        }
+        const how = step.cancel ? 'cancelled' : 'clawed_back';
+        if (audit) await pgWriteOperation(tx, auditEntry(audit, `referral:${referralId}`, { ...referral, commission: 'settled' }, { ...referral, commission: how }));
+        return { ok: true, cents, userId: referral.userId, how };
+      });
+    },
+    async commissionEntries(ordernos) {
+      const found = await db.query<Awaited<ReturnType<MoneyStore['commissionEntries']>>[number]>(
+        `${commissionQueries.entriesOf} = ANY($1::text[]) ORDER BY id`,
+        [ordernos],
+      );
+      return found.rows.map((row) => ({ ...row, amountCents: Number(row.amountCents) }));
+    },
+    async balances(userId, at) {
+      const held = (await run<{ due: number; pending: number }>(db, commissionQueries.held, { userId, at })).rows[0]!;
+      const found = await db.query<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = $1', [userId]);
+      const balance = Number(found.rows[0]?.money_cents ?? 0) - (await owedOf(db, userId));
+      return { withdrawableCents: balance + Number(held.due), pendingCents: Number(held.pending) };
     },
     // The user's row is locked before the profile is read, and the debit is conditional on what is
     // left: of withdrawals arriving together, each sees the amount the one before left.
@@ -84,6 +154,8 @@ export function pgMoney(db: PgDatabase): MoneyStore {
         );
         const user = found.rows[0];
         if (!user || user.truename === '' || user.bank_num === '') return { ok: false, reason: 'profile_incomplete' };
+        await releaseDue(tx, userId, at);
+        if ((await owedOf(tx, userId)) > 0) return { ok: false, reason: 'negative' };
         const debited = await tx.query('UPDATE users SET money_cents = money_cents - $2 WHERE id = $1 AND money_cents >= $2', [
           userId,
           cents,
@@ -119,7 +191,8 @@ export function pgMoney(db: PgDatabase): MoneyStore {
         }
         if (!approve) {
           const { userId, amountCents, number } = withdrawal;
-          await credit(tx, userId, amountCents);
+          await releaseDue(tx, userId, at);
+          await change(tx, userId, amountCents);
           await record(tx, { userId, cents: amountCents, kind: 'withdrawal_refused', remark: refundRemark, orderno: number, at });
         }
         if (audit) await pgWriteOperation(tx, auditEntry(audit, `withdrawal:${id}`, { ...withdrawal, status: 1, remark: '', decidedAt: null }, withdrawal));
@@ -134,7 +207,7 @@ export function pgMoney(db: PgDatabase): MoneyStore {
         ]);
         const user = found.rows[0];
         if (!user) return;
-        const missing = user.money_cents - (await sumOf(tx, userId));
+        const missing = user.money_cents - (await owedOf(tx, userId)) - (await sumOf(tx, userId));
         if (missing !== 0) await record(tx, { userId, cents: missing, kind: 'opening', remark, orderno: '', at });
       });
     },

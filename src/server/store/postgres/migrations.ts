@@ -2,6 +2,7 @@ import { chatSchema, ticketSessionsSchema } from './chat';
 import { codesSchema } from './codes';
 import { commerceSchema, paymentChecksSchema } from './commerce-schema';
 import { consoleSchema } from './console';
+import { commissionSchemaPg } from './commission-rules';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/user-pages';
@@ -41,4 +42,5 @@ export const postgresMigrations: readonly PgMigration[] = [
   { version: 6, name: 'content version', script: contentVersionSchema },
   { version: 7, name: 'back office', script: consoleSchema },
   { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', script: referralCareSchema },
+  { version: 10, name: 'commission rules, holds and debts', script: commissionSchemaPg },
 ];

@@ -1,4 +1,5 @@
 import type { Store } from '../store';
+import { pgCommissionRules } from './commission-rules';
 import { pgChat } from './chat';
 import { pgCodes } from './codes';
 import { pgCommerce } from './commerce';
@@ -39,6 +40,7 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     operators: pgOperators(db),
     consoleSessions: pgConsoleSessions(db),
     operationLog: pgOperationLog(db),
+    commissionRules: pgCommissionRules(db),
     backOffice: pgBackOffice(db),
     close: () => db.close(),
   };

@@ -11,16 +11,23 @@ export const WITHDRAWAL_COLUMNS = `id, number, user_id AS "userId", amount_cents
 
 /** A user's pages of commission entries and withdrawals, read through their `_user` indexes in order. */
 export const moneyPageQueries = {
-  ledger: newestFirstPage('money_ledger', 'id, amount_cents AS "amountCents", remark, orderno, created_at AS "createdAt"'),
+  ledger: newestFirstPage(
+    'money_ledger',
+    'id, amount_cents AS "amountCents", remark, orderno, created_at AS "createdAt", kind, commission_state AS "commissionState", release_at AS "releaseAt"',
+  ),
   withdrawals: newestFirstPage(
     'withdrawals',
     'id, truename, amount_cents AS "amountCents", bank_num AS "bankNum", status, remark, created_at AS "createdAt"',
   ),
 } as const;
 
-/** Why a referral's commission cannot be credited: not dealt yet, or credited before. */
-export function settleRefusal(referral: Pick<ReferralRecord, 'stage' | 'commissionCents'>): 'not_dealt' | 'settled' | undefined {
-  if (referral.stage !== 'dealt') return 'not_dealt';
+/** Why a referral's commission cannot be credited: not at the stage that earns it yet, or credited before. */
+export function settleRefusal(
+  referral: Pick<ReferralRecord, 'stage' | 'commissionCents'>,
+  earnedAt: 'subscribed' | 'dealt' = 'dealt',
+): 'not_dealt' | 'settled' | undefined {
+  const earning = earnedAt === 'subscribed' ? ['subscribed', 'dealt'] : ['dealt'];
+  if (!earning.includes(referral.stage)) return 'not_dealt';
   if (referral.commissionCents !== null) return 'settled';
   return undefined;
 }

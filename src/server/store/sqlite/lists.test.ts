@@ -70,7 +70,11 @@ describe('lists read only what they answer', () => {
       (s, u) => s.commerce.orders.listByUser(u, 0, 10),
       ['createdAt', 'depositCents', 'expressStatus', 'houseCover', 'houseName', 'id', 'ordernum', 'payStatus', 'returnApply'],
     ],
-    ['commission log', (s, u) => s.commerce.money.listLedger(u, 0, 10), ['amountCents', 'createdAt', 'id', 'orderno', 'remark']],
+    [
+      'commission log',
+      (s, u) => s.commerce.money.listLedger(u, 0, 10),
+      ['amountCents', 'commissionState', 'createdAt', 'id', 'kind', 'orderno', 'releaseAt', 'remark'],
+    ],
     [
       'withdrawals',
       (s, u) => s.commerce.money.listWithdrawals(u, 0, 10),

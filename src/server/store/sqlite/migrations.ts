@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { chatSchema, ticketSessionsSchema } from './chat';
 import { addPaymentChecks, commerceSchema } from './commerce';
 import { addConsole } from './console';
+import { addCommission } from './commission-rules';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
 import { limitsSchema } from './limits';
@@ -72,4 +73,5 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     up: addConsole,
   },
   { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', up: addReferralCare },
+  { version: 10, name: 'commission rules, holds and debts', up: addCommission },
 ];

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { sqliteCommissionRules } from './commission-rules';
 import Database, { type Database as Db } from 'better-sqlite3';
 import { ensurePrivateFile } from '../../private-files';
 import type { Store } from '../store';
@@ -61,6 +62,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     operators: sqliteOperators(db),
     consoleSessions: sqliteConsoleSessions(db),
     operationLog: sqliteOperationLog(db),
+    commissionRules: sqliteCommissionRules(db),
     backOffice: sqliteBackOffice(db),
     close: async () => {
       db.close();
