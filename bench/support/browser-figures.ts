@@ -50,15 +50,11 @@ export async function openPhone(browser: Browser, options: { reducedMotion?: boo
 /** Longest a first visit is given to leave behind what a second one uses (the kept screen, the worker). */
 const VISIT_SETTLE_MS = 15_000;
 
-/** Until the first visit's page has kept its first screen and its worker runs, when it has them. */
+/** Until the first visit's page has kept its first screen and its worker answers it (at most `VISIT_SETTLE_MS`). */
 export async function settledVisit(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      async () => {
-        if (!localStorage.getItem('velmora.first-screen')) return false;
-        if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return true;
-        return (await navigator.serviceWorker.ready).active !== null;
-      },
+      () => localStorage.getItem('velmora.first-screen') !== null && (!('serviceWorker' in navigator) || navigator.serviceWorker.controller !== null),
       undefined,
       { timeout: VISIT_SETTLE_MS, polling: 250 },
     )
