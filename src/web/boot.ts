@@ -13,12 +13,14 @@ import App from './shell/App.vue';
 import { bindBrowserBack } from './shell/browser-back';
 import { WebContainer } from './shell/container';
 import {
+  concealFirstScreen,
   FIRST_SCREEN_WAIT_MS,
   firstScreenSettled,
   firstScreenShown,
   keepFirstScreen,
   picturesDecoded,
   removeFirstScreen,
+  removeFirstScreenOnInput,
   styleSheetsOf,
 } from './shell/first-screen';
 import { browserIdle, PREFETCH_AFTER_MS, prefetchWhenIdle, prefetchWindow, type PageChunks } from './shell/page-chunks';
@@ -60,10 +62,13 @@ export function bootWebApp(options: {
     options.chunks,
   );
 
+  // Before any page fetched later adds its own.
+  const styles = styleSheetsOf(document);
   container.launch();
   createApp(App).provide(containerKey, container).provide(overlaysKey, overlays).mount(options.selector);
-
-  void takeOverFirstScreen(container, busy);
+  concealFirstScreen(document);
+  removeFirstScreenOnInput(document);
+  void takeOverFirstScreen(container, busy, styles);
 
   bindBrowserBack(() => container.backKey());
   const resumed: Array<() => void> = [() => container.resume()];
@@ -100,9 +105,7 @@ const DECODE_WAIT_MS = 500;
  * Once the app's own first screen has its answers and pictures, it shows itself in place of the
  * kept one (no flash: the same screen, drawn afresh) and keeps the home screen for the next start.
  */
-async function takeOverFirstScreen(container: WebContainer, busy: InFlight): Promise<void> {
-  // Before any page fetched later adds its own.
-  const styles = styleSheetsOf(document);
+async function takeOverFirstScreen(container: WebContainer, busy: InFlight, styles: string): Promise<void> {
   await firstScreenSettled({ idle: () => busy.idle(), busy: () => busy.count, drawn, timeout: () => waitMs(FIRST_SCREEN_WAIT_MS) });
   const phone = document.getElementById(PHONE_ID);
   if (phone && firstScreenShown(document)) {

@@ -74,6 +74,9 @@ describe("a returning user's first screen", () => {
     await keepScreenshot(page, 'first-screen-before-the-app');
 
     release();
+    // Once the app is in the document, its elements are found once, though the kept screen may still show.
+    await page.locator('#app .tabbar').waitFor();
+    expect(await page.locator('.tabbar').getByText('首页').count()).toBe(1);
     await expect.poll(() => page.locator('#first-screen').count(), { timeout: 15_000 }).toBe(0);
     expect(await titles(page, '#app')).toEqual(appTitles);
     expect(await page.evaluate(() => (window as unknown as { atTakeOver: unknown }).atTakeOver)).toEqual({ rows: appTitles.length, banner: true });

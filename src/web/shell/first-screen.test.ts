@@ -3,7 +3,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_KEY, firstScreenSettled, firstScreenShown, keepFirstScreen, removeFirstScreen, stillMarkup } from './first-screen';
+import {
+  concealFirstScreen,
+  FIRST_SCREEN_KEY,
+  firstScreenSettled,
+  firstScreenShown,
+  keepFirstScreen,
+  removeFirstScreen,
+  removeFirstScreenOnInput,
+  stillMarkup,
+} from './first-screen';
 
 const DRAW_SCRIPT = readFileSync(join(import.meta.dirname, '../../../public/first-screen.js'), 'utf8');
 const STYLES = '/assets/index-abc.css';
@@ -65,6 +74,18 @@ describe('the kept first screen', () => {
     expect(window.style.getPropertyValue('--page-bg')).toBe('#f1f1f1');
     expect(window.hasAttribute('data-style')).toBe(false);
     removeFirstScreen(document);
+    expect(firstScreenShown(document)).toBe(false);
+  });
+
+  it('leaves the document once the app is in it, still shown, and goes at the first touch', () => {
+    keepFirstScreen(STYLES, drawnPhone(), localStorage);
+    appPage();
+    runDrawScript();
+    concealFirstScreen(document);
+    expect(document.querySelectorAll('.house')).toHaveLength(0);
+    expect(firstScreenShown(document)).toBe(true);
+    removeFirstScreenOnInput(document);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(firstScreenShown(document)).toBe(false);
   });
 
