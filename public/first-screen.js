@@ -12,12 +12,10 @@
   }
   if (!kept || typeof kept.markup !== 'string') return;
   // Drawn with another build's style sheets it would look wrong: the start screen stays instead.
-  var styles = [].map
-    .call(document.querySelectorAll('link[rel="stylesheet"]'), function (link) {
-      return link.getAttribute('href');
-    })
-    .join(' ');
-  if (kept.styles !== styles) return;
+  var sheets = [].map.call(document.querySelectorAll('link[rel="stylesheet"]'), function (link) {
+    return link.getAttribute('href');
+  });
+  if (kept.styles !== sheets.join(' ')) return;
   // Parsed inert first: nothing in it runs or loads until it is placed.
   var parsed = document.createElement('template');
   parsed.innerHTML = kept.markup;
@@ -37,7 +35,40 @@
       element.removeAttribute('data-style');
     }
   }
+  var drawn = [].slice.call(parsed.content.childNodes);
   holder.appendChild(parsed.content);
   var start = document.getElementById('start-screen');
   if (start) start.remove();
+
+  // Once the app is in the document (it says so), the screen moves out of the document's tree, into a
+  // closed shadow root with the same style sheets (cached by now, loaded while the app starts): it still
+  // shows, and what looks for the app's elements finds them once.
+  var shelter = document.createElement('div');
+  shelter.className = 'first-screen-shelter';
+  var shadow = shelter.attachShadow({ mode: 'closed' });
+  var loading = sheets.length;
+  var mounted = false;
+  function move() {
+    if (!mounted || loading > 0 || !holder.isConnected) return;
+    for (var n = 0; n < drawn.length; n++) shadow.appendChild(drawn[n]);
+  }
+  for (var s = 0; s < sheets.length; s++) {
+    var link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = sheets[s];
+    link.onload = link.onerror = function () {
+      loading -= 1;
+      move();
+    };
+    shadow.appendChild(link);
+  }
+  holder.appendChild(shelter);
+  document.addEventListener(
+    'velmora:app-mounted',
+    function () {
+      mounted = true;
+      move();
+    },
+    { once: true },
+  );
 })();

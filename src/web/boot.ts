@@ -13,7 +13,7 @@ import App from './shell/App.vue';
 import { bindBrowserBack } from './shell/browser-back';
 import { WebContainer } from './shell/container';
 import {
-  concealFirstScreen,
+  announceAppMounted,
   FIRST_SCREEN_WAIT_MS,
   firstScreenSettled,
   firstScreenShown,
@@ -66,7 +66,7 @@ export function bootWebApp(options: {
   const styles = styleSheetsOf(document);
   container.launch();
   createApp(App).provide(containerKey, container).provide(overlaysKey, overlays).mount(options.selector);
-  concealFirstScreen(document);
+  announceAppMounted(document);
   removeFirstScreenOnInput(document);
   void takeOverFirstScreen(container, busy, styles);
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
-  concealFirstScreen,
+  announceAppMounted,
   FIRST_SCREEN_KEY,
   firstScreenSettled,
   firstScreenShown,
@@ -77,12 +77,12 @@ describe('the kept first screen', () => {
     expect(firstScreenShown(document)).toBe(false);
   });
 
-  it('leaves the document once the app is in it, still shown, and goes at the first touch', () => {
+  it('leaves the document once the app is in it, still shown, and goes at the first touch', async () => {
     keepFirstScreen(STYLES, drawnPhone(), localStorage);
     appPage();
     runDrawScript();
-    concealFirstScreen(document);
-    expect(document.querySelectorAll('.house')).toHaveLength(0);
+    announceAppMounted(document);
+    await expect.poll(() => document.querySelectorAll('.house').length).toBe(0);
     expect(firstScreenShown(document)).toBe(true);
     removeFirstScreenOnInput(document);
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));

@@ -66,41 +66,16 @@ export function keepFirstScreen(styles: string, phone: HTMLElement, store: Pick<
   }
 }
 
-/** Set on the holder once its screen is out of the document's reach. */
-const CONCEALED = 'data-concealed';
-
 /** Whether a kept screen is over the app now. */
 export function firstScreenShown(doc: Document): boolean {
-  const holder = doc.getElementById(FIRST_SCREEN_ID);
-  return Boolean(holder && (holder.firstElementChild || holder.hasAttribute(CONCEALED)));
+  return Boolean(doc.getElementById(FIRST_SCREEN_ID)?.firstElementChild);
 }
 
-/** The rules of the page's style sheets, as one sheet a shadow root can take. */
-function documentStyles(doc: Document): CSSStyleSheet {
-  const rules = [...doc.styleSheets].flatMap((sheet) => {
-    try {
-      return [...sheet.cssRules].map((rule) => rule.cssText);
-    } catch {
-      return [];
-    }
-  });
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(rules.join('\n'));
-  return sheet;
-}
+/** What the app says once it is in the document: the kept screen then leaves the document's tree (`first-screen.js`). */
+export const APP_MOUNTED = 'velmora:app-mounted';
 
-/**
- * Once the app is in the document, the kept screen still shows but leaves the document's tree (a
- * closed shadow root of its holder, with the same styles): what finds the app's elements by their
- * names or roles finds them once, and a screen reader reads the app alone.
- */
-export function concealFirstScreen(doc: Document): void {
-  const holder = doc.getElementById(FIRST_SCREEN_ID);
-  if (!holder?.firstElementChild) return;
-  const shadow = holder.attachShadow({ mode: 'closed' });
-  shadow.adoptedStyleSheets = [documentStyles(doc)];
-  shadow.append(...holder.childNodes);
-  holder.setAttribute(CONCEALED, '');
+export function announceAppMounted(doc: Document): void {
+  doc.dispatchEvent(new Event(APP_MOUNTED));
 }
 
 export function removeFirstScreen(doc: Document): void {
