@@ -4,7 +4,9 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { installableApp } from './src/web/build/installable-app.ts';
+import { kitPartsByModule } from './src/web/build/kit-deep-imports.ts';
 import { ownFontsPlugin } from './src/web/build/own-fonts.ts';
+import { pagePieces } from './src/web/build/page-pieces.ts';
 import { styleImportsFor } from './src/web/build/vant-styles.ts';
 
 const FIRST_SCREEN_ICONS = /\/app\/image\/(header|tab|index)\/[^/]+\.svg$/;
@@ -29,7 +31,7 @@ function kitStylesPerPart(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), kitStylesPerPart(), ownFontsPlugin(), VitePWA(installableApp)],
+  plugins: [vue(), kitStylesPerPart(), kitPartsByModule(kitFolder), ownFontsPlugin(), pagePieces(), VitePWA(installableApp)],
   resolve: {
     alias: { '@web': fileURLToPath(new URL('./src/web', import.meta.url)) },
   },

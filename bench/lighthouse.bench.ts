@@ -33,4 +33,17 @@ describe('Lighthouse, mobile, in Chromium', () => {
     },
     ONCE,
   );
+
+  bench(
+    "returning user's home feed, a second start (the app opened once before in the same profile)",
+    async () => {
+      console.log(
+        formatFigures(
+          "Lighthouse, returning user's home feed, second start (goal: performance at least 98, LCP at most 2.0 s)",
+          await auditPage(`${app.url}/`, RETURNING_USER, true),
+        ),
+      );
+    },
+    ONCE,
+  );
 });

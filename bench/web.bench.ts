@@ -6,7 +6,7 @@ import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'no
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { launchBrowser } from '../test/e2e/support/browser';
 import {
@@ -17,6 +17,7 @@ import {
   median,
   openPhone,
   scrollFrames,
+  settledVisit,
   timeToFirstTitle,
   type FrameFigures,
   type MainThreadFigures,
@@ -126,6 +127,9 @@ function precacheEntries(): number {
 }
 
 const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
+
+/** The bare page keeps nothing: its second start has the browser's cache, given a moment to write it. */
+const barePageSettled = (page: Page) => page.waitForTimeout(1000);
 
 /** The pictures of the feed's first screen (the banners and page 0's covers), raw and as sent. */
 async function pictureBytes(url: string): Promise<string> {
@@ -248,21 +252,28 @@ describe('the web app in Chromium, CPU slowed 4x', () => {
           ]),
         );
 
-        const app: number[] = [];
-        const bare: number[] = [];
-        for (let run = 0; run < LOAD_RUNS; run++) {
-          app.push(await timeToFirstTitle(browser, `${url}/`));
-          bare.push(await timeToFirstTitle(browser, `${url}${BARE_PATH}`));
+        const titleRows: string[][] = [];
+        for (const [label, returning] of [
+          ['fresh browser (guide seen, nothing kept)', undefined],
+          ['second start in the same browser', settledVisit],
+        ] as const) {
+          const app: number[] = [];
+          const bare: number[] = [];
+          for (let run = 0; run < LOAD_RUNS; run++) {
+            app.push(await timeToFirstTitle(browser, `${url}/`, returning));
+            bare.push(await timeToFirstTitle(browser, `${url}${BARE_PATH}`, returning && barePageSettled));
+          }
+          const [appMs, bareMs] = [median(app), median(bare)];
+          titleRows.push(
+            [`${label}: app`, fixed(appMs), fixed(Math.min(...app)), fixed(Math.max(...app)), `${fixed(appMs / bareMs, 2)}x`],
+            [`${label}: bare page, same requests`, fixed(bareMs), fixed(Math.min(...bare)), fixed(Math.max(...bare)), '1.00x'],
+          );
         }
-        const [appMs, bareMs] = [median(app), median(bare)];
         console.log(
           formatTable(
-            `Home feed, first project title (ms from navigation, median of ${LOAD_RUNS} fresh starts)`,
+            `Home feed, first project title, returning user (ms from navigation, median of ${LOAD_RUNS} each; goal: at most 1.5x, aim 1.2x)`,
             ['', 'median', 'min', 'max', 'ratio'],
-            [
-              ['app', fixed(appMs), fixed(Math.min(...app)), fixed(Math.max(...app)), `${fixed(appMs / bareMs, 2)}x`],
-              ['bare page, same requests', fixed(bareMs), fixed(Math.min(...bare)), fixed(Math.max(...bare)), '1.00x'],
-            ],
+            titleRows,
           ),
         );
 

@@ -47,13 +47,38 @@ export async function openPhone(browser: Browser, options: { reducedMotion?: boo
   return { context, page, cdp };
 }
 
-/** Milliseconds from the start of navigation to the first project title in the document. */
-export async function timeToFirstTitle(browser: Browser, url: string): Promise<number> {
+/** Longest a first visit is given to leave behind what a second one uses (the kept screen, the worker). */
+const VISIT_SETTLE_MS = 15_000;
+
+/** Until the first visit's page has kept its first screen and its worker answers it (at most `VISIT_SETTLE_MS`). */
+export async function settledVisit(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => localStorage.getItem('velmora.first-screen') !== null && (!('serviceWorker' in navigator) || navigator.serviceWorker.controller !== null),
+      undefined,
+      { timeout: VISIT_SETTLE_MS, polling: 250 },
+    )
+    .catch(() => {});
+}
+
+/**
+ * Milliseconds from the start of navigation to the first project title in the document. With
+ * `returning`, of a second start in the same browser, once the first visit has settled as it says
+ * (its caches, local storage and worker kept), as a returning user's phone has them.
+ */
+export async function timeToFirstTitle(browser: Browser, url: string, returning?: (page: Page) => Promise<void>): Promise<number> {
   const { context, page } = await openPhone(browser);
+  const firstTitle = async () => {
+    await page.waitForFunction(() => 'firstTitleAt' in window, undefined, { timeout: 30_000 });
+    return page.evaluate(() => (window as unknown as { firstTitleAt: number }).firstTitleAt);
+  };
   try {
     await page.goto(url);
-    await page.waitForFunction(() => 'firstTitleAt' in window, undefined, { timeout: 30_000 });
-    return await page.evaluate(() => (window as unknown as { firstTitleAt: number }).firstTitleAt);
+    if (!returning) return await firstTitle();
+    await firstTitle();
+    await returning(page);
+    await page.goto(url);
+    return await firstTitle();
   } finally {
     await context.close();
   }

@@ -38,8 +38,14 @@ function chromeFlags(userDataDir: string): string[] {
   return flags;
 }
 
-/** Writes local storage items of the page's origin without loading the app. */
-async function seedLocalStorage(debuggingPort: number, url: string, items: Record<string, string>): Promise<void> {
+/** Longest a first visit is given to keep its first screen and start its worker. */
+const FIRST_VISIT_MS = 20_000;
+
+/**
+ * Writes local storage items of the page's origin without loading the app; with `visit`, then
+ * opens the app once and waits until it has kept its first screen and its worker answers it.
+ */
+async function seedLocalStorage(debuggingPort: number, url: string, items: Record<string, string>, visit = false): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
@@ -50,6 +56,17 @@ async function seedLocalStorage(debuggingPort: number, url: string, items: Recor
     await page.evaluate((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, items);
+    if (visit) {
+      await page.unroute(url);
+      await page.goto(url);
+      await page
+        .waitForFunction(
+          () => localStorage.getItem('velmora.first-screen') !== null && navigator.serviceWorker?.controller != null,
+          undefined,
+          { timeout: FIRST_VISIT_MS, polling: 250 },
+        )
+        .catch(() => {});
+    }
     await page.close();
   } finally {
     await browser.close();
@@ -65,13 +82,14 @@ function failingElements(details: unknown): string {
 
 /**
  * One Lighthouse run (mobile, default throttling) in a fresh Chromium profile. With `localStorage`
- * the origin's storage is written first and kept through the audit, as a returning user's would be.
+ * the origin's storage is written first and kept through the audit, as a returning user's would be;
+ * with `visitFirst` the app is also opened once before, so its caches, worker and kept screen are there.
  */
-export async function auditPage(url: string, localStorage?: Record<string, string>): Promise<AuditFigures> {
+export async function auditPage(url: string, localStorage?: Record<string, string>, visitFirst = false): Promise<AuditFigures> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'));
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(userDataDir), userDataDir, logLevel: 'silent' });
   try {
-    if (localStorage) await seedLocalStorage(chrome.port, url, localStorage);
+    if (localStorage) await seedLocalStorage(chrome.port, url, localStorage, visitFirst);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',

@@ -9,13 +9,17 @@ export class ImageCache {
   private readonly urls = new Map<string, Promise<string | undefined>>();
   private memoryBytes = 0;
 
-  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
+  /** `track` sees every look-up, so that the first screen can wait for its pictures. */
+  constructor(
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+    private readonly track: <T>(work: Promise<T>) => Promise<T> = (work) => work,
+  ) {}
 
   /** A local copy of the picture, or undefined when it cannot be had. */
   local(address: string): Promise<string | undefined> {
     let pending = this.urls.get(address);
     if (!pending) {
-      pending = this.load(address);
+      pending = this.track(this.load(address));
       this.urls.set(address, pending);
       // A failure is not remembered, so a later list shows the picture once the network is back.
       void pending.then((url) => {

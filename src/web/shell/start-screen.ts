@@ -11,11 +11,23 @@ export function dismissStartScreen(doc: Document = document): void {
   setTimeout(() => screen.remove(), FADE_MS);
 }
 
+/** What `firstSight` reads of a window's layers. */
+export interface SeenLayer {
+  kind: string;
+  name?: string;
+  hidden?: boolean;
+  frames?: Array<{ name: string }>;
+}
+
 /**
  * Whether a page that has just drawn is what the person is about to see: a page of the top window
- * that is a frame of it, or the window's own page when it has no frames to wait for.
+ * in the frame on top of it (a frame, or a group's frame), which covers what lies under it (the
+ * consent notice over the guide), or the window's own page when it has no frames to wait for.
  */
-export function firstSight(page: { window: string; frame?: string }, top: { name: string; layers: Array<{ kind: string }> } | undefined): boolean {
+export function firstSight(page: { window: string; frame?: string }, top: { name: string; layers: SeenLayer[] } | undefined): boolean {
   if (!top || page.window !== top.name) return false;
-  return page.frame !== undefined || top.layers.every((layer) => layer.kind !== 'frame' && layer.kind !== 'group');
+  const over = top.layers.filter((layer) => (layer.kind === 'frame' || layer.kind === 'group') && !layer.hidden).at(-1);
+  if (!over) return true;
+  if (page.frame === undefined) return false;
+  return over.kind === 'frame' ? page.frame === over.name : (over.frames ?? []).some((frame) => frame.name === page.frame);
 }
