@@ -36,7 +36,7 @@ async function referral(steps = 3): Promise<number> {
   const [row] = await s.deps.store.commerce.referrals.listByUser(agent.id, 0, 1);
   const stages = ['reported', 'visited', 'subscribed'];
   for (const from of stages.slice(0, steps)) {
-    const moved = await consoleCall(s, 'POST', `referrals/${row!.id}/next`, { as: await signIn(s, 'anchang'), body: { from } });
+    const moved = await consoleCall(s, 'POST', `referrals/${row!.id}/next`, { as: await signIn(s, 'anchang'), body: { from, note: '客户已到访' } });
     expect(moved.status).toBe(200);
   }
   return row!.id;
