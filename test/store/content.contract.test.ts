@@ -40,7 +40,7 @@ describe.each(storeBackends)('content on $name', (backend) => {
     const id = await content.addHouse(added);
     expect(id).toBe(1);
     const { consultants: _, houseTypes: __, ...record } = added;
-    expect(await content.getHouse(id)).toEqual({ id, ...record });
+    expect(await content.getHouse(id)).toEqual({ id, ...record, published: true });
     expect(await content.listConsultants(id)).toEqual(consultants);
     expect(await content.listHouseTypes(id)).toEqual(houseTypes);
     expect(await content.getHouse(id + 1)).toBeUndefined();

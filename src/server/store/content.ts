@@ -56,10 +56,12 @@ export interface HouseRecord {
   content: string;
   /** Agents may refer clients to this project. */
   takes_referrals: boolean;
+  /** In the home feed; an unpublished project is known to the console alone. */
+  published: boolean;
 }
 
 /** A new project with everything that belongs to it. */
-export interface NewHouse extends Omit<HouseRecord, 'id'> {
+export interface NewHouse extends Omit<HouseRecord, 'id' | 'published'> {
   consultants: Consultant[];
   houseTypes: HouseType[];
 }

@@ -3,6 +3,7 @@ import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
 import type { ContentVersionStore } from './content-version';
+import type { ContentEditStore } from './content-edits';
 import type { CodeStore } from './codes';
 import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
@@ -26,6 +27,8 @@ export interface Store {
   content: ContentStore;
   /** Moves with every change of public content, on whichever instance: what caches of content follow. */
   contentVersion: ContentVersionStore;
+  /** The console's writes of public content, each moving the content version. */
+  contentEdits: ContentEditStore;
   commerce: CommerceStore;
   chat: ChatStore;
   limits: LimitStore;

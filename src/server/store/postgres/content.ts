@@ -136,10 +136,11 @@ export function pgContent(db: PgDatabase): ContentStore {
 
   return {
     async addCity(name) {
-      await db.query('INSERT INTO cities (name) VALUES ($1) ON CONFLICT (name) DO NOTHING', [name]);
+      await db.query(`INSERT INTO cities (name, pos) VALUES ($1, (SELECT coalesce(max(pos) + 1, 0) FROM cities))
+        ON CONFLICT (name) DO NOTHING`, [name]);
     },
     async listCities() {
-      return (await rows<{ name: string }>('SELECT name FROM cities ORDER BY id')).map((row) => row.name);
+      return (await rows<{ name: string }>('SELECT name FROM cities ORDER BY pos, id')).map((row) => row.name);
     },
     // Read committed under the feed's advisory lock: the places at the end of the feeds are read
     // only after the project before has committed its own, so two projects never share a place.
@@ -224,10 +225,10 @@ export function pgContent(db: PgDatabase): ContentStore {
       return found.map(toHouseType);
     },
     async addBanner(picture) {
-      await db.query('INSERT INTO banners (picture) VALUES ($1)', [picture]);
+      await db.query('INSERT INTO banners (picture, pos) VALUES ($1, (SELECT coalesce(max(pos) + 1, 0) FROM banners))', [picture]);
     },
     async listBanners() {
-      return (await rows<{ picture: string }>('SELECT picture FROM banners ORDER BY id')).map((row) => row.picture);
+      return (await rows<{ picture: string }>('SELECT picture FROM banners ORDER BY pos, id')).map((row) => row.picture);
     },
     async addArticle(article) {
       const added = await first<{ id: number }>(

@@ -3,6 +3,7 @@ import { codesSchema } from './codes';
 import { commerceSchema, paymentChecksSchema } from './commerceSchema';
 import { consoleSchema } from './console';
 import { contentSchema } from './content';
+import { contentEditingSchema } from './content-edits';
 import type { PgMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/user-pages';
 import { contentVersionSchema } from '../content-version';
@@ -39,4 +40,5 @@ export const postgresMigrations: readonly PgMigration[] = [
   },
   { version: 6, name: 'content version', script: contentVersionSchema },
   { version: 7, name: 'back office', script: consoleSchema },
+  { version: 8, name: 'content edited in the back office', script: contentEditingSchema },
 ];

@@ -35,6 +35,7 @@ export interface HouseRow {
   lng: number;
   content: string;
   takes_referrals: Flag;
+  published: Flag;
 }
 
 export interface HouseSummaryRow {
@@ -82,7 +83,8 @@ export interface SystemMessageRow {
 
 /** A project's columns, from `houses h` joined to `cities c`. */
 export const HOUSE_COLUMNS = `h.id, c.name AS city, h.title, h.descr, h.telephone, h.cover, h.banners, h.labels,
-  h.states, h.price, h.deposit_cents, h.address, h.open_time, h.lat, h.lng, h.content, h.takes_referrals`;
+  h.states, h.price, h.deposit_cents, h.address, h.open_time, h.lat, h.lng, h.content, h.takes_referrals,
+  (h.list_pos IS NOT NULL) AS published`;
 
 /** What a feed row reads of `houses`. */
 export const HOUSE_SUMMARY_COLUMNS = 'id, title, telephone, cover, labels';
@@ -119,6 +121,7 @@ export function toHouse(row: HouseRow): HouseRecord {
     banners: textList(row.banners),
     labels: textList(row.labels),
     takes_referrals: isSet(row.takes_referrals),
+    published: isSet(row.published),
   };
 }
 

@@ -139,8 +139,10 @@ export function upgradeContent(db: Database): void {
 }
 
 export function sqliteContent(db: Database): ContentStore {
-  const insertCity = db.prepare('INSERT INTO cities (name) VALUES (?) ON CONFLICT (name) DO NOTHING');
-  const selectCities = db.prepare<[], { name: string }>('SELECT name FROM cities ORDER BY id');
+  const insertCity = db.prepare(
+    'INSERT INTO cities (name, pos) VALUES (?, (SELECT coalesce(max(pos) + 1, 0) FROM cities)) ON CONFLICT (name) DO NOTHING',
+  );
+  const selectCities = db.prepare<[], { name: string }>('SELECT name FROM cities ORDER BY pos, id');
   const selectCityId = db.prepare<[string], { id: number }>('SELECT id FROM cities WHERE name = ?');
   // A new project goes at the end of the feed and of its city's feed.
   const insertHouse = db.prepare(`INSERT INTO houses (city_id, title, descr, telephone, cover, banners, labels,
@@ -175,8 +177,8 @@ export function sqliteContent(db: Database): ContentStore {
   const selectHouseTypes = db.prepare<[number], HouseTypeRow>(
     'SELECT name, picture, status, intro, labels FROM house_types WHERE house_id = ? ORDER BY id',
   );
-  const insertBanner = db.prepare('INSERT INTO banners (picture) VALUES (?)');
-  const selectBanners = db.prepare<[], { picture: string }>('SELECT picture FROM banners ORDER BY id');
+  const insertBanner = db.prepare('INSERT INTO banners (picture, pos) VALUES (?, (SELECT coalesce(max(pos) + 1, 0) FROM banners))');
+  const selectBanners = db.prepare<[], { picture: string }>('SELECT picture FROM banners ORDER BY pos, id');
   const insertArticle = db.prepare(
     'INSERT INTO articles (kind, title, content, created_at) VALUES (@kind, @title, @content, @createdAt)',
   );

@@ -4,6 +4,7 @@ import { addPaymentChecks, commerceSchema } from './commerce';
 import { addConsole } from './console';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
+import { addContentEditing } from './content-edits';
 import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
@@ -70,4 +71,5 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     name: 'back office',
     up: addConsole,
   },
+  { version: 8, name: 'content edited in the back office', up: addContentEditing },
 ];
