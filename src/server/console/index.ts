@@ -7,9 +7,13 @@ import { referralCalls } from './referrals';
 import { agentCalls } from './agents';
 import { accountCalls, overviewCalls } from './screens';
 import { serviceCalls } from './service';
+import { houseCalls } from './content-houses';
+import { bannerCalls, cityCalls, pictureCalls } from './content-lists';
+import { textCalls } from './content-texts';
 
 /** Every call of the console but the sign-in, each with the right it needs. */
-export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...moneyCalls, ...serviceCalls, ...agentCalls, ...accountCalls];
+export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...moneyCalls, ...serviceCalls, ...agentCalls, ...accountCalls,
+  ...houseCalls, ...cityCalls, ...bannerCalls, ...pictureCalls, ...textCalls];
 
 /**
  * The back office's server side under `/console/api/`: its own answers (JSON with an HTTP status),
