@@ -21,6 +21,22 @@ export const ACTION_NAMES: Record<string, string> = {
   'operator.disable': '停用账号',
   'operator.enable': '启用账号',
   'operator.reset': '重置密码',
+  'house.add': '新建楼盘',
+  'house.edit': '编辑楼盘',
+  'house.publish': '发布楼盘',
+  'house.unpublish': '下架楼盘',
+  'house.move': '调整楼盘位置',
+  'city.add': '添加城市',
+  'city.remove': '删除城市',
+  'city.move': '调整城市顺序',
+  'banner.add': '添加横幅',
+  'banner.remove': '删除横幅',
+  'banner.move': '调整横幅顺序',
+  'help.add': '添加帮助',
+  'help.edit': '编辑帮助',
+  'help.remove': '删除帮助',
+  'document.edit': '修改协议',
+  'contact.edit': '修改客服信息',
 };
 
 export interface OperationRow {
