@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../src/server/demo/accounts';
-import { keepScreenshot, openReturningPhone } from './support/browser';
+import { keepScreenshot } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
+import { confirmBox, consoleSignedIn, openScreen, phoneSignedIn, successMessage } from './support/console';
 import type { RunningApp } from './support/server';
 
 let app: RunningApp;
@@ -13,48 +14,8 @@ useAppAndBrowser((running) => ({ app, browser } = running));
 const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
 const CLIENT = { name: '吴后台', mobile: '13677778888' };
 
-/** The console in a desktop window, signed in as one operator. */
-async function consoleAs(username: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/console/`);
-  await page.getByLabel('账号').fill(username);
-  await page.getByLabel('密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => page.locator('.shell-who').textContent(), { timeout: 10_000 }).toContain(username);
-  return page;
-}
-
-/** Opens a screen from the menu and waits for its rows. */
-async function openScreen(page: Page, title: string): Promise<void> {
-  await page.locator('.shell-menu').getByText(title, { exact: true }).click();
-  await expect.poll(() => page.locator('.shell-top h1').textContent()).toBe(title);
-  await page.waitForTimeout(300);
-}
-
-/** Answers the confirmation box the decision opened, with its text when it asks one. */
-async function confirmBox(page: Page, text?: string): Promise<void> {
-  const box = page.locator('.el-message-box');
-  await expect.poll(() => box.isVisible()).toBe(true);
-  if (text !== undefined) await box.locator('input').fill(text);
-  await box.getByRole('button', { name: '确定' }).click();
-}
-
-const successMessage = (page: Page) => page.locator('.el-message--success').last().textContent();
-
-async function phoneAgent(): Promise<Page> {
-  const page = await openReturningPhone(browser, `${app.url}/`);
-  const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);
-  await page.locator('.tabbar').getByText('我的').click();
-  await inWindow('root').locator('[data-page="html/mine/mine_frame"]').getByText('去登录').click();
-  const login = inWindow('login');
-  await login.getByPlaceholder('请输入手机号').fill(DEMO_AGENT_MOBILE);
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await login.getByRole('checkbox', { name: '同意协议' }).click();
-  await login.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
-  return page;
-}
+const consoleAs = (username: string) => consoleSignedIn(browser, app.url, username);
+const phoneAgent = () => phoneSignedIn(browser, app.url);
 
 /** A referral the agent makes through the app's protocol, as the app's form sends it. */
 async function referFromTheApp(expected = '推荐成功'): Promise<void> {
