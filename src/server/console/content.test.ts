@@ -155,6 +155,24 @@ describe('console content', () => {
     expect((await s.call({ act: 'news', op: 'gettel', method: 'GET' })).data).toEqual({ tel: '0571-12345678', email: 'kefu@velmora.cn', work_time: '9:00-18:00' });
   });
 
+  it('keeps each agreement with its version and date; the app reads the privacy version to ask consent afresh', async () => {
+    expect((await s.call({ act: 'news', op: 'privacyversion', method: 'GET' })).data).toEqual({ version: '1' });
+    const privacy = { title: '隐私政策', version: '2', content: '<p>新的隐私政策</p>' };
+    expect(await consoleCall(s, 'POST', 'documents/privacy', { as: content, body: { ...privacy, version: '二' } })).toMatchObject({
+      status: 400,
+      body: { message: '版本号只能含字母、数字、点和短横线' },
+    });
+    expect(await consoleCall(s, 'POST', 'documents/privacy', { as: content, body: { ...privacy, content: '<img src=x onerror=alert(1)>' } })).toMatchObject({
+      status: 400,
+      body: { message: '正文中不能含有脚本' },
+    });
+    expect((await consoleCall(s, 'POST', 'documents/privacy', { as: content, body: privacy })).status).toBe(200);
+    expect((await s.call({ act: 'news', op: 'privacyversion', method: 'GET' })).data).toEqual({ version: '2' });
+    expect((await s.call({ act: 'news', op: 'privates', method: 'GET' })).data).toEqual({ content: '<p>新的隐私政策</p>' });
+    const listed = (await consoleCall(s, 'GET', 'documents', { as: content })).body;
+    expect(listed.find((d: { key: string }) => d.key === 'privacy')).toMatchObject({ version: '2', updatedAt: s.deps.now() });
+  });
+
   it('lets 内容 and 管理员 edit content, 只读 read it, and no other role', async () => {
     const [viewer, finance] = await Promise.all([signIn(s, 'zhidu'), signIn(s, 'caiwu')]);
     expect((await consoleCall(s, 'GET', 'houses', { as: viewer })).status).toBe(200);

@@ -148,6 +148,11 @@ export interface ContentDocument {
   content: string;
 }
 
+/** A fixed text as read, with the version the back office gave it ("1" until it gives one). */
+export interface KeptDocument extends ContentDocument {
+  version: string;
+}
+
 export interface Contact {
   tel: string;
   email: string;
@@ -196,7 +201,7 @@ export interface ContentStore {
   markSystemMessageRead(id: number, at: number): Promise<void>;
 
   setDocument(key: DocumentKey, document: ContentDocument): Promise<void>;
-  getDocument(key: DocumentKey): Promise<ContentDocument | undefined>;
+  getDocument(key: DocumentKey): Promise<KeptDocument | undefined>;
 
   setContact(contact: Contact): Promise<void>;
   getContact(): Promise<Contact | undefined>;

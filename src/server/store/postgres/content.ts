@@ -299,7 +299,7 @@ export function pgContent(db: PgDatabase): ContentStore {
       );
     },
     async getDocument(key) {
-      return first<{ title: string; content: string }>('SELECT title, content FROM documents WHERE key = $1', [key]);
+      return first<{ title: string; content: string; version: string }>('SELECT title, content, version FROM documents WHERE key = $1', [key]);
     },
     async setContact(contact) {
       await db.query(

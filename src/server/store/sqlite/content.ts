@@ -207,8 +207,8 @@ export function sqliteContent(db: Database): ContentStore {
   );
   const upsertDocument = db.prepare(`INSERT INTO documents (key, title, content) VALUES (?, ?, ?)
     ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content`);
-  const selectDocument = db.prepare<[string], { title: string; content: string }>(
-    'SELECT title, content FROM documents WHERE key = ?',
+  const selectDocument = db.prepare<[string], { title: string; content: string; version: string }>(
+    'SELECT title, content, version FROM documents WHERE key = ?',
   );
   const upsertContact = db.prepare(`INSERT INTO contact (id, tel, email, work_time) VALUES (1, ?, ?, ?)
     ON CONFLICT (id) DO UPDATE SET tel = excluded.tel, email = excluded.email, work_time = excluded.work_time`);
