@@ -65,7 +65,7 @@ export const contentEditQueries = {
   cityIn: 'UPDATE houses SET city_pos = -city_pos - 1 WHERE city_id = @cityId AND city_pos < 0',
 } as const;
 
-/** The project list of the console: its rows and their count, filtered. */
+/** The project list of the console, filtered: the unpublished first (newest first), then the feed in its order. */
 export function houseListQuery(filter: { title?: string; city?: string }, offset: number, limit: number) {
   const clauses: string[] = [];
   const values: Record<string, unknown> = { offset, limit };
@@ -78,7 +78,7 @@ export function houseListQuery(filter: { title?: string; city?: string }, offset
   const from = `FROM houses h JOIN cities c ON c.id = h.city_id ${where}`;
   return {
     rows: `SELECT h.id, h.title, c.name AS city, h.states, h.price, h.list_pos AS "feedPos" ${from}
-      ORDER BY h.list_pos IS NULL, h.list_pos, h.id DESC LIMIT @limit OFFSET @offset`,
+      ORDER BY h.list_pos IS NOT NULL, h.list_pos, h.id DESC LIMIT @limit OFFSET @offset`,
     count: `SELECT count(*) AS total ${from}`,
     values,
   };
