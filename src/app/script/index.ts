@@ -103,4 +103,4 @@ export { readEnvelope } from './request';
 export { outsidePageWindow, type OutsidePageModel } from './outside-page';
 export { oneAtATime } from './one-at-a-time';
 export { endLapsedLogin, LOGOUT_SUCCESS } from './lapsed-login';
-export { listLoader, type ListLoader, type ListLoaderOptions } from './list-loader';
+export { listLoader, unlisted, type ListLoader, type ListLoaderOptions } from './list-loader';

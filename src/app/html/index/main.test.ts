@@ -121,6 +121,14 @@ describe('project list paging', () => {
     expect(vm.page).toBe(3);
   });
 
+  it('shows a project once when one added above pushed it onto the next page', async () => {
+    // Page 0 was [1, 2]; a project published first since pushed 2 onto page 1.
+    const { sim, vm } = await openFeed({ houses: { '': [[house(1), house(2)], [house(2), house(3)]] } });
+    await sim.reachBottom(MAIN);
+    expect(ids(vm)).toEqual([1, 2, 3]);
+    expect(toastTexts(sim)).toEqual([]);
+  });
+
   it('replaces the list with the first page of a chosen city, and pages on from 1', async () => {
     const { sim, vm } = await openFeed({
       houses: { '': [[house(1)], [house(2)], [house(3)]], 郑州: [[house(10), house(11)], [house(12)]] },
