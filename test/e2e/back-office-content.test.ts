@@ -53,6 +53,9 @@ describe('content in the back office', () => {
     await form.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => successMessage(editor)).toContain('已保存');
 
+    // Found by its name: once published it lists at its place in the feed, past the first page.
+    await editor.getByLabel('楼盘名称').fill(PROJECT);
+    await editor.getByRole('button', { name: '查询' }).click();
     const row = editor.locator('.el-table__row', { hasText: PROJECT });
     await expect.poll(() => row.textContent()).toContain('未发布');
     await row.getByRole('button', { name: '发布' }).click();

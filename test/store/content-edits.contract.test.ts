@@ -101,6 +101,35 @@ describe.each(storeBackends)('content edits on $name', (backend) => {
     expect(await store().content.getContact()).toEqual({ tel: '0571-1', email: 'a@b.cn', work_time: '9-18' });
   });
 
+  it('lists only published notices and news, the pinned first, and removes them', async () => {
+    const { contentEdits, content } = store();
+    const first = (await contentEdits.saveNotice(null, { title: '一', content: '<p>1</p>' }, T, AUDIT))!;
+    const second = (await contentEdits.saveNotice(null, { title: '二', content: '<p>2</p>' }, T + 1000, AUDIT))!;
+    expect((await content.listNotices()).map((n) => n.title)).toEqual(['二', '一']);
+    expect(await contentEdits.flagPost('notice', first, { pinned: true }, AUDIT)).toBe(true);
+    expect((await content.listNotices()).map((n) => n.title)).toEqual(['一', '二']);
+    expect(await contentEdits.flagPost('notice', second, { published: false }, AUDIT)).toBe(true);
+    expect((await content.listNotices()).map((n) => n.title)).toEqual(['一']);
+    expect(await content.getArticle(second)).toBeUndefined();
+    expect((await contentEdits.notices({ offset: 0, limit: 10 })).rows).toMatchObject([
+      { id: second, published: false, pinned: false },
+      { id: first, published: true, pinned: true },
+    ]);
+    expect(await contentEdits.saveNotice(second, { title: '二改', content: '<p>2</p>' }, T, AUDIT)).toBe(second);
+    expect(await contentEdits.saveNotice(second + 100, { title: 'x', content: '' }, T, AUDIT)).toBeUndefined();
+
+    const hot = (await contentEdits.saveNews(null, { kind: 'hot', title: '热', intro: '正文', picture: '/files/a.jpg' }, T, AUDIT))!;
+    await contentEdits.saveNews(null, { kind: 'house', title: '房', intro: '正文', picture: '' }, T, AUDIT);
+    expect((await content.listNews('hot')).map((n) => n.title)).toEqual(['热']);
+    expect(await contentEdits.flagPost('news', hot, { published: false }, AUDIT)).toBe(true);
+    expect(await content.listNews('hot')).toEqual([]);
+    expect(Number((await contentEdits.news('hot', { offset: 0, limit: 10 })).total)).toBe(1);
+    expect(await contentEdits.removePost('news', hot, AUDIT)).toBe(true);
+    expect(await contentEdits.removePost('news', hot, AUDIT)).toBe(false);
+    expect(await contentEdits.flagPost('notice', 9999, { pinned: true }, AUDIT)).toBe(false);
+    expect((await store().operationLog.list({ target: `notice:${first}` }, 0, 10)).rows).toHaveLength(2);
+  });
+
   it('moves the content version with every write', async () => {
     const before = await store().contentVersion.current();
     await store().contentEdits.addBanner({ picture: '/files/a.jpg', link: '' }, AUDIT);

@@ -1,4 +1,4 @@
-import type { Consultant, Contact, DocumentKey, HouseRecord, HouseType, NewHouse } from './content';
+import type { Consultant, Contact, DocumentKey, HouseRecord, HouseType, NewHouse, NewsKind } from './content';
 import type { Audit } from './operationLog';
 
 /** A city as the console lists it, with how many projects name it. */
@@ -31,6 +31,41 @@ export interface DocumentEntry {
   /** ms since epoch; 0 for a text never changed by an operator. */
   updatedAt: number;
 }
+
+/** A notice of the feed's ticker and of the messages, as the console lists it. */
+export interface NoticeEntry {
+  id: number;
+  title: string;
+  /** Rich-text markup, sanitised before it is kept. */
+  content: string;
+  createdAt: number;
+  published: boolean;
+  /** Listed before the others, newest first among themselves. */
+  pinned: boolean;
+}
+
+/** A news item of the news tab. */
+export interface NewsEntry {
+  id: number;
+  kind: NewsKind;
+  title: string;
+  /** The body, plain text: the app shows it as it is. */
+  intro: string;
+  picture: string;
+  createdAt: number;
+  published: boolean;
+  pinned: boolean;
+}
+
+/** Notices and news: what the console publishes, unpublishes and pins. */
+export type PostKind = 'notice' | 'news';
+
+export interface PostFlags {
+  published?: boolean;
+  pinned?: boolean;
+}
+
+type Page = { offset: number; limit: number };
 
 /** A project as the console's list shows it. */
 export interface HouseListEntry {
@@ -84,7 +119,16 @@ export interface ContentEditStore {
   saveDocument(document: DocumentEntry, audit: Audit): Promise<void>;
   saveContact(contact: Contact, audit: Audit): Promise<void>;
 
-  houses(filter: HouseListFilter, page: { offset: number; limit: number }): Promise<{ rows: HouseListEntry[]; total: number }>;
+  /** Newest first, pinned or not. */
+  notices(page: Page): Promise<{ rows: NoticeEntry[]; total: number }>;
+  /** Adds a notice, published, when `id` is null; undefined when the one named is gone. */
+  saveNotice(id: number | null, notice: Pick<NoticeEntry, 'title' | 'content'>, at: number, audit: Audit): Promise<number | undefined>;
+  news(kind: NewsKind, page: Page): Promise<{ rows: NewsEntry[]; total: number }>;
+  saveNews(id: number | null, item: Pick<NewsEntry, 'kind' | 'title' | 'intro' | 'picture'>, at: number, audit: Audit): Promise<number | undefined>;
+  flagPost(kind: PostKind, id: number, flags: PostFlags, audit: Audit): Promise<boolean>;
+  removePost(kind: PostKind, id: number, audit: Audit): Promise<boolean>;
+
+  houses(filter: HouseListFilter, page: Page): Promise<{ rows: HouseListEntry[]; total: number }>;
   house(id: number): Promise<HouseEdit | undefined>;
   /** Adds a project, not yet published; undefined when its city is not in the list. */
   addHouse(house: HouseFields, audit: Audit): Promise<number | undefined>;
@@ -108,6 +152,10 @@ export const CONTENT_EDIT_WRITES = [
   'removeHelp',
   'saveDocument',
   'saveContact',
+  'saveNotice',
+  'saveNews',
+  'flagPost',
+  'removePost',
   'addHouse',
   'updateHouse',
   'publishHouse',

@@ -1,6 +1,6 @@
-import type { ContentEditStore, DocumentEntry, HouseEdit, HouseFields } from '../content-edits';
+import type { ContentEditStore, DocumentEntry, HouseEdit, HouseFields, PostKind } from '../content-edits';
 import { auditEntry } from '../rows/operationLog';
-import { contentEditQueries as q, feedShift, houseListQuery, movedOrder } from '../rows/content-edits';
+import { contentEditQueries as q, feedShift, houseListQuery, movedOrder, postQueries } from '../rows/content-edits';
 import { HOUSE_COLUMNS, toHouse, toHouseType, type HouseRow, type HouseTypeRow } from '../rows/content';
 import type { Audit } from '../operationLog';
 import { pgWriteOperation } from './console';
@@ -16,6 +16,13 @@ ALTER TABLE banners ADD COLUMN link TEXT NOT NULL DEFAULT '', ADD COLUMN pos BIG
 UPDATE banners SET pos = id;
 ALTER TABLE documents ADD COLUMN version TEXT NOT NULL DEFAULT '1', ADD COLUMN updated_at BIGINT NOT NULL DEFAULT 0;
 ALTER TABLE houses ALTER COLUMN list_pos DROP NOT NULL, ALTER COLUMN city_pos DROP NOT NULL;
+ALTER TABLE articles ADD COLUMN published BOOLEAN NOT NULL DEFAULT true, ADD COLUMN pinned BOOLEAN NOT NULL DEFAULT false;
+ALTER TABLE news ADD COLUMN published BOOLEAN NOT NULL DEFAULT true, ADD COLUMN pinned BOOLEAN NOT NULL DEFAULT false;
+-- The lists read the published, the pinned first: in the order of these.
+DROP INDEX articles_kind;
+CREATE INDEX articles_kind ON articles(kind, pinned, created_at, id) WHERE published;
+DROP INDEX news_kind;
+CREATE INDEX news_kind ON news(kind, pinned, created_at, id) WHERE published;
 CREATE TABLE content_pictures (
   name TEXT PRIMARY KEY,
   operator_id BIGINT,
@@ -168,6 +175,62 @@ export function pgContentEdits(db: PgDatabase): ContentEditStore {
         const before = await get<object>(tx, q.contact);
         await run(tx, q.upsertContact, { ...contact });
         await pgWriteOperation(tx, auditEntry(audit, 'contact', before, contact));
+      }),
+
+    async notices(page) {
+      const [rows, count] = await Promise.all([all<never>(db, q.notices, page), get<{ total: number }>(db, q.noticeCount)]);
+      return { rows, total: Number(count!.total) };
+    },
+    saveNotice: (id, notice, at, audit) =>
+      db.transaction('read committed', async (tx) => {
+        if (id === null) {
+          const added = (await get<{ id: number }>(tx, q.insertNotice, { ...notice, at }))!.id;
+          await pgWriteOperation(tx, auditEntry(audit, `notice:${added}`, null, notice));
+          return added;
+        }
+        const before = await get<object>(tx, `${q.noticeById} FOR UPDATE`, { id });
+        if (!before) return undefined;
+        await run(tx, q.updateNotice, { id, ...notice });
+        await pgWriteOperation(tx, auditEntry(audit, `notice:${id}`, before, notice));
+        return id;
+      }),
+    async news(kind, page) {
+      const [rows, count] = await Promise.all([all<never>(db, q.news, { kind, ...page }), get<{ total: number }>(db, q.newsCount, { kind })]);
+      return { rows, total: Number(count!.total) };
+    },
+    saveNews: (id, item, at, audit) =>
+      db.transaction('read committed', async (tx) => {
+        if (id === null) {
+          const added = (await get<{ id: number }>(tx, q.insertNews, { ...item, at }))!.id;
+          await pgWriteOperation(tx, auditEntry(audit, `news:${added}`, null, item));
+          return added;
+        }
+        const before = await get<object>(tx, `${q.newsById} FOR UPDATE`, { id });
+        if (!before) return undefined;
+        await run(tx, q.updateNews, { id, ...item });
+        await pgWriteOperation(tx, auditEntry(audit, `news:${id}`, before, item));
+        return id;
+      }),
+    flagPost: (kind: PostKind, id, flags, audit) =>
+      db.transaction('read committed', async (tx) => {
+        const queries = postQueries(kind);
+        const before = await get<{ published: boolean; pinned: boolean }>(tx, `${queries.byId} FOR UPDATE`, { id });
+        if (!before) return false;
+        if (flags.published !== undefined) await run(tx, queries.published, { id, value: flags.published });
+        if (flags.pinned !== undefined) await run(tx, queries.pinned, { id, value: flags.pinned });
+        const after = (await get<{ published: boolean; pinned: boolean }>(tx, queries.byId, { id }))!;
+        const flagsOf = (row: typeof before) => ({ published: row.published, pinned: row.pinned });
+        await pgWriteOperation(tx, auditEntry(audit, `${kind}:${id}`, flagsOf(before), flagsOf(after)));
+        return true;
+      }),
+    removePost: (kind: PostKind, id, audit) =>
+      db.transaction('read committed', async (tx) => {
+        const queries = postQueries(kind);
+        const before = await get<object>(tx, `${queries.byId} FOR UPDATE`, { id });
+        if (!before) return false;
+        await run(tx, queries.remove, { id });
+        await pgWriteOperation(tx, auditEntry(audit, `${kind}:${id}`, before, null));
+        return true;
       }),
 
     async houses(filter, page) {

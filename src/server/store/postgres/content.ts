@@ -238,7 +238,7 @@ export function pgContent(db: PgDatabase): ContentStore {
       return added!.id;
     },
     async getArticle(id) {
-      const row = await first<ArticleRow>('SELECT id, kind, title, content, created_at FROM articles WHERE id = $1', [
+      const row = await first<ArticleRow>("SELECT id, kind, title, content, created_at FROM articles WHERE id = $1 AND (kind <> 'notice' OR published)", [
         id,
       ]);
       return row && toArticle(row);

@@ -35,6 +35,19 @@ export const contentEditQueries = {
   upsertContact: `INSERT INTO contact (id, tel, email, work_time) VALUES (1, @tel, @email, @work_time)
     ON CONFLICT (id) DO UPDATE SET tel = excluded.tel, email = excluded.email, work_time = excluded.work_time`,
 
+  notices: `SELECT id, title, content, created_at AS "createdAt", published, pinned FROM articles WHERE kind = 'notice'
+    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  noticeCount: "SELECT count(*) AS total FROM articles WHERE kind = 'notice'",
+  noticeById: `SELECT id, title, content, published, pinned FROM articles WHERE kind = 'notice' AND id = @id`,
+  insertNotice: "INSERT INTO articles (kind, title, content, created_at) VALUES ('notice', @title, @content, @at) RETURNING id",
+  updateNotice: "UPDATE articles SET title = @title, content = @content WHERE kind = 'notice' AND id = @id",
+  news: `SELECT id, kind, title, intro, picture, created_at AS "createdAt", published, pinned FROM news WHERE kind = @kind
+    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  newsCount: 'SELECT count(*) AS total FROM news WHERE kind = @kind',
+  newsById: 'SELECT id, kind, title, intro, picture, published, pinned FROM news WHERE id = @id',
+  insertNews: 'INSERT INTO news (kind, title, intro, picture, created_at) VALUES (@kind, @title, @intro, @picture, @at) RETURNING id',
+  updateNews: 'UPDATE news SET kind = @kind, title = @title, intro = @intro, picture = @picture WHERE id = @id',
+
   houseFeed: 'SELECT city_id AS "cityId", list_pos AS "listPos" FROM houses WHERE id = @id',
   feedEnd: 'SELECT coalesce(max(list_pos) + 1, 0) AS n FROM houses',
   insertHouse: `INSERT INTO houses (city_id, title, descr, telephone, cover, banners, labels, states, price,
@@ -64,6 +77,18 @@ export const contentEditQueries = {
     WHERE houses.id = numbered.id`,
   cityIn: 'UPDATE houses SET city_pos = -city_pos - 1 WHERE city_id = @cityId AND city_pos < 0',
 } as const;
+
+/** The statements of a notice or a news item by its kind: read, flag, remove. */
+export function postQueries(kind: 'notice' | 'news') {
+  const where = kind === 'notice' ? "kind = 'notice' AND id = @id" : 'id = @id';
+  const table = kind === 'notice' ? 'articles' : 'news';
+  return {
+    byId: kind === 'notice' ? contentEditQueries.noticeById : contentEditQueries.newsById,
+    published: `UPDATE ${table} SET published = @value WHERE ${where}`,
+    pinned: `UPDATE ${table} SET pinned = @value WHERE ${where}`,
+    remove: `DELETE FROM ${table} WHERE ${where}`,
+  };
+}
 
 /** The project list of the console, filtered: the unpublished first (newest first), then the feed in its order. */
 export function houseListQuery(filter: { title?: string; city?: string }, offset: number, limit: number) {

@@ -104,9 +104,11 @@ export const contentListQueries = {
   cityHouseSummaries: `SELECT ${HOUSE_SUMMARY_COLUMNS} FROM houses
     WHERE city_id = (SELECT id FROM cities WHERE name = @city) AND city_pos >= @from AND city_pos < @to
     ORDER BY city_pos`,
-  notices: `SELECT id, title, content, created_at FROM articles WHERE kind = 'notice'
-    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  news: 'SELECT id, title, intro, picture, created_at FROM news WHERE kind = @kind ORDER BY created_at DESC, id DESC',
+  // Published only, the pinned first.
+  notices: `SELECT id, title, content, created_at FROM articles WHERE kind = 'notice' AND published
+    ORDER BY pinned DESC, created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  news: `SELECT id, title, intro, picture, created_at FROM news WHERE kind = @kind AND published
+    ORDER BY pinned DESC, created_at DESC, id DESC`,
   systemMessages: `SELECT m.id, m.title, m.content, m.created_at, (r.message_id IS NOT NULL) AS is_read
     FROM ${SYSTEM_MESSAGES_READ} WHERE m.user_id = @userId ORDER BY m.created_at DESC, m.seq DESC`,
 } as const;

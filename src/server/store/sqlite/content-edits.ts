@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { ContentEditStore, DocumentEntry, HouseEdit, HouseFields } from '../content-edits';
+import type { ContentEditStore, DocumentEntry, HouseEdit, HouseFields, PostFlags, PostKind } from '../content-edits';
 import { auditEntry } from '../rows/operationLog';
-import { contentEditQueries as q, feedShift, houseListQuery, movedOrder } from '../rows/content-edits';
+import { contentEditQueries as q, feedShift, houseListQuery, movedOrder, postQueries } from '../rows/content-edits';
 import { HOUSE_COLUMNS, toHouse, toHouseType, type HouseRow, type HouseTypeRow } from '../rows/content';
 import type { Audit } from '../operationLog';
 import { sqliteOperationWriter } from './console';
@@ -14,7 +14,7 @@ CREATE TABLE IF NOT EXISTS content_pictures (
   created_at INTEGER NOT NULL
 );`;
 
-/** Order of cities and banners, banner links, versions of the fixed texts, unpublished projects. */
+/** Order of cities and banners, banner links, versions of the fixed texts, unpublished and pinned posts. */
 export function addContentEditing(db: Database): void {
   const has = (table: string, column: string) =>
     db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all().some((c) => c.name === column);
@@ -24,13 +24,21 @@ export function addContentEditing(db: Database): void {
     ['banners', 'pos', 'INTEGER NOT NULL DEFAULT 0', 'UPDATE banners SET pos = id'],
     ['documents', 'version', "TEXT NOT NULL DEFAULT '1'"],
     ['documents', 'updated_at', 'INTEGER NOT NULL DEFAULT 0'],
+    ['articles', 'published', 'INTEGER NOT NULL DEFAULT 1'],
+    ['articles', 'pinned', 'INTEGER NOT NULL DEFAULT 0'],
+    ['news', 'published', 'INTEGER NOT NULL DEFAULT 1'],
+    ['news', 'pinned', 'INTEGER NOT NULL DEFAULT 0'],
   ];
   for (const [table, column, definition, fill] of columns) {
     if (has(table, column)) continue;
     db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     if (fill) db.exec(fill);
   }
-  db.exec(contentPicturesSchema);
+  db.exec(`${contentPicturesSchema}
+    DROP INDEX IF EXISTS articles_kind;
+    CREATE INDEX articles_kind ON articles(kind, pinned, created_at, id) WHERE published;
+    DROP INDEX IF EXISTS news_kind;
+    CREATE INDEX news_kind ON news(kind, pinned, created_at, id) WHERE published;`);
 }
 
 /** Binds only the names a statement uses, as `bindNamed` does for PostgreSQL. */
@@ -47,6 +55,10 @@ const houseValues = (house: HouseFields, cityId: number) => ({
   labels: JSON.stringify(house.labels),
   takes_referrals: house.takes_referrals ? 1 : 0,
 });
+
+type FlaggedRow = { published: number | boolean; pinned: number | boolean } & Record<string, unknown>;
+const flagged = (row: FlaggedRow) => ({ ...row, published: Boolean(row.published), pinned: Boolean(row.pinned) });
+const flagsOf = (row: FlaggedRow) => ({ published: Boolean(row.published), pinned: Boolean(row.pinned) });
 
 export function sqliteContentEdits(db: Database): ContentEditStore {
   const statements = new Map<string, Statement>();
@@ -176,6 +188,54 @@ export function sqliteContentEdits(db: Database): ContentEditStore {
       const before = get<object>(q.contact);
       run(q.upsertContact, contact);
       log(auditEntry(audit, 'contact', before, contact));
+    }),
+
+    async notices(page) {
+      return { rows: all<FlaggedRow>(q.notices, page).map(flagged) as never[], total: get<{ total: number }>(q.noticeCount)!.total };
+    },
+    saveNotice: write((id: number | null, notice: { title: string; content: string }, at: number, audit: Audit) => {
+      if (id === null) {
+        const added = get<{ id: number }>(q.insertNotice, { ...notice, at })!.id;
+        log(auditEntry(audit, `notice:${added}`, null, notice));
+        return added;
+      }
+      const before = get<object>(q.noticeById, { id });
+      if (!before) return undefined;
+      run(q.updateNotice, { id, ...notice });
+      log(auditEntry(audit, `notice:${id}`, before, notice));
+      return id;
+    }),
+    async news(kind, page) {
+      return { rows: all<FlaggedRow>(q.news, { kind, ...page }).map(flagged) as never[], total: get<{ total: number }>(q.newsCount, { kind })!.total };
+    },
+    saveNews: write((id: number | null, item: { kind: string; title: string; intro: string; picture: string }, at: number, audit: Audit) => {
+      if (id === null) {
+        const added = get<{ id: number }>(q.insertNews, { ...item, at })!.id;
+        log(auditEntry(audit, `news:${added}`, null, item));
+        return added;
+      }
+      const before = get<object>(q.newsById, { id });
+      if (!before) return undefined;
+      run(q.updateNews, { id, ...item });
+      log(auditEntry(audit, `news:${id}`, before, item));
+      return id;
+    }),
+    flagPost: write((kind: PostKind, id: number, flags: PostFlags, audit: Audit) => {
+      const queries = postQueries(kind);
+      const before = get<FlaggedRow>(queries.byId, { id });
+      if (!before) return false;
+      if (flags.published !== undefined) run(queries.published, { id, value: flags.published ? 1 : 0 });
+      if (flags.pinned !== undefined) run(queries.pinned, { id, value: flags.pinned ? 1 : 0 });
+      log(auditEntry(audit, `${kind}:${id}`, flagsOf(before), flagsOf(get<FlaggedRow>(queries.byId, { id })!)));
+      return true;
+    }),
+    removePost: write((kind: PostKind, id: number, audit: Audit) => {
+      const queries = postQueries(kind);
+      const before = get<FlaggedRow>(queries.byId, { id });
+      if (!before) return false;
+      run(queries.remove, { id });
+      log(auditEntry(audit, `${kind}:${id}`, flagged(before), null));
+      return true;
     }),
 
     async houses(filter, page) {

@@ -183,7 +183,7 @@ export function sqliteContent(db: Database): ContentStore {
     'INSERT INTO articles (kind, title, content, created_at) VALUES (@kind, @title, @content, @createdAt)',
   );
   const selectArticle = db.prepare<[number], ArticleRow>(
-    'SELECT id, kind, title, content, created_at FROM articles WHERE id = ?',
+    "SELECT id, kind, title, content, created_at FROM articles WHERE id = ? AND (kind <> 'notice' OR published)",
   );
   const selectNotices = db.prepare<{ limit: number; offset: number }, NoticeRow>(contentListQueries.notices);
   const selectHelpTitles = db.prepare<[], { id: number; title: string }>(
