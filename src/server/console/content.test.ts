@@ -173,6 +173,35 @@ describe('console content', () => {
     expect(listed.find((d: { key: string }) => d.key === 'privacy')).toMatchObject({ version: '2', updatedAt: s.deps.now() });
   });
 
+  it('publishes, pins and withdraws news and notices as the app lists them, and sends 系统消息', async () => {
+    const news = await consoleCall(s, 'POST', 'news', { as: content, body: { kind: 'hot', title: '新盘开售', intro: '第一行\n第二行', picture: '' } });
+    expect(news.status).toBe(200);
+    const hot = async () => (await s.call({ act: 'news', op: 'getnews', method: 'GET' })).data.map((n: { title: string }) => n.title);
+    expect((await hot())[0]).toBe('新盘开售');
+    await consoleCall(s, 'POST', `posts/news/${news.body.id}/flags`, { as: content, body: { published: false } });
+    expect(await hot()).not.toContain('新盘开售');
+
+    expect(await consoleCall(s, 'POST', 'notices', { as: content, body: { title: '公告', content: '<script>x()</script>' } })).toMatchObject({
+      status: 400,
+      body: { message: '正文中不能含有脚本' },
+    });
+    const notice = await consoleCall(s, 'POST', 'notices', { as: content, body: { title: '春节放假通知', content: '<p>放假七天</p>' } });
+    const older = (await s.call({ act: 'news', op: 'getnote', method: 'GET' })).data.at(-1);
+    await consoleCall(s, 'POST', `posts/notice/${older.id}/flags`, { as: content, body: { pinned: true } });
+    const notes = (await s.call({ act: 'news', op: 'getnote', method: 'GET' })).data.map((n: { id: number }) => n.id);
+    expect(notes.slice(0, 2)).toEqual([older.id, notice.body.id]);
+    expect((await s.call({ act: 'news', op: 'newsdetail', query: { id: notice.body.id } })).data.content).toBe('<p>放假七天</p>');
+
+    const agents = await s.deps.store.backOffice.agentIds();
+    const sent = await consoleCall(s, 'POST', 'system-messages', { as: content, body: { toAgents: true, title: '培训通知', content: '周五下午培训' } });
+    expect(sent.body.message).toBe(`已发给${agents.length}位经纪人`);
+    expect((await s.deps.store.content.listSystemMessages(agents[0]!))[0]).toMatchObject({ title: '培训通知', read: false });
+    expect(await consoleCall(s, 'POST', 'system-messages', { as: content, body: { mobile: '13000000000', title: 'x', content: 'y' } })).toMatchObject({
+      status: 400,
+      body: { message: '没有这个手机号的用户' },
+    });
+  });
+
   it('lets 内容 and 管理员 edit content, 只读 read it, and no other role', async () => {
     const [viewer, finance] = await Promise.all([signIn(s, 'zhidu'), signIn(s, 'caiwu')]);
     expect((await consoleCall(s, 'GET', 'houses', { as: viewer })).status).toBe(200);

@@ -10,10 +10,11 @@ import { serviceCalls } from './service';
 import { houseCalls } from './content-houses';
 import { bannerCalls, cityCalls, pictureCalls } from './content-lists';
 import { textCalls } from './content-texts';
+import { postCalls } from './content-posts';
 
 /** Every call of the console but the sign-in, each with the right it needs. */
 export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...moneyCalls, ...serviceCalls, ...agentCalls, ...accountCalls,
-  ...houseCalls, ...cityCalls, ...bannerCalls, ...pictureCalls, ...textCalls];
+  ...houseCalls, ...cityCalls, ...bannerCalls, ...pictureCalls, ...textCalls, ...postCalls];
 
 /**
  * The back office's server side under `/console/api/`: its own answers (JSON with an HTTP status),

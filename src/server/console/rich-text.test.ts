@@ -8,6 +8,7 @@ describe('rich text kept by the server', () => {
     ['an event handler', '<img src="/files/a.jpg" onerror="alert(1)">'],
     ['a javascript address', '<p><a href="javascript:alert(1)">点</a></p>'],
     ['a frame', '<iframe src="https://example.com/"></iframe>'],
+    ['a script before any text', '<script>alert(1)</script><p>好</p>'],
   ])('refuses %s in Chinese', async (_, html) => {
     await expect(keptRichText(html, '正文')).rejects.toThrow(new BadInput('正文中不能含有脚本'));
   });

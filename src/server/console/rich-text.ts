@@ -16,6 +16,8 @@ function load(): Promise<Sanitizer> {
 }
 
 const SCRIPTED = /^(script|iframe|object|embed)$/i;
+/** A script before any text goes to the page's head, which the sanitiser drops without a word: looked for in what was sent. */
+const SCRIPT_TAG = /<\s*(script|iframe|object|embed)\b/i;
 
 /**
  * Rich text as it is kept: by the app's own rule. Text that tried to run something (a script, an
@@ -29,6 +31,6 @@ export async function keptRichText(html: string, what: string): Promise<string> 
     if (attribute) return /^on/i.test(attribute.name) || /^\s*javascript:/i.test(attribute.value);
     return element !== undefined && SCRIPTED.test(element.nodeName);
   });
-  if (scripted || /javascript:/i.test(kept)) throw new BadInput(`${what}中不能含有脚本`);
+  if (scripted || SCRIPT_TAG.test(html) || /javascript:/i.test(kept)) throw new BadInput(`${what}中不能含有脚本`);
   return kept;
 }
