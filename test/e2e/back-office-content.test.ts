@@ -95,6 +95,28 @@ describe('content in the back office', () => {
     await phone.context().close();
   });
 
+  it('publishes a news item, and the app shows it in the news tab', async () => {
+    await openScreen(editor, '资讯与公告');
+    await editor.getByRole('tab', { name: '房源动态' }).click();
+    await editor.getByRole('button', { name: '发布资讯' }).click();
+    const form = editor.locator('.el-dialog');
+    await form.getByLabel('标题').fill(`${PROJECT}今日开盘`);
+    await form.getByLabel('资讯正文').fill('首批房源共200套。');
+    await form.getByLabel('选择配图').setInputFiles(await picture('#aa7733'));
+    await expect.poll(() => form.locator('.strip-item img').count(), { timeout: 10_000 }).toBe(1);
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => successMessage(editor)).toContain('资讯已发布');
+    await keepScreenshot(editor, 'console-posts');
+
+    const phone = await phoneSignedIn(browser, app.url);
+    await phone.locator('.tabbar').getByText('资讯').click();
+    const houseNews = inWindow(phone, 'root').locator('[data-page="html/info/news_house"]');
+    await expect.poll(() => houseNews.locator('.row .title').first().textContent(), { timeout: 10_000 }).toContain(`${PROJECT}今日开盘`);
+    await phone.waitForTimeout(800);
+    await keepScreenshot(phone, 'app-news-from-console');
+    await phone.context().close();
+  });
+
   it('changes the service phone, and the app shows it in settings and help', async () => {
     await openScreen(editor, '帮助与协议');
     await editor.getByRole('tab', { name: '客服信息' }).click();

@@ -37,6 +37,21 @@ export const ACTION_NAMES: Record<string, string> = {
   'help.remove': '删除帮助',
   'document.edit': '修改协议',
   'contact.edit': '修改客服信息',
+  'notice.add': '发布公告',
+  'notice.edit': '编辑公告',
+  'news.add': '发布资讯',
+  'news.edit': '编辑资讯',
+  'notice.publish': '发布公告',
+  'notice.unpublish': '撤回公告',
+  'notice.pin': '置顶公告',
+  'notice.unpin': '取消置顶公告',
+  'notice.remove': '删除公告',
+  'news.publish': '发布资讯',
+  'news.unpublish': '撤回资讯',
+  'news.pin': '置顶资讯',
+  'news.unpin': '取消置顶资讯',
+  'news.remove': '删除资讯',
+  'message.send': '发送系统消息',
 };
 
 export interface OperationRow {
