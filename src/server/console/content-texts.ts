@@ -100,7 +100,7 @@ export const textCalls: ConsoleCall[] = [
       if (!PHONE.test(contact.tel)) throw new BadInput('客服电话只能含数字和短横线');
       if (contact.email && !EMAIL.test(contact.email)) throw new BadInput('客服邮箱格式不正确');
       await ctx.deps.store.contentEdits.saveContact(contact, audit(ctx, 'contact.edit'));
-      return { message: '客服信息已保存，设置页和帮助中心即刻显示' };
+      return { message: '客服信息已保存，各页面即刻显示' };
     },
   },
 ];

@@ -153,6 +153,10 @@ describe('console content', () => {
     expect(await consoleCall(s, 'POST', 'contact', { as: content, body: { tel: '电话', work_time: '9:00-18:00' } })).toMatchObject({ status: 400 });
     await consoleCall(s, 'POST', 'contact', { as: content, body: { tel: '0571-12345678', email: 'kefu@velmora.cn', work_time: '9:00-18:00' } });
     expect((await s.call({ act: 'news', op: 'gettel', method: 'GET' })).data).toEqual({ tel: '0571-12345678', email: 'kefu@velmora.cn', work_time: '9:00-18:00' });
+    const chat = await s.app.inject({ url: '/pages/chat?siteId=velmora&userId=velmora-sales' });
+    expect(chat.body).toContain('工作时间 9:00-18:00');
+    await consoleCall(s, 'POST', 'contact', { as: content, body: { tel: '0571-12345678', work_time: '工作时间：<b>8:00</b>-20:00' } });
+    expect((await s.app.inject({ url: '/pages/chat?siteId=velmora&userId=velmora-sales' })).body).toContain('工作时间 &#60;b&#62;8:00&#60;/b&#62;-20:00');
   });
 
   it('keeps each agreement with its version and date; the app reads the privacy version to ask consent afresh', async () => {
