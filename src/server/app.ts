@@ -5,6 +5,7 @@ import { acts as defaultActs } from './acts/index';
 import { CONNECTION_TIMEOUTS, timedServerFactory, type ConnectionTimeouts } from './connection-timeouts';
 import { registerConsole } from './console/index';
 import { redactingLogController } from './logging';
+import { ENTRY_PATH } from '../protocol/index';
 import type { ActModule } from './protocol/act';
 import { createDispatcher } from './protocol/dispatch';
 import type { RawValues } from './protocol/input';
@@ -93,7 +94,7 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
       .code(204)
       .send();
   };
-  app.options('/api', preflight);
+  app.options(ENTRY_PATH, preflight);
   app.options('/sandbox/pay/:action', preflight);
 
   const handler = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
@@ -111,8 +112,8 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     return dispatch(request, reply, readBody);
   };
   // GET and POST only: HEAD would run an operation and throw its answer away.
-  app.get('/api', { exposeHeadRoute: false }, handler);
-  app.post('/api', handler);
+  app.get(ENTRY_PATH, { exposeHeadRoute: false }, handler);
+  app.post(ENTRY_PATH, handler);
 
   for (const act of acts) await act.routes?.(app, deps);
   await registerConsole(app, deps);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ResultEnvelope } from '../app/script/envelope';
+import { API_ENTRY, type ResultEnvelope } from '../protocol/index';
 import { buildServer, type BuildOptions } from './app';
 import { createPasswords, HASHING_LIMITS, type HashingLimits } from './auth/hashing';
 import { scryptHasher, type PasswordHasher } from './auth/passwords';
@@ -13,7 +13,7 @@ import { seedDemo } from './demo/index';
 import type { ServerDeps } from './protocol/operation';
 import { openTestStore, type RawSql } from './testingStore';
 
-export const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
+export const ENTRY = API_ENTRY;
 /** The address test requests are sent to, as a browser on `npm start` sends them: its answers name it. */
 export const TEST_HOST = 'localhost:8080';
 

@@ -1,5 +1,5 @@
 import type { Host } from '../../host/index';
-import { codeOf } from './envelope';
+import { codeOf, ResultCode } from '../../protocol/index';
 import { apiName, directRequest } from './request';
 import { isServerRecord, textOf } from './values';
 
@@ -24,7 +24,7 @@ function openOverlay(host: Host): void {
 /** The privacy agreement's version the server names; undefined when it cannot say. */
 async function privacyVersion(host: Host): Promise<string | undefined> {
   const envelope = await directRequest(host, { apiName: apiName('news', 'privacyversion'), method: 'get' });
-  if (!envelope || codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return undefined;
+  if (!envelope || codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return undefined;
   return textOf(envelope.data.version) || undefined;
 }
 

@@ -1,4 +1,4 @@
-import type { ResultEnvelope } from './envelope';
+import type { ResultEnvelope } from '../../protocol/index';
 import { isServerRecord, textOf } from './values';
 
 /** The service contact the server names: one record, kept by the back office, for every page that shows it. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ResultEnvelope } from '../../app/script/envelope';
+import type { ResultEnvelope } from '../../protocol/index';
 import type { HashingLimits } from './hashing';
 import { heldHasher } from './testing';
 import { postForm } from '../../../test/support/loopback-post';

@@ -1,3 +1,4 @@
+import { ResultCode } from '../../protocol/index';
 import type { PaymentProviderName } from '../store/commercePayments';
 import type { TestServer } from '../testing';
 import { SANDBOX_SHEET_PATH } from './sheet';
@@ -26,6 +27,6 @@ export async function payOrder(
     token,
     query: { id: orderId, coupon_id: options.couponId ?? '' },
   });
-  if (answer.code !== 200) throw new Error(`${provider} refused: ${answer.message}`);
+  if (answer.code !== ResultCode.ok) throw new Error(`${provider} refused: ${answer.message}`);
   return decideInSandbox(s, provider, answer.data);
 }

@@ -1,4 +1,5 @@
 import type { PayOutcome } from '../../host/index';
+import { ResultCode } from '../../protocol/index';
 import type { HandedOrder } from '../ui/native-overlays';
 
 /** Path of the reference server's payment sandbox, beside its protocol entry. */
@@ -39,7 +40,7 @@ async function post<T>(fetchImpl: typeof fetch, address: string, handed: HandedO
       body: JSON.stringify({ provider: handed.provider, order: handed.order }),
     });
     const envelope = (await response.json()) as { code?: unknown; message?: unknown; data?: unknown };
-    if (Number(envelope.code) === 200 && typeof envelope.data === 'object' && envelope.data !== null) {
+    if (Number(envelope.code) === ResultCode.ok && typeof envelope.data === 'object' && envelope.data !== null) {
       return { ok: true, data: envelope.data as T };
     }
     return { ok: false, message: typeof envelope.message === 'string' && envelope.message ? envelope.message : UNREACHABLE_MESSAGE };

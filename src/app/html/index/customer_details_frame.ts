@@ -8,6 +8,7 @@ import {
   recordsOf,
   textOf,
   type ServerRecord,
+  ResultCode,
 } from '../../script/index';
 
 /** What a referral that no longer protects its client reads in place of the time left. */
@@ -85,8 +86,8 @@ const customerDetailsFrame = definePage((host) => {
   return {
     model,
     start() {
-      lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { token: lib.userToken, id }) }, (envelope) => {
-        if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
+      lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { id }), auth: true }, (envelope) => {
+        if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
         model.customerinfo = customerInfoOf(envelope.data);
       });
     },

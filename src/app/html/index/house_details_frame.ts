@@ -11,7 +11,10 @@ import {
   PHOTO_OPEN_PREF,
   recordsOf,
   textOf,
-  type ServerRecord, oneAtATime } from '../../script/index';
+  type ServerRecord,
+  oneAtATime,
+  ResultCode,
+} from '../../script/index';
 
 /** A sales consultant of the project. */
 export interface Consultant {
@@ -153,7 +156,7 @@ const houseDetailsFrame = definePage(
 
       getDetails(): void {
         lib.defaultajax({ apiName: apiName('home', 'more'), apiParam: { id: projectId } }, (envelope) => {
-          if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
+          if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
           const details = detailsOf(envelope.data);
           loaded.details = true;
           model.house_info = details;
@@ -165,7 +168,7 @@ const houseDetailsFrame = definePage(
       },
       getHouseTypes(): void {
         lib.defaultajax({ apiName: apiName('home', 'apartment'), apiParam: { id: projectId } }, (envelope) => {
-          if (codeOf(envelope) !== 200) return;
+          if (codeOf(envelope) !== ResultCode.ok) return;
           const types = recordsOf(envelope.data).map(houseTypeOf);
           loaded.houseTypes = true;
           model.houseTypeInfo = types;
@@ -178,7 +181,7 @@ const houseDetailsFrame = definePage(
         lib.defaultajax({ apiName: apiName('home', 'tools') }, (envelope) => {
           const link = textOf(envelope.data);
           // A blank window would show nothing to calculate with.
-          if (codeOf(envelope) !== 200 || link === '') return;
+          if (codeOf(envelope) !== ResultCode.ok || link === '') return;
           lib.openWin({ name: '../../brower', pageParam: { link } });
         }),
       ),

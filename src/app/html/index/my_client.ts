@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, idOf, recordsOf, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, idOf, recordsOf, textOf, ResultCode } from '../../script/index';
 
 const HEADER_HEIGHT = 44;
 const TABS_HEIGHT = 40;
@@ -49,8 +49,8 @@ const myClient = definePage(
     function getStages(): void {
       let startStage: string | undefined;
       void lib
-        .defaultajax({ apiName: apiName('order', 'orderstate', { token: lib.userToken }) }, (envelope) => {
-          if (codeOf(envelope) !== 200) return;
+        .defaultajax({ apiName: apiName('order', 'orderstate'), auth: true }, (envelope) => {
+          if (codeOf(envelope) !== ResultCode.ok) return;
           const stages = recordsOf(envelope.data).map((stage) => ({ id: idOf(stage.id), name: textOf(stage.name) }));
           if (stages.length === 0) return;
           model.infolist = [ALL_STAGES, ...stages];

@@ -6,8 +6,8 @@ import {
   idOf,
   isServerRecord,
   NEEDS_OVERLAY_BACKGROUND,
-  storedToken,
   textOf,
+  ResultCode,
 } from '../../script/index';
 
 /** What an option row shows until one is chosen. */
@@ -63,7 +63,8 @@ const purchaseInfoFrame = definePage((host) => {
       submitting = true;
       void lib
         .request({
-          apiName: apiName('order', 'createorder', { token: storedToken(host.storage) }),
+          apiName: apiName('order', 'createorder'),
+          auth: true,
           method: 'post',
           values: {
             name: model.username,
@@ -83,12 +84,12 @@ const purchaseInfoFrame = definePage((host) => {
           submitting = false;
           if (!envelope) return;
           const code = codeOf(envelope);
-          if (code === 203) {
+          if (code === ResultCode.refusedShown) {
             const message = textOf(envelope.message);
             if (message !== '') lib.toast({ msg: message });
             return;
           }
-          if (code !== 200) return;
+          if (code !== ResultCode.ok) return;
           const data = isServerRecord(envelope.data) ? envelope.data : {};
           const id = idOf(data.oid);
           // Without the new order's id there is nothing to pay.

@@ -1,6 +1,6 @@
 import type { ShareOutcome } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, appImage, codeOf, createLib, isServerRecord, storedToken, storedUser, textOf, userType, wxAppId } from '../../script/index';
+import { apiName, appImage, codeOf, createLib, isServerRecord, storedToken, storedUser, textOf, userType, wxAppId, ResultCode } from '../../script/index';
 
 const SHARE_FRAME = 'share';
 const BUTTONS = ['微信', '朋友圈', '生成海报'];
@@ -22,8 +22,10 @@ const share = definePage((host) => {
   const id = host.page.params.id;
   const projectId = typeof id === 'number' || typeof id === 'string' ? id : '';
   // A logged-in agent shares as the agent: the token makes the link carry the agent's code.
-  const user = storedUser(host.storage);
-  const agentToken = user && userType(user) === AGENT_TYPE ? storedToken(host.storage) : '';
+  const sharesAsAgent = (): boolean => {
+    const user = storedUser(host.storage);
+    return user !== undefined && userType(user) === AGENT_TYPE && storedToken(host.storage) !== '';
+  };
 
   const model = host.observe.reactive({
     share_title: '',
@@ -37,9 +39,8 @@ const share = definePage((host) => {
 
     getShare(): Promise<void> {
       const pairs: Record<string, string | number> = projectId === '' ? {} : { id: projectId };
-      if (agentToken !== '') pairs.token = agentToken;
-      return lib.defaultajax({ apiName: apiName('home', 'getshare', pairs), method: 'get' }, (envelope) => {
-        if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
+      return lib.defaultajax({ apiName: apiName('home', 'getshare', pairs), auth: sharesAsAgent(), method: 'get' }, (envelope) => {
+        if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
         const data = envelope.data;
         model.share_title = textOf(data.share_title);
         model.share_desc = textOf(data.share_desc);
@@ -123,7 +124,7 @@ const share = definePage((host) => {
     start() {
       const loaded = model.getShare();
       // An agent's sheet waits for the answer, to show the agent's counts above the buttons.
-      void (agentToken === '' ? Promise.resolve() : loaded)
+      void (sharesAsAgent() ? loaded : Promise.resolve())
         .then(() =>
           host.ui.actionSheet({
             ...(model.share_stats === '' ? {} : { title: model.share_stats }),

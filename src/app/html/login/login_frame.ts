@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, idOf, isServerRecord, textOf, oneAtATime } from '../../script/index';
+import { apiName, codeOf, createLib, idOf, isServerRecord, textOf, oneAtATime, LOGIN_SUCCESS, ResultCode } from '../../script/index';
 import { whileKeyboardDown } from '../../script/keyboard';
 
 const LOGIN_WINDOW = 'login';
@@ -61,7 +61,7 @@ const loginFrame = definePage((host) => {
         .then((envelope) => {
           host.ui.hideProgress();
           if (!envelope) return;
-          if (codeOf(envelope) !== 200) {
+          if (codeOf(envelope) !== ResultCode.ok) {
             lib.toast({ msg: textOf(envelope.message) || LOGIN_FAILED });
             return;
           }
@@ -71,7 +71,7 @@ const loginFrame = definePage((host) => {
             lib.toast({ msg: LOGIN_FAILED });
             return;
           }
-          host.events.send('login_success', { token: answer.token, userId: answer.userId });
+          host.events.send(LOGIN_SUCCESS, { token: answer.token, userId: answer.userId });
           host.clock.setTimeout(() => lib.closeWin({ name: LOGIN_WINDOW }), CLOSE_AFTER_MS);
         });
     }),

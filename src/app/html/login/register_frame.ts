@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, codeOf, createLib, textOf, oneAtATime } from '../../script/index';
+import { apiName, CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, codeOf, createLib, textOf, oneAtATime, ResultCode } from '../../script/index';
 import { whileKeyboardDown } from '../../script/keyboard';
 
 const REGISTER_WINDOW = 'register';
@@ -66,7 +66,7 @@ const registerFrame = definePage((host) => {
       void lib.request({ apiName: apiName('home', 'getcode'), values: { mobile: model.mobile } }).then((envelope) => {
         if (!envelope) return;
         const code = codeOf(envelope);
-        if (code === 200) lib.toast({ msg: '验证码发送成功' });
+        if (code === ResultCode.ok) lib.toast({ msg: '验证码发送成功' });
         else if (code === -1) lib.toast({ msg: textOf(envelope.message) });
       });
     },
@@ -84,7 +84,7 @@ const registerFrame = definePage((host) => {
         })
         .then((envelope) => {
           if (!envelope) return;
-          if (codeOf(envelope) !== 200) {
+          if (codeOf(envelope) !== ResultCode.ok) {
             lib.toast({ msg: textOf(envelope.message) });
             return;
           }

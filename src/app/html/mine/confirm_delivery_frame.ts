@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, storedToken, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, textOf, ResultCode } from '../../script/index';
 import { voucherFileName } from '../../script/voucher-file';
 
 /** The order number and its voucher picture; a long press offers to save the picture. */
@@ -27,10 +27,11 @@ const confirmDeliveryFrame = definePage((host) => {
 
   async function loadVoucher(): Promise<void> {
     const envelope = await lib.request({
-      apiName: apiName('order', 'pay_card', { token: storedToken(host.storage) }),
+      apiName: apiName('order', 'pay_card'),
+      auth: true,
       values: { id: textOf(host.page.params.id) },
     });
-    if (envelope && codeOf(envelope) === 200) model.credentImg = textOf(envelope.data);
+    if (envelope && codeOf(envelope) === ResultCode.ok) model.credentImg = textOf(envelope.data);
   }
 
   return {

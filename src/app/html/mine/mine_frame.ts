@@ -1,4 +1,3 @@
-import type { EventValue } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
 import {
   apiName,
@@ -7,11 +6,16 @@ import {
   fetchUserInfo,
   isLoggedIn,
   profileComplete,
-  storedToken,
+  keepUser,
+  LOGOUT_SUCCESS,
+  onLoginSuccess,
   storedUser,
   textOf,
   userType,
-  type UserRecord, oneAtATime } from '../../script/index';
+  type UserRecord,
+  oneAtATime,
+  ResultCode,
+} from '../../script/index';
 
 const LOGIN_PAGE = '../login/login';
 /** `type` of an ordinary user, who may apply to become an agent. */
@@ -79,10 +83,10 @@ const mineFrame = definePage((host) => {
         return;
       }
       return lib
-        .request({ apiName: apiName('user', 'applyagent', { token: storedToken(host.storage) }), method: 'post' })
+        .request({ apiName: apiName('user', 'applyagent'), auth: true, method: 'post' })
         .then((envelope) => {
           if (!envelope) return;
-          if (codeOf(envelope) === 200) {
+          if (codeOf(envelope) === ResultCode.ok) {
             lib.openAlert({ title: '提示', content: '申请成功,请等待工作人员审核', rightBtnTitle: '确定' });
           } else {
             lib.toast({ msg: textOf(envelope.message) });
@@ -115,23 +119,17 @@ const mineFrame = definePage((host) => {
 
   /** Fetches the record with the stored token, stores it and shows it; nothing changes without one. */
   async function refresh(): Promise<UserRecord | undefined> {
-    const user = await fetchUserInfo(host, storedToken(host.storage));
+    const user = await fetchUserInfo(host);
     if (!user) return undefined;
-    host.storage.set('userInfo', user);
+    keepUser(host.storage, user);
     model.userinfo = user;
     return user;
   }
 
   function listen(): void {
-    host.events.on('login_success', (value: EventValue) => {
-      const token = textOf(value.token);
-      void fetchUserInfo(host, token).then((user) => {
-        if (!user) return;
-        host.storage.set('userToken', token);
-        host.storage.set('userInfo', user);
-        model.isLogin = false;
-        displayRule();
-      });
+    onLoginSuccess(host, () => {
+      model.isLogin = false;
+      displayRule();
     });
     host.events.on('updatePersonInfo', () => {
       void refresh().then((user) => {
@@ -142,7 +140,7 @@ const mineFrame = definePage((host) => {
     host.events.onResume(() => {
       if (isLoggedIn(host.storage)) void refresh();
     });
-    host.events.on('logout_success', () => {
+    host.events.on(LOGOUT_SUCCESS, () => {
       model.isLogin = true;
       model.userinfo = '';
       model.username = '';

@@ -1,3 +1,4 @@
+import { ResultCode } from '../../../protocol/index';
 import type { TestServer } from '../../testing';
 import type { HouseRecord } from '../../store/content';
 
@@ -61,7 +62,7 @@ export const ORDER_FORM = {
 /** Creates an order through the protocol; answers its id and the amount due. */
 export async function createOrder(s: TestServer, user: TestUser, houseId: number): Promise<{ oid: number; money: string }> {
   const answer = await s.call({ act: 'order', op: 'createorder', token: user.token, form: { ...ORDER_FORM, house_id: houseId } });
-  if (answer.code !== 200) throw new Error(`createorder refused: ${answer.message}`);
+  if (answer.code !== ResultCode.ok) throw new Error(`createorder refused: ${answer.message}`);
   return answer.data;
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ResultEnvelope } from '../../../app/script/envelope';
+import type { ResultEnvelope } from '../../../protocol/index';
 import { ENTRY, TEST_HOST, type TestServer } from '../../testing';
 import { UPLOAD_FIELD } from './upload';
 

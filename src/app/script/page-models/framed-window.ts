@@ -1,6 +1,6 @@
-import type { Host } from '../../host/index';
-import { definePage, type PageDefinition } from '../../runtime/page';
-import { createLib, type Lib } from './index';
+import type { Host } from '../../../host/index';
+import { definePage, type PageDefinition } from '../../../runtime/page';
+import { createLib, type Lib } from '../lib';
 
 export interface FramedWindowOptions {
   /** The frame page below the header, relative to the window page (mostly `<name>_frame`). */

@@ -1,16 +1,14 @@
-import type { Host } from '../../host/index';
-import { definePage, type ModelOf } from '../../runtime/page';
-import { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown } from './code-countdown';
-import { codeOf } from './envelope';
-import { createLib } from './index';
-import { oneAtATime } from './one-at-a-time';
-import { apiName } from './request';
-import { textOf } from './values';
+import type { Host } from '../../../host/index';
+import { definePage, type ModelOf } from '../../../runtime/page';
+import { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown } from '../code-countdown';
+import { ResultCode, codeOf } from '../../../protocol/index';
+import { createLib } from '../lib';
+import { oneAtATime } from '../one-at-a-time';
+import { apiName } from '../request';
+import { textOf } from '../values';
 
 const CLOSE_AFTER_MS = 1000;
 const CODE_MAX = 6;
-/** Both operations go out with an empty `token` header and no token in the query. */
-const NO_TOKEN = { token: '' };
 
 export interface PasswordFormOptions {
   /** The window closed after a success. */
@@ -80,12 +78,12 @@ export function passwordForm(options: PasswordFormOptions) {
         if (!lib.phoneNumberVerify(model.mobile)) return shortToast('请输入正确的手机号格式');
         if (!countdown.start()) return;
         void lib
-          .request({ apiName: apiName('home', 'getcode'), values: { mobile: model.mobile }, headers: NO_TOKEN })
+          .request({ apiName: apiName('home', 'getcode'), values: { mobile: model.mobile } })
           .then((envelope) => {
             if (!envelope) return;
-            lib.toast({ msg: codeOf(envelope) === 200 ? '验证码发送成功' : textOf(envelope.message) });
+            lib.toast({ msg: codeOf(envelope) === ResultCode.ok ? '验证码发送成功' : textOf(envelope.message) });
             // A refused request frees the button at once, so the next one counts a whole minute again.
-            if (codeOf(envelope) !== 200) countdown.stop();
+            if (codeOf(envelope) !== ResultCode.ok) countdown.stop();
           });
       },
 
@@ -98,14 +96,13 @@ export function passwordForm(options: PasswordFormOptions) {
         return lib
           .request({
             apiName: apiName('home', 'forget'),
-            headers: NO_TOKEN,
             values: { mobile: model.mobile, password: model.password, code: model.codeValue, username: model.username },
           })
           .then((envelope) => {
             lib.closeLoading();
             if (!envelope) return;
             lib.toast({ msg: textOf(envelope.message) });
-            if (codeOf(envelope) === 200) {
+            if (codeOf(envelope) === ResultCode.ok) {
               host.clock.setTimeout(() => lib.closeWin({ name: options.window }), CLOSE_AFTER_MS);
             }
           });

@@ -1,8 +1,9 @@
-import { definePage, type ModelOf } from '../../runtime/page';
-import { createLib } from './index';
-import { listLoader } from './list-loader';
-import { apiName } from './request';
-import { idOf, recordsOf, textOf, type ServerRecord } from './values';
+import type { OpOf } from '../../../protocol/index';
+import { definePage, type ModelOf } from '../../../runtime/page';
+import { createLib } from '../lib';
+import { listLoader } from '../list-loader';
+import { apiName } from '../request';
+import { idOf, recordsOf, textOf, type ServerRecord } from '../values';
 
 /** An article of the news lists, field by field as the rows and the detail show it. */
 export interface NewsItem {
@@ -27,7 +28,7 @@ function newsItemOf(record: ServerRecord): NewsItem {
 
 export interface NewsListOptions {
   /** `op` of the list under `act=news`. */
-  op: string;
+  op: OpOf<'news'>;
   /** The detail window a row opens, relative to the list page. */
   detail: string;
   /** The list loads again on a pull. @default false */

@@ -1,10 +1,10 @@
-import type { Host } from '../../host/index';
-import { definePage, type ModelOf } from '../../runtime/page';
-import { codeOf } from './envelope';
-import { createLib } from './index';
-import { apiName, directRequest } from './request';
-import { isLoggedIn, storedToken } from './session';
-import { idOf, isServerRecord, recordsOf, textOf, type ServerRecord } from './values';
+import type { Host } from '../../../host/index';
+import { definePage, type ModelOf } from '../../../runtime/page';
+import { ResultCode, codeOf } from '../../../protocol/index';
+import { createLib } from '../lib';
+import { apiName, directRequest } from '../request';
+import { isLoggedIn } from '../session/index';
+import { idOf, isServerRecord, recordsOf, textOf, type ServerRecord } from '../values';
 
 /** Sent by a system message's detail once the server has answered it (and so marked it read); value `id`. */
 export const SYSTEM_MESSAGE_READ = 'systemMessageRead';
@@ -40,9 +40,8 @@ export function unreadCount(items: MessageItem[]): number {
 
 /** The system messages of the stored login (a direct request: nothing shown); undefined unless a list came with code 200. */
 export async function fetchSystemMessages(host: Host): Promise<MessageItem[] | undefined> {
-  const token = storedToken(host.storage);
-  const envelope = await directRequest(host, { apiName: apiName('order', 'getordernote', { token }) });
-  if (!envelope || codeOf(envelope) !== 200 || !Array.isArray(envelope.data)) return undefined;
+  const envelope = await directRequest(host, { apiName: apiName('order', 'getordernote'), auth: true });
+  if (!envelope || codeOf(envelope) !== ResultCode.ok || !Array.isArray(envelope.data)) return undefined;
   return recordsOf(envelope.data).map((record) => messageItemOf(record, true));
 }
 

@@ -1,14 +1,20 @@
-import type { EventValue, Host, PickerItem } from '../../host/index';
-import { definePage, type PageDefinition } from '../../runtime/page';
-import { codeOf } from './envelope';
-import { createLib } from './index';
-import { oneAtATime } from './one-at-a-time';
-import { apiName } from './request';
-import { endLapsedLogin, LOGOUT_SUCCESS } from './lapsed-login';
-import { isLoggedIn, profileComplete, storedUser } from './session';
-import { refreshStoredUser } from './user';
-import { recordsOf, textOf, idOf } from './values';
-import { isFutureOrToday, todayText, visitDateText, type CalendarDay } from './visit-date';
+import type { EventValue, Host, PickerItem } from '../../../host/index';
+import { definePage, type PageDefinition } from '../../../runtime/page';
+import { ResultCode, codeOf } from '../../../protocol/index';
+import { createLib } from '../lib';
+import { oneAtATime } from '../one-at-a-time';
+import { apiName } from '../request';
+import {
+  endLapsedLogin,
+  isLoggedIn,
+  LOGIN_SUCCESS,
+  LOGOUT_SUCCESS,
+  profileComplete,
+  refreshStoredUser,
+  storedUser,
+} from '../session/index';
+import { recordsOf, textOf, idOf } from '../values';
+import { isFutureOrToday, todayText, visitDateText, type CalendarDay } from '../visit-date';
 
 export const NO_HOUSE = '选择意向楼盘';
 export const NO_DATE = '选择时间';
@@ -76,7 +82,6 @@ function firstFault(model: ReferralFormModel, phoneNumberVerify: (text: string) 
 export function referralForm(options: ReferralFormOptions): PageDefinition<ReferralFormModel> {
   return definePage<ReferralFormModel>((host: Host) => {
     const lib = createLib(host);
-    const token = { token: lib.userToken };
 
     const picker = (title: string, rows: PickerItem[]) =>
       host.ui.picker({ title, columns: [[...rows]], rows: 4, rowHeight: 35, cancelTitle: '取消', confirmTitle: '确定' });
@@ -147,7 +152,8 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
         }
         return lib
           .request({
-            apiName: apiName('order', 'createrecorder', token),
+            apiName: apiName('order', 'createrecorder'),
+            auth: true,
             values: {
               name: model.username,
               mobile: model.mobile,
@@ -166,11 +172,11 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
           .then((envelope) => {
             if (!envelope) return;
             const code = codeOf(envelope);
-            if (code === 401) return endLapsedLogin(host);
-            if (code !== 200 && code !== 203) return;
+            if (code === ResultCode.unauthorized) return endLapsedLogin(host);
+            if (code !== ResultCode.ok && code !== ResultCode.refusedShown) return;
             const message = textOf(envelope.message);
             if (message !== '') lib.toast({ msg: message });
-            if (code === 200) host.clock.setTimeout(() => lib.openWin({ name: CLIENT_LIST_WINDOW }), OPEN_LIST_AFTER_MS);
+            if (code === ResultCode.ok) host.clock.setTimeout(() => lib.openWin({ name: CLIENT_LIST_WINDOW }), OPEN_LIST_AFTER_MS);
           });
       }),
     });
@@ -197,14 +203,14 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
 
     function loadCities(): void {
       lib.defaultajax({ apiName: apiName('home', 'city'), method: 'get' }, (envelope) => {
-        if (codeOf(envelope) !== 200) return;
+        if (codeOf(envelope) !== ResultCode.ok) return;
         for (const city of recordsOf(envelope.data)) model.citylist.push({ name: textOf(city.name) });
       });
     }
 
     function loadHouses(): void {
-      lib.defaultajax({ apiName: apiName('order', 'gethouse', token) }, (envelope) => {
-        if (codeOf(envelope) !== 200) return;
+      lib.defaultajax({ apiName: apiName('order', 'gethouse'), auth: true }, (envelope) => {
+        if (codeOf(envelope) !== ResultCode.ok) return;
         for (const house of recordsOf(envelope.data)) model.houselist.push({ name: textOf(house.name), id: idOf(house.id) });
       });
     }
@@ -224,7 +230,7 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
           clearTyped();
           owner = '';
         });
-        host.events.on('login_success', (value: EventValue) => {
+        host.events.on(LOGIN_SUCCESS, (value: EventValue) => {
           const user = ownerOf(value.userId);
           if (user !== owner) clearTyped();
           owner = user;

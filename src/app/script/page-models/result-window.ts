@@ -1,6 +1,6 @@
-import type { Host } from '../../host/index';
-import { definePage, type PageDefinition } from '../../runtime/page';
-import { createLib, type Lib } from './index';
+import type { Host } from '../../../host/index';
+import { definePage, type PageDefinition } from '../../../runtime/page';
+import { createLib, type Lib } from '../lib';
 
 /** Tells the order list and the withdrawal screen that a payment or a withdrawal request completed. */
 export const MEMBER_PAY = 'memberPay';

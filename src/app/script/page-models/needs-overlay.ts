@@ -1,8 +1,7 @@
-import { definePage, type PageDefinition } from '../../runtime/page';
-import { createLib } from './index';
-import { apiName } from './request';
-import { storedToken } from './session';
-import { isServerRecord, listOf, textOf } from './values';
+import { definePage, type PageDefinition } from '../../../runtime/page';
+import { createLib } from '../lib';
+import { apiName } from '../request';
+import { isServerRecord, listOf, textOf } from '../values';
 
 /** One housing need: the list of the needs options it reads, its picker title and the event it sends. */
 export interface NeedsOverlayOptions {
@@ -50,7 +49,7 @@ export function needsOverlay(options: NeedsOverlayOptions): PageDefinition<Needs
       model,
       start() {
         void lib
-          .defaultajax({ apiName: apiName('order', 'getneeds', { token: storedToken(host.storage) }), method: 'post' }, (envelope) =>
+          .defaultajax({ apiName: apiName('order', 'getneeds'), auth: true, method: 'post' }, (envelope) =>
             showPicker(envelope.data),
           )
           // The request form has told any failure; a dim layer with nothing on it would only block the form.

@@ -1,5 +1,5 @@
-import type { Host } from '../../host/index';
-import { createLib } from './index';
+import type { Host } from '../../../host/index';
+import { createLib } from '../lib';
 
 /** The orange of the load-progress bar of outside pages. */
 const PROGRESS_COLOR = '#ff8a00';

@@ -18,6 +18,9 @@ export const ResultCode = {
   serverError: 500,
 } as const;
 
+/** The codes a refusal may carry: most screens read -1, a few read 203. */
+export type RefusalCode = typeof ResultCode.refused | typeof ResultCode.refusedShown;
+
 /** True when a parsed JSON value has the shape of an envelope (a record with a numeric `code`). */
 export function isEnvelope(value: unknown): value is ResultEnvelope {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;

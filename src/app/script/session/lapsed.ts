@@ -1,5 +1,5 @@
-import type { Host } from '../../host/index';
-import { isLoggedIn, storedToken } from './session';
+import type { Host } from '../../../host/index';
+import { forgetLogin, isLoggedIn, storedToken } from '../session-store';
 
 /** Sent when the stored Session ends, by a logout or, with `lapsed`, by the server refusing it. */
 export const LOGOUT_SUCCESS = 'logout_success';
@@ -11,8 +11,7 @@ export const LOGOUT_SUCCESS = 'logout_success';
  */
 export function endLapsedLogin(host: Host): void {
   if (!isLoggedIn(host.storage) && storedToken(host.storage) === '') return;
-  host.storage.set('userToken', null);
-  host.storage.set('userInfo', null);
+  forgetLogin(host.storage);
   host.ui.toast({ msg: '请先登录', duration: 2000, location: 'bottom' });
   host.events.send(LOGOUT_SUCCESS, { lapsed: true });
 }

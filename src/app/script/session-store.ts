@@ -21,24 +21,13 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-/** The copies a page takes at load; a missing or empty key gives empty text. */
-export interface SessionCopies {
-  userToken: string;
-  userInfo: UserRecord | '';
-}
-
-export function takeSessionCopies(storage: AppStorage): SessionCopies {
-  const token = storage.get('userToken');
-  const info = storage.get('userInfo');
-  return {
-    userToken: typeof token === 'string' ? token : '',
-    userInfo: isServerRecord(info) ? info : '',
-  };
-}
+/** The storage keys of the login: the only place that names them. */
+const TOKEN_KEY = 'userToken';
+const USER_KEY = 'userInfo';
 
 /** The stored User record, read now; undefined while logged out. */
 export function storedUser(storage: AppStorage): UserRecord | undefined {
-  const info = storage.get('userInfo');
+  const info = storage.get(USER_KEY);
   return isServerRecord(info) ? info : undefined;
 }
 
@@ -47,10 +36,27 @@ export function isLoggedIn(storage: AppStorage): boolean {
   return storedUser(storage) !== undefined;
 }
 
-/** The stored token, or empty text. */
+/** The stored token, read now, or empty text. */
 export function storedToken(storage: AppStorage): string {
-  const token = storage.get('userToken');
+  const token = storage.get(TOKEN_KEY);
   return typeof token === 'string' ? token : '';
+}
+
+/** Keeps a login: the token first, then its record. */
+export function keepLogin(storage: AppStorage, token: string, user: UserRecord): void {
+  storage.set(TOKEN_KEY, token);
+  storage.set(USER_KEY, user);
+}
+
+/** Replaces the stored record, the token staying as it is. */
+export function keepUser(storage: AppStorage, user: UserRecord): void {
+  storage.set(USER_KEY, user);
+}
+
+/** Forgets the login: token and record are stored as null. */
+export function forgetLogin(storage: AppStorage): void {
+  storage.set(TOKEN_KEY, null);
+  storage.set(USER_KEY, null);
 }
 
 /** `type` as a number: the text "1" counts as 1. */

@@ -1,19 +1,18 @@
-import type { Host } from '../../host/index';
-import { definePage, type ModelOf } from '../../runtime/page';
-import { codeOf } from './envelope';
-import { createLib } from './index';
-import { oneAtATime } from './one-at-a-time';
-import { ownPictureAddress } from './own-picture';
-import { apiName } from './request';
-import { storedToken } from './session';
-import { loadSharePhone, sharePhoneFields, toggleSharePhone } from './share-phone-setting';
-import { fetchUserInfo } from './user';
-import { textOf } from './values';
+import type { Host } from '../../../host/index';
+import { definePage, type ModelOf } from '../../../runtime/page';
+import { ResultCode, codeOf } from '../../../protocol/index';
+import { createLib } from '../lib';
+import { oneAtATime } from '../one-at-a-time';
+import { ownPictureAddress } from '../own-picture';
+import { apiName } from '../request';
+import { fetchUserInfo, storedToken } from '../session/index';
+import { loadSharePhone, sharePhoneFields, toggleSharePhone } from '../share-phone-setting';
+import { uploadPicture } from '../upload-picture';
+import { textOf } from '../values';
 
 export const FRONT_PLACEHOLDER = 'image/mine/idcard_front.svg';
 export const BACK_PLACEHOLDER = 'image/mine/idcard_back.svg';
 const CARD_NUMBER_LENGTH = 18;
-const UPLOAD_TIMEOUT_S = 60;
 const UPLOAD_FAILED = '头像上传失败，请重试';
 const UPLOAD_REFUSED = '照片上传失败，请重试';
 
@@ -92,7 +91,8 @@ export function profileForm(options: ProfileFormOptions) {
         if (model.reverse_card === BACK_PLACEHOLDER) return lib.toast({ msg: '请上传身份证反面' });
         return lib
           .request({
-            apiName: apiName('user', 'saveinfo', { token: storedToken(host.storage) }),
+            apiName: apiName('user', 'saveinfo'),
+            auth: true,
             values: {
               nickname: '',
               username: model.contact,
@@ -108,7 +108,7 @@ export function profileForm(options: ProfileFormOptions) {
           .then((envelope) => {
             if (!envelope) return;
             lib.toast({ msg: textOf(envelope.message) });
-            if (codeOf(envelope) !== 200) return;
+            if (codeOf(envelope) !== ResultCode.ok) return;
             host.events.send('updatePersonInfo');
             if (options.closeAfterMs > 0) host.clock.setTimeout(closeWindow, options.closeAfterMs);
             else closeWindow();
@@ -139,32 +139,22 @@ export function profileForm(options: ProfileFormOptions) {
       back: oneAtATime((path: string) => upload('back', path)),
     };
 
-    function upload(side: CardSide, path: string): Promise<void> {
+    async function upload(side: CardSide, path: string): Promise<void> {
       show(side, path);
-      host.ui.showProgress({ title: '照片上传中...', text: '稍等片刻...', modal: false });
-      return lib
-        .request({
-          apiName: apiName('upload', undefined, { token: storedToken(host.storage) }),
-          files: { file: path },
-          headers: { token: '' },
-          timeout: UPLOAD_TIMEOUT_S,
-        })
-        .then((envelope) => {
-          host.ui.hideProgress();
-          const address = envelope && codeOf(envelope) === 200 ? textOf(envelope.data) : '';
-          if (address !== '') {
-            setPhoto(side, address);
-            return;
-          }
-          show(side, side === 'front' ? model.front_card : model.reverse_card);
-          let refusal = UPLOAD_FAILED;
-          if (envelope) refusal = (codeOf(envelope) !== 200 && textOf(envelope.message)) || UPLOAD_REFUSED;
-          host.ui.toast({ msg: refusal, duration: 2000, location: 'bottom' });
-        });
+      const envelope = await uploadPicture(host, path, '照片上传中...');
+      const address = envelope && codeOf(envelope) === ResultCode.ok ? textOf(envelope.data) : '';
+      if (address !== '') {
+        setPhoto(side, address);
+        return;
+      }
+      show(side, side === 'front' ? model.front_card : model.reverse_card);
+      let refusal = UPLOAD_FAILED;
+      if (envelope) refusal = (codeOf(envelope) !== ResultCode.ok && textOf(envelope.message)) || UPLOAD_REFUSED;
+      host.ui.toast({ msg: refusal, duration: 2000, location: 'bottom' });
     }
 
     async function fillFromServer(): Promise<void> {
-      const user = await fetchUserInfo(host, storedToken(host.storage));
+      const user = await fetchUserInfo(host);
       if (!user) return;
       model.truename = textOf(user.truename);
       model.card_number = textOf(user.idcard);

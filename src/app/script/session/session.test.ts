@@ -1,23 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { probe } from '../../../test/support/probe';
-import { isLoggedIn, profileComplete, storedUser, userType } from './session';
+import { probe } from '../../../../test/support/probe';
+import { isLoggedIn, profileComplete, storedToken, storedUser, userType } from '../session-store';
 
 describe('session', () => {
-  it('copies are taken once at load; a later login does not change them', async () => {
+  it('the token is read where it is used; the record copy is taken once at load', async () => {
     const { sim, lib, host } = await probe();
-    expect(lib.userToken).toBe('');
+    expect(storedToken(host.storage)).toBe('');
     expect(lib.userInfo).toBe('');
     host.storage.set('userToken', 't');
     host.storage.set('userInfo', { id: 1, mobile: '13800138000' });
     expect(lib.userInfo).toBe('');
+    expect(storedToken(host.storage)).toBe('t');
     expect(isLoggedIn(host.storage)).toBe(true);
     expect(storedUser(host.storage)).toEqual({ id: 1, mobile: '13800138000' });
     expect(sim.container.storageGet('userToken')).toBe('t');
   });
 
-  it('takes the stored copies when the page loads', async () => {
-    const { lib } = await probe({ storage: { userToken: 'tok', userInfo: { id: 2, type: '1' } } });
-    expect(lib.userToken).toBe('tok');
+  it('takes the stored record when the page loads', async () => {
+    const { lib, host } = await probe({ storage: { userToken: 'tok', userInfo: { id: 2, type: '1' } } });
+    expect(storedToken(host.storage)).toBe('tok');
     expect(lib.userInfo).toEqual({ id: 2, type: '1' });
   });
 

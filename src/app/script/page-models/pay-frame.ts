@@ -1,12 +1,11 @@
-import type { PayOutcome } from '../../host/index';
-import { definePage, type PageDefinition } from '../../runtime/page';
-import { amountAfter } from './amount';
-import { codeOf } from './envelope';
-import { createLib } from './index';
-import { apiName } from './request';
-import { storedToken } from './session';
-import { wxAppId, wxMerchantId } from './settings';
-import { isServerRecord, textOf } from './values';
+import type { PayOutcome } from '../../../host/index';
+import { definePage, type PageDefinition } from '../../../runtime/page';
+import { amountAfter } from '../amount';
+import { ResultCode, codeOf } from '../../../protocol/index';
+import { createLib } from '../lib';
+import { apiName } from '../request';
+import { wxAppId, wxMerchantId } from '../settings';
+import { isServerRecord, textOf } from '../values';
 
 /** The pay methods of `checkedValue`. */
 export const WECHAT_PAY = '0';
@@ -76,14 +75,13 @@ export function payFrame(options: PayFrameOptions): PageDefinition<PayFrameModel
     /** Settles once the payment app has answered, or at once when the server gave nothing to pay. */
     async function payWithWechat(): Promise<void> {
       const values = { id: orderId(), coupon_id: model.coupon_id };
-      const token = { token: storedToken(host.storage) };
       let order: Record<string, unknown> | undefined;
       await lib.defaultajax(
         options.wxpayValuesInQuery
-          ? { apiName: apiName('wxpay', undefined, { ...token, ...values }), method: 'post' }
-          : { apiName: apiName('wxpay', undefined, token), method: 'post', apiParam: values },
+          ? { apiName: apiName('wxpay', undefined, values), auth: true, method: 'post' }
+          : { apiName: apiName('wxpay'), auth: true, method: 'post', apiParam: values },
         (envelope) => {
-          if (codeOf(envelope) === 200 && isServerRecord(envelope.data)) order = envelope.data;
+          if (codeOf(envelope) === ResultCode.ok && isServerRecord(envelope.data)) order = envelope.data;
         },
       );
       if (!order) return;
@@ -101,11 +99,12 @@ export function payFrame(options: PayFrameOptions): PageDefinition<PayFrameModel
 
     async function payWithAlipay(): Promise<void> {
       const envelope = await lib.request({
-        apiName: apiName('alipay', undefined, { token: storedToken(host.storage), id: orderId(), coupon_id: model.coupon_id }),
+        apiName: apiName('alipay', undefined, { id: orderId(), coupon_id: model.coupon_id }),
+        auth: true,
         method: 'post',
       });
       if (!envelope) return;
-      if (codeOf(envelope) !== 200) {
+      if (codeOf(envelope) !== ResultCode.ok) {
         const message = textOf(envelope.message);
         if (message !== '') lib.toast({ msg: message });
         return;
@@ -120,11 +119,8 @@ export function payFrame(options: PayFrameOptions): PageDefinition<PayFrameModel
         if (model.coupon_id !== '') {
           // Only a confirmation for the server's records: the result shows without waiting for it.
           void lib.request({
-            apiName: apiName('active', 'usecoupon', {
-              token: storedToken(host.storage),
-              order_id: orderId(),
-              coupon_id: model.coupon_id,
-            }),
+            apiName: apiName('active', 'usecoupon', { order_id: orderId(), coupon_id: model.coupon_id }),
+            auth: true,
             method: 'post',
           });
         }
