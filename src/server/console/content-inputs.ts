@@ -8,7 +8,7 @@ import { keptRichText } from './rich-text';
 const PICTURE_PATH = /^\/(files\/[0-9a-f]{32}\.jpg|assets\/[\w./-]{1,200})$/;
 const MOBILE = /^1\d{10}$/;
 const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
-export const NOT_ON_SALE = 2;
+const NOT_ON_SALE = 2;
 
 export function requiredText(value: unknown, what: string, max: number): string {
   const text = textOf(value, what, max).trim();

@@ -7,7 +7,7 @@ import { keptRichText } from './rich-text';
 const audit = (ctx: CallContext, action: string) => ({ ...ctx.actor, action, at: ctx.deps.now() });
 
 /** The agreements an operator edits, as the console names them. */
-export const EDITED_DOCUMENTS: Partial<Record<DocumentKey, string>> = {
+const EDITED_DOCUMENTS: Partial<Record<DocumentKey, string>> = {
   service: '服务协议',
   privacy: '隐私政策',
   purchase: '认购协议',

@@ -7,6 +7,7 @@ import { pgWriteOperation } from './console';
 import type { PgDatabase, Queryable } from './database';
 import { lockName } from './locks';
 import { bindNamed } from './named';
+import { FEED_LOCK } from './content';
 
 /** Order of cities and banners, banner links, versions of the fixed texts, unpublished projects, console pictures. */
 export const contentEditingSchema = `
@@ -30,8 +31,6 @@ CREATE TABLE content_pictures (
 );
 `;
 
-/** The lock every change of the feeds' places holds, the app's own additions to the feed included. */
-export const FEED_LOCK = 'content:feed';
 /** Held while a short list (cities, banners) is put in a new order. */
 const LIST_LOCK = 'content:lists';
 

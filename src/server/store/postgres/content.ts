@@ -127,8 +127,8 @@ CREATE TABLE contact (
 const HOUSES_QUERY = `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id
   WHERE ($1::boolean IS NULL OR h.takes_referrals = $1) ORDER BY h.id LIMIT $2`;
 
-/** Held while a project takes its places at the end of the feeds. */
-const FEED_LOCK = 'content:feed';
+/** Held while a project takes its places in the feeds, or leaves or changes them. */
+export const FEED_LOCK = 'content:feed';
 
 export function pgContent(db: PgDatabase): ContentStore {
   const rows = async <Row>(text: string, params?: readonly unknown[]) => (await db.query<Row>(text, params)).rows;
