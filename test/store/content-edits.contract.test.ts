@@ -57,6 +57,18 @@ describe.each(storeBackends)('content edits on $name', (backend) => {
     expect(Number(listed.total)).toBe(3);
   });
 
+  it('keeps the places of the feed unique and gap-free under publications, withdrawals and moves at once', async () => {
+    const { contentEdits, ids } = await seeded();
+    const all = Object.values(ids);
+    await Promise.all(all.map((id) => contentEdits.publishHouse(id, false, AUDIT)));
+    expect(await feed()).toEqual([]);
+    await Promise.all([...all.map((id) => contentEdits.publishHouse(id, true, AUDIT)), contentEdits.moveHouse(ids.b2!, 0, AUDIT)]);
+    const places = (await contentEdits.houses({}, { offset: 0, limit: 10 })).rows.map((r) => r.feedPos);
+    expect(places).toEqual([0, 1, 2, 3, 4]);
+    expect((await feed()).sort()).toEqual(['a1', 'a2', 'a3', 'b1', 'b2']);
+    expect(await feed('上海')).toHaveLength(3);
+  });
+
   it('writes a project whole, moving it between city feeds, and adds new ones unpublished', async () => {
     const { contentEdits, ids } = await seeded();
     const houseTypes = [{ name: 'C', picture: '/files/c.jpg', status: 2, intro: '一室', labels: ['小'] }];
