@@ -42,6 +42,9 @@ describe.each(storeBackends)('content edits on $name', (backend) => {
     expect(await feed('上海')).toEqual(['a1', 'a3']);
     expect((await store().content.listHouseSummaries({ offset: 2, limit: 2 })).map((h) => h.title)).toEqual(['a3', 'b2']);
     expect(await store().content.getHouse(ids.a2!)).toMatchObject({ published: false });
+    // Known to the console alone: no referral, share page or poster names it.
+    expect((await store().content.listReferralHouses()).map((h) => h.title)).not.toContain('a2');
+    expect((await store().content.listHouses()).map((h) => h.title)).not.toContain('a2');
     expect(await contentEdits.moveHouse(ids.a2!, 0, AUDIT)).toBe(false);
 
     expect(await contentEdits.publishHouse(ids.a2!, true, AUDIT)).toBe(true);

@@ -168,11 +168,11 @@ export interface ContentStore {
   /** Adds a project with its consultants and house types in one step; its city must exist. */
   addHouse(house: NewHouse): Promise<number>;
   getHouse(id: number): Promise<HouseRecord | undefined>;
-  /** Whole projects in the order they were added, filtered. */
+  /** Whole published projects in the order they were added, filtered. */
   listHouses(filter?: HouseFilter): Promise<HouseRecord[]>;
   /** One stretch of the home feed, in the order the projects were added; past the end, nothing. */
   listHouseSummaries(slice: HouseSlice): Promise<HouseSummary[]>;
-  /** Every project that takes referrals, in the order they were added. */
+  /** Every published project that takes referrals, in the order they were added. */
   listReferralHouses(): Promise<HouseName[]>;
   listConsultants(houseId: number): Promise<Consultant[]>;
   listHouseTypes(houseId: number): Promise<HouseType[]>;

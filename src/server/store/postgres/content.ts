@@ -125,7 +125,7 @@ CREATE TABLE contact (
 
 /** Every project, filtered; a null limit reads them all. */
 const HOUSES_QUERY = `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id
-  WHERE ($1::boolean IS NULL OR h.takes_referrals = $1) ORDER BY h.id LIMIT $2`;
+  WHERE h.list_pos IS NOT NULL AND ($1::boolean IS NULL OR h.takes_referrals = $1) ORDER BY h.id LIMIT $2`;
 
 /** Held while a project takes its places in the feeds, or leaves or changes them. */
 export const FEED_LOCK = 'content:feed';
@@ -212,7 +212,7 @@ export function pgContent(db: PgDatabase): ContentStore {
       return found.map(toHouseSummary);
     },
     async listReferralHouses() {
-      return rows<HouseName>('SELECT id, title FROM houses WHERE takes_referrals ORDER BY id');
+      return rows<HouseName>('SELECT id, title FROM houses WHERE takes_referrals AND list_pos IS NOT NULL ORDER BY id');
     },
     async listConsultants(houseId) {
       return rows<Consultant>('SELECT name, mobile, photo FROM consultants WHERE house_id = $1 ORDER BY id', [houseId]);

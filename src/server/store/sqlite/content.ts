@@ -160,7 +160,7 @@ export function sqliteContent(db: Database): ContentStore {
   );
   const selectHouses = db.prepare<{ referrals: number | null; limit: number }, HouseRow>(
     `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id
-     WHERE (@referrals IS NULL OR h.takes_referrals = @referrals) ORDER BY h.id LIMIT @limit`,
+     WHERE h.list_pos IS NOT NULL AND (@referrals IS NULL OR h.takes_referrals = @referrals) ORDER BY h.id LIMIT @limit`,
   );
   const selectHouseSummaries = db.prepare<{ from: number; to: number }, HouseSummaryRow>(
     contentListQueries.houseSummaries,
@@ -169,7 +169,7 @@ export function sqliteContent(db: Database): ContentStore {
     contentListQueries.cityHouseSummaries,
   );
   const selectReferralHouses = db.prepare<[], HouseName>(
-    'SELECT id, title FROM houses WHERE takes_referrals = 1 ORDER BY id',
+    'SELECT id, title FROM houses WHERE takes_referrals = 1 AND list_pos IS NOT NULL ORDER BY id',
   );
   const selectConsultants = db.prepare<[number], Consultant>(
     'SELECT name, mobile, photo FROM consultants WHERE house_id = ? ORDER BY id',
