@@ -12,7 +12,8 @@ import type { RawValues } from './protocol/input';
 import type { ServerDeps, UploadedFile } from './protocol/operation';
 import { drainUnreadBody } from './protocol/drain';
 import { Refusal, refuse, serverFault } from './protocol/result';
-import { addSecurityHeaders } from './securityHeaders';
+import { sandboxSheetRoutes } from './sandbox/sheet';
+import { addSecurityHeaders } from './security-headers';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_FORM_BYTES = 1024 * 1024;
@@ -116,6 +117,8 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   app.post(ENTRY_PATH, handler);
 
   for (const act of acts) await act.routes?.(app, deps);
+  // The sandbox's payment sheets, when the sandbox is the chosen provider.
+  if (deps.config.demo) sandboxSheetRoutes(app, deps);
   await registerConsole(app, deps);
   return app;
 }

@@ -1,7 +1,7 @@
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { answerChat } from '../decisions/chat';
 import { issueCoupon, issueCouponToAgents, refundPayment } from '../decisions/payments';
-import { couponStatus, type CouponRecord } from '../store/commerceCoupons';
+import { couponStatus, type CouponRecord } from '../store/commerce-coupons';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
 import { shownMobile } from './masking';
 

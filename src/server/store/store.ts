@@ -1,4 +1,4 @@
-import type { BackOfficeStore } from './backOffice';
+import type { BackOfficeStore } from './back-office';
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
@@ -7,7 +7,7 @@ import type { ContentEditStore } from './content-edits';
 import type { CodeStore } from './codes';
 import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
-import type { OperationLogStore } from './operationLog';
+import type { OperationLogStore } from './operation-log';
 import type { ConsoleSessionStore, OperatorStore } from './operators';
 import type { SessionStore } from './sessions';
 import type { UploadStore } from './uploads';
