@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Audit } from '../../src/server/store/operationLog';
+import type { Audit } from '../../src/server/store/operation-log';
 import { storeBackends, useFreshStore } from './backends';
 import { ADDED, house } from './feed-fixture';
 

@@ -1,4 +1,4 @@
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { DecisionRefusal } from '../decisions/refusal';
 import type { HouseEdit } from '../store/content-edits';
 import { BadInput, idOf, pageOf, textOf, type CallContext, type ConsoleCall } from './call';

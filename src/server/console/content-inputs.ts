@@ -1,4 +1,4 @@
-import { parseYuan } from '../acts/money/amount';
+import { parseYuan } from '../protocol/format';
 import type { Consultant, HouseType } from '../store/content';
 import type { HouseFields } from '../store/content-edits';
 import { BadInput, textOf } from './call';

@@ -1,4 +1,4 @@
-import { writeSystemMessage } from '../acts/order/systemMessages';
+import { writeSystemMessage } from '../acts/order/system-messages';
 import { DecisionRefusal } from '../decisions/refusal';
 import type { NewsKind } from '../store/content';
 import type { PostFlags, PostKind } from '../store/content-edits';

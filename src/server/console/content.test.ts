@@ -1,11 +1,11 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../app';
-import { newUser, ORDER_FORM } from '../acts/order/testing';
-import { multipartBody } from '../acts/upload/testing';
-import { buildTestServer, TEST_HOST, type TestServer } from '../testing';
+import { newUser, ORDER_FORM } from '../../../test/support/server/orders';
+import { multipartBody } from '../../../test/support/server/uploads';
+import { buildTestServer, TEST_HOST, type TestServer } from '../../../test/support/server/test-server';
 import { FORGERY_HEADER } from './session';
-import { consoleCall, signIn, type ConsoleBrowser } from './testing';
+import { consoleCall, signIn, type ConsoleBrowser } from '../../../test/support/server/console';
 
 let s: TestServer;
 let content: ConsoleBrowser;

@@ -1,5 +1,5 @@
 import type { Consultant, Contact, DocumentKey, HouseRecord, HouseType, NewHouse, NewsKind } from './content';
-import type { Audit } from './operationLog';
+import type { Audit } from './operation-log';
 
 /** A city as the console lists it, with how many projects name it. */
 export interface CityEntry {

@@ -1,8 +1,8 @@
 import type { ContentEditStore, DocumentEntry, HouseEdit, HouseFields, PostKind } from '../content-edits';
-import { auditEntry } from '../rows/operationLog';
+import { auditEntry } from '../rows/operation-log';
 import { contentEditQueries as q, feedShift, houseListQuery, movedOrder, postQueries } from '../rows/content-edits';
 import { HOUSE_COLUMNS, toHouse, toHouseType, type HouseRow, type HouseTypeRow } from '../rows/content';
-import type { Audit } from '../operationLog';
+import type { Audit } from '../operation-log';
 import { pgWriteOperation } from './console';
 import type { PgDatabase, Queryable } from './database';
 import { lockName } from './locks';

@@ -1,9 +1,9 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { ContentEditStore, DocumentEntry, HouseEdit, HouseFields, PostFlags, PostKind } from '../content-edits';
-import { auditEntry } from '../rows/operationLog';
+import { auditEntry } from '../rows/operation-log';
 import { contentEditQueries as q, feedShift, houseListQuery, movedOrder, postQueries } from '../rows/content-edits';
 import { HOUSE_COLUMNS, toHouse, toHouseType, type HouseRow, type HouseTypeRow } from '../rows/content';
-import type { Audit } from '../operationLog';
+import type { Audit } from '../operation-log';
 import { sqliteOperationWriter } from './console';
 
 /** Pictures uploaded in the console: shown to anyone, kept under their random names for good. */
