@@ -1,4 +1,5 @@
 import type { Consultant, Contact, DocumentKey, HouseRecord, HouseType, NewHouse, NewsKind } from './content';
+import type { Page } from './back-office';
 import type { Audit } from './operation-log';
 
 /** A city as the console lists it, with how many projects name it. */
@@ -64,8 +65,6 @@ export interface PostFlags {
   published?: boolean;
   pinned?: boolean;
 }
-
-type Page = { offset: number; limit: number };
 
 /** A project as the console's list shows it. */
 export interface HouseListEntry {
