@@ -177,7 +177,7 @@ export function pgContentEdits(db: PgDatabase): ContentEditStore {
       }),
 
     async notices(page) {
-      const [rows, count] = await Promise.all([all<never>(db, q.notices, page), get<{ total: number }>(db, q.noticeCount)]);
+      const [rows, count] = await Promise.all([all<never>(db, q.notices, { ...page }), get<{ total: number }>(db, q.noticeCount)]);
       return { rows, total: Number(count!.total) };
     },
     saveNotice: (id, notice, at, audit) =>

@@ -191,7 +191,7 @@ export function sqliteContentEdits(db: Database): ContentEditStore {
     }),
 
     async notices(page) {
-      return { rows: all<FlaggedRow>(q.notices, page).map(flagged) as never[], total: get<{ total: number }>(q.noticeCount)!.total };
+      return { rows: all<FlaggedRow>(q.notices, { ...page }).map(flagged) as never[], total: get<{ total: number }>(q.noticeCount)!.total };
     },
     saveNotice: write((id: number | null, notice: { title: string; content: string }, at: number, audit: Audit) => {
       if (id === null) {
