@@ -35,10 +35,10 @@ export function createLib(host: Host) {
       return layout;
     },
     offlineNotice: () => offlineNotice(host),
-    openWin: (options: OpenWinOptions) => openWin(host, options),
+    openWin: <P extends string>(options: OpenWinOptions<P>) => openWin(host, options),
     closeWin: (options: { name?: string } = {}) => closeWin(host, options),
     closeToWin: (options: { name?: string } = {}) => closeToWin(host, options),
-    openFrame: (options: OpenFrameLibOptions) => openFrame(host, options),
+    openFrame: <P extends string>(options: OpenFrameLibOptions<P>) => openFrame(host, options),
     closeFrame: (options: { name?: string } = {}) => closeFrame(host, options),
     defaultajax: (options: AjaxOptions, handler?: AjaxHandler) => defaultajax(host, options, handler),
     request: (options: DirectRequestOptions) => directRequest(host, options),

@@ -10,6 +10,7 @@ import {
   type ServerRecord,
   ResultCode,
 } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 /** What a referral that no longer protects its client reads in place of the time left. */
 const EXPIRED = '已失效';
@@ -68,7 +69,7 @@ function customerInfoOf(record: ServerRecord): CustomerInfo {
 /** One referral in full: the client, the project, commission or validity, the consultant and the stages passed. */
 const customerDetailsFrame = definePage((host) => {
   const lib = createLib(host);
-  const id = textOf(host.page.params.id);
+  const id = textOf(pageParams<'customer_details_frame'>(host).id);
 
   const model = host.observe.reactive({
     customerinfo: '' as CustomerInfo | '',

@@ -15,6 +15,7 @@ import {
   oneAtATime,
   ResultCode,
 } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 /** A sales consultant of the project. */
 export interface Consultant {
@@ -139,7 +140,8 @@ function houseTypeOf(record: ServerRecord): HouseType {
 const houseDetailsFrame = definePage(
   (host) => {
     const lib = createLib(host);
-    const id = host.page.params.id;
+    // What the container hands over is unchecked: anything but an id counts as none.
+    const id = pageParams<'house_details_frame'>(host).id;
     const projectId = typeof id === 'number' || typeof id === 'string' ? id : '';
 
     const heightOf = (names: string[]) =>

@@ -1,5 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, codeOf, createLib, idOf, recordsOf, textOf, ResultCode } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 const HEADER_HEIGHT = 44;
 const TABS_HEIGHT = 40;
@@ -16,7 +17,7 @@ const myClient = definePage(
   (host) => {
     const lib = createLib(host);
     // Any value that counts as set starts the window on its last tab.
-    const startOnLast = Boolean(host.page.params.id);
+    const startOnLast = Boolean(pageParams<'my_client'>(host).id);
 
     const model = host.observe.reactive({
       infolist: [] as StageTab[],

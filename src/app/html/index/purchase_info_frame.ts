@@ -9,6 +9,7 @@ import {
   textOf,
   ResultCode,
 } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 /** What an option row shows until one is chosen. */
 export const UNCHOSEN = '请选择';
@@ -70,7 +71,7 @@ const purchaseInfoFrame = definePage((host) => {
             name: model.username,
             mobile: model.mobile,
             idcard: model.idcard,
-            house_id: textOf(host.page.params.id),
+            house_id: textOf(pageParams<'purchase_info_frame'>(host).id),
             city: FIXED_CITY,
             date: FIXED_DATE,
             house_type: model.floor,

@@ -1,6 +1,7 @@
 import type { ShareOutcome } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, appImage, codeOf, createLib, isServerRecord, storedToken, storedUser, textOf, userType, wxAppId, ResultCode } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 const SHARE_FRAME = 'share';
 const BUTTONS = ['微信', '朋友圈', '生成海报'];
@@ -19,7 +20,8 @@ function statsLine(data: Record<string, unknown>): string | undefined {
 /** The share sheet of a project: a chat, the timeline, or a poster picture to save. */
 const share = definePage((host) => {
   const lib = createLib(host);
-  const id = host.page.params.id;
+  // What the container hands over is unchecked: anything but an id counts as none.
+  const id = pageParams<'share'>(host).id;
   const projectId = typeof id === 'number' || typeof id === 'string' ? id : '';
   // A logged-in agent shares as the agent: the token makes the link carry the agent's code.
   const sharesAsAgent = (): boolean => {

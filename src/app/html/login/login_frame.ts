@@ -1,6 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, codeOf, createLib, idOf, isServerRecord, textOf, oneAtATime, LOGIN_SUCCESS, ResultCode } from '../../script/index';
-import { whileKeyboardDown } from '../../script/keyboard';
+import { agreedOrTold, agreementRow, hideAgreementUnderKeyboard } from '../../script/agreement-gate';
 
 const LOGIN_WINDOW = 'login';
 const CLOSE_AFTER_MS = 1000;
@@ -16,7 +16,6 @@ function loginAnswer(data: unknown): { token: string; userId: number | string } 
 /** The login form. The password stays in the field and the request that carries it. */
 const loginFrame = definePage((host) => {
   const lib = createLib(host);
-  /** The visible height at start; a smaller one means the on-screen keyboard is up. */
 
   const model = host.observe.reactive({
     mobile: '',
@@ -24,8 +23,7 @@ const loginFrame = definePage((host) => {
     isshowRemove: false,
     disabled: true,
     loginBtnormal: 'loginBtnormal' as 'loginBtnormal' | 'loginBtnActive',
-    isshowAgree: true,
-    agree_checked: false,
+    ...agreementRow(host, false),
 
     editMobile(text: string): void {
       model.mobile = text;
@@ -42,15 +40,9 @@ const loginFrame = definePage((host) => {
       model.isshowRemove = false;
       applyButtonRule();
     },
-    toggleAgree(): void {
-      model.agree_checked = !model.agree_checked;
-    },
     login: oneAtATime((): Promise<void> | void => {
       if (model.disabled) return;
-      if (!model.agree_checked) {
-        lib.toast({ msg: '请您阅读并同意用户协议和隐私协议' });
-        return;
-      }
+      if (!agreedOrTold(host, model)) return;
       host.ui.showProgress({ title: '正在登录', modal: false });
       return lib
         .request({
@@ -82,14 +74,6 @@ const loginFrame = definePage((host) => {
     openRegister(): void {
       lib.openWin({ name: 'register' });
     },
-    /** "服务协议". */
-    openPrivacy(): void {
-      lib.openWin({ name: 'privacy' });
-    },
-    /** "隐私协议". */
-    openProtocol(): void {
-      lib.openWin({ name: 'protocol' });
-    },
   });
 
   /** The button is enabled, and drawn at full strength, exactly while both fields hold text. */
@@ -101,10 +85,7 @@ const loginFrame = definePage((host) => {
   return {
     model,
     start() {
-      // The agreement row would sit over the fields while the keyboard is up.
-      whileKeyboardDown(host, (visible) => {
-        model.isshowAgree = visible;
-      });
+      hideAgreementUnderKeyboard(host, model);
     },
   };
 });

@@ -13,12 +13,13 @@ import {
 } from '../../script/index';
 import { exceedsAmount } from '../../script/amount';
 import { wechatServiceContact } from '../../script/settings';
+import { pageParams } from '../../script/page-params';
 
 /** The withdrawal form: name and card from the stored profile, the amount as typed. */
 const bindAcountFrame = definePage((host) => {
   const lib = createLib(host);
   const user = lib.userInfo;
-  const withdrawable = host.page.params.withdrawalAmount;
+  const withdrawable = pageParams<'bind_acount_frame'>(host).withdrawalAmount;
 
   const model = host.observe.reactive({
     username: user === '' ? '' : textOf(user.truename),

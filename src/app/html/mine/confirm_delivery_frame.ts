@@ -1,6 +1,7 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, codeOf, createLib, textOf, ResultCode } from '../../script/index';
 import { voucherFileName } from '../../script/voucher-file';
+import { pageParams } from '../../script/page-params';
 
 /** The order number and its voucher picture; a long press offers to save the picture. */
 const confirmDeliveryFrame = definePage((host) => {
@@ -29,7 +30,7 @@ const confirmDeliveryFrame = definePage((host) => {
     const envelope = await lib.request({
       apiName: apiName('order', 'pay_card'),
       auth: true,
-      values: { id: textOf(host.page.params.id) },
+      values: { id: textOf(pageParams<'confirm_delivery_frame'>(host).id) },
     });
     if (envelope && codeOf(envelope) === ResultCode.ok) model.credentImg = textOf(envelope.data);
   }
@@ -37,7 +38,7 @@ const confirmDeliveryFrame = definePage((host) => {
   return {
     model,
     start() {
-      model.ordernum = textOf(host.page.params.ordernum);
+      model.ordernum = textOf(pageParams<'confirm_delivery_frame'>(host).ordernum);
       host.events.onLongPress(() => model.offerSaving());
       void loadVoucher();
     },

@@ -1,5 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, codeOf, createLib, textOf, oneAtATime, ResultCode } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 const CLOSE_AFTER_MS = 1000;
 
@@ -32,7 +33,7 @@ const credentFrame = definePage((host) => {
         apiName: apiName('order', 'express'),
         auth: true,
         values: {
-          id: textOf(host.page.params.id),
+          id: textOf(pageParams<'credent_frame'>(host).id),
           name: model.username,
           mobile: model.mobile,
           address: model.address,

@@ -12,6 +12,7 @@ import {
   storedUser,
   textOf,
   userType,
+  type Lib,
   type UserRecord,
   oneAtATime,
   ResultCode,
@@ -26,21 +27,26 @@ const DEFAULT_AVATAR = 'image/mine/avatar.svg';
 interface MineEntry {
   title: string;
   icon: string;
-  page: string;
-  params?: Record<string, unknown>;
+  /** Opens the entry's window. */
+  open(lib: Lib): void;
   needsLogin: boolean;
 }
 
 const firstCard: MineEntry[] = [
-  { title: '我的推荐', icon: 'recommend', page: '../index/my_client', needsLogin: true },
-  { title: '我的成交', icon: 'deal', page: '../index/my_client', params: { id: 1 }, needsLogin: true },
-  { title: '我的佣金', icon: 'commission', page: 'withdrawal', needsLogin: true },
+  { title: '我的推荐', icon: 'recommend', open: (lib) => lib.openWin({ name: '../index/my_client' }), needsLogin: true },
+  {
+    title: '我的成交',
+    icon: 'deal',
+    open: (lib) => lib.openWin({ name: '../index/my_client', pageParam: { id: 1 } }),
+    needsLogin: true,
+  },
+  { title: '我的佣金', icon: 'commission', open: (lib) => lib.openWin({ name: 'withdrawal' }), needsLogin: true },
 ];
 const secondCard: MineEntry[] = [
-  { title: '我的订单', icon: 'order', page: 'my_order', needsLogin: true },
-  { title: '我的优惠券', icon: 'coupon', page: '../index/my_coupons', needsLogin: true },
-  { title: '帮助中心', icon: 'help', page: 'service_help', needsLogin: false },
-  { title: '设置', icon: 'set', page: 'set', needsLogin: true },
+  { title: '我的订单', icon: 'order', open: (lib) => lib.openWin({ name: 'my_order' }), needsLogin: true },
+  { title: '我的优惠券', icon: 'coupon', open: (lib) => lib.openWin({ name: '../index/my_coupons' }), needsLogin: true },
+  { title: '帮助中心', icon: 'help', open: (lib) => lib.openWin({ name: 'service_help' }), needsLogin: false },
+  { title: '设置', icon: 'set', open: (lib) => lib.openWin({ name: 'set' }), needsLogin: true },
 ];
 
 /** The Me tab: who is logged in, the personal menu and the agent application. */
@@ -101,7 +107,7 @@ const mineFrame = definePage((host) => {
       lib.openWin({ name: LOGIN_PAGE });
       return;
     }
-    lib.openWin({ name: entry.page, ...(entry.params ? { pageParam: entry.params } : {}) });
+    entry.open(lib);
   }
 
   /** The name beside the avatar: the full name, else the number. */

@@ -1,10 +1,11 @@
 import type { Host } from '../../../host/index';
 import { definePage, type PageDefinition } from '../../../runtime/page';
 import { createLib, type Lib } from '../lib';
+import type { ParamsOfPath } from '../page-params';
 
-export interface FramedWindowOptions {
+export interface FramedWindowOptions<F extends string = string> {
   /** The frame page below the header, relative to the window page (mostly `<name>_frame`). */
-  frame: string;
+  frame: F;
   /** The frame bounces past its ends. @default false */
   bounces?: boolean;
   /** The window draws a bottom bar named `footer` too. @default false */
@@ -13,7 +14,7 @@ export interface FramedWindowOptions {
   headerHeight?: number;
   /** Height of the bottom bar. @default 50 */
   footerHeight?: number;
-  /** The frame gets the window's page parameters. @default false */
+  /** The frame gets the window's page parameters (the page parameters name one type for both). @default false */
   passParams?: boolean;
   /** What the bottom bar's button does (`footerTap` of the model). */
   onFooterTap?: (host: Host, lib: Lib) => void;
@@ -30,7 +31,7 @@ export interface FramedWindowModel {
  * A window page that draws a header (and maybe a bottom bar), runs the common start-up
  * and opens its frame below the header; the frame holds the content and the logic.
  */
-export function framedWindow(options: FramedWindowOptions): PageDefinition<FramedWindowModel> {
+export function framedWindow<F extends string>(options: FramedWindowOptions<F>): PageDefinition<FramedWindowModel> {
   const elements: Record<string, number> = { header: options.headerHeight ?? 44 };
   if (options.footer) elements.footer = options.footerHeight ?? 50;
   return definePage<FramedWindowModel>(
@@ -49,7 +50,8 @@ export function framedWindow(options: FramedWindowOptions): PageDefinition<Frame
             ...(layout.header ? { header: layout.header } : {}),
             ...(options.footer && layout.footer ? { footer: layout.footer } : {}),
             bounces: options.bounces ?? false,
-            ...(options.passParams ? { pageParam: { ...host.page.params } } : {}),
+            // The window was opened with its frame's parameters: they go on as they came.
+            ...(options.passParams ? { pageParam: { ...host.page.params } as ParamsOfPath<F> } : {}),
           });
         },
       };

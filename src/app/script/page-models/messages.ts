@@ -5,6 +5,7 @@ import { createLib } from '../lib';
 import { apiName, directRequest } from '../request';
 import { isLoggedIn } from '../session/index';
 import { idOf, isServerRecord, recordsOf, textOf, type ServerRecord } from '../values';
+import { pageParams } from '../page-params';
 
 /** Sent by a system message's detail once the server has answered it (and so marked it read); value `id`. */
 export const SYSTEM_MESSAGE_READ = 'systemMessageRead';
@@ -59,6 +60,9 @@ export interface MessageInfo {
   content: string;
 }
 
+/** The frames that show one message's detail. */
+type MessageDetailPage = 'message_details_frame' | 'system_message_details_frame' | 'problems_details_frame';
+
 /**
  * A message detail frame: loads the item of its `id`; with `announceRead` (system messages) it
  * tells the other pages once the server has answered, which marks the message read.
@@ -66,7 +70,7 @@ export interface MessageInfo {
 export function messageDetailFrame(options: { announceRead?: boolean } = {}) {
   return definePage((host) => {
     const lib = createLib(host);
-    const id = idOf(host.page.params.id);
+    const id = idOf(pageParams<MessageDetailPage>(host).id);
     const model = host.observe.reactive({
       messageInfo: '' as MessageInfo | '',
 

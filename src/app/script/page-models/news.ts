@@ -4,6 +4,7 @@ import { createLib } from '../lib';
 import { listLoader } from '../list-loader';
 import { apiName } from '../request';
 import { idOf, recordsOf, textOf, type ServerRecord } from '../values';
+import { pageParams } from '../page-params';
 
 /** An article of the news lists, field by field as the rows and the detail show it. */
 export interface NewsItem {
@@ -26,11 +27,15 @@ function newsItemOf(record: ServerRecord): NewsItem {
   };
 }
 
+/** The detail windows of the news lists, and the frames they hand the article to. */
+type NewsDetailWindow = 'news_hot_details' | 'news_house_details';
+type NewsDetailPage = `${NewsDetailWindow}_frame`;
+
 export interface NewsListOptions {
   /** `op` of the list under `act=news`. */
   op: OpOf<'news'>;
   /** The detail window a row opens, relative to the list page. */
-  detail: string;
+  detail: NewsDetailWindow;
   /** The list loads again on a pull. @default false */
   refresh?: boolean;
 }
@@ -79,7 +84,7 @@ export type NewsListModel = ModelOf<ReturnType<typeof newsListPage>>;
 /** A news detail frame: shows the article its window was handed, without a request. */
 export function newsDetailFrame() {
   return definePage((host) => {
-    const params = host.page.params;
+    const params = pageParams<NewsDetailPage>(host);
     const model = host.observe.reactive({
       title: textOf(params.title),
       intro: textOf(params.intro),

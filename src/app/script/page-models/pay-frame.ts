@@ -5,6 +5,7 @@ import { ResultCode, codeOf } from '../../../protocol/index';
 import { createLib } from '../lib';
 import { apiName } from '../request';
 import { wxAppId, wxMerchantId } from '../settings';
+import { pageParams } from '../page-params';
 import { isServerRecord, textOf } from '../values';
 
 /** The pay methods of `checkedValue`. */
@@ -18,13 +19,13 @@ export interface PayFrameOptions {
   /** The result window opened after a payment, relative to the frame. */
   resultWindow: string;
   /** The coupon selection, relative to the frame. */
-  couponsWindow: string;
+  couponsWindow: 'my_coupons' | '../mine/my_coupons';
 }
 
 export interface PayFrameModel {
   checkedValue: PayMethod;
   /** The amount due as the server gave it; a coupon does not change it on the phone. */
-  amount: string | number;
+  amount: string;
   coupon_id: string;
   face_value: string;
   /** With a coupon chosen, the amount after it ("实付"); empty otherwise, or when it cannot be worked out. */
@@ -43,13 +44,14 @@ export interface PayFrameModel {
 export function payFrame(options: PayFrameOptions): PageDefinition<PayFrameModel> {
   return definePage<PayFrameModel>((host) => {
     const lib = createLib(host);
-    const orderId = () => textOf(host.page.params.id);
+    const params = pageParams<'pay_frame'>(host);
+    const orderId = () => textOf(params.id);
     /** A payment in the payment app, or on its way there, is not started twice. */
     let paying = false;
 
     const model = host.observe.reactive<PayFrameModel>({
       checkedValue: WECHAT_PAY,
-      amount: 0,
+      amount: '',
       coupon_id: '',
       face_value: '',
       get payable(): string {
@@ -134,7 +136,7 @@ export function payFrame(options: PayFrameOptions): PageDefinition<PayFrameModel
     return {
       model,
       start() {
-        model.amount = typeof host.page.params.money === 'number' ? host.page.params.money : textOf(host.page.params.money);
+        model.amount = textOf(params.money);
         host.events.on('getFaceValue', (value) => {
           const id = textOf(value.value);
           if (id === '') return;

@@ -1,7 +1,7 @@
 import type { ActionSheetOptions, ButtonOutcome } from '../../host/index';
 import { appImageUrl } from '../components/app-image';
-import type { IconSheetOverlay } from '../ui/native-overlays';
-import type { Overlays } from '../ui/overlays';
+import type { IconSheetOverlay } from './native-overlays';
+import type { Overlays } from './overlays';
 
 const DEFAULT_PER_ROW = 3;
 

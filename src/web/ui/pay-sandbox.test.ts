@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveServer, type LiveServer } from '../../../test/support/live-server';
 import { createOrder, demoHouse, newUser } from '../../../test/support/server/orders';
-import type { HandedOrder } from '../ui/native-overlays';
+import type { HandedOrder } from './native-overlays';
 import { decidePayment, payOutcomeOf, previewPayment, sandboxAddress, UNREACHABLE_MESSAGE, type PayDecision } from './pay-sandbox';
 
 let live: LiveServer;

@@ -1,6 +1,6 @@
 import type { PayOutcome } from '../../host/index';
 import { ResultCode } from '../../protocol/index';
-import type { HandedOrder } from '../ui/native-overlays';
+import type { HandedOrder } from './native-overlays';
 
 /** Path of the reference server's payment sandbox, beside its protocol entry. */
 const SANDBOX_PATH = '/sandbox/pay';

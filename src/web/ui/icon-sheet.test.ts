@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { IconSheetOverlay } from '../ui/native-overlays';
-import { Overlays } from '../ui/overlays';
+import type { IconSheetOverlay } from './native-overlays';
+import { Overlays } from './overlays';
 import { openIconSheet, rowsOf } from './icon-sheet';
 
 describe('icon action sheet', () => {
