@@ -1,6 +1,6 @@
 import type { CloseAppOptions, Host } from '../host/index';
 import { closePage, loadPage, startPage } from '../runtime/lifecycle';
-import type { PageRegistry } from '../runtime/registry';
+import type { PageRegistry } from '../runtime/page-files';
 import { WindowCore, type PageRequest } from '../runtime/windows/index';
 import { SimClock } from './clock';
 import { SimDevice } from './device';

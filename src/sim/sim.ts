@@ -1,4 +1,5 @@
-import { appPages, type PageRegistry } from '../runtime/registry';
+import type { PageRegistry } from '../runtime/page-files';
+import { appPages } from './app-pages';
 import { groupLayer } from '../runtime/windows/index';
 import { SimContainer, type SimOptions } from './container';
 import { createSimHost } from './host';

@@ -1,9 +1,9 @@
 // The one place where the app meets the browser container: its pages, templates and settings.
 import { markRaw, type Component } from 'vue';
 import { containerSettings } from '../app/script/container-settings';
-import { lazyAppPages, loadersByPath } from '../runtime/lazy-registry';
 import type { PageDefinition } from '../runtime/page';
 import { buildRegistry, pagePathOfFile } from '../runtime/page-files';
+import { loadersByPath } from '../runtime/page-loaders';
 import { bootWebApp } from './boot';
 import { pageChunks } from './shell/page-chunks';
 
@@ -16,13 +16,16 @@ const firstTemplates = import.meta.glob<Component>(['../app/home.vue', '../app/h
   eager: true,
   import: 'default',
 });
+const laterPages = import.meta.glob<PageDefinition>(['../app/**/*.ts', '!../app/script/**', '!../app/**/*.test.ts'], {
+  import: 'default',
+});
 // Template parts shared by pages are not pages.
 const laterTemplates = import.meta.glob<Component>(['../app/**/*.vue', '!../app/parts/**'], { import: 'default' });
 
 bootWebApp({
   pages: buildRegistry(firstPages),
   templates: new Map(Object.entries(firstTemplates).map(([file, template]) => [pagePathOfFile(file), markRaw(template)])),
-  chunks: pageChunks(lazyAppPages, loadersByPath(laterTemplates)),
+  chunks: pageChunks(loadersByPath(laterPages), loadersByPath(laterTemplates)),
   settings: containerSettings,
   selector: '#app',
 });
