@@ -1,4 +1,5 @@
 import { definePage, type ModelOf } from '../runtime/page';
+import { recordConsent } from './script/agreement';
 import { createLib } from './script/index';
 
 const OVERLAY_FRAME = 'user_agreement_frame';
@@ -17,7 +18,7 @@ const userAgreement = definePage((host) => {
     },
     /** "同意": consent kept; only this window's overlay closes. */
     agree(): void {
-      host.prefs.set('isAgree', '1');
+      recordConsent(host);
       lib.closeFrame({ name: OVERLAY_FRAME });
     },
     /** "不同意": nothing is kept, so the notice comes back at the next start. */

@@ -144,7 +144,13 @@ testHostileAnswers({
   open: { window: 'welcome' },
   steps: { 'back key': ({ sim }) => sim.backKey() },
 });
-testHostileAnswers({ path: 'welcome_one_frame', open: { frame: 'welcome_one' } });
+testHostileAnswers({
+  path: 'welcome_one_frame',
+  open: { frame: 'welcome_one' },
+  setup: (sim) => sim.http.respond({ act: 'news', op: 'privacyversion' }, { envelope: { code: 200, data: { version: '1' } } }),
+  // On a first start the notice is open already; a failed look at the version changes nothing.
+  failed: { 'news/privacyversion': ({ sim }) => expect(sim.container.prefs.get('isAgree')).toBeUndefined() },
+});
 testHostileAnswers({ path: 'welcome_two_frame', open: { frame: 'welcome_two' } });
 testHostileAnswers<WelcomeThreeModel>({
   path: 'welcome_three_frame',

@@ -31,8 +31,10 @@ export function whenSignedOut(handler: () => void): void {
 
 async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = {};
+  const form = body instanceof FormData;
   if (method === 'POST') {
-    headers['content-type'] = 'application/json';
+    // A form's browser writes its own type, with the boundary of its parts.
+    if (!form) headers['content-type'] = 'application/json';
     if (session.current) headers['x-console-csrf'] = session.current.forgeryToken;
   }
   let response: Response;
@@ -41,7 +43,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
       method,
       headers,
       credentials: 'same-origin',
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      body: method === 'POST' ? (form ? body : JSON.stringify(body ?? {})) : undefined,
     });
   } catch {
     throw new ApiError('网络连接失败，请检查网络后重试', 0);
@@ -63,6 +65,12 @@ export const api = {
     return send<T>('GET', search ? `${path}?${search}` : path);
   },
   post: <T>(path: string, body?: unknown) => send<T>('POST', path, body),
+  /** Uploads one picture of the content; answers the path the content keeps it under. */
+  async picture(file: File): Promise<string> {
+    const form = new FormData();
+    form.append('file', file);
+    return (await send<{ path: string }>('POST', 'pictures', form)).path;
+  },
 };
 
 /** A day as the lists show it, in China's time. */

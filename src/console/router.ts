@@ -15,6 +15,11 @@ export const screens: Array<RouteRecordRaw & { meta: { title: string; right: str
   { path: '/payments', component: () => import('./pages/PaymentsPage.vue'), meta: { title: '支付', right: 'payments.read' } },
   { path: '/coupons', component: () => import('./pages/CouponsPage.vue'), meta: { title: '优惠券', right: 'coupons.read' } },
   { path: '/chats', component: () => import('./pages/ChatPage.vue'), meta: { title: '在线咨询', right: 'chat.read' } },
+  { path: '/houses', component: () => import('./pages/HousesPage.vue'), meta: { title: '楼盘', right: 'content.read' } },
+  { path: '/cities', component: () => import('./pages/CitiesPage.vue'), meta: { title: '城市', right: 'content.read' } },
+  { path: '/banners', component: () => import('./pages/BannersPage.vue'), meta: { title: '横幅', right: 'content.read' } },
+  { path: '/posts', component: () => import('./pages/PostsPage.vue'), meta: { title: '资讯与公告', right: 'content.read' } },
+  { path: '/help', component: () => import('./pages/HelpPage.vue'), meta: { title: '帮助与协议', right: 'content.read' } },
   { path: '/log', component: () => import('./pages/LogPage.vue'), meta: { title: '操作日志', right: 'log.read' } },
   { path: '/accounts', component: () => import('./pages/AccountsPage.vue'), meta: { title: '账号', right: 'operators.manage' } },
 ];

@@ -6,7 +6,7 @@ export const OPERATIONS = {
   home: ['login', 'getcode', 'register', 'forget', 'banner', 'gethouse', 'city', 'more', 'apartment', 'tools', 'getshare', 'commission'],
   user: ['info', 'saveinfo', 'applyagent', 'changeavatar', 'logout', 'sharephone'],
   upload: [],
-  news: ['getnote', 'gethousenews', 'getnews', 'newsdetail', 'gethelp', 'getservers', 'privates', 'getus', 'getpays', 'gettel'],
+  news: ['getnote', 'gethousenews', 'getnews', 'newsdetail', 'gethelp', 'getservers', 'privates', 'getus', 'getpays', 'gettel', 'privacyversion'],
   order: [
     'getneeds',
     'gethouse',

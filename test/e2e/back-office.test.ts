@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../src/server/demo/accounts';
-import { keepScreenshot, launchBrowser, openReturningPhone } from './support/browser';
+import { keepScreenshot, launchBrowser } from './support/browser';
 import { writeQrVideo } from './support/fake-camera';
 import { useAppAndBrowser } from './support/app-and-browser';
+import { confirmBox, consoleSignedIn, openScreen, phoneSignedIn, successMessage } from './support/console';
 import type { RunningApp } from './support/server';
 
 let app: RunningApp;
@@ -17,32 +18,9 @@ useAppAndBrowser((running) => ({ app, browser } = running));
 const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
 const CLIENT = { name: '吴后台', mobile: '13677778888' };
 
-/** The console in a desktop window, signed in as one operator. */
-async function consoleAs(username: string, on: Browser = browser, permissions: string[] = []): Promise<Page> {
-  const context = await on.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', permissions });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/console/`);
-  await page.getByLabel('账号').fill(username);
-  await page.getByLabel('密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => page.locator('.shell-who').textContent(), { timeout: 10_000 }).toContain(username);
-  return page;
-}
-
-/** Opens a screen from the menu and waits for its rows. */
-async function openScreen(page: Page, title: string): Promise<void> {
-  await page.locator('.shell-menu').getByText(title, { exact: true }).click();
-  await expect.poll(() => page.locator('.shell-top h1').textContent()).toBe(title);
-  await page.waitForTimeout(300);
-}
-
-/** Answers the confirmation box the decision opened, with its text when it asks one. */
-async function confirmBox(page: Page, text?: string): Promise<void> {
-  const box = page.locator('.el-message-box');
-  await expect.poll(() => box.isVisible()).toBe(true);
-  if (text !== undefined) await box.locator('input').fill(text);
-  await box.getByRole('button', { name: '确定' }).click();
-}
+/** The console in a desktop window, signed in as one operator (in another browser, with permissions, when asked). */
+const consoleAs = (username: string, on: Browser = browser, permissions: string[] = []) =>
+  consoleSignedIn(on, app.url, username, permissions);
 
 /** The sales office's project on 到访确认. */
 async function pickOfficeHouse(page: Page, houseName: string): Promise<void> {
@@ -50,21 +28,7 @@ async function pickOfficeHouse(page: Page, houseName: string): Promise<void> {
   await page.getByRole('option', { name: houseName, exact: true }).click();
 }
 
-const successMessage = (page: Page) => page.locator('.el-message--success').last().textContent();
-
-async function phoneAgent(): Promise<Page> {
-  const page = await openReturningPhone(browser, `${app.url}/`);
-  const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);
-  await page.locator('.tabbar').getByText('我的').click();
-  await inWindow('root').locator('[data-page="html/mine/mine_frame"]').getByText('去登录').click();
-  const login = inWindow('login');
-  await login.getByPlaceholder('请输入手机号').fill(DEMO_AGENT_MOBILE);
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await login.getByRole('checkbox', { name: '同意协议' }).click();
-  await login.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
-  return page;
-}
+const phoneAgent = () => phoneSignedIn(browser, app.url);
 
 /** A referral the agent makes through the app's protocol, as the app's form sends it; answers its project and code. */
 async function referFromTheApp(
@@ -102,11 +66,11 @@ async function chatTicket(): Promise<string> {
 
 describe('the back office in a desktop browser', () => {
   const menus = {
-    admin: ['待办', '推荐客户', '到访确认', '申诉处理', '保护期', '经纪人', '佣金规则', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志', '账号'],
+    admin: ['待办', '推荐客户', '到访确认', '申诉处理', '保护期', '经纪人', '佣金规则', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '楼盘', '城市', '横幅', '资讯与公告', '帮助与协议', '操作日志', '账号'],
     anchang: ['待办', '推荐客户', '到访确认', '申诉处理', '保护期', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
     caiwu: ['待办', '推荐客户', '保护期', '经纪人', '佣金规则', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
-    neirong: [],
-    zhidu: ['待办', '推荐客户', '申诉处理', '保护期', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
+    neirong: ['楼盘', '城市', '横幅', '资讯与公告', '帮助与协议'],
+    zhidu: ['待办', '推荐客户', '申诉处理', '保护期', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '楼盘', '城市', '横幅', '资讯与公告', '帮助与协议', '操作日志'],
   };
 
   it('refuses a wrong password with 账号或密码错误', async () => {

@@ -40,7 +40,7 @@ describe.each(storeBackends)('content on $name', (backend) => {
     const id = await content.addHouse(added);
     expect(id).toBe(1);
     const { consultants: _, houseTypes: __, ...record } = added;
-    expect(await content.getHouse(id)).toEqual({ id, ...record });
+    expect(await content.getHouse(id)).toEqual({ id, ...record, published: true });
     expect(await content.listConsultants(id)).toEqual(consultants);
     expect(await content.listHouseTypes(id)).toEqual(houseTypes);
     expect(await content.getHouse(id + 1)).toBeUndefined();
@@ -159,7 +159,7 @@ describe.each(storeBackends)('content on $name', (backend) => {
     await content.setDocument('about', { title: '关于我们', content: '<p>二</p>' });
     await content.setContact({ tel: '400-1', email: 'a@example.com', work_time: '9-18' });
     await content.setContact({ tel: '400-2', email: 'b@example.com', work_time: '10-19' });
-    expect(await content.getDocument('about')).toEqual({ title: '关于我们', content: '<p>二</p>' });
+    expect(await content.getDocument('about')).toEqual({ title: '关于我们', content: '<p>二</p>', version: '1' });
     expect(await content.getDocument('privacy')).toBeUndefined();
     expect(await content.getContact()).toEqual({ tel: '400-2', email: 'b@example.com', work_time: '10-19' });
   });

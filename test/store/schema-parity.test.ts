@@ -26,8 +26,6 @@ const KNOWN_DIFFERENCES = [
   'sessions: index (expires_at) on PostgreSQL only',
   'share_booking_attempts: index (at) on PostgreSQL only',
   // Position columns added to existing SQLite tables, where ADD COLUMN cannot say NOT NULL without a default.
-  'houses.city_pos: null allowed on SQLite only',
-  'houses.list_pos: null allowed on SQLite only',
   'money_ledger.user_pos: null allowed on SQLite only',
   'orders.user_pos: null allowed on SQLite only',
   'referrals.user_pos: null allowed on SQLite only',

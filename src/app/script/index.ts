@@ -30,7 +30,7 @@ export { fetchBalances, type Balances } from './balances';
 export { isZeroAmount } from './amount';
 export { failureText } from './failure';
 export { oneAtATime } from './one-at-a-time';
-export { listLoader, type ListLoader, type ListLoaderOptions } from './list-loader';
+export { listLoader, unlisted, type ListLoader, type ListLoaderOptions } from './list-loader';
 export { framedWindow, type FramedWindowModel, type FramedWindowOptions } from './page-models/framed-window';
 export { NEEDS_OVERLAY_BACKGROUND, needsOverlay, type NeedsOverlayModel, type NeedsOverlayOptions } from './page-models/needs-overlay';
 export { outsidePageWindow, type OutsidePageModel } from './page-models/outside-page';

@@ -75,3 +75,12 @@ export function listLoader<T>(options: ListLoaderOptions<T>): ListLoader {
     },
   };
 }
+
+/**
+ * The rows of a next page that the list does not show yet: a row added above while the user
+ * scrolled pushes the rows below it one place on, so a page may repeat the last rows of the one before.
+ */
+export function unlisted<T extends { id: unknown }>(listed: readonly T[], items: readonly T[]): T[] {
+  const shown = new Set(listed.map((row) => row.id));
+  return items.filter((row) => !shown.has(row.id));
+}

@@ -10,9 +10,14 @@ import { referralCalls } from './referrals';
 import { agentCalls } from './agents';
 import { accountCalls, overviewCalls } from './screens';
 import { serviceCalls } from './service';
+import { houseCalls } from './content-houses';
+import { bannerCalls, cityCalls, pictureCalls } from './content-lists';
+import { textCalls } from './content-texts';
+import { postCalls } from './content-posts';
 
 /** Every call of the console but the sign-in, each with the right it needs. */
-export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...referralCareCalls, ...appealCalls, ...moneyCalls, ...commissionCalls, ...serviceCalls, ...agentCalls, ...accountCalls];
+export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...referralCareCalls, ...appealCalls, ...moneyCalls, ...commissionCalls, ...serviceCalls, ...agentCalls, ...accountCalls,
+  ...houseCalls, ...cityCalls, ...bannerCalls, ...pictureCalls, ...textCalls, ...postCalls];
 
 /**
  * The back office's server side under `/console/api/`: its own answers (JSON with an HTTP status),

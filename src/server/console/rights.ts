@@ -36,6 +36,9 @@ export const RIGHTS = {
   /** Identity-card photos of users. */
   'identity.read': ['admin'],
   'log.read': ['admin', 'sales', 'finance', 'viewer'],
+  /** The public content of the app: projects, cities, banners, news, help and agreements. */
+  'content.read': ['admin', 'content', 'viewer'],
+  'content.edit': ['admin', 'content'],
   'operators.manage': ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>;
 

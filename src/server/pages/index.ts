@@ -49,7 +49,8 @@ export const contentPages: ActModule = {
       const share = await deps.store.content.getDocument('share');
       if (!share) return sendPage(reply, notFoundPage('分享页面暂未开放'), 404);
       const id = projectIdOf(request.query.id);
-      const featured = id === undefined ? undefined : await deps.store.content.getHouse(id);
+      const found = id === undefined ? undefined : await deps.store.content.getHouse(id);
+      const featured = found?.published ? found : undefined;
       const agent = await landingAgent(deps, typeof request.query.s === 'string' ? request.query.s : undefined);
       const others = featured
         ? await sameCityHouses(deps, featured)
@@ -71,7 +72,7 @@ export const contentPages: ActModule = {
     app.get<{ Params: { name: string }; Querystring: { s?: string } }>(`${PAGE_PATHS.poster}/:name`, async (request, reply) => {
       const match = /^(\d{1,9})\.png$/.exec(request.params.name);
       const house = match ? await deps.store.content.getHouse(Number(match[1])) : undefined;
-      if (!house) return sendPage(reply, notFoundPage('海报不存在'), 404);
+      if (!house?.published) return sendPage(reply, notFoundPage('海报不存在'), 404);
       const share = await deps.store.content.getDocument('share');
       // An agent's poster carries the agent's card and the QR code of the agent's link.
       const agent = await posterAgent(deps, typeof request.query.s === 'string' ? request.query.s : undefined);

@@ -54,18 +54,23 @@ export function rememberedVersion(row: VersionRow, trustMs = CONTENT_VERSION_MS,
 
 const WRITES = ['addCity', 'addHouse', 'addBanner', 'addArticle', 'addNews', 'setDocument', 'setContact'] as const;
 
-/** The content store whose writes of public content move the version after them. */
-export function versionedContent(content: ContentStore, version: ContentVersionStore): ContentStore {
-  const wrapped = { ...content };
-  for (const name of WRITES) {
-    const write = content[name] as (...args: unknown[]) => Promise<unknown>;
-    (wrapped as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+/** A store whose `writes` move the version once each has committed. */
+export function versionedWrites<T extends object>(store: T, version: ContentVersionStore, writes: readonly (keyof T)[]): T {
+  const wrapped = { ...store };
+  for (const name of writes) {
+    const write = store[name] as (...args: unknown[]) => Promise<unknown>;
+    (wrapped as Record<keyof T, unknown>)[name] = async (...args: unknown[]) => {
       const done = await write(...args);
       await version.bump();
       return done;
     };
   }
   return wrapped;
+}
+
+/** The content store whose writes of public content move the version after them. */
+export function versionedContent(content: ContentStore, version: ContentVersionStore): ContentStore {
+  return versionedWrites(content, version, WRITES);
 }
 
 export const contentVersionSchema = `

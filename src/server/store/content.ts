@@ -56,10 +56,12 @@ export interface HouseRecord {
   content: string;
   /** Agents may refer clients to this project. */
   takes_referrals: boolean;
+  /** In the home feed; an unpublished project is known to the console alone. */
+  published: boolean;
 }
 
 /** A new project with everything that belongs to it. */
-export interface NewHouse extends Omit<HouseRecord, 'id'> {
+export interface NewHouse extends Omit<HouseRecord, 'id' | 'published'> {
   consultants: Consultant[];
   houseTypes: HouseType[];
 }
@@ -146,6 +148,11 @@ export interface ContentDocument {
   content: string;
 }
 
+/** A fixed text as read, with the version the back office gave it ("1" until it gives one). */
+export interface KeptDocument extends ContentDocument {
+  version: string;
+}
+
 export interface Contact {
   tel: string;
   email: string;
@@ -161,11 +168,11 @@ export interface ContentStore {
   /** Adds a project with its consultants and house types in one step; its city must exist. */
   addHouse(house: NewHouse): Promise<number>;
   getHouse(id: number): Promise<HouseRecord | undefined>;
-  /** Whole projects in the order they were added, filtered. */
+  /** Whole published projects in the order they were added, filtered. */
   listHouses(filter?: HouseFilter): Promise<HouseRecord[]>;
   /** One stretch of the home feed, in the order the projects were added; past the end, nothing. */
   listHouseSummaries(slice: HouseSlice): Promise<HouseSummary[]>;
-  /** Every project that takes referrals, in the order they were added. */
+  /** Every published project that takes referrals, in the order they were added. */
   listReferralHouses(): Promise<HouseName[]>;
   listConsultants(houseId: number): Promise<Consultant[]>;
   listHouseTypes(houseId: number): Promise<HouseType[]>;
@@ -194,7 +201,7 @@ export interface ContentStore {
   markSystemMessageRead(id: number, at: number): Promise<void>;
 
   setDocument(key: DocumentKey, document: ContentDocument): Promise<void>;
-  getDocument(key: DocumentKey): Promise<ContentDocument | undefined>;
+  getDocument(key: DocumentKey): Promise<KeptDocument | undefined>;
 
   setContact(contact: Contact): Promise<void>;
   getContact(): Promise<Contact | undefined>;

@@ -5,6 +5,7 @@ import type { CommerceStore } from './commerce';
 import type { CommissionRuleStore } from './commission-rules';
 import type { ContentStore } from './content';
 import type { ContentVersionStore } from './content-version';
+import type { ContentEditStore } from './content-edits';
 import type { CodeStore } from './codes';
 import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
@@ -29,6 +30,8 @@ export interface Store {
   content: ContentStore;
   /** Moves with every change of public content, on whichever instance: what caches of content follow. */
   contentVersion: ContentVersionStore;
+  /** The console's writes of public content, each moving the content version. */
+  contentEdits: ContentEditStore;
   commerce: CommerceStore;
   /** Visit codes, protection days by stage and the reminders before a protection lapses. */
   referralCare: ReferralCareStore;

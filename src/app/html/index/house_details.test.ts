@@ -163,6 +163,15 @@ describe('project details window', () => {
     });
   });
 
+  it('refuses "网上认购" of a project whose sales stopped, with no dialog and no agreement step', async () => {
+    const { sim, win } = await openDetails({ storage: { userInfo: COMPLETE_USER }, more: ok(details({ states: 2 })) });
+    win.subscribe();
+    await sim.settle();
+    expect(sim.screen.toasts.map((t) => t.msg)).toEqual(['该楼盘暂停认购']);
+    expect(sim.screen.openDialog()).toBeUndefined();
+    expect(sim.windowNames()).toEqual(['root', 'house_details']);
+  });
+
   it('shows the deposit dialog with nothing after its text before the details arrive', async () => {
     const { sim, win } = await openDetails({ storage: { userInfo: COMPLETE_USER }, more: { failure: 'timeout' } });
     win.subscribe();

@@ -56,6 +56,7 @@ export interface HouseType {
 }
 
 const PRICE_UNDECIDED = '待定';
+const STOPPED = 2;
 const BANNER_HEIGHT = 195;
 const BANNER_INTERVAL_MS = 3000;
 const MAP_DELAY_MS = 1000;
@@ -207,6 +208,11 @@ const houseDetailsFrame = definePage(
       },
       /** Asked by the window on "网上认购": the deposit dialog, then the agreement step. */
       subscribeTips(): void {
+        // A project whose sales stopped takes no deposit: nothing to subscribe to.
+        if (model.house_info.states === STOPPED) {
+          lib.toast({ msg: '该楼盘暂停认购' });
+          return;
+        }
         lib.openAlert(
           { title: '温馨提示', content: `网上认购需交认购定金${model.house_info.money ?? ''}`, rightBtnTitle: '继续认购' },
           (result) => {

@@ -19,6 +19,10 @@ interface FeedOptions {
   notices?: ScriptedAnswer;
   loggedIn?: boolean;
   agreed?: boolean;
+  /** The privacy agreement's version the server names. */
+  privacyVersion?: string;
+  /** The version the stored consent was given to. */
+  agreedVersion?: string;
 }
 
 const LATER_RUN = { isfirstload: '1', isAgree: '1' };
@@ -27,6 +31,7 @@ function answerFeed(sim: Sim, options: FeedOptions = {}): void {
   const houses = options.houses ?? { '': [[house(1), house(2)], [house(3)]] };
   sim.http.respond({ act: 'home', op: 'banner' }, options.banner ?? ok([{ url: 'http://pic/b1' }, { url: 'http://pic/b2' }]));
   sim.http.respond({ act: 'news', op: 'getnote' }, options.notices ?? ok([]));
+  sim.http.respond({ act: 'news', op: 'privacyversion' }, ok({ version: options.privacyVersion ?? '1' }));
   sim.http.respond({ act: 'home', op: 'gethouse' }, (request: SentRequest) => {
     const pages = houses[String(request.form?.city ?? '')] ?? [];
     return ok(pages[Number(request.form?.page)] ?? []);
@@ -36,7 +41,10 @@ function answerFeed(sim: Sim, options: FeedOptions = {}): void {
 /** The app launched past the first-run guide, with scripted answers; the feed is the first tab. */
 async function openFeed(options: FeedOptions = {}): Promise<{ sim: Sim; vm: MainModel }> {
   const sim = createSim({
-    prefs: options.agreed === false ? { isfirstload: '1' } : LATER_RUN,
+    prefs:
+      options.agreed === false
+        ? { isfirstload: '1' }
+        : { ...LATER_RUN, ...(options.agreedVersion ? { agreedPrivacyVersion: options.agreedVersion } : {}) },
     storage: options.loggedIn ? { userInfo: USER, userToken: 'tok' } : {},
   });
   answerFeed(sim, options);
@@ -60,6 +68,22 @@ describe('home feed start-up', () => {
     expect(sentPages(sim)).toEqual([{ page: 0, city: '' }]);
     expect(ids(vm)).toEqual([1, 2]);
     expect(sim.pageRecord(MAIN).bottomReached.map((b) => b.threshold)).toEqual([-5]);
+  });
+
+  it.each([
+    ['consent given before agreements had versions, to the first', undefined, '1', false],
+    ['consent to the version the server names', '3', '3', false],
+    ['consent to an earlier version', '2', '3', true],
+    ['consent given before versions, the agreement changed since', undefined, '2', true],
+  ])('with %s, asks consent afresh only when the privacy agreement changed', async (_, agreedVersion, privacyVersion, asked) => {
+    const { sim } = await openFeed({ agreedVersion, privacyVersion });
+    expect(sim.window('root').frames.has('user_agreement_frame')).toBe(asked);
+    expect(sim.container.prefs.get('isAgree')).toBe(asked ? undefined : '1');
+    if (!asked) return;
+    const overlay = sim.window('root').frames.get('user_agreement_frame')!;
+    (overlay.page.loaded!.instance.model as { agree(): void }).agree();
+    await sim.settle();
+    expect([sim.container.prefs.get('isAgree'), sim.container.prefs.get('agreedPrivacyVersion')]).toEqual(['1', privacyVersion]);
   });
 
   it('covers the root window with the agreement overlay while no consent is stored', async () => {
@@ -95,6 +119,14 @@ describe('project list paging', () => {
     expect(toastTexts(sim)).toEqual(['我是有底线的~', '我是有底线的~']);
     expect(sentPages(sim).map((f) => f?.page)).toEqual([0, 1, 2, 3]);
     expect(vm.page).toBe(3);
+  });
+
+  it('shows a project once when one added above pushed it onto the next page', async () => {
+    // Page 0 was [1, 2]; a project published first since pushed 2 onto page 1.
+    const { sim, vm } = await openFeed({ houses: { '': [[house(1), house(2)], [house(2), house(3)]] } });
+    await sim.reachBottom(MAIN);
+    expect(ids(vm)).toEqual([1, 2, 3]);
+    expect(toastTexts(sim)).toEqual([]);
   });
 
   it('replaces the list with the first page of a chosen city, and pages on from 1', async () => {
@@ -326,5 +358,9 @@ testHostileAnswers<MainModel>({
     'home/banner': ({ model }) => expect(model.bannerUrl).toEqual([]),
     'home/gethouse': ({ model, request }) => expect(ids(model)).toEqual(request.phase === 'start' ? [] : [1, 2]),
     'news/getnote': ({ model }) => expect(model.notice_list).toEqual([]),
+    'news/privacyversion': ({ sim }) => {
+      expect(sim.container.prefs.get('isAgree')).toBe('1');
+      expect(sim.window('root').frames.has('user_agreement_frame')).toBe(false);
+    },
   },
 });

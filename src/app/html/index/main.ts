@@ -8,6 +8,7 @@ import {
   idOf,
   isLoggedIn,
   listLoader,
+  unlisted,
   listOf,
   openAgreementOverlayUntilAgreed,
   recordsOf,
@@ -160,7 +161,7 @@ const main = definePage((host) => {
       model.houseList = items;
     },
     next: (items) => {
-      if (items.length > 0) model.houseList = [...model.houseList, ...items];
+      if (items.length > 0) model.houseList = [...model.houseList, ...unlisted(model.houseList, items)];
       else lib.toast({ msg: '我是有底线的~' });
     },
     paged: (page) => {

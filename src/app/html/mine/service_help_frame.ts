@@ -1,11 +1,8 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, createLib, idOf, isServerRecord, recordsOf, textOf } from '../../script/index';
+import { apiName, createLib, idOf, recordsOf, textOf } from '../../script/index';
+import { serviceInfoOf, type ServiceInfo } from '../../script/service-contact';
 
-export interface ServiceInfo {
-  tel: string;
-  email: string;
-  work_time: string;
-}
+export type { ServiceInfo } from '../../script/service-contact';
 
 export interface Problem {
   id: number | string;
@@ -36,9 +33,8 @@ const serviceHelpFrame = definePage((host) => {
     model,
     start() {
       lib.defaultajax({ apiName: apiName('news', 'gettel'), method: 'get' }, (envelope) => {
-        const data = envelope.data;
-        if (!isServerRecord(data)) return;
-        model.serviceInfo = { tel: textOf(data.tel), email: textOf(data.email), work_time: textOf(data.work_time) };
+        const info = serviceInfoOf(envelope);
+        if (info) model.serviceInfo = info;
       });
       lib.defaultajax({ apiName: apiName('news', 'gethelp'), method: 'get' }, (envelope) => {
         model.problemList = recordsOf(envelope.data).map((record) => ({ id: idOf(record.id), title: textOf(record.title) }));

@@ -1,6 +1,7 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, codeOf, createLib, forgetLogin, LOGOUT_SUCCESS, oneAtATime, storedToken, textOf, ResultCode } from '../../script/index';
 import { ownPictureAddress } from '../../script/own-picture';
+import { serviceInfoOf } from '../../script/service-contact';
 import { servicePhone } from '../../script/settings';
 import { uploadPicture } from '../../script/upload-picture';
 
@@ -50,8 +51,9 @@ const setFrame = definePage((host) => {
     },
     /** A tap on the service number. */
     callService(): void {
-      lib.openAlert({ title: '拨打电话', content: servicePhone, rightBtnTitle: '拨打' }, (result) => {
-        if (result.eventType === 'right') host.device.call(servicePhone);
+      const tel = model.servicePhone;
+      lib.openAlert({ title: '拨打电话', content: tel, rightBtnTitle: '拨打' }, (result) => {
+        if (result.eventType === 'right') host.device.call(tel);
       });
     },
     /** "退出登录". */
@@ -98,6 +100,11 @@ const setFrame = definePage((host) => {
     model,
     start() {
       if (lib.userInfo !== '') model.headImg = textOf(lib.userInfo.headimg);
+      // The number the back office keeps, as the help centre shows it; the built one until it answers, or when it cannot.
+      void lib.request({ apiName: apiName('news', 'gettel'), method: 'get' }).then((envelope) => {
+        const tel = envelope && codeOf(envelope) === ResultCode.ok ? serviceInfoOf(envelope)?.tel : undefined;
+        if (tel) model.servicePhone = tel;
+      });
       void host.device.cacheSize().then((bytes) => {
         model.CacheSize = cacheSizeText(bytes);
       });

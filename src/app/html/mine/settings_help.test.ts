@@ -137,8 +137,8 @@ describe('the service line', () => {
   it.each([
     ['拨打', [servicePhone]],
     ['取消', []],
-  ])('"%s" in the call dialog', async (button, calls) => {
-    const { sim, vm } = await openSet();
+  ])('"%s" in the call dialog, with the built number while the server names none', async (button, calls) => {
+    const { sim, vm } = await openSet((s) => s.http.respond({ act: 'news', op: 'gettel' }, refused('客服信息暂未设置')));
     vm.callService();
     await sim.settle();
     const dialog = sim.screen.openDialog()!;
@@ -147,6 +147,18 @@ describe('the service line', () => {
     await sim.settle();
     expect(sim.device.calls).toEqual(calls);
   });
+});
+
+it('shows and dials the number the server names, the one the help centre shows', async () => {
+  const { sim, vm } = await openSet();
+  expect(vm.servicePhone).toBe('400-800-1234');
+  vm.callService();
+  await sim.settle();
+  expect(sim.screen.openDialog()!.text).toBe('400-800-1234');
+  sim.screen.openDialog()!.tap('拨打');
+  await sim.settle();
+  expect(sim.device.calls).toEqual(['400-800-1234']);
+  expect(toastTexts(sim)).toEqual([]);
 });
 
 describe('logging out', () => {
@@ -266,6 +278,10 @@ testHostileAnswers<SetFrameModel>({
       expect(sim.http.sent('user', 'changeavatar')).toEqual([]);
     },
     'user/changeavatar': ({ events }) => expect(events.map((e) => e.name)).not.toContain('selected_picture'),
+    'news/gettel': ({ model, sim }) => {
+      expect(model.servicePhone).toBe(servicePhone);
+      expect(toastTexts(sim)).toEqual([]);
+    },
   },
 });
 testHostileAnswers({ path: 'html/mine/set', open: { window: 'set' }, storage: LOGGED_IN, setup: answerAll });

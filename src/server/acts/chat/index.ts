@@ -8,14 +8,16 @@ import { ok, Refusal, refuse, unauthorized } from '../../protocol/result';
 import type { ChatMessage } from '../../store/chat';
 import { displayTime } from '../../protocol/format';
 import { pagePolicy } from '../../pages/inline-policy';
-import { chatPage } from './page';
+import { chatPage, contactHours } from './page';
 import { issueChatTicket, userOfChatTicket } from './tickets';
 
 const MAX_TEXT = 500;
 const PAGE_SIZE = 100;
-/** The chat page runs its own blocks, talks to this server only, and only the app's own in-app browser may frame it. */
-const PAGE = chatPage();
-const PAGE_POLICY = pagePolicy(PAGE, { connect: true, framedBy: 'self' });
+/**
+ * The chat page runs its own blocks, talks to this server only, and only the app's own in-app browser
+ * may frame it. Its blocks are the same whatever hours it names.
+ */
+const PAGE_POLICY = pagePolicy(chatPage(), { connect: true, framedBy: 'self' });
 
 /** `act=chat&op=ticket`: a ticket for the chat page that stands for the logged-in user. */
 const ticket = defineOperation({
@@ -45,7 +47,7 @@ export const chat: ActModule = {
         .type('text/html; charset=utf-8')
         .header('content-security-policy', PAGE_POLICY)
         .header('x-frame-options', 'SAMEORIGIN')
-        .send(PAGE),
+        .send(chatPage(contactHours((await deps.store.content.getContact())?.work_time))),
     );
 
     app.get<{ Querystring: { after?: string } }>(`${PAGE_PATHS.chat}/messages`, async (request) => {

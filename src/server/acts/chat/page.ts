@@ -1,8 +1,12 @@
 import { ResultCode } from '../../../protocol/index';
+import { escapeHtml } from '../../pages/html';
 import { SERVICE_HOURS } from '../../service-contact';
 
-/** The customer service chat page: the user's messages and the sales team's answers, polled. */
-export function chatPage(): string {
+/**
+ * The customer service chat page: the user's messages and the sales team's answers, polled; `hours`
+ * as the service contact names them.
+ */
+export function chatPage(hours = SERVICE_HOURS): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -28,7 +32,7 @@ button:disabled{background:#e8a1a5}
 </style>
 </head>
 <body>
-<p class="intro">置业顾问在线为您解答，工作时间 ${SERVICE_HOURS}</p>
+<p class="intro">置业顾问在线为您解答，工作时间 ${escapeHtml(hours)}</p>
 <ul id="log" aria-live="polite" aria-label="咨询记录"></ul>
 <p id="notice" hidden>请在 App 内登录后咨询</p>
 <form id="send">
@@ -92,4 +96,9 @@ button:disabled{background:#e8a1a5}
 </script>
 </body>
 </html>`;
+}
+
+/** The hours of the service contact, without the label it may be written with ("工作时间：…"). */
+export function contactHours(workTime: string | undefined): string {
+  return (workTime ?? '').replace(/^\s*工作时间\s*[:：]?\s*/, '').trim() || SERVICE_HOURS;
 }

@@ -17,7 +17,7 @@ export const houseId = { id: integer({ label: '楼盘编号', min: 1 }) };
 
 export async function requireHouse(deps: ServerDeps, id: number): Promise<HouseRecord> {
   const house = await deps.store.content.getHouse(id);
-  if (!house) throw new Refusal('该楼盘不存在或已下架');
+  if (!house?.published) throw new Refusal('该楼盘不存在或已下架');
   return house;
 }
 

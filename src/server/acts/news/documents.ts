@@ -35,6 +35,18 @@ const getpays = defineOperation({
   },
 });
 
+/** The version of the privacy agreement users agree to: the app asks consent afresh when it moves. */
+const privacyversion = defineOperation({
+  act: 'news',
+  op: 'privacyversion',
+  auth: false,
+  input: {},
+  async handle({ store }) {
+    const { version } = await requireDocument(store, 'privacy');
+    return ok({ version });
+  },
+});
+
 const gettel = defineOperation({
   act: 'news',
   op: 'gettel',
@@ -50,6 +62,7 @@ const gettel = defineOperation({
 export const documentOperations = [
   contentOnly('getservers', 'service'),
   contentOnly('privates', 'privacy'),
+  privacyversion,
   contentOnly('getus', 'about'),
   getpays,
   gettel,

@@ -47,7 +47,7 @@ export const createorder = defineOperation({
   },
   async handle({ store, now, userId, input }) {
     const house = await store.content.getHouse(input.house_id);
-    if (!house) throw new Refusal('该楼盘不存在或已下架');
+    if (!house?.published) throw new Refusal('该楼盘不存在或已下架');
     // A project that stopped selling takes no deposit: the order could lead to no sale.
     if (house.states === 2) throw new Refusal(STOPPED_SELLING);
     const order = await store.commerce.orders.create({

@@ -50,7 +50,7 @@ export const createrecorder = defineOperation({
   async handle({ store, config, now, userId, input }) {
     if (input.house_id === undefined) throw new Refusal('请选择意向楼盘');
     const house = await store.content.getHouse(input.house_id);
-    if (!house) throw new Refusal('该楼盘不存在或已下架');
+    if (!house?.published) throw new Refusal('该楼盘不存在或已下架');
     if (!house.takes_referrals) throw new Refusal('该楼盘暂不接受推荐');
     await holdLimits({ store, now }, REFERRAL_LIMITS, { user: userId });
     const [consultant] = await store.content.listConsultants(house.id);

@@ -60,7 +60,7 @@ export const book = defineOperation({
     const { input, store } = ctx;
     const agent = await requireAgent(ctx, input.s);
     const house = await store.content.getHouse(input.id);
-    if (!house || !house.takes_referrals) throw new Refusal('该楼盘暂不接受预约');
+    if (!house?.published || !house.takes_referrals) throw new Refusal('该楼盘暂不接受预约');
     const at = ctx.now();
     const visitDate = visitDateOf(input.date, at);
     if (!visitDate) throw new Refusal('请选择今天起180天内的看房日期');

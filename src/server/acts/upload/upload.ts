@@ -9,7 +9,7 @@ import { reencodePicture } from './reencode';
 export const UPLOAD_FIELD = 'file';
 
 /** A 40-megapixel picture decodes into some 160 MB: two at a time, eight more waiting. */
-const decodingLine = workLine(2, 8);
+export const decodingLine = workLine(2, 8);
 
 /**
  * `act=upload`: one picture under `file`, from a logged-in user, whose it stays; answers the

@@ -125,10 +125,10 @@ CREATE TABLE contact (
 
 /** Every project, filtered; a null limit reads them all. */
 const HOUSES_QUERY = `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id
-  WHERE ($1::boolean IS NULL OR h.takes_referrals = $1) ORDER BY h.id LIMIT $2`;
+  WHERE h.list_pos IS NOT NULL AND ($1::boolean IS NULL OR h.takes_referrals = $1) ORDER BY h.id LIMIT $2`;
 
-/** Held while a project takes its places at the end of the feeds. */
-const FEED_LOCK = 'content:feed';
+/** Held while a project takes its places in the feeds, or leaves or changes them. */
+export const FEED_LOCK = 'content:feed';
 
 export function pgContent(db: PgDatabase): ContentStore {
   const rows = async <Row>(text: string, params?: readonly unknown[]) => (await db.query<Row>(text, params)).rows;
@@ -136,10 +136,11 @@ export function pgContent(db: PgDatabase): ContentStore {
 
   return {
     async addCity(name) {
-      await db.query('INSERT INTO cities (name) VALUES ($1) ON CONFLICT (name) DO NOTHING', [name]);
+      await db.query(`INSERT INTO cities (name, pos) VALUES ($1, (SELECT coalesce(max(pos) + 1, 0) FROM cities))
+        ON CONFLICT (name) DO NOTHING`, [name]);
     },
     async listCities() {
-      return (await rows<{ name: string }>('SELECT name FROM cities ORDER BY id')).map((row) => row.name);
+      return (await rows<{ name: string }>('SELECT name FROM cities ORDER BY pos, id')).map((row) => row.name);
     },
     // Read committed under the feed's advisory lock: the places at the end of the feeds are read
     // only after the project before has committed its own, so two projects never share a place.
@@ -211,7 +212,7 @@ export function pgContent(db: PgDatabase): ContentStore {
       return found.map(toHouseSummary);
     },
     async listReferralHouses() {
-      return rows<HouseName>('SELECT id, title FROM houses WHERE takes_referrals ORDER BY id');
+      return rows<HouseName>('SELECT id, title FROM houses WHERE takes_referrals AND list_pos IS NOT NULL ORDER BY id');
     },
     async listConsultants(houseId) {
       return rows<Consultant>('SELECT name, mobile, photo FROM consultants WHERE house_id = $1 ORDER BY id', [houseId]);
@@ -224,10 +225,10 @@ export function pgContent(db: PgDatabase): ContentStore {
       return found.map(toHouseType);
     },
     async addBanner(picture) {
-      await db.query('INSERT INTO banners (picture) VALUES ($1)', [picture]);
+      await db.query('INSERT INTO banners (picture, pos) VALUES ($1, (SELECT coalesce(max(pos) + 1, 0) FROM banners))', [picture]);
     },
     async listBanners() {
-      return (await rows<{ picture: string }>('SELECT picture FROM banners ORDER BY id')).map((row) => row.picture);
+      return (await rows<{ picture: string }>('SELECT picture FROM banners ORDER BY pos, id')).map((row) => row.picture);
     },
     async addArticle(article) {
       const added = await first<{ id: number }>(
@@ -237,7 +238,7 @@ export function pgContent(db: PgDatabase): ContentStore {
       return added!.id;
     },
     async getArticle(id) {
-      const row = await first<ArticleRow>('SELECT id, kind, title, content, created_at FROM articles WHERE id = $1', [
+      const row = await first<ArticleRow>("SELECT id, kind, title, content, created_at FROM articles WHERE id = $1 AND (kind <> 'notice' OR published)", [
         id,
       ]);
       return row && toArticle(row);
@@ -298,7 +299,7 @@ export function pgContent(db: PgDatabase): ContentStore {
       );
     },
     async getDocument(key) {
-      return first<{ title: string; content: string }>('SELECT title, content FROM documents WHERE key = $1', [key]);
+      return first<{ title: string; content: string; version: string }>('SELECT title, content, version FROM documents WHERE key = $1', [key]);
     },
     async setContact(contact) {
       await db.query(

@@ -4,6 +4,7 @@ import { commerceSchema, paymentChecksSchema } from './commerce-schema';
 import { consoleSchema } from './console';
 import { commissionSchemaPg } from './commission-rules';
 import { contentSchema } from './content';
+import { contentEditingSchema } from './content-edits';
 import type { PgMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/user-pages';
 import { contentVersionSchema } from '../content-version';
@@ -41,6 +42,7 @@ export const postgresMigrations: readonly PgMigration[] = [
   },
   { version: 6, name: 'content version', script: contentVersionSchema },
   { version: 7, name: 'back office', script: consoleSchema },
+  { version: 8, name: 'content edited in the back office', script: contentEditingSchema },
   { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', script: referralCareSchema },
   { version: 10, name: 'commission rules, holds and debts', script: commissionSchemaPg },
 ];

@@ -5,7 +5,9 @@ import { pgCodes } from './codes';
 import { pgCommerce } from './commerce';
 import { pgBackOffice, pgConsoleSessions, pgOperationLog, pgOperators } from './console';
 import { pgContent } from './content';
-import { rememberedVersion, versionedContent, versionQueries } from '../content-version';
+import { rememberedVersion, versionedContent, versionedWrites, versionQueries } from '../content-version';
+import { CONTENT_EDIT_WRITES } from '../content-edits';
+import { pgContentEdits } from './content-edits';
 import type { PgDatabase } from './database';
 import { pgLimits } from './limits';
 import { pgLogins } from './logins';
@@ -30,6 +32,7 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     logins: pgLogins(db),
     content: versionedContent(pgContent(db), contentVersion),
     contentVersion,
+    contentEdits: versionedWrites(pgContentEdits(db), contentVersion, CONTENT_EDIT_WRITES),
     commerce: pgCommerce(db),
     referralCare: pgReferralCare(db),
     appeals: pgAppeals(db),

@@ -32,9 +32,13 @@ export function pgUploads(db: PgDatabase): UploadStore {
     async add(name, userId, at) {
       await db.query('INSERT INTO uploads (name, user_id, shared, created_at) VALUES ($1, $2, false, $3)', [name, userId, at]);
     },
+    async addContent(name, operatorId, at) {
+      await db.query('INSERT INTO content_pictures (name, operator_id, created_at) VALUES ($1, $2, $3)', [name, operatorId, at]);
+    },
     async get(name) {
       const found = await db.query<{ name: string; user_id: number; shared: boolean }>(
-        'SELECT name, user_id, shared FROM uploads WHERE name = $1',
+        `SELECT name, user_id, shared FROM uploads WHERE name = $1
+         UNION ALL SELECT name, 0, true FROM content_pictures WHERE name = $1`,
         [name],
       );
       const row = found.rows[0];

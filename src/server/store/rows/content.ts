@@ -35,6 +35,7 @@ export interface HouseRow {
   lng: number;
   content: string;
   takes_referrals: Flag;
+  published: Flag;
 }
 
 export interface HouseSummaryRow {
@@ -82,7 +83,8 @@ export interface SystemMessageRow {
 
 /** A project's columns, from `houses h` joined to `cities c`. */
 export const HOUSE_COLUMNS = `h.id, c.name AS city, h.title, h.descr, h.telephone, h.cover, h.banners, h.labels,
-  h.states, h.price, h.deposit_cents, h.address, h.open_time, h.lat, h.lng, h.content, h.takes_referrals`;
+  h.states, h.price, h.deposit_cents, h.address, h.open_time, h.lat, h.lng, h.content, h.takes_referrals,
+  (h.list_pos IS NOT NULL) AS published`;
 
 /** What a feed row reads of `houses`. */
 export const HOUSE_SUMMARY_COLUMNS = 'id, title, telephone, cover, labels';
@@ -102,9 +104,11 @@ export const contentListQueries = {
   cityHouseSummaries: `SELECT ${HOUSE_SUMMARY_COLUMNS} FROM houses
     WHERE city_id = (SELECT id FROM cities WHERE name = @city) AND city_pos >= @from AND city_pos < @to
     ORDER BY city_pos`,
-  notices: `SELECT id, title, content, created_at FROM articles WHERE kind = 'notice'
-    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  news: 'SELECT id, title, intro, picture, created_at FROM news WHERE kind = @kind ORDER BY created_at DESC, id DESC',
+  // Published only, the pinned first.
+  notices: `SELECT id, title, content, created_at FROM articles WHERE kind = 'notice' AND published
+    ORDER BY pinned DESC, created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  news: `SELECT id, title, intro, picture, created_at FROM news WHERE kind = @kind AND published
+    ORDER BY pinned DESC, created_at DESC, id DESC`,
   systemMessages: `SELECT m.id, m.title, m.content, m.created_at, (r.message_id IS NOT NULL) AS is_read
     FROM ${SYSTEM_MESSAGES_READ} WHERE m.user_id = @userId ORDER BY m.created_at DESC, m.seq DESC`,
 } as const;
@@ -119,6 +123,7 @@ export function toHouse(row: HouseRow): HouseRecord {
     banners: textList(row.banners),
     labels: textList(row.labels),
     takes_referrals: isSet(row.takes_referrals),
+    published: isSet(row.published),
   };
 }
 

@@ -3,15 +3,21 @@ import type { Audit, OperationEntry, OperationFilter } from '../operation-log';
 /** Fields of a record that never enter the log: numbers and addresses that identify a person. */
 const PERSONAL = new Set(['mobile', 'idcard', 'saleMobile', 'expressMobile', 'expressAddress', 'passwordHash']);
 
-/** A record as the log keeps it: personal fields left out, a bank card down to its last four digits. */
-export function auditView(record: object | undefined | null): string | null {
-  if (!record) return null;
-  const kept: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) {
+/** A value as the log keeps it: personal fields left out at any depth, a bank card down to its last four digits. */
+function kept(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(kept);
+  if (!value || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
     if (PERSONAL.has(key)) continue;
-    kept[key] = key === 'bankNum' && typeof value === 'string' ? `****${value.slice(-4)}` : value;
+    out[key] = key === 'bankNum' && typeof inner === 'string' ? `****${inner.slice(-4)}` : kept(inner);
   }
-  return JSON.stringify(kept);
+  return out;
+}
+
+/** A record as the log keeps it. */
+export function auditView(record: object | undefined | null): string | null {
+  return record ? JSON.stringify(kept(record)) : null;
 }
 
 /** The entry a decision writes beside itself. */

@@ -139,8 +139,10 @@ export function upgradeContent(db: Database): void {
 }
 
 export function sqliteContent(db: Database): ContentStore {
-  const insertCity = db.prepare('INSERT INTO cities (name) VALUES (?) ON CONFLICT (name) DO NOTHING');
-  const selectCities = db.prepare<[], { name: string }>('SELECT name FROM cities ORDER BY id');
+  const insertCity = db.prepare(
+    'INSERT INTO cities (name, pos) VALUES (?, (SELECT coalesce(max(pos) + 1, 0) FROM cities)) ON CONFLICT (name) DO NOTHING',
+  );
+  const selectCities = db.prepare<[], { name: string }>('SELECT name FROM cities ORDER BY pos, id');
   const selectCityId = db.prepare<[string], { id: number }>('SELECT id FROM cities WHERE name = ?');
   // A new project goes at the end of the feed and of its city's feed.
   const insertHouse = db.prepare(`INSERT INTO houses (city_id, title, descr, telephone, cover, banners, labels,
@@ -158,7 +160,7 @@ export function sqliteContent(db: Database): ContentStore {
   );
   const selectHouses = db.prepare<{ referrals: number | null; limit: number }, HouseRow>(
     `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id
-     WHERE (@referrals IS NULL OR h.takes_referrals = @referrals) ORDER BY h.id LIMIT @limit`,
+     WHERE h.list_pos IS NOT NULL AND (@referrals IS NULL OR h.takes_referrals = @referrals) ORDER BY h.id LIMIT @limit`,
   );
   const selectHouseSummaries = db.prepare<{ from: number; to: number }, HouseSummaryRow>(
     contentListQueries.houseSummaries,
@@ -167,7 +169,7 @@ export function sqliteContent(db: Database): ContentStore {
     contentListQueries.cityHouseSummaries,
   );
   const selectReferralHouses = db.prepare<[], HouseName>(
-    'SELECT id, title FROM houses WHERE takes_referrals = 1 ORDER BY id',
+    'SELECT id, title FROM houses WHERE takes_referrals = 1 AND list_pos IS NOT NULL ORDER BY id',
   );
   const selectConsultants = db.prepare<[number], Consultant>(
     'SELECT name, mobile, photo FROM consultants WHERE house_id = ? ORDER BY id',
@@ -175,13 +177,13 @@ export function sqliteContent(db: Database): ContentStore {
   const selectHouseTypes = db.prepare<[number], HouseTypeRow>(
     'SELECT name, picture, status, intro, labels FROM house_types WHERE house_id = ? ORDER BY id',
   );
-  const insertBanner = db.prepare('INSERT INTO banners (picture) VALUES (?)');
-  const selectBanners = db.prepare<[], { picture: string }>('SELECT picture FROM banners ORDER BY id');
+  const insertBanner = db.prepare('INSERT INTO banners (picture, pos) VALUES (?, (SELECT coalesce(max(pos) + 1, 0) FROM banners))');
+  const selectBanners = db.prepare<[], { picture: string }>('SELECT picture FROM banners ORDER BY pos, id');
   const insertArticle = db.prepare(
     'INSERT INTO articles (kind, title, content, created_at) VALUES (@kind, @title, @content, @createdAt)',
   );
   const selectArticle = db.prepare<[number], ArticleRow>(
-    'SELECT id, kind, title, content, created_at FROM articles WHERE id = ?',
+    "SELECT id, kind, title, content, created_at FROM articles WHERE id = ? AND (kind <> 'notice' OR published)",
   );
   const selectNotices = db.prepare<{ limit: number; offset: number }, NoticeRow>(contentListQueries.notices);
   const selectHelpTitles = db.prepare<[], { id: number; title: string }>(
@@ -205,8 +207,8 @@ export function sqliteContent(db: Database): ContentStore {
   );
   const upsertDocument = db.prepare(`INSERT INTO documents (key, title, content) VALUES (?, ?, ?)
     ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content`);
-  const selectDocument = db.prepare<[string], { title: string; content: string }>(
-    'SELECT title, content FROM documents WHERE key = ?',
+  const selectDocument = db.prepare<[string], { title: string; content: string; version: string }>(
+    'SELECT title, content, version FROM documents WHERE key = ?',
   );
   const upsertContact = db.prepare(`INSERT INTO contact (id, tel, email, work_time) VALUES (1, ?, ?, ?)
     ON CONFLICT (id) DO UPDATE SET tel = excluded.tel, email = excluded.email, work_time = excluded.work_time`);

@@ -5,6 +5,7 @@ import { addConsole } from './console';
 import { addCommission } from './commission-rules';
 import { codesSchema } from './codes';
 import { contentSchema, upgradeContent } from './content';
+import { addContentEditing } from './content-edits';
 import { limitsSchema } from './limits';
 import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
@@ -72,6 +73,7 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     name: 'back office',
     up: addConsole,
   },
+  { version: 8, name: 'content edited in the back office', up: addContentEditing },
   { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', up: addReferralCare },
   { version: 10, name: 'commission rules, holds and debts', up: addCommission },
 ];

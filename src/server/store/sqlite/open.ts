@@ -7,7 +7,9 @@ import { sqliteChat } from './chat';
 import { sqliteCommerce } from './commerce';
 import { sqliteBackOffice, sqliteConsoleSessions, sqliteOperationLog, sqliteOperators } from './console';
 import { sqliteContent } from './content';
-import { rememberedVersion, versionedContent, versionQueries } from '../content-version';
+import { rememberedVersion, versionedContent, versionedWrites, versionQueries } from '../content-version';
+import { CONTENT_EDIT_WRITES } from '../content-edits';
+import { sqliteContentEdits } from './content-edits';
 import { sqliteCodes } from './codes';
 import { sqliteLimits } from './limits';
 import { sqliteLogins } from './logins';
@@ -52,6 +54,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     logins: sqliteLogins(db),
     content: versionedContent(sqliteContent(db), contentVersion),
     contentVersion,
+    contentEdits: versionedWrites(sqliteContentEdits(db), contentVersion, CONTENT_EDIT_WRITES),
     commerce: sqliteCommerce(db),
     referralCare: sqliteReferralCare(db),
     appeals: sqliteAppeals(db),

@@ -26,16 +26,21 @@ INSERT OR IGNORE INTO uploads (name, user_id, shared, created_at)
 
 export function sqliteUploads(db: Database): UploadStore {
   const insert = db.prepare('INSERT INTO uploads (name, user_id, shared, created_at) VALUES (?, ?, 0, ?)');
-  const select = db.prepare<[string], { name: string; user_id: number; shared: number }>(
-    'SELECT name, user_id, shared FROM uploads WHERE name = ?',
+  const select = db.prepare<{ name: string }, { name: string; user_id: number; shared: number }>(
+    `SELECT name, user_id, shared FROM uploads WHERE name = @name
+     UNION ALL SELECT name, 0, 1 FROM content_pictures WHERE name = @name`,
   );
+  const insertContent = db.prepare('INSERT INTO content_pictures (name, operator_id, created_at) VALUES (?, ?, ?)');
   const share = db.prepare('UPDATE uploads SET shared = 1 WHERE name = ? AND user_id = ?');
   return {
     async add(name, userId, at) {
       insert.run(name, userId, at);
     },
+    async addContent(name, operatorId, at) {
+      insertContent.run(name, operatorId, at);
+    },
     async get(name) {
-      const row = select.get(name);
+      const row = select.get({ name });
       return row && { name: row.name, userId: row.user_id, shared: row.shared === 1 };
     },
     async share(name, userId) {

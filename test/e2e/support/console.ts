@@ -1,0 +1,48 @@
+import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../../src/server/demo/accounts';
+import { openReturningPhone } from './browser';
+
+/** The console in a desktop window, signed in as one operator. */
+export async function consoleSignedIn(browser: Browser, url: string, username: string, permissions: string[] = []): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', permissions });
+  const page = await context.newPage();
+  await page.goto(`${url}/console/`);
+  await page.getByLabel('账号').fill(username);
+  await page.getByLabel('密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect.poll(() => page.locator('.shell-who').textContent(), { timeout: 10_000 }).toContain(username);
+  return page;
+}
+
+/** Opens a screen from the menu and waits for its rows. */
+export async function openScreen(page: Page, title: string): Promise<void> {
+  await page.locator('.shell-menu').getByText(title, { exact: true }).click();
+  await expect.poll(() => page.locator('.shell-top h1').textContent()).toBe(title);
+  await page.waitForTimeout(300);
+}
+
+/** Answers the confirmation box the decision opened, with its text when it asks one. */
+export async function confirmBox(page: Page, text?: string): Promise<void> {
+  const box = page.locator('.el-message-box');
+  await expect.poll(() => box.isVisible()).toBe(true);
+  if (text !== undefined) await box.locator('input').fill(text);
+  await box.getByRole('button', { name: '确定' }).click();
+}
+
+export const successMessage = (page: Page) => page.locator('.el-message--success').last().textContent();
+
+/** The app in a phone-sized window, logged in as the demo agent. */
+export async function phoneSignedIn(browser: Browser, url: string): Promise<Page> {
+  const page = await openReturningPhone(browser, `${url}/`);
+  const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);
+  await page.locator('.tabbar').getByText('我的').click();
+  await inWindow('root').locator('[data-page="html/mine/mine_frame"]').getByText('去登录').click();
+  const login = inWindow('login');
+  await login.getByPlaceholder('请输入手机号').fill(DEMO_AGENT_MOBILE);
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await login.getByRole('checkbox', { name: '同意协议' }).click();
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
+  return page;
+}
