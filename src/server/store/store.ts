@@ -8,6 +8,7 @@ import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
 import type { OperationLogStore } from './operationLog';
 import type { ConsoleSessionStore, OperatorStore } from './operators';
+import type { ReportStore } from './reports';
 import type { SessionStore } from './sessions';
 import type { UploadStore } from './uploads';
 import type { ShareStore } from './shares';
@@ -36,5 +37,7 @@ export interface Store {
   consoleSessions: ConsoleSessionStore;
   operationLog: OperationLogStore;
   backOffice: BackOfficeStore;
+  /** The back office's figures over a range of days. */
+  reports: ReportStore;
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { CouponFilter, OrderFilter, Page, ReferralFilter, UserFilter, WithdrawalFilter } from '../backOffice';
+import type { BatchedList, BatchedLists, CouponFilter, OrderFilter, Page, ReferralFilter, UserFilter, WithdrawalFilter } from '../backOffice';
 import { COUPON_COLUMNS } from './commerceCoupons';
 import { REFERRAL_COLUMNS } from './commerceReferrals';
 import { WITHDRAWAL_COLUMNS } from './commerceMoney';
@@ -13,6 +13,13 @@ export interface ListQuery {
 
 function where(clauses: string[]): string {
   return clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+}
+
+/** An export reads a list in batches: rows older than the last one it has, in the list's own order. */
+function keyset(clauses: string[], values: Record<string, unknown>, page: Page, column: string): void {
+  if (page.before === undefined) return;
+  clauses.push(`${column} < @before`);
+  values.before = page.before;
 }
 
 function prefixed(columns: string, table: string): string {
@@ -31,6 +38,7 @@ export function referralListQuery(filter: ReferralFilter, page: Page): ListQuery
     clauses.push(filter.protection.live ? "r.stage <> 'void' AND r.protected_until > @now" : "(r.stage = 'void' OR r.protected_until <= @now)");
     values.now = filter.protection.now;
   }
+  keyset(clauses, values, page, 'r.id');
   const condition = where(clauses);
   return {
     rows: `SELECT ${prefixed(REFERRAL_COLUMNS, 'r')}, CASE WHEN u.truename <> '' THEN u.truename ELSE u.username END AS "agentName"
@@ -46,6 +54,7 @@ export function withdrawalListQuery(filter: WithdrawalFilter, page: Page): ListQ
   const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
   if (filter.status !== undefined) (clauses.push('status = @status'), (values.status = filter.status));
   if (filter.userId !== undefined) (clauses.push('user_id = @userId'), (values.userId = filter.userId));
+  keyset(clauses, values, page, 'id');
   const condition = where(clauses);
   return {
     rows: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
@@ -66,6 +75,7 @@ export function orderListQuery(filter: OrderFilter, page: Page): ListQuery {
   const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
   if (filter.state !== undefined) clauses.push(ORDER_STATES[filter.state]);
   if (filter.userId !== undefined) (clauses.push('user_id = @userId'), (values.userId = filter.userId));
+  keyset(clauses, values, page, 'id');
   const condition = where(clauses);
   return {
     rows: `SELECT ${ORDER_COLUMNS} FROM orders ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
@@ -88,6 +98,7 @@ export function couponListQuery(filter: CouponFilter, page: Page): ListQuery {
     clauses.push(COUPON_STATES[filter.state.is]);
     if (filter.state.is !== 'used') values.now = filter.state.now;
   }
+  keyset(clauses, values, page, 'id');
   const condition = where(clauses);
   return {
     rows: `SELECT ${COUPON_COLUMNS} FROM coupons ${condition} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
@@ -102,6 +113,7 @@ export function userListQuery(filter: UserFilter, page: Page): ListQuery {
   if (filter.applying) clauses.push("a.status = 'pending'");
   if (filter.type !== undefined) (clauses.push('u.type = @type'), (values.type = filter.type));
   if (filter.userId !== undefined) (clauses.push('u.id = @userId'), (values.userId = filter.userId));
+  keyset(clauses, values, page, 'u.id');
   const condition = where(clauses);
   const from = `FROM users u LEFT JOIN agent_applications a
     ON a.id = (SELECT max(x.id) FROM agent_applications x WHERE x.user_id = u.id) ${condition}`;
@@ -119,14 +131,27 @@ export const insertRefusedReferral = `INSERT INTO referral_refusals (user_id, ho
   VALUES (@userId, @houseId, @houseName, @name, @mobile, @reason, @at)`;
 
 export function refusedReferralQuery(page: Page): ListQuery {
+  const clauses: string[] = [];
+  const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
+  keyset(clauses, values, page, 'f.id');
   return {
     rows: `SELECT f.id, f.user_id AS "userId", f.house_id AS "houseId", f.house_name AS "houseName", f.name, f.mobile,
       f.reason, f.at, CASE WHEN u.truename <> '' THEN u.truename ELSE u.username END AS "agentName"
-      FROM referral_refusals f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT @limit OFFSET @offset`,
+      FROM referral_refusals f JOIN users u ON u.id = f.user_id ${where(clauses)} ORDER BY f.id DESC LIMIT @limit OFFSET @offset`,
     count: 'SELECT count(*) AS total FROM referral_refusals',
-    values: { limit: page.limit, offset: page.offset },
+    values,
   };
 }
+
+/** The statement of each list an export reads in batches. */
+export const BATCHED_LIST_QUERIES: { [L in BatchedList]: (filter: BatchedLists[L][0], page: Page) => ListQuery } = {
+  referrals: referralListQuery,
+  withdrawals: withdrawalListQuery,
+  orders: orderListQuery,
+  coupons: couponListQuery,
+  users: userListQuery,
+  refusedReferrals: (_, page) => refusedReferralQuery(page),
+};
 
 /** One row of every count of what waits; a chat waits while its user spoke last. */
 export const waitingCountsQuery = `SELECT
