@@ -7,9 +7,11 @@ import { referralCalls } from './referrals';
 import { agentCalls } from './agents';
 import { accountCalls, overviewCalls } from './screens';
 import { serviceCalls } from './service';
+import { exportCalls } from './exports';
+import { reportCalls } from './reports';
 
 /** Every call of the console but the sign-in, each with the right it needs. */
-export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...moneyCalls, ...serviceCalls, ...agentCalls, ...accountCalls];
+export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...moneyCalls, ...serviceCalls, ...agentCalls, ...accountCalls, ...reportCalls, ...exportCalls];
 
 /**
  * The back office's server side under `/console/api/`: its own answers (JSON with an HTTP status),

@@ -44,6 +44,9 @@ const TABLE: Record<string, string> = {
   'POST operators': 'admin',
   'POST operators/disable': 'admin',
   'POST operators/reset': 'admin',
+  'GET reports': 'admin anchang caiwu zhidu',
+  // Each list's own right holds inside: the exports test checks them.
+  'GET export/:list': '*',
 };
 
 const usernames = DEMO_OPERATORS.map(([username]) => username);

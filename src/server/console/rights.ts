@@ -28,6 +28,8 @@ export const RIGHTS = {
   /** Identity-card photos of users. */
   'identity.read': ['admin'],
   'log.read': ['admin', 'sales', 'finance', 'viewer'],
+  /** The figures of 报表: referrals and money together, for every role that reads both. */
+  'reports.read': ['admin', 'sales', 'finance', 'viewer'],
   'operators.manage': ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>;
 

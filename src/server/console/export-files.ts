@@ -1,0 +1,63 @@
+import { once } from 'node:events';
+import { PassThrough, Readable } from 'node:stream';
+import ExcelJS from 'exceljs';
+
+export type Cell = string | number | null;
+
+export type ExportFormat = 'csv' | 'xlsx';
+
+export const EXPORT_TYPES: Record<ExportFormat, string> = {
+  csv: 'text/csv; charset=utf-8',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+/**
+ * A CSV field: quoted when it holds a comma, quote or line break; a text a spreadsheet would take for
+ * a formula (=, +, -, @, tab, carriage return first) is kept as text behind an apostrophe.
+ */
+export function csvField(value: Cell): string {
+  if (value === null) return '';
+  if (typeof value === 'number') return String(value);
+  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+const line = (cells: readonly Cell[]) => `${cells.map(csvField).join(',')}\r\n`;
+
+/** The rows as CSV, read as they are asked for; the byte-order mark lets spreadsheets read it as UTF-8. */
+export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[]>): Readable {
+  return Readable.from(
+    (async function* () {
+      yield `\uFEFF${line(header)}`;
+      for await (const row of rows) yield line(row);
+    })(),
+    { objectMode: false },
+  );
+}
+
+/**
+ * The rows as a workbook of one sheet, each row written out as it comes: the writer keeps no row
+ * once committed, and waits while the reader of the file is behind.
+ */
+export function xlsxStream(sheetName: string, header: readonly string[], rows: AsyncIterable<Cell[]>): Readable {
+  const out = new PassThrough();
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
+  const sheet = workbook.addWorksheet(sheetName);
+  (async () => {
+    sheet.addRow([...header]).commit();
+    for await (const row of rows) {
+      sheet.addRow(row).commit();
+      if (out.writableNeedDrain) await once(out, 'drain');
+    }
+    sheet.commit();
+    await workbook.commit();
+  })().catch((error: Error) => out.destroy(error));
+  return out;
+}
+
+/** `推荐客户-20261201-103000.xlsx` in the header's two forms: UTF-8, and plain for old clients. */
+export function attachmentHeader(title: string, format: ExportFormat, at: number): string {
+  const stamp = new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+  const name = `${title}-${stamp}.${format}`;
+  return `attachment; filename="export-${stamp}.${format}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
