@@ -11,6 +11,7 @@ export const screens: Array<RouteRecordRaw & { meta: { title: string; right: str
   { path: '/payments', component: () => import('./pages/PaymentsPage.vue'), meta: { title: '支付', right: 'payments.read' } },
   { path: '/coupons', component: () => import('./pages/CouponsPage.vue'), meta: { title: '优惠券', right: 'coupons.read' } },
   { path: '/chats', component: () => import('./pages/ChatPage.vue'), meta: { title: '在线咨询', right: 'chat.read' } },
+  { path: '/reports', component: () => import('./pages/ReportsPage.vue'), meta: { title: '报表', right: 'reports.read' } },
   { path: '/log', component: () => import('./pages/LogPage.vue'), meta: { title: '操作日志', right: 'log.read' } },
   { path: '/accounts', component: () => import('./pages/AccountsPage.vue'), meta: { title: '账号', right: 'operators.manage' } },
 ];

@@ -108,15 +108,15 @@ export const EXPORTS: Record<string, Exportable> = {
     },
   },
   refusedReferrals: {
-    title: '重复报备',
+    title: '被拒的报备',
     right: 'referrals.read',
     columns: [
+      ['时间', (r) => chinaTime(r.at)],
+      ['报备的经纪人', (r) => r.agentName],
       ['客户', (r) => r.name],
       ['手机', (r) => r.mobile],
       ['楼盘', (r) => r.houseName],
-      ['经纪人', (r) => r.agentName],
-      ['原因', (r) => r.reason],
-      ['时间', (r) => chinaTime(r.at)],
+      ['被拒原因', (r) => r.reason],
     ],
     open(ctx) {
       const role = ctx.operator.role;
