@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../src/server/demo/accounts';
 import { keepScreenshot, openReturningPhone } from './support/browser';
+import { openConsoleScreen, signInToConsole } from './support/console';
 import { useAppAndBrowser } from './support/app-and-browser';
 import type { RunningApp } from './support/server';
 
@@ -14,23 +15,10 @@ const ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
 const CLIENT = { name: '吴后台', mobile: '13677778888' };
 
 /** The console in a desktop window, signed in as one operator. */
-async function consoleAs(username: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/console/`);
-  await page.getByLabel('账号').fill(username);
-  await page.getByLabel('密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => page.locator('.shell-who').textContent(), { timeout: 10_000 }).toContain(username);
-  return page;
-}
+const consoleAs = (username: string): Promise<Page> => signInToConsole(browser, app.url, username);
 
 /** Opens a screen from the menu and waits for its rows. */
-async function openScreen(page: Page, title: string): Promise<void> {
-  await page.locator('.shell-menu').getByText(title, { exact: true }).click();
-  await expect.poll(() => page.locator('.shell-top h1').textContent()).toBe(title);
-  await page.waitForTimeout(300);
-}
+const openScreen = openConsoleScreen;
 
 /** Answers the confirmation box the decision opened, with its text when it asks one. */
 async function confirmBox(page: Page, text?: string): Promise<void> {
