@@ -35,6 +35,20 @@ export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[]>
   );
 }
 
+/** Bytes of sheet XML the zip may have waiting before the rows wait for it. */
+const SHEET_BACKLOG = 1024 * 1024;
+
+/**
+ * Waits while the zip is behind the sheet's XML. The sheet's buffer hands its full blocks to the zip
+ * without heeding how much waits there, so a fast source would pile the whole sheet up in memory.
+ */
+async function zipCaughtUp(sheet: ExcelJS.stream.xlsx.WorksheetWriter, signal: AbortSignal): Promise<void> {
+  // The zip's feed is a stream of the zip library's own stream package, which keeps its length in its state.
+  type Feed = NodeJS.EventEmitter & { _writableState?: { length: number } };
+  const feed = (sheet as unknown as { stream?: { pipes?: Feed[] } }).stream?.pipes?.[0];
+  while (feed && (feed._writableState?.length ?? 0) > SHEET_BACKLOG) await once(feed, 'drain', { signal });
+}
+
 /**
  * The rows as a workbook of one sheet, each row written out as it comes: the writer keeps no row
  * once committed, and waits while the reader of the file is behind.
@@ -43,11 +57,15 @@ export function xlsxStream(sheetName: string, header: readonly string[], rows: A
   const out = new PassThrough();
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
   const sheet = workbook.addWorksheet(sheetName);
+  // A reader gone (the download cancelled) ends the waits, and with them the reading of rows.
+  const gone = new AbortController();
+  out.once('close', () => gone.abort());
   (async () => {
     sheet.addRow([...header]).commit();
     for await (const row of rows) {
       sheet.addRow(row).commit();
-      if (out.writableNeedDrain) await once(out, 'drain');
+      await zipCaughtUp(sheet, gone.signal);
+      if (out.writableNeedDrain) await once(out, 'drain', { signal: gone.signal });
     }
     sheet.commit();
     await workbook.commit();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sheetRows } from '../../../test/support/unzip';
 import { buildTestServer, type TestServer } from '../testing';
-import { csvField, csvStream, type Cell } from './export-files';
+import { csvField, csvStream, xlsxStream, type Cell } from './export-files';
 import { consoleCall, signIn, type ConsoleBrowser } from './testing';
 
 let s: TestServer;
@@ -128,7 +128,6 @@ describe('CSV cells', () => {
   });
 
   it('keeps a formula-looking text a text cell in the workbook, never a formula', async () => {
-    const { xlsxStream } = await import('./export-files');
     async function* rows(): AsyncIterable<Cell[]> {
       yield ['=1+1', '@x'];
     }
@@ -136,4 +135,39 @@ describe('CSV cells', () => {
     for await (const chunk of xlsxStream('表', ['a', 'b'], rows())) chunks.push(chunk as Buffer);
     expect(sheetRows(Buffer.concat(chunks))).toEqual([['a', 'b'], ['=1+1', '@x']]);
   });
+});
+
+describe('the workbook stream', () => {
+  const ROW: Cell[] = ['TJ20261201000001', '客户', '13600001234', '西湖花园', '经纪人', '已报备', '剩余12天', null, '2026-12-01 10:00:00'];
+
+  it('sends the file while it reads the rows: the sheet never piles up ahead of the zip', async () => {
+    let bytes = 0;
+    let sentBeforeLastRows = 0;
+    async function* rows(): AsyncIterable<Cell[]> {
+      for (let i = 0; i < 100_000; i++) {
+        if (i === 90_000) sentBeforeLastRows = bytes;
+        yield ROW;
+      }
+    }
+    for await (const chunk of xlsxStream('表', ['a'], rows())) bytes += (chunk as Buffer).length;
+    // Held back, the first 90,000 rows (some 30 MB of XML) would leave as a few hundred KB until the end.
+    expect(sentBeforeLastRows).toBeGreaterThan(bytes * 0.7);
+  }, 60_000);
+
+  it('stops reading rows when the reader goes away', async () => {
+    let read = 0;
+    let closed = false;
+    async function* rows(): AsyncIterable<Cell[]> {
+      try {
+        for (; read < 1_000_000; read++) yield ROW;
+      } finally {
+        closed = true;
+      }
+    }
+    const stream = xlsxStream('表', ['a'], rows());
+    await new Promise<void>((resolve) => stream.once('data', () => resolve()));
+    stream.destroy();
+    await expect.poll(() => closed).toBe(true);
+    expect(read).toBeLessThan(1_000_000);
+  }, 30_000);
 });
