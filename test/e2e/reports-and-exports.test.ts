@@ -45,6 +45,7 @@ describe('报表 and 导出 in the console', () => {
 
     await openConsoleScreen(page, '推荐客户');
     const list = await exportFrom(page, page.getByLabel('筛选'), '导出 Excel');
+    await keepScreenshot(page, 'console-referrals-export');
     const referrals = sheetRows(list.bytes);
     expect(referrals[0]!.slice(0, 3)).toEqual(['编号', '客户', '手机']);
     expect(referrals.slice(1).map((row) => row[1])).toContain('王建国');
@@ -59,6 +60,8 @@ describe('报表 and 导出 in the console', () => {
     const text = list.bytes.toString('utf8');
     expect(text).toContain('136****2222');
     expect(text).not.toMatch(/1[3-9]\d{9}/);
+    await openConsoleScreen(page, '在线咨询');
+    await keepScreenshot(page, 'console-chats-export');
     await page.context().close();
   });
 });
