@@ -33,6 +33,10 @@ describe('报表 and 导出 in the console', () => {
     await page.locator('.shell-page').evaluate((main) => main.scrollTo(0, main.scrollHeight));
     await page.waitForTimeout(300);
     await keepScreenshot(page, 'console-reports-lower');
+    await page.setViewportSize({ width: 1024, height: 800 });
+    await page.waitForTimeout(500);
+    await keepScreenshot(page, 'console-reports-1024');
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     const projects = page.locator('section', { has: page.getByRole('heading', { name: '楼盘转化' }) });
     const projectRows = await projects.locator('.el-table__body tr').count();
