@@ -93,7 +93,8 @@ async function exportOnce(target: Target, path: string) {
     const response = await fetch(`http://127.0.0.1:${server.port}/console/api/export/${path}`, { headers: { cookie: `velmora_console=${TOKEN}` } });
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
     const chunks: Buffer[] = [];
-    for await (const chunk of response.body!) chunks.push(Buffer.from(chunk));
+    const reader = response.body!.getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read()) chunks.push(Buffer.from(read.value));
     const seconds = (performance.now() - start) / 1000;
     const peak = peakOf(server.pid);
     const file = Buffer.concat(chunks);

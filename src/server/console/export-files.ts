@@ -42,7 +42,7 @@ const SHEET_BACKLOG = 1024 * 1024;
  * Waits while the zip is behind the sheet's XML. The sheet's buffer hands its full blocks to the zip
  * without heeding how much waits there, so a fast source would pile the whole sheet up in memory.
  */
-async function zipCaughtUp(sheet: ExcelJS.stream.xlsx.WorksheetWriter, signal: AbortSignal): Promise<void> {
+async function zipCaughtUp(sheet: ExcelJS.Worksheet, signal: AbortSignal): Promise<void> {
   // The zip's feed is a stream of the zip library's own stream package, which keeps its length in its state.
   type Feed = NodeJS.EventEmitter & { _writableState?: { length: number } };
   const feed = (sheet as unknown as { stream?: { pipes?: Feed[] } }).stream?.pipes?.[0];
