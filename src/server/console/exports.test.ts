@@ -71,6 +71,10 @@ describe('exports of the console', () => {
     await download('anchang', 'export/referrals?format=xlsx&stage=dealt');
     const [entry] = (await s.deps.store.operationLog.list({ action: 'export' }, 0, 1)).rows;
     expect(entry).toMatchObject({ operator: 'anchang', action: 'export', target: 'export:referrals', note: 'xlsx stage=dealt' });
+    // A number typed into a free filter, or sent beside the filters, never reaches the log.
+    await download('admin', 'export/log?format=csv&target=13611112222&mobile=13611112222');
+    const [typed] = (await s.deps.store.operationLog.list({ action: 'export' }, 0, 1)).rows;
+    expect(typed).toMatchObject({ operator: 'admin', target: 'export:log', note: 'csv target=****' });
   });
 
   it('sends a workbook: a zip whose first sheet holds the header and the same rows as the CSV', async () => {

@@ -7,10 +7,16 @@ async function* cellsOf(list: Exportable, rows: AsyncIterable<unknown>): AsyncIt
   for await (const row of rows) yield list.columns.map(([, value]) => value(row));
 }
 
-/** The query without what only chooses the file, as the log keeps it. */
+/** The filters the lists and figures read; anything else in a query is no part of what was exported. */
+const FILTER_KEYS = new Set(['houseId', 'stage', 'agentId', 'userId', 'from', 'to', 'protection', 'status', 'state', 'type', 'applying', 'operator', 'action', 'target']);
+
+/** The export's filter as the log keeps it: a long run of digits (a number someone typed) is left out. */
 function filterNote(query: Record<string, string>): string {
-  const kept = Object.entries(query).filter(([key, value]) => key !== 'format' && value !== '');
-  return kept.map(([key, value]) => `${key}=${value}`).join('&').slice(0, 300);
+  const kept = Object.entries(query).filter(([key, value]) => FILTER_KEYS.has(key) && typeof value === 'string' && value !== '');
+  return kept
+    .map(([key, value]) => `${key}=${value.replace(/\d{7,}/g, '****')}`)
+    .join('&')
+    .slice(0, 300);
 }
 
 export const exportCalls: ConsoleCall[] = [
