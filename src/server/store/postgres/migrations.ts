@@ -12,6 +12,7 @@ import { sessionsSchema } from './sessions';
 import { uploadsSchema } from './uploads';
 import { sharesSchema } from './shares';
 import { usersSchema } from './users';
+import { reportIndexes } from '../rows/reports';
 
 /** Referenced tables come before the tables that refer to them. */
 const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, contentSchema, commerceSchema, chatSchema];
@@ -39,4 +40,5 @@ export const postgresMigrations: readonly PgMigration[] = [
   },
   { version: 6, name: 'content version', script: contentVersionSchema },
   { version: 7, name: 'back office', script: consoleSchema },
+  { version: 11, name: 'report indexes', script: reportIndexes },
 ];

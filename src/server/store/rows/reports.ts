@@ -5,13 +5,20 @@ export const sqliteMonthOf: MonthOf = (column) => `strftime('%Y-%m', (${column} 
 export const postgresMonthOf: MonthOf = (column) =>
   `to_char(to_timestamp((${column} + 28800000) / 1000) AT TIME ZONE 'UTC', 'YYYY-MM')`;
 
+/** What the money figures read by: commission entries and paid-out withdrawals by their time. */
+export const reportIndexes = `
+CREATE INDEX IF NOT EXISTS money_ledger_kind ON money_ledger(kind, created_at);
+CREATE INDEX IF NOT EXISTS withdrawals_decided ON withdrawals(status, decided_at);
+`;
+
 const AGENT_NAME = `CASE WHEN u.truename <> '' THEN u.truename ELSE u.username END`;
 
 /**
  * Each referral made in the range with the furthest stage it reached: its history holds every stage
- * it passed, so a referral voided after a visit still counts as visited.
+ * it passed, so a referral voided after a visit still counts as visited. Materialized, so that each
+ * referral's history is read once, not once per count.
  */
-const REACHED = `reached AS (
+const REACHED = `reached AS MATERIALIZED (
   SELECT r.id, r.house_id, r.house_name, r.user_id,
     coalesce((SELECT max(CASE s.stage WHEN 'visited' THEN 2 WHEN 'subscribed' THEN 3 WHEN 'dealt' THEN 4 ELSE 1 END)
       FROM referral_stages s WHERE s.referral_id = r.id), 1) AS furthest

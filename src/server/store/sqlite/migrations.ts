@@ -9,6 +9,7 @@ import { loginsSchema } from './logins';
 import type { SqliteMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/user-pages';
 import { contentVersionSchema } from '../content-version';
+import { reportIndexes } from '../rows/reports';
 import { sessionsSchema } from './sessions';
 import { uploadsSchema } from './uploads';
 import { sharesSchema } from './shares';
@@ -70,4 +71,5 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     name: 'back office',
     up: addConsole,
   },
+  { version: 11, name: 'report indexes', up: (db: Database) => db.exec(reportIndexes) },
 ];

@@ -1,8 +1,8 @@
-// 导出 of "推荐客户" over 100,000 referrals, as Excel and as CSV, from the built server
-// (`node dist-server/main.js`) on SQLite and on the PostgreSQL server of `TEST_DATABASE_URL`: the time
-// until the last byte, and the server's resident memory idle and at its peak (VmHWM), beside the
-// export of one agent's 2,000 referrals on the same server. Each export runs on a fresh process, so
-// its peak is its own.
+// 报表 and 导出 over 100,000 referrals, from the built server (`node dist-server/main.js`) on SQLite
+// and on the PostgreSQL server of `TEST_DATABASE_URL`: the report's call over 30 days and over all 200
+// days of referrals, one call after another; and the export of "推荐客户" as Excel and as CSV, the
+// time until the last byte and the server's resident memory idle and at its peak (VmHWM), beside the
+// export of one agent's 2,000 referrals. Each export runs on a fresh process, so its peak is its own.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,9 +46,10 @@ function folder(): string {
   return dir;
 }
 
-/** The seeded rows, and one signed-in 管理员 (who sees every number: the longest rows). */
+/** The seeded rows with a history of their stage, and one signed-in 管理员 (who sees every number: the longest rows). */
 async function seed(store: Store, exec: (sql: string) => Promise<void>): Promise<void> {
   await seedBackOffice(store, exec, ROWS, NOW);
+  await exec('INSERT INTO referral_stages (referral_id, stage, at) SELECT id, stage, created_at FROM referrals');
   const operator = (await store.operators.create({ username: 'bench', role: 'admin', passwordHash: 'x', createdAt: NOW }))!;
   await store.consoleSessions.create(operator, hashToken(TOKEN), NOW + 24 * 60 * 60 * 1000);
 }
@@ -107,7 +108,58 @@ async function exportOnce(target: Target, path: string) {
   }
 }
 
-describe('exports', () => {
+const REPORT_SAMPLES = 20;
+const chinaDay = (at: number) => new Date(at + 8 * 3600_000).toISOString().slice(0, 10);
+const REPORTS: Array<[string, string]> = [
+  ['30 days (15,000 referrals)', `from=${chinaDay(NOW - 29 * 86_400_000)}&to=${chinaDay(NOW)}`],
+  ['200 days (every referral)', `from=${chinaDay(NOW - 199 * 86_400_000)}&to=${chinaDay(NOW)}`],
+];
+
+/** Milliseconds of the report's call, one after another: the median and the slowest, and the 报备 it counted. */
+async function reportTimes(target: Target, query: string) {
+  const server = await startProcess('node', ['dist-server/main.js'], { ...target.env, DEMO: '0', NODE_ENV: 'production', LOG_LEVEL: 'warn' });
+  try {
+    const call = async () => {
+      const response = await fetch(`http://127.0.0.1:${server.port}/console/api/reports?${query}`, { headers: { cookie: `velmora_console=${TOKEN}` } });
+      if (!response.ok) throw new Error(`reports: HTTP ${response.status}`);
+      return (await response.json()) as { funnel: { reported: number } };
+    };
+    const { funnel } = await call();
+    const times: number[] = [];
+    for (let i = 0; i < REPORT_SAMPLES; i++) {
+      const start = performance.now();
+      await call();
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return { reported: funnel.reported, p50: times[REPORT_SAMPLES / 2]!, max: times.at(-1)! };
+  } finally {
+    await server.stop();
+  }
+}
+
+describe('reports and exports', () => {
+  bench(
+    `报表 over ${ROWS.toLocaleString('en')} referrals (figures printed above)`,
+    async () => {
+      const table: string[][] = [];
+      for (const target of targets) {
+        for (const [label, query] of REPORTS) {
+          const figures = await reportTimes(target, query);
+          table.push([`${target.name}: ${label}`, figures.reported.toLocaleString('en'), fixed(figures.p50, 1), fixed(figures.max, 1)]);
+        }
+      }
+      console.log(
+        formatTable(
+          'the report call (every figure, six statements) from the built server, one call after another',
+          ['range', '报备 counted', 'p50 ms', 'max ms'],
+          table,
+        ),
+      );
+    },
+    ONCE,
+  );
+
   bench(
     `导出 of 推荐客户 over ${ROWS.toLocaleString('en')} referrals (figures printed above)`,
     async () => {
