@@ -87,13 +87,17 @@ describe.each(storeBackends)('reports on $name', (backend) => {
     expect(await store.reports.funnel({ from: RANGE.from, to: RANGE.from + 1 })).toEqual({ reported: 0, visited: 0, subscribed: 0, dealt: 0 });
   });
 
-  it('matches the referral list: made in the range per project, and dealt', async () => {
+  it('matches the referral list: made in the range per project and per agent, and dealt', async () => {
     const { store } = fresh();
     await seed(store);
     const page = { offset: 0, limit: 1 };
     for (const project of await store.reports.funnelByProject(RANGE)) {
       const listed = await store.backOffice.referrals({ houseId: project.houseId, ...RANGE }, page);
       expect(listed.total).toBe(project.reported);
+    }
+    for (const agent of await store.reports.funnelByAgent(RANGE)) {
+      const listed = await store.backOffice.referrals({ userId: agent.agentId, ...RANGE }, page);
+      expect(listed.total).toBe(agent.reported);
     }
     const dealt = await store.backOffice.referrals({ stage: 'dealt', ...RANGE }, page);
     expect(dealt.total).toBe((await store.reports.funnel(RANGE)).dealt);
