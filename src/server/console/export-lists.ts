@@ -4,6 +4,7 @@ import type { DateRange } from '../store/reports';
 import type { Store } from '../store/store';
 import type { CallContext } from './call';
 import type { Cell } from './export-files';
+import { ACTION_NAMES } from './action-names';
 import { userFilterOf, userView } from './agents';
 import { rangeOf } from './days';
 import { orderFilterOf, orderView, withdrawalFilterOf, withdrawalView } from './money';
@@ -228,7 +229,7 @@ export const EXPORTS: Record<string, Exportable> = {
       ['时间', (r) => chinaTime(r.at)],
       ['操作人', (r) => r.operator],
       ['来源地址', (r) => r.address],
-      ['操作', (r) => r.action],
+      ['操作', (r) => ACTION_NAMES[r.action] ?? r.action],
       ['对象', (r) => r.target],
       ['备注或原因', (r) => r.note],
     ],

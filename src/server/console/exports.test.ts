@@ -75,6 +75,13 @@ describe('exports of the console', () => {
     await download('admin', 'export/log?format=csv&target=13611112222&mobile=13611112222');
     const [typed] = (await s.deps.store.operationLog.list({ action: 'export' }, 0, 1)).rows;
     expect(typed).toMatchObject({ operator: 'admin', target: 'export:log', note: 'csv target=****' });
+    // The log's own export names the action as the screen does, and holds itself: logged before its first row.
+    const log = csvRows((await download('zhidu', 'export/log?format=csv&action=export')).body);
+    expect(log[0]).toBe('时间,操作人,来源地址,操作,对象,备注或原因');
+    expect(log.slice(1, 3).map((line) => line.split(',').slice(1, 5))).toEqual([
+      ['zhidu', '127.0.0.1', '导出', 'export:log'],
+      ['admin', '127.0.0.1', '导出', 'export:log'],
+    ]);
   });
 
   it('sends a workbook: a zip whose first sheet holds the header and the same rows as the CSV', async () => {
