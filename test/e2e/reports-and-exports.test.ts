@@ -19,7 +19,7 @@ async function exportFrom(page: Page, scope: ReturnType<Page['locator']>, button
 }
 
 describe('报表 and 导出 in the console', () => {
-  it('as admin: reads the funnel of the last 30 days, and downloads Excel exports that open', async () => {
+  it('as admin: reads the funnel of the last 30 and 90 days, and downloads Excel exports that open', async () => {
     const page = await signInToConsole(browser, app.url, 'admin');
     await openConsoleScreen(page, '报表');
     const stages = page.getByLabel('转化漏斗');
@@ -38,6 +38,12 @@ describe('报表 and 导出 in the console', () => {
     await keepScreenshot(page, 'console-reports-1024');
     await page.setViewportSize({ width: 1280, height: 800 });
 
+    // 近90天 takes in the two older referrals too: one still reported, one voided without a visit.
+    await page.getByPlaceholder('开始日期').click();
+    await page.locator('.el-picker-panel__shortcut', { hasText: '近90天' }).click();
+    await page.getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => stages.locator('.count').allTextContents()).toEqual(['9', '6', '4', '3', '33.3%']);
+
     const projects = page.locator('section', { has: page.getByRole('heading', { name: '楼盘转化' }) });
     const projectRows = await projects.locator('.el-table__body tr').count();
     const figure = await exportFrom(page, projects, '导出 Excel');
@@ -45,7 +51,7 @@ describe('报表 and 导出 in the console', () => {
     const sheet = sheetRows(figure.bytes);
     expect(sheet[0]).toEqual(['楼盘', '报备', '到访', '认购', '成交', '到访率', '认购率', '成交率', '报备成交率']);
     expect(sheet).toHaveLength(projectRows + 1);
-    expect(sheet.slice(1).reduce((sum, row) => sum + Number(row[1]), 0)).toBe(7);
+    expect(sheet.slice(1).reduce((sum, row) => sum + Number(row[1]), 0)).toBe(9);
 
     await openConsoleScreen(page, '推荐客户');
     const list = await exportFrom(page, page.getByLabel('筛选'), '导出 Excel');
