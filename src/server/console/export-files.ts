@@ -35,6 +35,9 @@ export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[]>
   );
 }
 
+/** Characters a column shows: numbers, times and names fit without widening by hand. */
+const COLUMN_WIDTH = 20;
+
 /** Bytes of sheet XML the zip may have waiting before the rows wait for it. */
 const SHEET_BACKLOG = 1024 * 1024;
 
@@ -57,6 +60,8 @@ export function xlsxStream(sheetName: string, header: readonly string[], rows: A
   const out = new PassThrough();
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
   const sheet = workbook.addWorksheet(sheetName);
+  // Widths are set before the first row: a streamed sheet cannot measure its rows.
+  sheet.columns = header.map(() => ({ width: COLUMN_WIDTH }));
   // A reader gone (the download cancelled) ends the waits, and with them the reading of rows.
   const gone = new AbortController();
   out.once('close', () => gone.abort());
