@@ -25,13 +25,16 @@ export function chinaTime(ms: number | null): string {
 type Column<Row> = readonly [header: string, value: (row: Row) => Cell];
 
 /** A list or figure the console exports: its title, the right that reads it, its columns and its rows. */
-export interface Exportable<Row = any> {
+export interface Exportable<Row = never> {
   title: string;
   right: Right;
   columns: readonly Column<Row>[];
   /** Checks the query (a bad one throws before anything is sent) and answers the rows, as the screen shows them. */
   open(ctx: CallContext): AsyncIterable<Row>;
 }
+
+/** Checks an entry's columns against the rows it opens. */
+const exportable = <Row>(entry: Exportable<Row>): Exportable => entry as unknown as Exportable;
 
 /** A list read from the store in keyset batches, newest first, so no export holds more than a batch. */
 async function* batches<L extends BatchedList>(ctx: CallContext, list: L, filter: BatchedLists[L][0]) {
@@ -74,8 +77,8 @@ const FUNNEL_COLUMNS = [
 ] as const satisfies readonly Column<ReturnType<typeof funnelView>>[];
 
 /** A figure of the report over the query's range: a few rows, one per project, agent or month. */
-function figure<Row>(title: string, read: (store: Store, range: DateRange) => Promise<Row[]>, columns: readonly Column<Row>[]): Exportable<Row> {
-  return {
+function figure<Row>(title: string, read: (store: Store, range: DateRange) => Promise<Row[]>, columns: readonly Column<Row>[]): Exportable {
+  return exportable({
     title,
     right: 'reports.read',
     columns,
@@ -83,14 +86,19 @@ function figure<Row>(title: string, read: (store: Store, range: DateRange) => Pr
       const range = rangeOf(ctx.query);
       return listed(() => read(ctx.deps.store, range));
     },
-  };
+  });
 }
 
 /** Every list and figure of the console that exports, by the name the screens ask for. */
 export const EXPORTS: Record<string, Exportable> = {
-  referrals: {
+  referrals: exportable({
     title: '推荐客户',
     right: 'referrals.read',
+    open(ctx) {
+      const now = ctx.deps.now();
+      const role = ctx.operator.role;
+      return mapped(batches(ctx, 'referrals', referralFilterOf(ctx.query, now)), (row) => referralView(row, role, now));
+    },
     columns: [
       ['编号', (r) => r.number],
       ['客户', (r) => r.name],
@@ -102,15 +110,14 @@ export const EXPORTS: Record<string, Exportable> = {
       ['佣金(元)', (r) => r.commission],
       ['报备时间', (r) => chinaTime(r.createdAt)],
     ],
-    open(ctx) {
-      const now = ctx.deps.now();
-      const role = ctx.operator.role;
-      return mapped(batches(ctx, 'referrals', referralFilterOf(ctx.query, now)), (row) => referralView(row, role, now));
-    },
-  },
-  refusedReferrals: {
+  }),
+  refusedReferrals: exportable({
     title: '被拒的报备',
     right: 'referrals.read',
+    open(ctx) {
+      const role = ctx.operator.role;
+      return mapped(batches(ctx, 'refusedReferrals', {}), (row) => refusedReferralView(row, role));
+    },
     columns: [
       ['时间', (r) => chinaTime(r.at)],
       ['报备的经纪人', (r) => r.agentName],
@@ -119,14 +126,11 @@ export const EXPORTS: Record<string, Exportable> = {
       ['楼盘', (r) => r.houseName],
       ['被拒原因', (r) => r.reason],
     ],
-    open(ctx) {
-      const role = ctx.operator.role;
-      return mapped(batches(ctx, 'refusedReferrals', {}), (row) => refusedReferralView(row, role));
-    },
-  },
-  withdrawals: {
+  }),
+  withdrawals: exportable({
     title: '提现',
     right: 'withdrawals.read',
+    open: (ctx) => mapped(batches(ctx, 'withdrawals', withdrawalFilterOf(ctx.query)), withdrawalView),
     columns: [
       ['编号', (r) => r.number],
       ['经纪人', (r) => r.agentName],
@@ -137,11 +141,14 @@ export const EXPORTS: Record<string, Exportable> = {
       ['拒绝原因', (r) => r.remark],
       ['申请时间', (r) => chinaTime(r.createdAt)],
     ],
-    open: (ctx) => mapped(batches(ctx, 'withdrawals', withdrawalFilterOf(ctx.query)), withdrawalView),
-  },
-  orders: {
+  }),
+  orders: exportable({
     title: '订单与退款',
     right: 'orders.read',
+    open(ctx) {
+      const role = ctx.operator.role;
+      return mapped(batches(ctx, 'orders', orderFilterOf(ctx.query)), (row) => orderView(row, role));
+    },
     columns: [
       ['订单号', (r) => r.ordernum],
       ['楼盘', (r) => r.houseName],
@@ -154,14 +161,12 @@ export const EXPORTS: Record<string, Exportable> = {
       ['凭证邮寄', (r) => r.mailName],
       ['下单时间', (r) => chinaTime(r.createdAt)],
     ],
-    open(ctx) {
-      const role = ctx.operator.role;
-      return mapped(batches(ctx, 'orders', orderFilterOf(ctx.query)), (row) => orderView(row, role));
-    },
-  },
-  payments: {
+  }),
+  payments: exportable({
     title: '支付',
     right: 'payments.read',
+    // Payments no order could use are few: they are read at once, as their screen does.
+    open: (ctx) => listed(async () => (await ctx.deps.store.commerce.payments.listUnrefunded()).map(paymentView)),
     columns: [
       ['支付单号', (r) => r.outTradeNo],
       ['订单号', (r) => r.ordernum],
@@ -170,12 +175,14 @@ export const EXPORTS: Record<string, Exportable> = {
       ['金额(元)', (r) => r.amount],
       ['到账时间', (r) => chinaTime(r.confirmedAt)],
     ],
-    // Payments no order could use are few: they are read at once, as their screen does.
-    open: (ctx) => listed(async () => (await ctx.deps.store.commerce.payments.listUnrefunded()).map(paymentView)),
-  },
-  coupons: {
+  }),
+  coupons: exportable({
     title: '优惠券',
     right: 'coupons.read',
+    open(ctx) {
+      const now = ctx.deps.now();
+      return mapped(batches(ctx, 'coupons', couponFilterOf(ctx.query, now)), (row) => couponView(row, now));
+    },
     columns: [
       ['编号', (r) => r.id],
       ['用户编号', (r) => r.userId],
@@ -185,14 +192,14 @@ export const EXPORTS: Record<string, Exportable> = {
       ['到期时间', (r) => chinaTime(r.endAt)],
       ['状态', (r) => r.stateName],
     ],
-    open(ctx) {
-      const now = ctx.deps.now();
-      return mapped(batches(ctx, 'coupons', couponFilterOf(ctx.query, now)), (row) => couponView(row, now));
-    },
-  },
-  users: {
+  }),
+  users: exportable({
     title: '经纪人',
     right: 'agents.read',
+    open(ctx) {
+      const role = ctx.operator.role;
+      return mapped(batches(ctx, 'users', userFilterOf(ctx.query)), (row) => userView(row, role));
+    },
     columns: [
       ['编号', (r) => r.id],
       ['昵称', (r) => r.username],
@@ -203,28 +210,25 @@ export const EXPORTS: Record<string, Exportable> = {
       ['状态', (r) => (r.disabled ? '已停用' : '正常')],
       ['注册时间', (r) => chinaTime(r.createdAt)],
     ],
-    open(ctx) {
-      const role = ctx.operator.role;
-      return mapped(batches(ctx, 'users', userFilterOf(ctx.query)), (row) => userView(row, role));
-    },
-  },
-  chats: {
+  }),
+  chats: exportable({
     title: '在线咨询',
     right: 'chat.read',
+    open(ctx) {
+      const role = ctx.operator.role;
+      return listed(async () => (await ctx.deps.store.chat.listConversations()).map((c) => conversationView(c, role)));
+    },
     columns: [
       ['用户编号', (r) => r.userId],
       ['手机', (r) => r.mobile],
       ['最近消息', (r) => r.lastText],
       ['时间', (r) => chinaTime(r.lastAt)],
     ],
-    open(ctx) {
-      const role = ctx.operator.role;
-      return listed(async () => (await ctx.deps.store.chat.listConversations()).map((c) => conversationView(c, role)));
-    },
-  },
-  log: {
+  }),
+  log: exportable({
     title: '操作日志',
     right: 'log.read',
+    open: (ctx) => logBatches(ctx, logFilterOf(ctx.query)),
     columns: [
       ['时间', (r) => chinaTime(r.at)],
       ['操作人', (r) => r.operator],
@@ -233,19 +237,18 @@ export const EXPORTS: Record<string, Exportable> = {
       ['对象', (r) => r.target],
       ['备注或原因', (r) => r.note],
     ],
-    open: (ctx) => logBatches(ctx, logFilterOf(ctx.query)),
-  },
-  operators: {
+  }),
+  operators: exportable({
     title: '账号',
     right: 'operators.manage',
+    open: (ctx) => listed(() => ctx.deps.store.operators.list()),
     columns: [
       ['账号', (r) => r.username],
       ['角色', (r) => ROLE_NAMES[r.role as keyof typeof ROLE_NAMES]],
       ['状态', (r) => (r.disabled ? '已停用' : '正常')],
       ['最近登录', (r) => chinaTime(r.lastLoginAt)],
     ],
-    open: (ctx) => listed(() => ctx.deps.store.operators.list()),
-  },
+  }),
   funnelByProject: figure('报表-楼盘转化', REPORT_FIGURES.funnelByProject, [
     ['楼盘', (r) => r.houseName],
     ...FUNNEL_COLUMNS,

@@ -3,7 +3,7 @@ import { attachmentHeader, csvStream, EXPORT_TYPES, xlsxStream, type Cell, type 
 import { EXPORTS, type Exportable } from './export-lists';
 import { may } from './rights';
 
-async function* cellsOf(list: Exportable, rows: AsyncIterable<unknown>): AsyncIterable<Cell[]> {
+async function* cellsOf<Row>(list: Exportable<Row>, rows: AsyncIterable<Row>): AsyncIterable<Cell[]> {
   for await (const row of rows) yield list.columns.map(([, value]) => value(row));
 }
 
