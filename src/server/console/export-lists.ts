@@ -1,5 +1,4 @@
 import type { BatchedList, BatchedLists } from '../store/backOffice';
-import type { OperationRow } from '../store/operationLog';
 import type { DateRange } from '../store/reports';
 import type { Store } from '../store/store';
 import type { CallContext } from './call';
@@ -36,25 +35,23 @@ export interface Exportable<Row = never> {
 /** Checks an entry's columns against the rows it opens. */
 const exportable = <Row>(entry: Exportable<Row>): Exportable => entry as unknown as Exportable;
 
-/** A list read from the store in keyset batches, newest first, so no export holds more than a batch. */
-async function* batches<L extends BatchedList>(ctx: CallContext, list: L, filter: BatchedLists[L][0]) {
+/** Rows read in keyset batches by id, newest first, so that no export holds more than a batch. */
+async function* keysetBatches<Row extends { id: number }>(read: (before: number | undefined) => Promise<Row[]>) {
   let before: number | undefined;
   for (;;) {
-    const rows = await ctx.deps.store.backOffice.batch(list, filter, { offset: 0, limit: EXPORT_BATCH, before });
-    yield* rows as BatchedLists[L][1][];
+    const rows = await read(before);
+    yield* rows;
     if (rows.length < EXPORT_BATCH) return;
     before = rows.at(-1)!.id;
   }
 }
 
-async function* logBatches(ctx: CallContext, filter: ReturnType<typeof logFilterOf>) {
-  let before: number | undefined;
-  for (;;) {
-    const rows: OperationRow[] = await ctx.deps.store.operationLog.batch(filter, before, EXPORT_BATCH);
-    yield* rows;
-    if (rows.length < EXPORT_BATCH) return;
-    before = rows.at(-1)!.id;
-  }
+function batches<L extends BatchedList>(ctx: CallContext, list: L, filter: BatchedLists[L][0]) {
+  return keysetBatches((before) => ctx.deps.store.backOffice.batch(list, filter, { offset: 0, limit: EXPORT_BATCH, before }));
+}
+
+function logBatches(ctx: CallContext, filter: ReturnType<typeof logFilterOf>) {
+  return keysetBatches((before) => ctx.deps.store.operationLog.batch(filter, before, EXPORT_BATCH));
 }
 
 async function* mapped<A, B>(rows: AsyncIterable<A>, view: (row: A) => B) {
