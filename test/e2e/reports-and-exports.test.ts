@@ -60,6 +60,8 @@ describe('报表 and 导出 in the console', () => {
     expect(referrals[0]!.slice(0, 3)).toEqual(['编号', '客户', '手机']);
     expect(referrals.slice(1).map((row) => row[1])).toContain('王建国');
     expect(referrals.flat()).toContain('13611112222');
+    await openConsoleScreen(page, '支付');
+    await keepScreenshot(page, 'console-payments-export');
     await page.context().close();
   });
 
