@@ -2,6 +2,12 @@ import type { DateRange } from '../store/reports';
 import { BadInput } from './call';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** A time as China's clock reads it, "2026-12-01T10:00:00": the first 7 characters are its month, 10 its day. */
+export function chinaClock(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19);
+}
 /** The longest range a report covers: its statements stay quick and its months fit one chart. */
 const LONGEST_RANGE_DAYS = 366 * 3;
 

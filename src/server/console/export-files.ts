@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { PassThrough, Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
+import { chinaClock } from './days';
 
 export type Cell = string | number | null;
 
@@ -80,7 +81,7 @@ export function xlsxStream(sheetName: string, header: readonly string[], rows: A
 
 /** `推荐客户-20261201-103000.xlsx` in the header's two forms: UTF-8, and plain for old clients. */
 export function attachmentHeader(title: string, format: ExportFormat, at: number): string {
-  const stamp = new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+  const stamp = chinaClock(at).replace(/[-:]/g, '').replace('T', '-');
   const name = `${title}-${stamp}.${format}`;
   return `attachment; filename="export-${stamp}.${format}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }

@@ -5,7 +5,7 @@ import type { CallContext } from './call';
 import type { Cell } from './export-files';
 import { ACTION_NAMES } from './action-names';
 import { userFilterOf, userView } from './agents';
-import { rangeOf } from './days';
+import { chinaClock, rangeOf } from './days';
 import { orderFilterOf, orderView, withdrawalFilterOf, withdrawalView } from './money';
 import { referralFilterOf, referralView, refusedReferralView } from './referrals';
 import { funnelView, REPORT_FIGURES } from './reports';
@@ -18,7 +18,7 @@ export const EXPORT_BATCH = 1000;
 
 /** A time as the file shows it, in China: "2026-12-01 10:00:00". */
 export function chinaTime(ms: number | null): string {
-  return ms === null ? '' : new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+  return ms === null ? '' : chinaClock(ms).replace('T', ' ');
 }
 
 type Column<Row> = readonly [header: string, value: (row: Row) => Cell];

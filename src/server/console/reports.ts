@@ -2,7 +2,7 @@ import { formatYuan } from '../acts/home/yuan';
 import type { DateRange, FunnelCounts } from '../store/reports';
 import type { Store } from '../store/store';
 import type { ConsoleCall } from './call';
-import { rangeOf } from './days';
+import { chinaClock, rangeOf } from './days';
 
 const TOP_AGENTS = 10;
 
@@ -24,7 +24,7 @@ export function funnelView<Counts extends FunnelCounts>(counts: Counts) {
 
 /** Every month the range touches, in China time, so a month with nothing shows as nothing. */
 export function monthsOf(range: DateRange): string[] {
-  const month = (at: number) => new Date(at + 8 * 3600_000).toISOString().slice(0, 7);
+  const month = (at: number) => chinaClock(at).slice(0, 7);
   const months: string[] = [];
   let [year, m] = month(range.from).split('-').map(Number) as [number, number];
   const last = month(range.to - 1);
