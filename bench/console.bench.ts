@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { buildServer } from '../src/server/app';
 import { createPasswords } from '../src/server/auth/hashing';
+import { drawnPictures } from '../src/server/drawn-pictures';
 import { scryptHasher } from '../src/server/auth/passwords';
 import { createTokens, hashToken } from '../src/server/auth/tokens';
 import { loadConfig } from '../src/server/config';
@@ -56,7 +57,7 @@ let consoleServer: Running | undefined;
 /** The server over a seeded store, with one signed-in 只读 operator. */
 async function consoleOver(store: Store, dataDir: string, close: () => Promise<void>): Promise<Console> {
   const config = loadConfig({ DATA_DIR: dataDir, DEMO: '0' });
-  const deps = { config, store, tokens: createTokens(store.sessions, 30, () => NOW), passwords: createPasswords(scryptHasher), now: () => NOW };
+  const deps = { config, store, tokens: createTokens(store.sessions, 30, () => NOW), passwords: createPasswords(scryptHasher), now: () => NOW, payments: {}, pictures: drawnPictures };
   const operator = (await store.operators.create({ username: 'bench', role: 'viewer', passwordHash: 'x', createdAt: NOW }))!;
   await store.consoleSessions.create(operator, hashToken(TOKEN), NOW + 24 * 60 * 60 * 1000);
   const app = await buildServer(deps);

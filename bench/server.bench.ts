@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { buildTestServer, type TestServer } from '../src/server/testing';
+import { buildTestServer, type TestServer } from '../test/support/server/test-server';
 
 let server: TestServer;
 let token = '';

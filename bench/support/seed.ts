@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { demoCities, demoProjects } from '../../src/server/demo/contentProjects';
+import { demoCities, demoProjects } from '../../src/server/demo/content-projects';
 import { poolDatabase } from '../../src/server/store/postgres/database';
 import { openPostgresStore } from '../../src/server/store/postgres/open';
 import { openSqliteStore } from '../../src/server/store/sqlite/open';

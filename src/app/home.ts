@@ -1,8 +1,9 @@
 import type { EventValue, GroupFrame, PermissionName } from '../host/index';
 import { definePage, type ModelOf } from '../runtime/page';
 import { nameOfPath, resolvePagePath } from '../runtime/paths';
-import { ACCENT_COLOR, appImage, createLib, isLoggedIn, refreshStoredUser, storeLogin, textOf } from './script/index';
-import { hasUnreadSystemMessages, UNREAD_SYSTEM_MESSAGES } from './script/messages';
+import { ACCENT_COLOR, appImage, createLib, isLoggedIn, LOGOUT_SUCCESS, onLoginSuccess, refreshStoredUser, textOf } from './script/index';
+import { hasUnreadSystemMessages, UNREAD_SYSTEM_MESSAGES } from './script/page-models/messages';
+import type { PageParams } from './script/page-params';
 
 const MAIN_GROUP = 'mainFrameGroup';
 const NEWS_GROUP = 'newsgroup';
@@ -34,7 +35,7 @@ function tabFrames(fromPage: string, headerHeight: number): GroupFrame[] {
   });
   return [
     frame('./html/index/main', { bounces: true }),
-    frame('./html/info/info_frame', { bounces: true, pageParam: { top: headerHeight } }),
+    frame('./html/info/info_frame', { bounces: true, pageParam: { top: headerHeight } satisfies PageParams['info_frame'] }),
     frame('./html/recommend/recommend_frame', { bounces: true, reloadOnShow: true }),
     frame('./html/mine/mine_frame', { bounces: false }),
   ];
@@ -157,10 +158,8 @@ const home = definePage(
       host.events.on('cityselect', (value: EventValue) => {
         model.cityname = textOf(value.cityname);
       });
-      host.events.on('login_success', (value: EventValue) => {
-        void storeLogin(host, textOf(value.token)).then((stored) => (stored ? checkUnread() : undefined));
-      });
-      host.events.on('logout_success', () => {
+      onLoginSuccess(host, () => void checkUnread());
+      host.events.on(LOGOUT_SUCCESS, () => {
         model.hasUnread = false;
       });
       host.events.on(UNREAD_SYSTEM_MESSAGES, (value: EventValue) => {

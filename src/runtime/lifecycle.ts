@@ -1,6 +1,6 @@
 import type { Host } from '../host/index';
 import type { PageInstance } from './page';
-import type { PageRegistry } from './registry';
+import type { PageRegistry } from './page-files';
 
 export type PageState = 'loaded' | 'started' | 'closed';
 

@@ -5,13 +5,15 @@ import { acts as defaultActs } from './acts/index';
 import { CONNECTION_TIMEOUTS, timedServerFactory, type ConnectionTimeouts } from './connection-timeouts';
 import { registerConsole } from './console/index';
 import { redactingLogController } from './logging';
+import { ENTRY_PATH } from '../protocol/index';
 import type { ActModule } from './protocol/act';
 import { createDispatcher } from './protocol/dispatch';
 import type { RawValues } from './protocol/input';
 import type { ServerDeps, UploadedFile } from './protocol/operation';
 import { drainUnreadBody } from './protocol/drain';
 import { Refusal, refuse, serverFault } from './protocol/result';
-import { addSecurityHeaders } from './securityHeaders';
+import { sandboxSheetRoutes } from './sandbox/sheet';
+import { addSecurityHeaders } from './security-headers';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_FORM_BYTES = 1024 * 1024;
@@ -93,7 +95,7 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
       .code(204)
       .send();
   };
-  app.options('/api', preflight);
+  app.options(ENTRY_PATH, preflight);
   app.options('/sandbox/pay/:action', preflight);
 
   const handler = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
@@ -111,10 +113,12 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     return dispatch(request, reply, readBody);
   };
   // GET and POST only: HEAD would run an operation and throw its answer away.
-  app.get('/api', { exposeHeadRoute: false }, handler);
-  app.post('/api', handler);
+  app.get(ENTRY_PATH, { exposeHeadRoute: false }, handler);
+  app.post(ENTRY_PATH, handler);
 
   for (const act of acts) await act.routes?.(app, deps);
+  // The sandbox's payment sheets, when the sandbox is the chosen provider.
+  if (deps.config.demo) sandboxSheetRoutes(app, deps);
   await registerConsole(app, deps);
   return app;
 }

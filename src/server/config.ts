@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import { ensurePrivateDir, PRIVATE_FILE_MODE } from './privateFiles';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from './private-files';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface ServerConfig {

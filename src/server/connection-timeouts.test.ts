@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { buildTestServer, ENTRY, type TestServer } from './testing';
+import { buildTestServer, ENTRY, type TestServer } from '../../test/support/server/test-server';
 
 let server: TestServer;
 let port: number;

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from './demo/accounts';
 import { logFormatOf, readableLine, serverLogger } from './log-lines';
-import { buildTestServer, ENTRY, type TestServer } from './testing';
+import { buildTestServer, ENTRY, type TestServer } from '../../test/support/server/test-server';
 
 let server: TestServer | undefined;
 afterEach(async () => server?.close());

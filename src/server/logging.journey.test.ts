@@ -1,11 +1,11 @@
 import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { uploadFile } from './acts/upload/testing';
+import { uploadFile } from '../../test/support/server/uploads';
 import { DEMO_PASSWORD, DEMO_USER_MOBILE } from './demo/accounts';
 import { loggerOptions } from './logging';
 import { SANDBOX_SHEET_PATH } from './sandbox/sheet';
-import { buildTestServer, type TestServer } from './testing';
+import { buildTestServer, type TestServer } from '../../test/support/server/test-server';
 
 let s: TestServer;
 const lines: string[] = [];

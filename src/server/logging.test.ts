@@ -1,8 +1,9 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from './demo/accounts';
-import { loggerOptions, redactUrl } from './logging';
-import { buildTestServer, ENTRY, type TestServer } from './testing';
+import { loggerOptions } from './logging';
+import { redactUrl } from './redacted-address';
+import { buildTestServer, ENTRY, type TestServer } from '../../test/support/server/test-server';
 
 let server: TestServer;
 afterEach(async () => server?.close());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { posterAgent } from './pages/poster-agent';
 import { requestOrigin } from './public-address';
-import { buildTestServer, ENTRY, type TestServer } from './testing';
+import { buildTestServer, ENTRY, type TestServer } from '../../test/support/server/test-server';
 
 let server: TestServer | undefined;
 afterEach(async () => server?.close());

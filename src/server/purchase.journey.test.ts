@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER_MOBILE } from './demo/accounts';
 import { SANDBOX_SHEET_PATH } from './sandbox/sheet';
-import { buildTestServer, type TestServer } from './testing';
+import { buildTestServer, type TestServer } from '../../test/support/server/test-server';
 
 let s: TestServer;
 beforeAll(async () => {

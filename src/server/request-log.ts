@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { redactUrl } from './logging';
+import { redactUrl } from './redacted-address';
 
 /** An answer that took this long is worth a line at the default level. */
 export const SLOW_REQUEST_MS = 1000;

@@ -1,10 +1,9 @@
-import type { CloseAppOptions } from '../host/index';
+import type { CloseAppOptions, Host } from '../host/index';
 import { closePage, loadPage, startPage } from '../runtime/lifecycle';
-import type { PageRegistry } from '../runtime/registry';
+import type { PageRegistry } from '../runtime/page-files';
 import { WindowCore, type PageRequest } from '../runtime/windows/index';
 import { SimClock } from './clock';
 import { SimDevice } from './device';
-import { createSimHost } from './host';
 import { SimHttp } from './http';
 import { SimPageHistory, type SimPage } from './model';
 import { SimScreen } from './ui';
@@ -24,6 +23,9 @@ export interface SimOptions {
   dismissTopOverlay?: () => boolean;
 }
 
+/** Builds the Host of one page over the container; given from outside, as the web container's is. */
+export type SimHostFactory = (container: SimContainer, page: SimPage) => Host;
+
 /** A simulated phone: windows, frames, events, storage, a clock that tests move, and a record of the screen. */
 export class SimContainer {
   readonly clock: SimClock;
@@ -37,9 +39,11 @@ export class SimContainer {
   /** Every page loaded so far, in load order (closed ones stay, marked). */
   readonly pages: SimPage[] = [];
   private readonly registry: PageRegistry;
+  private readonly createHost: SimHostFactory;
 
-  constructor(options: SimOptions) {
+  constructor(options: SimOptions, createHost: SimHostFactory) {
     this.registry = options.pages;
+    this.createHost = createHost;
     this.clock = new SimClock(options.now ?? Date.parse('2026-12-01T02:00:00Z'));
     this.http = new SimHttp(options.server, () => this.device.online);
     for (const [k, v] of Object.entries(options.storage ?? {})) this.storageSet(k, v);
@@ -91,7 +95,7 @@ export class SimContainer {
       ),
     };
     this.pages.push(page);
-    const loaded = loadPage(this.registry, page.path, createSimHost(this, page));
+    const loaded = loadPage(this.registry, page.path, this.createHost(this, page));
     if (loaded) page.loaded = loaded;
     return page;
   }

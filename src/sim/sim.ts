@@ -1,6 +1,8 @@
-import { appPages, type PageRegistry } from '../runtime/registry';
+import type { PageRegistry } from '../runtime/page-files';
+import { appPages } from './app-pages';
 import { groupLayer } from '../runtime/windows/index';
 import { SimContainer, type SimOptions } from './container';
+import { createSimHost } from './host';
 import type { SimGroup, SimPage, SimWindow } from './model';
 import { simWindow } from './window-view';
 
@@ -14,7 +16,7 @@ export class Sim {
   readonly container: SimContainer;
 
   constructor(options: Partial<SimOptions> = {}) {
-    this.container = new SimContainer({ pages: appPages, ...options } as SimOptions);
+    this.container = new SimContainer({ pages: appPages, ...options } as SimOptions, createSimHost);
   }
 
   get http() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Host } from '../host/index';
 import { definePage } from '../runtime/page';
-import { buildRegistry } from '../runtime/registry';
+import { buildRegistry } from '../runtime/page-files';
 import { createSim, type Sim } from './sim';
 import { viewsOf } from './views';
 

@@ -1,6 +1,7 @@
 import './style.css';
 import './ui/box-styles';
 import { createApp } from 'vue';
+import type { ContainerSettings } from '../host/container-settings';
 import type { PageRegistry } from '../runtime/page-files';
 import { createHttp } from './host/http';
 import { ImageCache } from './host/image-cache';
@@ -12,6 +13,8 @@ import { bindBrowserBack } from './shell/browser-back';
 import { WebContainer } from './shell/container';
 import { PREFETCH_AFTER_MS, prefetchWhenIdle, prefetchWindow, type PageChunks } from './shell/page-chunks';
 import { setPagePrefetch } from './components/prefetch-page';
+import { keepAppPictures } from './components/app-image';
+import { settingsKey } from './components/use-settings';
 import { containerKey, overlaysKey } from './shell/keys';
 import { browserNetwork, restartWhenBackOnline } from './offline/back-online';
 import type { TemplateRegistry } from './shell/templates';
@@ -20,15 +23,18 @@ import { Overlays } from './ui/overlays';
 
 /**
  * Builds the container over the browser's services, draws it into `selector` and starts the app.
- * `chunks` are the pages beyond `pages`, fetched when first opened and ahead of time when idle.
+ * `chunks` are the pages beyond `pages`, fetched when first opened and ahead of time when idle;
+ * `settings` are the app's, handed down to what the container draws.
  */
 export function bootWebApp(options: {
   pages: PageRegistry;
   templates: TemplateRegistry;
   chunks?: PageChunks;
+  settings: ContainerSettings;
   selector: string;
 }): WebContainer {
   const text = browserTextStore();
+  keepAppPictures(options.settings.pictures);
   const files = new LocalFiles();
   const overlays = new Overlays();
   const container = new WebContainer(
@@ -41,13 +47,14 @@ export function bootWebApp(options: {
       files,
       images: new ImageCache(),
       overlays,
+      settings: options.settings,
     }),
     () => overlays.dismissTop(),
     options.chunks,
   );
 
   container.launch();
-  createApp(App).provide(containerKey, container).provide(overlaysKey, overlays).mount(options.selector);
+  createApp(App).provide(containerKey, container).provide(overlaysKey, overlays).provide(settingsKey, options.settings).mount(options.selector);
 
   bindBrowserBack(() => container.backKey());
   const resumed: Array<() => void> = [() => container.resume()];
@@ -66,7 +73,7 @@ export function bootWebApp(options: {
     // have one, also those made under a test runner; the development server has none.
     if (import.meta.env.MODE === 'production') {
       import('./offline/app-worker').then(
-        ({ startAppWorker }) => startAppWorker(overlays, (check) => resumed.push(check)),
+        ({ startAppWorker }) => startAppWorker(overlays, options.settings.accentColor, (check) => resumed.push(check)),
         (error: unknown) => console.error('[velmora] the service worker could not be registered:', error),
       );
     }

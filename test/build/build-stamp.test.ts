@@ -18,7 +18,7 @@ beforeEach(() => {
   write('index.html', '<!doctype html>');
   write('src/web/main.ts', 'export const web = 1;');
   write('src/web/main.test.ts', 'test');
-  write('src/app/script/envelope.ts', 'export type Envelope = 1;');
+  write('src/protocol/envelope.ts', 'export type Envelope = 1;');
   write('src/server/start.ts', 'export const server = 1;');
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -30,7 +30,7 @@ describe('what a start builds', () => {
     ['a new file in the web container', () => write('src/web/more.ts', 'export {};'), { web: true, server: false }],
     ['a change in the server', () => write('src/server/start.ts', 'export const server = 2;'), { web: false, server: true }],
     ['a change in a test', () => write('src/web/main.test.ts', 'other test'), { web: false, server: false }],
-    ['the envelope both share', () => write('src/app/script/envelope.ts', 'export type Envelope = 2;'), { web: true, server: true }],
+    ['the envelope both share', () => write('src/protocol/envelope.ts', 'export type Envelope = 2;'), { web: true, server: true }],
     ['the locked dependencies', () => write('package-lock.json', '{"v":2}'), { web: true, server: true }],
   ])('%s', (_what, change, rebuilds) => {
     const before = stamps();

@@ -85,7 +85,8 @@ describe('the app on the home screen', () => {
     const worker = await (await page.request.get(`${app.url}/sw.js`)).text();
     const precached = [...worker.matchAll(/\burl["']?\s*:\s*"([^"]+)"/g)].map((match) => match[1]!);
     expect(precached).toContain('index.html');
-    expect(precached.filter((url) => url.includes('api'))).toEqual([]);
+    // A protocol address has `api` as a path segment; a chunk's content hash may hold the letters too.
+    expect(precached.filter((url) => url.split(/[/?#]/).includes('api'))).toEqual([]);
     // Precaching runs while the worker installs: it has finished once the worker controls the page.
     const shell = (await cacheEntries()).filter((entry) => entry.cache.startsWith('velmora-precache'));
     expect(shell.length).toBe(precached.length);

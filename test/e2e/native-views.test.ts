@@ -1,7 +1,7 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WxPayOrder } from '../../src/host/index';
-import { createOrder, demoHouse, newUser } from '../../src/server/acts/order/testing';
+import { createOrder, demoHouse, newUser } from '../support/server/orders';
 import { HOUSE } from './lab/pages';
 import { keepScreenshot, launchBrowser } from './support/browser';
 import { startLab, type RunningLab } from './support/lab';

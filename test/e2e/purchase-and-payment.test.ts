@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ENTRY } from '../../src/server/testing';
+import { ENTRY } from '../support/server/test-server';
 import { keepScreenshot, openReturningPhone } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
 import type { RunningApp } from './support/server';

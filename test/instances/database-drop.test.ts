@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ORDER_FORM } from '../../src/server/acts/order/testing';
+import { ORDER_FORM } from '../support/server/orders';
 import { DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../src/server/demo/accounts';
 import { poolDatabase } from '../../src/server/store/postgres/database';
 import { postForm } from '../support/loopback-post';

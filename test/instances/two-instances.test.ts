@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ORDER_FORM } from '../../src/server/acts/order/testing';
+import { ORDER_FORM } from '../support/server/orders';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../src/server/demo/accounts';
 import { paidNotification } from '../../src/server/sandbox/notification';
 import { readOutbox } from '../../src/server/sms/outbox';

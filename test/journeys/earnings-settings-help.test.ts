@@ -5,7 +5,7 @@ import type { MineFrameModel } from '../../src/app/html/mine/mine_frame';
 import type { ServiceHelpFrameModel } from '../../src/app/html/mine/service_help_frame';
 import type { SetFrameModel } from '../../src/app/html/mine/set_frame';
 import type { WithdrawalFrameModel } from '../../src/app/html/mine/withdrawal_frame';
-import type { MessageDetailModel } from '../../src/app/script/messages';
+import type { MessageDetailModel } from '../../src/app/script/page-models/messages';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../src/server/demo/accounts';
 import { runOpsCommand } from '../../src/server/ops/commands';
 import { createSim, type Sim } from '../../src/sim/index';

@@ -4,8 +4,8 @@ import type { MessageModel } from '../../src/app/html/index/message';
 import type { MessageFrameModel } from '../../src/app/html/index/message_frame';
 import type { SystemMessageFrameModel } from '../../src/app/html/index/system_message_frame';
 import type { LoginFrameModel } from '../../src/app/html/login/login_frame';
-import type { MessageDetailModel } from '../../src/app/script/messages';
-import type { NewsDetailModel, NewsListModel } from '../../src/app/script/news';
+import type { MessageDetailModel } from '../../src/app/script/page-models/messages';
+import type { NewsDetailModel, NewsListModel } from '../../src/app/script/page-models/news';
 import { createSim, type Sim } from '../../src/sim/index';
 import { startLiveServer, type LiveServer } from '../support/live-server';
 

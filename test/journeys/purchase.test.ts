@@ -4,7 +4,7 @@ import type { PurchaseInfoFrameModel } from '../../src/app/html/index/purchase_i
 import type { PurchaseInfoAgreeFrameModel } from '../../src/app/html/index/purchase_info_agree_frame';
 import { DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../src/server/demo/accounts';
 import { createSim, type Sim } from '../../src/sim/index';
-import { decidePayment, sandboxAddress, type PayDecision } from '../../src/web/host/pay-sandbox';
+import { decidePayment, sandboxAddress, type PayDecision } from '../../src/web/ui/pay-sandbox';
 import { startLiveServer, type LiveServer } from '../support/live-server';
 
 let live: LiveServer;

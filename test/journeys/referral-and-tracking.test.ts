@@ -3,7 +3,7 @@ import type { CustomerDetailsFrameModel } from '../../src/app/html/index/custome
 import type { MyClientModel } from '../../src/app/html/index/my_client';
 import type { NoVisitFrameModel } from '../../src/app/html/index/no_visit_frame';
 import type { WaiverAgreeFrameModel } from '../../src/app/html/recommend/waiver_agree_frame';
-import type { ReferralFormModel } from '../../src/app/script/referral-form';
+import type { ReferralFormModel } from '../../src/app/script/page-models/referral-form';
 import { runOpsCommand } from '../../src/server/ops/commands';
 import { createSim, type Sim } from '../../src/sim/index';
 import { startLiveServer, type LiveServer } from '../support/live-server';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DateRange } from '../../src/server/store/reports';
 import type { Store } from '../../src/server/store/store';
 import { storeBackends, useFreshStore } from './backends';
-import { DAY, orderOf, referralOf, T, userWithMoney } from './commerceFixtures';
+import { DAY, orderOf, referralOf, T, userWithMoney } from './commerce-fixtures';
 
 /** December 2026 and January 2027, China time. */
 const RANGE: DateRange = { from: Date.parse('2026-12-01T00:00:00+08:00'), to: Date.parse('2027-02-01T00:00:00+08:00') };

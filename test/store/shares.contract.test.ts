@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BookingAdmission, BookingLimits } from '../../src/server/store/shares';
 import { storeBackends, useFreshStore } from './backends';
-import { referralOf, T, tally, together } from './commerceFixtures';
+import { referralOf, T, tally, together } from './commerce-fixtures';
 
 const HOUR = 60 * 60 * 1000;
 const LIMITS: BookingLimits = { windowMs: 24 * HOUR, perMobile: 2, perAddress: 3 };

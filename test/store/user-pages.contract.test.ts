@@ -12,7 +12,7 @@ import { openSqliteStore } from '../../src/server/store/sqlite/open';
 import type { Store } from '../../src/server/store/store';
 import { pgliteDatabase } from '../support/pglite-database';
 import { storeBackends, useFreshStore } from './backends';
-import { DAY, orderOf, T } from './commerceFixtures';
+import { DAY, orderOf, T } from './commerce-fixtures';
 
 /** Days of 23 orders in the order they are added: mostly later and later, some dated before others, some on one day. */
 const DAYS = [0, 1, 2, 5, 3, 3, 6, 7, -1, 8, 9, 9, 4, 10, 11, 12, 2, 13, 14, 15, 16, 0, 17];

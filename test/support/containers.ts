@@ -1,6 +1,6 @@
 import type { Host } from '../../src/host/index';
 import { definePage, type PageDefinition } from '../../src/runtime/page';
-import { buildRegistry } from '../../src/runtime/registry';
+import { buildRegistry } from '../../src/runtime/page-files';
 import type { CorePage, PageHistory, WindowCore } from '../../src/runtime/windows/index';
 import { createSim } from '../../src/sim/index';
 import { createDevice } from '../../src/web/host/device';

@@ -1,4 +1,4 @@
-import { buildTestServer, type TestServer } from '../../src/server/testing';
+import { buildTestServer, type TestServer } from './server/test-server';
 
 export interface LiveServer {
   server: TestServer;

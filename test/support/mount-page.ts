@@ -1,13 +1,28 @@
 import { enableAutoUnmount, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { afterEach } from 'vitest';
-import { isReactive, reactive, type Component } from 'vue';
+import { isReactive, markRaw, reactive, type Component } from 'vue';
 import type { Host } from '../../src/host/index';
-import { appPages, type PageRegistry } from '../../src/runtime/registry';
+import { pagePathOfFile } from '../../src/runtime/page-files';
+import { type PageRegistry } from '../../src/runtime/page-files';
+import { appPages } from '../../src/sim/app-pages';
 import type { Sim } from '../../src/sim/index';
+import { containerSettings } from '../../src/app/script/container-settings';
+import { keepAppPictures } from '../../src/web/components/app-image';
 import { hostKey } from '../../src/web/components/use-host';
-import { appTemplates } from '../../src/web/shell/templates';
+import { settingsKey } from '../../src/web/components/use-settings';
 
 enableAutoUnmount(afterEach);
+// The app's pictures, as the container takes them at start.
+keepAppPictures(containerSettings.pictures);
+
+// Template parts shared by pages are not pages.
+const templateFiles = import.meta.glob<Component>(['../../src/app/**/*.vue', '!../../src/app/parts/**'], {
+  eager: true,
+  import: 'default',
+});
+const appTemplates: ReadonlyMap<string, Component> = new Map(
+  Object.entries(templateFiles).map(([file, template]) => [pagePathOfFile(file), markRaw(template)]),
+);
 
 /**
  * The pages with Vue's `reactive` as their Host's `observe`, as the browser container gives them,
@@ -24,9 +39,9 @@ export function reactivePages(pages: PageRegistry = appPages): PageRegistry {
   );
 }
 
-/** Mounts a component with a Host provided, as a page view provides its page's Host. */
+/** Mounts a component with a Host provided, as a page view provides its page's Host, and the app's settings, as the container does. */
 export function mountWithHost(component: Component, host: Host, props: Record<string, unknown>): VueWrapper {
-  return mount(component, { props, global: { provide: { [hostKey as symbol]: host } } });
+  return mount(component, { props, global: { provide: { [hostKey as symbol]: host, [settingsKey as symbol]: containerSettings } } });
 }
 
 export interface MountPageOptions {

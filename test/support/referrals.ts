@@ -1,6 +1,7 @@
 import type { Opening } from '../../src/sim/fuzz/page-spec';
 import { registryFor } from '../../src/sim/fuzz/opening';
-import { appPages, type PageRegistry } from '../../src/runtime/registry';
+import { type PageRegistry } from '../../src/runtime/page-files';
+import { appPages } from '../../src/sim/app-pages';
 import { createSim, type ScriptedAnswer, type Sim } from '../../src/sim/index';
 
 export const ok = (data: unknown, message = ''): ScriptedAnswer => ({ envelope: { code: 200, message, data } });

@@ -1,6 +1,6 @@
 import type { EventValue, GroupFrame } from '../../src/host/index';
 import { definePage } from '../../src/runtime/page';
-import { appPages } from '../../src/runtime/registry';
+import { appPages } from '../../src/sim/app-pages';
 import { createSim, type Sim } from '../../src/sim/index';
 import type { SimOptions } from '../../src/sim/container';
 

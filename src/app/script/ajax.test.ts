@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { probe } from '../../../test/support/probe';
 import type { ScriptedAnswer } from '../../sim/index';
+import { apiName } from './request';
 
 async function ajaxWith(answer: ScriptedAnswer, withHandler = true) {
   const p = await probe();
@@ -67,17 +68,35 @@ describe('defaultajax', () => {
     expect(without.sim.screen.toasts).toEqual([]);
   });
 
-  it('sends POST with form values, the token header and a 30 second timeout by default', async () => {
+  it('sends POST with form values, no token header and a 30 second timeout by default', async () => {
     const p = await probe();
     p.sim.http.respond({ act: 'home', op: 'gethouse' }, { envelope: { code: 200, data: [] } });
     p.lib.defaultajax({ apiName: '&act=home&op=gethouse', apiParam: { page: 0, city: '' } });
     await p.sim.settle();
     const [sent] = p.sim.http.sent('home', 'gethouse');
-    expect(sent).toMatchObject({ method: 'POST', form: { page: 0, city: '' }, headers: { token: '' }, timeout: 30 });
+    expect(sent).toMatchObject({ method: 'POST', form: { page: 0, city: '' }, timeout: 30 });
+    expect(sent!.headers?.token).toBeUndefined();
+    expect(sent!.query.token).toBeUndefined();
     expect(sent!.url.startsWith(p.lib.apiServer)).toBe(true);
     p.lib.defaultajax({ apiName: '&act=home&op=banner', method: 'get', timeout: 5 });
     await p.sim.settle();
     expect(p.sim.http.sent('home', 'banner')[0]).toMatchObject({ method: 'GET', timeout: 5 });
     expect(p.sim.http.sent('home', 'banner')[0]!.form).toBeUndefined();
+  });
+
+  it.each([
+    ['stored after the page loaded', 'tok-late', 'tok-late'],
+    ['missing', undefined, ''],
+  ])('with auth puts the token %s into the query, read as the request leaves', async (_when, token, sentToken) => {
+    const p = await probe();
+    p.sim.http.respond({ act: 'order', op: 'getrecorder' }, { envelope: { code: 200, data: [] } });
+    if (token !== undefined) p.host.storage.set('userToken', token);
+    p.lib.defaultajax({ apiName: apiName('order', 'getrecorder', { page: 2 }), auth: true });
+    void p.lib.request({ apiName: apiName('order', 'getrecorder'), auth: true });
+    await p.sim.settle();
+    expect(p.sim.http.sent('order', 'getrecorder').map((r) => [r.query.page, r.query.token])).toEqual([
+      ['2', sentToken],
+      [undefined, sentToken],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Host } from '../../host/index';
 import { closeLoading, closeRefresh } from './busy';
-import { endLapsedLogin } from './lapsed-login';
+import { endLapsedLogin } from './session/lapsed';
 import { directRequest, judgeAnswer, type AjaxHandler, type AjaxOptions } from './request';
 import { textOf } from './values';
 
@@ -18,10 +18,10 @@ function shortToast(host: Host, msg: string): void {
 export function defaultajax(host: Host, options: AjaxOptions, handler?: AjaxHandler): Promise<void> {
   return directRequest(host, {
     apiName: options.apiName,
+    auth: options.auth ?? false,
     method: options.method ?? 'post',
     values: options.apiParam ?? {},
     files: options.files ?? {},
-    headers: { token: options.token ?? '' },
     timeout: options.timeout ?? 30,
   }).then((envelope) => {
     closeRefresh(host);

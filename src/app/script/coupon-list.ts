@@ -1,8 +1,7 @@
 import type { Host } from '../../host/index';
 import { couponItemOf, type CouponCopy, type CouponItem } from './coupons';
-import { createLib } from './index';
+import { createLib } from './lib';
 import { apiName } from './request';
-import { storedToken } from './session';
 import { recordsOf } from './values';
 
 /**
@@ -11,8 +10,7 @@ import { recordsOf } from './values';
  */
 export function loadCoupons(host: Host, copy: CouponCopy, handler: (coupons: CouponItem[]) => void): void {
   const lib = createLib(host);
-  const token = storedToken(host.storage);
-  lib.defaultajax({ apiName: apiName('active', 'mycoupon', { token }) }, (envelope) => {
+  lib.defaultajax({ apiName: apiName('active', 'mycoupon'), auth: true }, (envelope) => {
     handler(recordsOf(envelope.data).map((record) => couponItemOf(record, copy)));
   });
 }

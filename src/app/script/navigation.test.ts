@@ -5,10 +5,10 @@ describe('windows', () => {
   it('names a window after the last segment of its relative path and resolves the page from the caller', async () => {
     const { sim, lib } = await probe();
     lib.openWin({ name: './welcome' });
-    lib.openWin({ name: './html/index/city', pageParam: { a: 1 } });
-    expect(sim.windowNames()).toEqual(['root', 'welcome', 'city']);
-    expect(sim.window('city').page).toMatchObject({ path: 'html/index/city', params: { a: 1 } });
-    expect(sim.window('city').options).toMatchObject({ swipeToClose: true, bgColor: '#f1f1f1', bounces: false });
+    lib.openWin({ name: './html/index/customer_details', pageParam: { id: 1 } });
+    expect(sim.windowNames()).toEqual(['root', 'welcome', 'customer_details']);
+    expect(sim.window('customer_details').page).toMatchObject({ path: 'html/index/customer_details', params: { id: 1 } });
+    expect(sim.window('customer_details').options).toMatchObject({ swipeToClose: true, bgColor: '#f1f1f1', bounces: false });
     await sim.swipeBack();
     expect(sim.windowNames()).toEqual(['root', 'welcome']);
   });

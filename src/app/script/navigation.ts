@@ -1,5 +1,6 @@
 import type { Host, PageElement } from '../../host/index';
 import { nameOfPath, resolvePagePath } from '../../runtime/paths';
+import type { ParamsOfPath } from './page-params';
 
 const OFFLINE_TITLE = '提示';
 const OFFLINE_TEXT = '您的网络开小差了，请稍后再试！';
@@ -10,13 +11,14 @@ export function offlineNotice(host: Host): void {
   void host.ui.alert({ title: OFFLINE_TITLE, msg: OFFLINE_TEXT, buttons: ['确定'] });
 }
 
-export interface OpenWinOptions {
+export interface OpenWinOptions<P extends string = string> {
   /** Page path relative to the calling page; its last segment names the window. */
-  name: string;
-  pageParam?: Record<string, unknown>;
+  name: P;
+  /** What the page at `name` is opened with: its entry in the page parameters. */
+  pageParam?: ParamsOfPath<P>;
 }
 
-export function openWin(host: Host, options: OpenWinOptions): void {
+export function openWin<P extends string>(host: Host, options: OpenWinOptions<P>): void {
   offlineNotice(host);
   host.windows.open({
     name: nameOfPath(options.name),
@@ -39,17 +41,18 @@ export function closeToWin(host: Host, options: { name?: string } = {}): void {
   host.windows.closeTo({ name: options.name ?? 'root' });
 }
 
-export interface OpenFrameLibOptions {
-  name: string;
+export interface OpenFrameLibOptions<P extends string = string> {
+  name: P;
   header?: PageElement;
   footer?: PageElement;
-  pageParam?: Record<string, unknown>;
+  /** What the page at `name` is opened with: its entry in the page parameters. */
+  pageParam?: ParamsOfPath<P>;
   bounces?: boolean;
   bgColor?: string;
 }
 
 /** Opens a frame in the calling window, below `header` and above `footer` and the safe area. */
-export function openFrame(host: Host, options: OpenFrameLibOptions): void {
+export function openFrame<P extends string>(host: Host, options: OpenFrameLibOptions<P>): void {
   host.frames.open({
     name: nameOfPath(options.name),
     page: resolvePagePath(host.page.path, options.name),

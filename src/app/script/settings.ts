@@ -1,5 +1,4 @@
-/** The entry script with its fixed query, on the server the app talks to. */
-export const API_ENTRY = '/api?i=4&c=entry&m=quorvi_books&do=api';
+import { API_ENTRY } from '../../protocol/index';
 
 /** The reference server of `npm start` where the app runs without a web origin (the simulated container). */
 export const DEFAULT_API_SERVER = `http://localhost:8080${API_ENTRY}`;

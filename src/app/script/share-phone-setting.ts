@@ -1,7 +1,7 @@
 import type { Host } from '../../host/index';
-import { codeOf } from './envelope';
+import { ResultCode, codeOf } from '../../protocol/index';
 import { apiName, directRequest } from './request';
-import { storedToken, storedUser, userType } from './session';
+import { storedUser, userType } from './session';
 import { isServerRecord } from './values';
 
 const AGENT_TYPE = 2;
@@ -19,10 +19,11 @@ export const sharePhoneFields = (): SharePhoneState => ({ share_phone_shown: fal
 /** Sends the setting (or, without `show`, asks for it); the value the server keeps, or undefined without one. */
 async function exchange(host: Host, show?: boolean): Promise<boolean | undefined> {
   const envelope = await directRequest(host, {
-    apiName: apiName('user', 'sharephone', { token: storedToken(host.storage) }),
+    apiName: apiName('user', 'sharephone'),
+    auth: true,
     values: show === undefined ? {} : { share_phone: show ? '1' : '0' },
   });
-  if (!envelope || codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return undefined;
+  if (!envelope || codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return undefined;
   return Number(envelope.data.share_phone) === 1;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPasswords } from './hashing';
-import { heldHasher } from './testing';
+import { heldHasher } from '../../../test/support/server/logins';
 
 const limits = { running: 2, places: 5, perAddress: 2 };
 

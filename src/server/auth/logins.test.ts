@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ResultEnvelope } from '../../app/script/envelope';
+import type { ResultEnvelope } from '../../protocol/index';
 import type { HashingLimits } from './hashing';
-import { heldHasher } from './testing';
+import { heldHasher } from '../../../test/support/server/logins';
 import { postForm } from '../../../test/support/loopback-post';
-import { buildTestServer, ENTRY, type TestServer } from '../testing';
+import { buildTestServer, ENTRY, type TestServer } from '../../../test/support/server/test-server';
 
 let server: TestServer;
 afterEach(async () => server?.close());

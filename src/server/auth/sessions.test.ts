@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newUser, type TestUser } from '../acts/order/testing';
-import { buildTestServer, type TestServer } from '../testing';
+import { newUser, type TestUser } from '../../../test/support/server/orders';
+import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { RENEWAL_STEP_MS } from './tokens';
 
 let s: TestServer;

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { PICTURE_ROUTE, picturePath } from '../acts/upload/pictures';
 import { maySeePicture } from '../acts/upload/viewers';
 import { decideAgentApplication, setUserDisabled } from '../decisions/agents';
-import type { UserFilter, UserRow } from '../store/backOffice';
+import type { UserFilter, UserRow } from '../store/back-office';
 import type { OperatorRole } from '../store/operators';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
 import { shownMobile } from './masking';

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DecisionRefusal } from '../decisions/refusal';
 import type { ServerDeps } from '../protocol/operation';
-import type { Actor } from '../store/operationLog';
+import type { Actor } from '../store/operation-log';
 import type { Operator } from '../store/operators';
 import { may, type Right } from './rights';
 import { FORGERY_HEADER, forgeryTokenOf, sessionOperator } from './session';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE } from '../demo/accounts';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { MOVED } from './call';
-import { consoleCall, signIn, type ConsoleBrowser } from './testing';
+import { consoleCall, signIn, type ConsoleBrowser } from '../../../test/support/server/console';
 
 let s: TestServer;
 let admin: ConsoleBrowser;

@@ -1,4 +1,4 @@
-import type { BatchedList, BatchedLists } from '../store/backOffice';
+import type { BatchedList, BatchedLists } from '../store/back-office';
 import type { DateRange } from '../store/reports';
 import type { Store } from '../store/store';
 import type { CallContext } from './call';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sheetRows } from '../../../test/support/unzip';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { csvField, csvStream, xlsxStream, type Cell } from './export-files';
-import { consoleCall, signIn, type ConsoleBrowser } from './testing';
+import { consoleCall, signIn, type ConsoleBrowser } from '../../../test/support/server/console';
 
 let s: TestServer;
 const browsers: Record<string, ConsoleBrowser> = {};

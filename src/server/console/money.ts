@@ -1,8 +1,8 @@
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { approveRefund, decideWithdrawal, markVoucherMailed, refuseRefund } from '../decisions/decisions';
-import type { OrderFilter, OrderState, WithdrawalFilter } from '../store/backOffice';
-import type { WithdrawalRecord, WithdrawalStatus } from '../store/commerceMoney';
-import type { OrderRecord } from '../store/commerceOrders';
+import type { OrderFilter, OrderState, WithdrawalFilter } from '../store/back-office';
+import type { WithdrawalRecord, WithdrawalStatus } from '../store/commerce-money';
+import type { OrderRecord } from '../store/commerce-orders';
 import type { OperatorRole } from '../store/operators';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
 import { shownBankCard, shownMobile } from './masking';

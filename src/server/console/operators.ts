@@ -1,6 +1,6 @@
 import type { ServerDeps } from '../protocol/operation';
 import { DecisionRefusal } from '../decisions/refusal';
-import type { Actor } from '../store/operationLog';
+import type { Actor } from '../store/operation-log';
 import { OPERATOR_ROLES, type Operator, type OperatorRole } from '../store/operators';
 import { generatedPassword } from './passwords';
 import { ROLE_NAMES } from './rights';

@@ -1,8 +1,8 @@
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { stageName } from '../acts/order/stages';
 import { advanceReferral, settleReferral, voidReferral } from '../decisions/decisions';
-import type { ReferralFilter, ReferralRow, RefusedReferralRow } from '../store/backOffice';
-import { REFERRAL_STAGES, type ReferralStage } from '../store/commerceReferrals';
+import type { ReferralFilter, ReferralRow, RefusedReferralRow } from '../store/back-office';
+import { REFERRAL_STAGES, type ReferralStage } from '../store/commerce-referrals';
 import type { OperatorRole } from '../store/operators';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
 import { DAY_MS, dayStart } from './days';

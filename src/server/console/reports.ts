@@ -1,4 +1,4 @@
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import type { DateRange, FunnelCounts } from '../store/reports';
 import type { Store } from '../store/store';
 import type { ConsoleCall } from './call';

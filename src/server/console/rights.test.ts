@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_OPERATORS } from '../demo/operators';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { CONSOLE_CALLS } from './index';
-import { consoleCall, signIn, type ConsoleBrowser } from './testing';
+import { consoleCall, signIn, type ConsoleBrowser } from '../../../test/support/server/console';
 
 /**
  * Who may make each call of the console, written out by hand: a call missing here, or a role

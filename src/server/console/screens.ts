@@ -1,4 +1,4 @@
-import type { OperationFilter } from '../store/operationLog';
+import type { OperationFilter } from '../store/operation-log';
 import { OPERATOR_ROLES } from '../store/operators';
 import { BadInput, pageOf, textOf, type ConsoleCall } from './call';
 import { addOperator, resetOperatorPassword, roleOf, setOperatorDisabled } from './operators';

@@ -1,10 +1,10 @@
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { answerChat } from '../decisions/chat';
 import { issueCoupon, issueCouponToAgents, refundPayment } from '../decisions/payments';
-import type { CouponFilter } from '../store/backOffice';
+import type { CouponFilter } from '../store/back-office';
 import type { ChatConversation } from '../store/chat';
-import { couponStatus, type CouponRecord } from '../store/commerceCoupons';
-import type { UnappliedPayment } from '../store/commercePayments';
+import { couponStatus, type CouponRecord } from '../store/commerce-coupons';
+import type { UnappliedPayment } from '../store/commerce-payments';
 import type { OperatorRole } from '../store/operators';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
 import { shownMobile } from './masking';

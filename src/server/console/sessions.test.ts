@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runOpsCommand } from '../ops/commands';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { IDLE_MS } from './session';
-import { consoleCall, signIn } from './testing';
+import { consoleCall, signIn } from '../../../test/support/server/console';
 
 const MINUTE = 60_000;
 let s: TestServer;

@@ -1,6 +1,6 @@
-import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
+import { messageTexts, writeSystemMessage } from '../acts/order/system-messages';
 import type { ServerDeps } from '../protocol/operation';
-import type { Actor } from '../store/operationLog';
+import type { Actor } from '../store/operation-log';
 import { reasonText } from './decisions';
 import { DecisionRefusal } from './refusal';
 

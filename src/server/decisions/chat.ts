@@ -1,7 +1,7 @@
 import { hasControlCharacter } from '../protocol/input';
 import type { ServerDeps } from '../protocol/operation';
 import type { ChatMessage } from '../store/chat';
-import type { Actor } from '../store/operationLog';
+import type { Actor } from '../store/operation-log';
 import { DecisionRefusal } from './refusal';
 
 const MAX_ANSWER = 500;

@@ -1,15 +1,14 @@
-import { formatYuan } from '../acts/home/yuan';
-import { parseYuan } from '../acts/money/amount';
+import { formatYuan, parseYuan } from '../protocol/format';
 import { ORDER_REFUSALS } from '../acts/order/orders';
 import { approveOrderRefund, refuseOrderRefund } from '../acts/order/refund-decision';
-import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
+import { messageTexts, writeSystemMessage } from '../acts/order/system-messages';
 import { hasControlCharacter } from '../protocol/input';
 import type { ServerDeps } from '../protocol/operation';
-import type { OrderRefusal } from '../store/commerceOrders';
-import type { ReferralRecord, ReferralStage } from '../store/commerceReferrals';
-import type { WithdrawalRecord } from '../store/commerceMoney';
-import type { OrderRecord } from '../store/commerceOrders';
-import type { Actor } from '../store/operationLog';
+import type { OrderRefusal } from '../store/commerce-orders';
+import type { ReferralRecord, ReferralStage } from '../store/commerce-referrals';
+import type { WithdrawalRecord } from '../store/commerce-money';
+import type { OrderRecord } from '../store/commerce-orders';
+import type { Actor } from '../store/operation-log';
 import { DecisionRefusal } from './refusal';
 
 /**

@@ -1,10 +1,10 @@
 import { refundAtProvider, unmadeRefundText } from '../acts/pay/refund-at-provider';
-import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
+import { messageTexts, writeSystemMessage } from '../acts/order/system-messages';
 import { printable } from '../ops/printable';
 import type { ServerDeps } from '../protocol/operation';
-import type { CouponRecord } from '../store/commerceCoupons';
-import type { UnappliedPayment } from '../store/commercePayments';
-import type { Actor } from '../store/operationLog';
+import type { CouponRecord } from '../store/commerce-coupons';
+import type { UnappliedPayment } from '../store/commerce-payments';
+import type { Actor } from '../store/operation-log';
 import { centsOf, writtenText } from './decisions';
 import { DecisionRefusal } from './refusal';
 

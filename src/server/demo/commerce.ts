@@ -1,9 +1,9 @@
-import { formatYuan } from '../acts/home/yuan';
-import { messageTexts, writeSystemMessage } from '../acts/order/systemMessages';
+import { formatYuan } from '../protocol/format';
+import { messageTexts, writeSystemMessage } from '../acts/order/system-messages';
 import type { ServerDeps } from '../protocol/operation';
-import type { OrderRecord } from '../store/commerceOrders';
+import type { OrderRecord } from '../store/commerce-orders';
 import type { HouseRecord } from '../store/content';
-import type { ReferralStage } from '../store/commerceReferrals';
+import type { ReferralStage } from '../store/commerce-referrals';
 import { DEMO_AGENT_MOBILE, DEMO_USER_MOBILE } from './accounts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,8 +1,8 @@
 import type { ServerDeps } from '../protocol/operation';
 import type { NewsKind } from '../store/content';
-import { demoCities, demoProjects } from './contentProjects';
-import { demoContact, demoDocuments, demoHelp, demoHotNews, demoHouseNews, demoNotices } from './contentTexts';
-import { picturePath } from './pictures';
+import { demoCities, demoProjects } from './content-projects';
+import { demoContact, demoDocuments, demoHelp, demoHotNews, demoHouseNews, demoNotices } from './content-texts';
+import { picturePath } from '../drawn-pictures';
 
 const HOUR_MS = 60 * 60 * 1000;
 const BANNER_COUNT = 4;

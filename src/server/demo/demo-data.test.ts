@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NEEDS_OPTIONS } from '../acts/order/needs';
 import { chatPage } from '../acts/chat/page';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { SERVICE_HOURS } from '../service-contact';
-import { demoProjects } from './contentProjects';
-import { demoContact } from './contentTexts';
-import { drawPicture } from './pictures';
+import { demoProjects } from './content-projects';
+import { demoContact } from './content-texts';
+import { drawPicture } from '../drawn-pictures';
 
 const projects = demoProjects();
 const BEDROOMS: Record<string, number> = { 二: 2, 三: 3, 四: 4 };

@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoHouse, newUser, type TestUser } from '../acts/order/testing';
-import { uploadFile } from '../acts/upload/testing';
+import { demoHouse, newUser, type TestUser } from '../../../test/support/server/orders';
+import { uploadFile } from '../../../test/support/server/uploads';
 import { runOpsCommand } from '../ops/commands';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { TOO_OFTEN } from './rules';
 
 let s: TestServer;

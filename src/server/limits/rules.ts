@@ -20,43 +20,46 @@ export interface Limits {
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
+/** At most `max` uses in each window of `windowMs`, written `[max, windowMs]`. */
+type Allowance = [max: number, windowMs: number];
+
+function limitsOf(name: string, per: Partial<Record<LimitRule['per'], Allowance[]>>): Limits {
+  const rules = (['user', 'address'] as const).flatMap((subject) =>
+    (per[subject] ?? []).map(([max, windowMs]) => ({ per: subject, max, windowMs })),
+  );
+  return { name, rules };
+}
+
 /** Chat messages: a person types a few a minute; a day's worth stays far below what fills a disk. */
-export const CHAT_MESSAGE_LIMITS: Limits = {
-  name: 'chat-message',
-  rules: [
-    { per: 'user', max: 20, windowMs: MINUTE },
-    { per: 'user', max: 300, windowMs: DAY },
-    { per: 'address', max: 60, windowMs: MINUTE },
-    { per: 'address', max: 1000, windowMs: DAY },
+export const CHAT_MESSAGE_LIMITS = limitsOf('chat-message', {
+  user: [
+    [20, MINUTE],
+    [300, DAY],
   ],
-};
+  address: [
+    [60, MINUTE],
+    [1000, DAY],
+  ],
+});
 
 /** Chat tickets: one each time the chat page opens. */
-export const CHAT_TICKET_LIMITS: Limits = {
-  name: 'chat-ticket',
-  rules: [
-    { per: 'user', max: 30, windowMs: HOUR },
-    { per: 'address', max: 100, windowMs: HOUR },
-  ],
-};
+export const CHAT_TICKET_LIMITS = limitsOf('chat-ticket', { user: [[30, HOUR]], address: [[100, HOUR]] });
 
 /** Uploads: two identity-card photos and an avatar, retaken a few times. */
-export const UPLOAD_LIMITS: Limits = {
-  name: 'upload',
-  rules: [
-    { per: 'user', max: 20, windowMs: HOUR },
-    { per: 'user', max: 60, windowMs: DAY },
+export const UPLOAD_LIMITS = limitsOf('upload', {
+  user: [
+    [20, HOUR],
+    [60, DAY],
   ],
-};
+});
 
 /** Referrals of one agent: clients are met one at a time. */
-export const REFERRAL_LIMITS: Limits = {
-  name: 'referral',
-  rules: [
-    { per: 'user', max: 30, windowMs: HOUR },
-    { per: 'user', max: 200, windowMs: DAY },
+export const REFERRAL_LIMITS = limitsOf('referral', {
+  user: [
+    [30, HOUR],
+    [200, DAY],
   ],
-};
+});
 
 /**
  * Counts one use against each rule and refuses it when any count is past its rule. Counts live in

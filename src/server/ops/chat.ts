@@ -1,4 +1,4 @@
-import { displayTime } from '../acts/news/time';
+import { displayTime } from '../protocol/format';
 import { answerChat } from '../decisions/chat';
 import { OPS_ACTOR } from '../decisions/decisions';
 import type { ServerDeps } from '../protocol/operation';

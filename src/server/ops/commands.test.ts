@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../acts/order/testing';
+import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../../../test/support/server/orders';
 import { notifyPath } from '../acts/pay/notify';
 import { paidNotification } from '../sandbox/notification';
-import { decideInSandbox, payOrder } from '../sandbox/testing';
-import type { SandboxTrade } from '../store/commerceSandbox';
-import { buildTestServer, type TestServer } from '../testing';
+import { decideInSandbox, payOrder } from '../../../test/support/server/sandbox';
+import type { SandboxTrade } from '../store/commerce-sandbox';
+import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { OpsError, runOpsCommand, USAGE } from './commands';
 
 let s: TestServer;

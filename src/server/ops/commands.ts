@@ -1,5 +1,4 @@
-import { formatYuan } from '../acts/home/yuan';
-import { displayTime } from '../acts/news/time';
+import { displayTime, formatYuan } from '../protocol/format';
 import { PROVIDER_NAMES } from '../acts/pay/refund-at-provider';
 import { stageName } from '../acts/order/stages';
 import {

@@ -1,9 +1,8 @@
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { PROVIDER_NAMES } from '../acts/pay/refund-at-provider';
-import { paymentProviders } from '../acts/pay/providers';
 import { reconcile, type Difference } from '../acts/pay/reconciliation';
 import type { ServerDeps } from '../protocol/operation';
-import type { PaymentProviderName } from '../store/commercePayments';
+import type { PaymentProviderName } from '../store/commerce-payments';
 import { OpsError } from './errors';
 import { shown } from './printable';
 
@@ -57,7 +56,7 @@ const totals = (lines: Array<{ kind: 'payment' | 'refund'; amountCents: number }
 export async function reconcileDay(deps: ServerDeps, [date]: string[]): Promise<string> {
   const from = chinaDayStart(date);
   if (from === undefined) throw new OpsError('请给出对账日期，如 2026-12-01');
-  const providers = Object.entries(paymentProviders(deps));
+  const providers = Object.entries(deps.payments);
   if (providers.length === 0) throw new OpsError('未开通任何支付方式，无需对账');
   const book = await deps.store.commerce.payments.book(from, from + DAY_MS);
   const lines = [`${date} 对账`];

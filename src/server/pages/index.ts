@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { ActModule } from '../protocol/act';
 import { Refusal } from '../protocol/result';
-import { drawPicture, PICTURE_ROUTE, SHARE_PICTURE_PATH } from '../demo/pictures';
 import { absoluteAddress, PAGE_PATHS, projectSharePath } from './address';
+import { posterPng } from './poster';
 import { posterCache } from './poster-cache';
 import { posterAgent } from './poster-agent';
 import { calculatorPage } from './calculator/page';
@@ -42,7 +42,7 @@ function projectIdOf(raw: string | undefined): number | undefined {
 export const contentPages: ActModule = {
   operations: [],
   routes(app, deps) {
-    const poster = posterCache();
+    const poster = posterCache((content) => posterPng(content, deps.pictures));
     app.get(PAGE_PATHS.calculator, async (_request, reply) => reply.type(HTML).headers(CALCULATOR_HEADERS).send(CALCULATOR));
 
     app.get<{ Querystring: { id?: string; s?: string } }>(PAGE_PATHS.share, async (request, reply) => {
@@ -58,7 +58,7 @@ export const contentPages: ActModule = {
       return reply
         .type(HTML)
         .header('content-security-policy', SHARE_PAGE_POLICY)
-        .send(sharePage(publicUrlFor(deps.config, request), share, SHARE_PICTURE_PATH, others, featured, agent));
+        .send(sharePage(publicUrlFor(deps.config, request), share, deps.pictures.sharePath, others, featured, agent));
     });
 
     app.get(SHARE_SCRIPT_PATH, async (_request, reply) =>
@@ -87,8 +87,8 @@ export const contentPages: ActModule = {
     });
 
     // Drawn once each and sent compressed, like the text files of the build.
-    const pictureOf = compressedOnce(drawPicture);
-    app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}/:name`, async (request, reply) => {
+    const pictureOf = compressedOnce(deps.pictures.draw);
+    app.get<{ Params: { name: string } }>(`${deps.pictures.route}/:name`, async (request, reply) => {
       const picture = pictureOf(request.params.name);
       if (picture === undefined) {
         return sendPage(reply, notFoundPage('图片不存在'), 404);

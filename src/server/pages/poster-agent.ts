@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { agentOfCode } from '../acts/share/agent';
 import { picturePath, PICTURE_ROUTE as UPLOAD_ROUTE } from '../acts/upload/pictures';
-import { drawPicture, PICTURE_ROUTE as DRAWN_ROUTE } from '../demo/pictures';
 import type { ServerDeps } from '../protocol/operation';
 import type { PosterAgent } from './poster';
 
@@ -12,10 +11,10 @@ function ownPath(publicUrl: string | undefined, address: string): string {
 }
 
 /** The avatar as a data address when it is a picture this server keeps or draws; other addresses are not fetched. */
-async function avatarData({ config, store }: ServerDeps, address: string): Promise<string> {
+async function avatarData({ config, store, pictures }: ServerDeps, address: string): Promise<string> {
   const path = ownPath(config.publicUrl, address);
-  const drawnPrefix = `${DRAWN_ROUTE}/`;
-  const drawn = path.startsWith(drawnPrefix) ? drawPicture(path.slice(drawnPrefix.length)) : undefined;
+  const drawnPrefix = `${pictures.route}/`;
+  const drawn = path.startsWith(drawnPrefix) ? pictures.draw(path.slice(drawnPrefix.length)) : undefined;
   if (drawn) return `data:image/svg+xml;base64,${Buffer.from(drawn).toString('base64')}`;
   const uploadPrefix = `${UPLOAD_ROUTE}/`;
   if (!path.startsWith(uploadPrefix)) return '';

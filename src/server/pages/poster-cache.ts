@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { workLine } from '../limits/work-line';
-import { posterPng, type PosterContent } from './poster';
+import type { PosterContent } from './poster';
 
 /** Posters kept drawn: some 100 KB each. */
 const KEPT_POSTERS = 64;
@@ -11,7 +11,7 @@ const KEPT_POSTERS = 64;
  * unchanged one is answered from memory. Requests for one poster arriving together share one
  * drawing, and at most two drawings run at once (eight more wait; beyond that, the caller is refused).
  */
-export function posterCache(draw: (content: PosterContent) => Promise<Buffer> = posterPng) {
+export function posterCache(draw: (content: PosterContent) => Promise<Buffer>) {
   const kept = new Map<string, Promise<Buffer>>();
   const line = workLine(2, 8);
   return function poster(content: PosterContent): Promise<Buffer> {

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import sharp from 'sharp';
-import { drawPicture, PICTURE_ROUTE } from '../demo/pictures';
+import type { PictureDrawing } from '../protocol/picture-drawing';
 import type { HouseRecord } from '../store/content';
 import { escapeHtml } from './html';
 
@@ -45,9 +45,9 @@ function qrSquares(link: string, x: number, y: number, size: number): string {
 }
 
 /** The cover when it is one of this server's drawn pictures; other addresses are not fetched. */
-function coverImage(cover: string): string {
-  const name = cover.startsWith(`${PICTURE_ROUTE}/`) ? cover.slice(PICTURE_ROUTE.length + 1) : '';
-  const svg = name ? drawPicture(name) : undefined;
+function coverImage(cover: string, pictures: PictureDrawing): string {
+  const name = cover.startsWith(`${pictures.route}/`) ? cover.slice(pictures.route.length + 1) : '';
+  const svg = name ? pictures.draw(name) : undefined;
   if (!svg) return `<rect width="${WIDTH}" height="${COVER_HEIGHT}" fill="#f3d6d8"/>`;
   const data = Buffer.from(svg).toString('base64');
   return `<image href="data:image/svg+xml;base64,${data}" width="${WIDTH}" height="${COVER_HEIGHT}" preserveAspectRatio="xMidYMid slice"/>`;
@@ -76,12 +76,12 @@ function agentCard(agent: PosterAgent): string {
 }
 
 /** The poster as SVG: cover, name, price, the share text (or the agent) and the QR code of the link. */
-export function posterSvg({ house, shareText, link, agent }: PosterContent): string {
+export function posterSvg({ house, shareText, link, agent }: PosterContent, pictures: PictureDrawing): string {
   const price = house.price === '待定' ? '价格待定' : `${house.price} 元/㎡`;
   const font = `font-family="WenQuanYi Micro Hei, PingFang SC, Microsoft YaHei, sans-serif"`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
 <rect width="${WIDTH}" height="${HEIGHT}" fill="#fff"/>
-${coverImage(house.cover)}
+${coverImage(house.cover, pictures)}
 <g ${font}>
 <text x="36" y="${COVER_HEIGHT + 64}" font-size="38" font-weight="bold" fill="#222">${escapeHtml(cut(house.title, 14))}</text>
 <text x="36" y="${COVER_HEIGHT + 112}" font-size="30" fill="#db0a17">${escapeHtml(price)}</text>
@@ -99,6 +99,6 @@ ${qrSquares(link, POSTER_QR_BOX.x, POSTER_QR_BOX.y, POSTER_QR_BOX.size)}
 }
 
 /** The poster drawn as a PNG picture, ready to be saved to a photo library. */
-export async function posterPng(content: PosterContent): Promise<Buffer> {
-  return sharp(Buffer.from(posterSvg(content))).png().toBuffer();
+export async function posterPng(content: PosterContent, pictures: PictureDrawing): Promise<Buffer> {
+  return sharp(Buffer.from(posterSvg(content, pictures))).png().toBuffer();
 }

@@ -1,3 +1,5 @@
+import { ENTRY_PATH, ResultCode } from '../../protocol/index';
+
 /**
  * The landing page's booking form: asks for the code, counts down, sends the booking and shows the
  * server's answer. Served as a file of its own, so the page needs no inline script.
@@ -14,7 +16,7 @@ export const shareScript = `(function () {
   function call(op, values) {
     var body = new URLSearchParams(values);
     body.set('s', form.dataset.share);
-    return fetch('/api?act=share&op=' + op, { method: 'POST', body: body })
+    return fetch('${ENTRY_PATH}?act=share&op=' + op, { method: 'POST', body: body })
       .then(function (r) { return r.json(); })
       .catch(function () { return { code: 0, message: '网络异常，请稍后再试' }; });
   }
@@ -50,7 +52,7 @@ export const shareScript = `(function () {
     call('book', { id: form.dataset.house, name: field('name'), mobile: field('mobile'), date: field('date'), code: field('code') })
       .then(function (answer) {
         submit.disabled = false;
-        if (answer.code !== 200) return tell(answer.message || '预约失败，请稍后再试');
+        if (answer.code !== ${ResultCode.ok}) return tell(answer.message || '预约失败，请稍后再试');
         var done = document.createElement('p');
         done.className = 'done';
         done.setAttribute('role', 'status');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestServer, ENTRY, type TestServer } from '../testing';
+import { buildTestServer, ENTRY, type TestServer } from '../../../test/support/server/test-server';
 import { createAnswerCache } from './answer-cache';
 import { ok } from './result';
 

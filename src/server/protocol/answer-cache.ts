@@ -1,3 +1,4 @@
+import { ResultCode } from '../../protocol/index';
 import type { Result } from './result';
 
 /** Distinct answers kept at most: past it the oldest goes, so a crawl of every page cannot fill memory. */
@@ -20,7 +21,7 @@ export function createAnswerCache(version: () => Promise<number>, maxEntries = M
       const kept = answers.get(key);
       if (kept !== undefined) return kept;
       const result = await build();
-      if (result.code !== 200) return result;
+      if (result.code !== ResultCode.ok) return result;
       const serialised = JSON.stringify(result);
       // Built while the version moved: the answer may already be of the newer content, so it is not kept.
       if (heldVersion !== current) return serialised;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestServer, ENTRY, type TestServer } from '../testing';
+import { buildTestServer, ENTRY, type TestServer } from '../../../test/support/server/test-server';
 import { integer, text } from './input';
 import { defineOperation } from './operation';
 import { ok, Refusal } from './result';

@@ -1,8 +1,8 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../app';
-import { newUser } from '../acts/order/testing';
-import { buildTestServer, ENTRY, type TestServer } from '../testing';
+import { newUser } from '../../../test/support/server/orders';
+import { buildTestServer, ENTRY, type TestServer } from '../../../test/support/server/test-server';
 
 let server: TestServer;
 afterEach(async () => server?.close());

@@ -3,6 +3,8 @@ import type { Passwords } from '../auth/hashing';
 import type { Tokens } from '../auth/tokens';
 import type { ServerConfig } from '../config';
 import type { Store } from '../store/store';
+import type { PaymentProviders } from './payment-provider';
+import type { PictureDrawing } from './picture-drawing';
 import type { InputOf, InputSchema } from './input';
 import type { Result } from './result';
 
@@ -23,6 +25,10 @@ export interface ServerDeps {
   passwords: Passwords;
   /** Current time in ms; tests move it. */
   now(): number;
+  /** The payment providers this server works with, chosen where the server is put together. */
+  payments: PaymentProviders;
+  /** The pictures the server draws (covers, banners, the share picture). */
+  pictures: PictureDrawing;
 }
 
 export interface RequestInfo {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { DEMO_PAY_ACCOUNTS, type PaymentAccount } from '../config';
-import type { SandboxTrade } from '../store/commerceSandbox';
+import type { SandboxTrade } from '../store/commerce-sandbox';
 import { signFields, type SignedFields } from './signature';
 
 /** The signed notification the sandbox sends the merchant of `account` when a trade is paid. */

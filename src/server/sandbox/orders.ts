@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { formatYuan } from '../acts/home/yuan';
-import type { PaymentToPrepare } from '../acts/pay/provider';
-import type { PaymentProviderName } from '../store/commercePayments';
+import { formatYuan } from '../protocol/format';
+import type { PaymentToPrepare } from '../protocol/payment-provider';
+import type { PaymentProviderName } from '../store/commerce-payments';
 import { signFields, verifyFields, type SignedFields } from './signature';
 
 /** The package value of app payments, fixed by the WeChat Pay plug-in. */

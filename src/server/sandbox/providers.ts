@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { parseYuan } from '../acts/money/amount';
-import type { PaymentProvider, PaymentProviders } from '../acts/pay/provider';
+import { parseYuan } from '../protocol/format';
+import type { PaymentProvider, PaymentProviders } from '../protocol/payment-provider';
 import type { ServerDeps } from '../protocol/operation';
-import type { PaymentProviderName } from '../store/commercePayments';
-import type { SandboxRefundOutcome } from '../store/commerceSandbox';
+import type { PaymentProviderName } from '../store/commerce-payments';
+import type { SandboxRefundOutcome } from '../store/commerce-sandbox';
 import { aliPayOrder, wxPayOrder } from './orders';
 import { verifyFields } from './signature';
 
@@ -23,7 +23,9 @@ function isFresh(notifyTime: string | undefined, now: number): boolean {
   return Math.abs(Number(notifyTime) * 1000 - now) <= NOTIFICATION_WINDOW_MS;
 }
 
-function sandboxProvider({ store, config, now }: ServerDeps, name: PaymentProviderName): PaymentProvider {
+type SandboxDeps = Pick<ServerDeps, 'store' | 'config' | 'now'>;
+
+function sandboxProvider({ store, config, now }: SandboxDeps, name: PaymentProviderName): PaymentProvider {
   const trades = store.commerce.sandbox;
   return {
     name,
@@ -64,6 +66,6 @@ function sandboxProvider({ store, config, now }: ServerDeps, name: PaymentProvid
 }
 
 /** The sandbox stands in for both payment providers, with the sandbox key shared as a real merchant key is. */
-export function sandboxProviders(deps: ServerDeps): PaymentProviders {
+export function sandboxProviders(deps: SandboxDeps): PaymentProviders {
   return { wxpay: sandboxProvider(deps, 'wxpay'), alipay: sandboxProvider(deps, 'alipay') };
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { formatYuan } from '../acts/home/yuan';
+import { formatYuan } from '../protocol/format';
 import { notifyPath } from '../acts/pay/notify';
 import type { ServerDeps } from '../protocol/operation';
 import { ok, refuse } from '../protocol/result';
-import type { SandboxTrade } from '../store/commerceSandbox';
+import type { SandboxTrade } from '../store/commerce-sandbox';
 import { paidNotification } from './notification';
 import { readHandedOrder } from './orders';
 

@@ -1,4 +1,4 @@
-import type { Audit } from './operationLog';
+import type { Audit } from './operation-log';
 
 /** Who wrote a chat message: the user in the app, or the sales team through the operator tool. */
 export type ChatSender = 'user' | 'staff';

@@ -1,9 +1,9 @@
-import type { CouponStore } from './commerceCoupons';
-import type { MoneyStore } from './commerceMoney';
-import type { OrderStore } from './commerceOrders';
-import type { PaymentStore } from './commercePayments';
-import type { ReferralStore } from './commerceReferrals';
-import type { SandboxTradeStore } from './commerceSandbox';
+import type { CouponStore } from './commerce-coupons';
+import type { MoneyStore } from './commerce-money';
+import type { OrderStore } from './commerce-orders';
+import type { PaymentStore } from './commerce-payments';
+import type { ReferralStore } from './commerce-referrals';
+import type { SandboxTradeStore } from './commerce-sandbox';
 
 /** Referrals, orders, payments, coupons and commission: everything the server decides about money. */
 export interface CommerceStore {

@@ -1,4 +1,4 @@
-import type { Audit } from './operationLog';
+import type { Audit } from './operation-log';
 
 /** What an operator of the back office may do; each role's rights are listed with the console's calls. */
 export const OPERATOR_ROLES = ['admin', 'sales', 'finance', 'content', 'viewer'] as const;

@@ -1,4 +1,4 @@
-import type { BackOfficeStore } from './backOffice';
+import type { BackOfficeStore } from './back-office';
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
 import type { ContentStore } from './content';
@@ -6,7 +6,7 @@ import type { ContentVersionStore } from './content-version';
 import type { CodeStore } from './codes';
 import type { LimitStore } from './limits';
 import type { LoginAttemptStore } from './logins';
-import type { OperationLogStore } from './operationLog';
+import type { OperationLogStore } from './operation-log';
 import type { ConsoleSessionStore, OperatorStore } from './operators';
 import type { ReportStore } from './reports';
 import type { SessionStore } from './sessions';

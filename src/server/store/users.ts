@@ -1,4 +1,4 @@
-import type { Audit } from './operationLog';
+import type { Audit } from './operation-log';
 
 /** Kinds of user: 1 an ordinary user who may apply to become an agent, 2 an agent. */
 export type UserType = 1 | 2;

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { relative, sep } from 'node:path';
+import { ENTRY_PATH, ResultCode } from '../../protocol/index';
 import { WORKER_PATH } from './worker-script';
 
 /** Hashed names change with their content, so these never need asking for again. */
@@ -47,8 +48,8 @@ export async function serveWebApp(app: FastifyInstance, distDir: string): Promis
   app.get('/console', (_, reply) => reply.redirect('/console/'));
   app.setNotFoundHandler((request, reply) => {
     const read = request.method === 'GET' || request.method === 'HEAD';
-    if (!read || request.url.startsWith('/api') || !isPagePath(request.url)) {
-      return reply.code(404).send({ code: -1, message: '未知的地址' });
+    if (!read || request.url.startsWith(ENTRY_PATH) || !isPagePath(request.url)) {
+      return reply.code(404).send({ code: ResultCode.refused, message: '未知的地址' });
     }
     return reply.sendFile('index.html');
   });

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { appPages } from '../../runtime/registry';
+import { appPages } from '../app-pages';
 
 const testSources = import.meta.glob<string>('../../app/**/*.test.ts', { query: '?raw', import: 'default', eager: true });
 

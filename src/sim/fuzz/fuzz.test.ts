@@ -35,7 +35,8 @@ function namesPage(load: Load, onPull = false): FuzzPage<NamesModel> {
   };
 }
 
-const apiNames = apiName('demo', 'names');
+// The page's own operation, which no server defines: the simulator answers it.
+const apiNames = (apiName as (act: string, op: string) => string)('demo', 'names');
 
 /** Reads the names as a careful page does. */
 const sound = (_host: Host, lib: Lib, model: NamesModel) =>

@@ -1,4 +1,5 @@
 import type { HttpOutcome } from '../../host/index';
+import { ResultCode } from '../../protocol/index';
 import { hostileAnswers, type GoodAnswer } from './hostile';
 import { learnShape, type ShapeProfile } from './model-shape';
 import type { FuzzPage } from './page-spec';
@@ -29,7 +30,7 @@ function goodAnswer(outcome: HttpOutcome | undefined): GoodAnswer | string {
   }
   if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) return 'no envelope came';
   const code = (envelope as { code?: unknown }).code;
-  if (Number(code) !== 200) return `code ${JSON.stringify(code)} came`;
+  if (Number(code) !== ResultCode.ok) return `code ${JSON.stringify(code)} came`;
   return { status: outcome.status, envelope: envelope as Record<string, unknown> };
 }
 

@@ -1,5 +1,5 @@
 import { definePage } from '../../runtime/page';
-import type { PageRegistry } from '../../runtime/registry';
+import type { PageRegistry } from '../../runtime/page-files';
 import type { Opening } from './page-spec';
 
 /** The page the simulator starts as the root window. */

@@ -1,4 +1,4 @@
-import type { PageRegistry } from '../../runtime/registry';
+import type { PageRegistry } from '../../runtime/page-files';
 import type { Sim } from '../sim';
 import type { SentEvent } from './traffic';
 

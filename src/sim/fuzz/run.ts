@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { HttpOutcome } from '../../host/index';
-import { appPages } from '../../runtime/registry';
+import { appPages } from '../app-pages';
 import type { ScriptedAnswer, SentRequest } from '../http';
 import { createSim, type Sim } from '../sim';
 import type { Expectation } from './hostile';

@@ -1,6 +1,6 @@
 import type { EventValue, Host, HttpOutcome } from '../../host/index';
 import type { PageDefinition } from '../../runtime/page';
-import type { PageRegistry } from '../../runtime/registry';
+import type { PageRegistry } from '../../runtime/page-files';
 import { snapshot } from './model-shape';
 
 /** A request of the run: who sent it, in which phase, and what came back. */

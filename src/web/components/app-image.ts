@@ -1,8 +1,11 @@
-import { imageTable, resolveImage } from './image-names';
+import { resolveImage } from './image-names';
 
-const table = imageTable(
-  import.meta.glob<string>('../../app/image/**/*', { eager: true, query: '?url', import: 'default' }),
-);
+let table: ReadonlyMap<string, string> = new Map();
+
+/** Takes the app's own pictures, handed over with its settings before anything is drawn. */
+export function keepAppPictures(pictures: Readonly<Record<string, string>>): void {
+  table = new Map(Object.entries(pictures));
+}
 
 /** The URL of a picture the page names: `image/<name>` for the app's own, any other address as it is. */
 export function appImageUrl(name: string): string {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { imageTable, resolveImage } from './image-names';
+import { resolveImage } from './image-names';
 
-const table = imageTable({
-  '../../app/image/tab/home.svg': '/assets/home-1a2b.svg',
-  '../../app/image/refresh/loading3.svg': 'data:image/svg+xml,...',
-});
+const table = new Map([
+  ['image/tab/home.svg', '/assets/home-1a2b.svg'],
+  ['image/refresh/loading3.svg', 'data:image/svg+xml,...'],
+]);
 
 describe('picture names', () => {
   it.each([

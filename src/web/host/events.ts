@@ -1,6 +1,7 @@
 import type { Events } from '../../host/index';
 import type { WebContainer } from '../shell/container';
-import { guarded, type PageScope } from '../shell/page-scope';
+import { guarded } from '../common/guarded';
+import type { PageScope } from '../shell/page-scope';
 import type { WebPage } from '../shell/state';
 import { BottomWatcher } from './bottom-reached';
 import { visibleHeight } from './screen';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
+import type { ContainerSettings } from '../../host/container-settings';
 import type { AppStorage, Host, Http, Prefs } from '../../host/index';
-import { apiServer } from '../../app/script/settings';
 import type { HostFactory } from '../shell/container';
 import type { Overlays } from '../ui/overlays';
 import { createClock } from './clock';
@@ -10,7 +10,7 @@ import { createFrames } from './frames';
 import type { ImageCache } from './image-cache';
 import type { LocalFiles } from './local-files';
 import { createPageInfo } from './page';
-import { sandboxAddress } from './pay-sandbox';
+import { sandboxAddress } from '../ui/pay-sandbox';
 import { createPay, createShare } from './sandbox';
 import { createUi } from './ui';
 import { createViews } from './views';
@@ -24,12 +24,13 @@ export interface WebServices {
   files: LocalFiles;
   images: ImageCache;
   overlays: Overlays;
+  settings: ContainerSettings;
 }
 
 /** Builds the Host of each page over the shared services. */
 export function webHostFactory(services: WebServices): HostFactory {
   // The payment sheets drive the sandbox of the server the app talks to.
-  const paySandbox = sandboxAddress(apiServer, globalThis.location?.href);
+  const paySandbox = sandboxAddress(services.settings.apiServer, globalThis.location?.href);
   return (container, page): Host => ({
     page: createPageInfo(page),
     windows: createWindows(container, page),
@@ -38,7 +39,7 @@ export function webHostFactory(services: WebServices): HostFactory {
     storage: services.storage,
     prefs: services.prefs,
     http: services.http,
-    ui: createUi(page, services.overlays),
+    ui: createUi(page, services.overlays, services.settings.accentColor),
     views: createViews(container, page, services.overlays),
     device: createDevice(container, services.files, services.images),
     pay: createPay(services.overlays, page.key, paySandbox),

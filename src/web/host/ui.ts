@@ -1,5 +1,4 @@
 import type { ButtonOutcome, ConfirmOptions, Ui } from '../../host/index';
-import { ACCENT_COLOR } from '../../app/script/settings';
 import { appImageUrl } from '../components/app-image';
 import type { WebPage } from '../shell/state';
 import type {
@@ -12,7 +11,7 @@ import type {
   PickerOverlay,
 } from '../ui/overlays';
 import { loadToast } from '../ui/later-parts';
-import { openIconSheet } from './icon-sheet';
+import { openIconSheet } from '../ui/icon-sheet';
 import { PHONE_ID } from './screen';
 
 const TELEPORT = `#${PHONE_ID}`;
@@ -23,7 +22,7 @@ const TEXT = '#323233';
  * Alerts and confirms in the toolkit's dialog (left button = `buttons[0]`); more buttons than
  * it has go to the container's own box. Both wait their turn behind a box on screen.
  */
-function buttonDialog(overlays: Overlays, owner: number, options: ConfirmOptions): Promise<ButtonOutcome> {
+function buttonDialog(overlays: Overlays, owner: number, options: ConfirmOptions, accent: string): Promise<ButtonOutcome> {
   const buttons = options.buttons.length > 0 ? options.buttons : ['确定'];
   if (buttons.length > 2) {
     return overlays.open<ButtonBoxOverlay>(owner, {
@@ -39,11 +38,12 @@ function buttonDialog(overlays: Overlays, owner: number, options: ConfirmOptions
     title: options.title,
     message: options.msg,
     // Which of two is the confirming one is not known here ("确定"/"取消" come in either order).
-    buttons: buttons.map((text) => ({ text, color: buttons.length === 1 ? ACCENT_COLOR : TEXT })),
+    buttons: buttons.map((text) => ({ text, color: buttons.length === 1 ? accent : TEXT })),
   });
 }
 
-export function createUi(page: WebPage, overlays: Overlays): Ui {
+/** `accent` colours the confirming button. */
+export function createUi(page: WebPage, overlays: Overlays, accent: string): Ui {
   const owner = page.key;
   page.scope.onClose(() => overlays.dropOwner(owner));
   return {
@@ -57,13 +57,13 @@ export function createUi(page: WebPage, overlays: Overlays): Ui {
           zIndex: TOAST_LAYER,
         }),
       ),
-    alert: (options) => buttonDialog(overlays, owner, options),
-    confirm: (options) => buttonDialog(overlays, owner, options),
+    alert: (options) => buttonDialog(overlays, owner, options, accent),
+    confirm: (options) => buttonDialog(overlays, owner, options, accent),
     showProgress: (options) =>
       overlays.showProgress({ owner, title: options.title, modal: options.modal, ...(options.text !== undefined ? { text: options.text } : {}) }),
     hideProgress: () => overlays.hideProgress(),
     async dialogBox(options) {
-      const right = { text: options.rightBtnTitle, color: ACCENT_COLOR };
+      const right = { text: options.rightBtnTitle, color: accent };
       const outcome = await overlays.open<ButtonBoxOverlay>(owner, {
         kind: 'buttons',
         title: options.title,

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { Overlays, type MessageDialogOverlay } from '../ui/overlays';
 import { askRestartInDialog, LATER, offerUpdates, RESTART, UPDATE_TITLE } from './updates';
 
+const ACCENT = '#db0a17';
+
 /** A registration that reports what a browser would: installed, a new version waiting, a look for one. */
 function fakeWorker() {
   let options: RegisterSWOptions = {};
@@ -15,7 +17,7 @@ function fakeWorker() {
       options = given;
       return async (reload) => void activations.push(reload ?? false);
     },
-    askRestart: () => askRestartInDialog(overlays),
+    askRestart: () => askRestartInDialog(overlays, ACCENT),
     onResume: (check) => resumed.push(check),
   });
   const registration = { update: async () => void looks++ } as unknown as ServiceWorkerRegistration;

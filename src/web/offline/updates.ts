@@ -1,5 +1,4 @@
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
-import { ACCENT_COLOR } from '../../app/script/settings';
 import type { MessageDialogOverlay, Overlays } from '../ui/overlays';
 
 export const UPDATE_TITLE = '发现新版本';
@@ -47,15 +46,15 @@ export function offerUpdates(wiring: UpdateWiring): void {
   wiring.onResume(() => void registration?.update().catch(() => undefined));
 }
 
-/** The update offer in the container's dialog, waiting its turn behind any box on screen. */
-export async function askRestartInDialog(overlays: Overlays): Promise<boolean> {
+/** The update offer in the container's dialog, waiting its turn behind any box on screen; `accent` colours the restart. */
+export async function askRestartInDialog(overlays: Overlays, accent: string): Promise<boolean> {
   const outcome = await overlays.open<MessageDialogOverlay>(CONTAINER_OWNER, {
     kind: 'dialog',
     title: UPDATE_TITLE,
     message: UPDATE_TEXT,
     buttons: [
       { text: LATER, color: '#323233' },
-      { text: RESTART, color: ACCENT_COLOR },
+      { text: RESTART, color: accent },
     ],
   });
   return 'button' in outcome && outcome.button === 1;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Host } from '../../host/index';
 import { definePage, type PageDefinition } from '../../runtime/page';
-import { buildRegistry } from '../../runtime/registry';
+import { buildRegistry } from '../../runtime/page-files';
 import { BROKEN_TEXT, NOT_OPEN_TEXT, WebContainer } from './container';
 import type { PageChunk, PageChunks } from './page-chunks';
 import type { WebPage } from './state';

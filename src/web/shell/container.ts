@@ -6,7 +6,8 @@ import type { PageRegistry } from '../../runtime/page-files';
 import { ROOT_WINDOW, WindowCore, type PageRequest } from '../../runtime/windows/index';
 import { FrameHistory } from './frame-history';
 import type { PageChunk, PageChunks } from './page-chunks';
-import { guarded, PageScope } from './page-scope';
+import { guarded } from '../common/guarded';
+import { PageScope } from './page-scope';
 import type { WebPage } from './state';
 import type { TemplateRegistry } from './templates';
 

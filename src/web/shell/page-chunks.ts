@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { PageDefinition } from '../../runtime/page';
+import { browserIdle, type WhenIdle } from '../common/browser-idle';
 
 /** What a page's chunks hold: its definition and, when it draws something, its template. */
 export interface PageChunk {
@@ -45,14 +46,6 @@ export function prefetchWindow(chunks: PageChunks, atHand: { has(path: string): 
     if (chunks.has(page) && !atHand.has(page)) chunks.load(page).catch(() => {});
   }
 }
-
-/** Schedules `run` when the browser has nothing else to do. */
-export type WhenIdle = (run: () => void) => void;
-
-export const browserIdle: WhenIdle = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 200);
-};
 
 /** Time the first screen is left to fetch and draw its own content before anything is fetched ahead. */
 export const PREFETCH_AFTER_MS = 3000;

@@ -1,11 +1,4 @@
-/** Runs a page's handler; a fault in one page must not stop the container or other pages. */
-export function guarded<A extends unknown[]>(where: string, handler: (...args: A) => unknown, ...args: A): void {
-  try {
-    handler(...args);
-  } catch (error) {
-    console.error(`[velmora] ${where}:`, error);
-  }
-}
+import { guarded } from '../common/guarded';
 
 /**
  * What one loaded page bound in the browser: its timers and the clean-ups of its DOM

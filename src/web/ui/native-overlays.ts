@@ -5,7 +5,7 @@ import type {
   ShareWebPageOptions,
   WxPayOrder,
 } from '../../host/index';
-import type { Overlay, OverlayBase } from './overlays';
+import type { OverlayBase } from './overlay-base';
 
 /** An action sheet whose buttons are a picture above their text, in rows. */
 export interface IconSheetOverlay extends OverlayBase {
@@ -55,9 +55,3 @@ export interface ShareSheetOverlay extends OverlayBase {
 
 /** The boxes drawn for the native views and phone apps that the browser stands in for. */
 export type NativeOverlay = IconSheetOverlay | PhotoViewerOverlay | PaySheetOverlay | ShareSheetOverlay;
-
-const NATIVE_KINDS: ReadonlySet<string> = new Set<NativeOverlay['kind']>(['iconSheet', 'photoViewer', 'paySheet', 'shareSheet']);
-
-export function isNativeOverlay(box: Overlay): box is NativeOverlay {
-  return NATIVE_KINDS.has(box.kind);
-}

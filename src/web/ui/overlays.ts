@@ -7,23 +7,12 @@ import type {
   PickerOptions,
   PickerOutcome,
 } from '../../host/index';
+import type { OverlayBase } from './overlay-base';
 import type { NativeOverlay } from './native-overlays';
 
 export interface DialogButton {
   text: string;
   color: string;
-}
-
-export interface OverlayBase {
-  id: number;
-  /** Key of the page that opened it; it goes when that page closes. */
-  owner: number;
-  /** On screen (or on its way out); a box asked while another is showing waits for its turn. */
-  shown: boolean;
-  /** Answered: the box is on its way out and takes no further answer. */
-  answered: boolean;
-  /** Answers as a tap outside or the back key does. */
-  dismiss(): void;
 }
 
 /** The toolkit's dialog with one or two buttons (alerts and confirms). */
@@ -81,6 +70,12 @@ export type Overlay =
   | PickerOverlay
   | DatePickerOverlay
   | NativeOverlay;
+
+const NATIVE_KINDS: ReadonlySet<string> = new Set<NativeOverlay['kind']>(['iconSheet', 'photoViewer', 'paySheet', 'shareSheet']);
+
+export function isNativeOverlay(box: Overlay): box is NativeOverlay {
+  return NATIVE_KINDS.has(box.kind);
+}
 
 type Outcome<O extends Overlay> = Parameters<O['answer']>[0];
 type BoxFields<O extends Overlay> = Omit<O, 'id' | 'owner' | 'shown' | 'answered' | 'answer' | 'dismiss'>;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { ENTRY } from '../../../src/server/testing';
+import { ENTRY } from '../../support/server/test-server';
 
 /** The demo buyer, who pays the orders of these journeys. */
 export const BUYER = { mobile: '13900139000', password: 'demo1234' };

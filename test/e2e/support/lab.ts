@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { serveWebApp } from '../../../src/server/web-app/serve';
-import { buildTestServer, ENTRY, type TestServer } from '../../../src/server/testing';
+import { buildTestServer, ENTRY, type TestServer } from '../../support/server/test-server';
 import { freePort } from '../../support/free-port';
 
 const root = resolve(import.meta.dirname, '../../..');

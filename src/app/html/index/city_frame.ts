@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, recordsOf, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, recordsOf, textOf, ResultCode } from '../../script/index';
 
 /** A city of the grid: only its name is read. */
 export interface CityRecord {
@@ -26,7 +26,7 @@ const cityFrame = definePage((host) => {
 
     getCityList(): void {
       lib.defaultajax({ apiName: apiName('home', 'city'), method: 'get' }, (envelope) => {
-        if (codeOf(envelope) !== 200) return;
+        if (codeOf(envelope) !== ResultCode.ok) return;
         model.citylist = recordsOf(envelope.data).map((record) => ({ name: textOf(record.name) }));
       });
     },

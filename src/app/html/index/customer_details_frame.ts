@@ -8,7 +8,9 @@ import {
   recordsOf,
   textOf,
   type ServerRecord,
+  ResultCode,
 } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 /** What a referral that no longer protects its client reads in place of the time left. */
 const EXPIRED = '已失效';
@@ -67,7 +69,7 @@ function customerInfoOf(record: ServerRecord): CustomerInfo {
 /** One referral in full: the client, the project, commission or validity, the consultant and the stages passed. */
 const customerDetailsFrame = definePage((host) => {
   const lib = createLib(host);
-  const id = textOf(host.page.params.id);
+  const id = textOf(pageParams<'customer_details_frame'>(host).id);
 
   const model = host.observe.reactive({
     customerinfo: '' as CustomerInfo | '',
@@ -85,8 +87,8 @@ const customerDetailsFrame = definePage((host) => {
   return {
     model,
     start() {
-      lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { token: lib.userToken, id }) }, (envelope) => {
-        if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
+      lib.defaultajax({ apiName: apiName('order', 'getrecorderdetail', { id }), auth: true }, (envelope) => {
+        if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
         model.customerinfo = customerInfoOf(envelope.data);
       });
     },

@@ -8,8 +8,8 @@ import {
   isServerRecord,
   outsidePageWindow,
   ownChatPage,
-  storedToken,
   textOf,
+  ResultCode,
 } from '../../script/index';
 
 /**
@@ -19,10 +19,11 @@ import {
 async function chatAddress(host: Host): Promise<string> {
   if (!ownChatPage) return customerServiceUrl;
   const envelope = await createLib(host).request({
-    apiName: apiName('chat', 'ticket', { token: storedToken(host.storage) }),
+    apiName: apiName('chat', 'ticket'),
+    auth: true,
     method: 'get',
   });
-  const data = envelope && codeOf(envelope) === 200 && isServerRecord(envelope.data) ? envelope.data : {};
+  const data = envelope && codeOf(envelope) === ResultCode.ok && isServerRecord(envelope.data) ? envelope.data : {};
   const ticket = textOf(data.ticket);
   return ticket ? `${customerServiceUrl}#ticket=${encodeURIComponent(ticket)}` : customerServiceUrl;
 }

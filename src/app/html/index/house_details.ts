@@ -9,6 +9,7 @@ import {
   storedUser,
   textOf,
 } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 const FRAME = 'house_details_frame';
 const LOGIN_PAGE = '../login/login';
@@ -17,8 +18,8 @@ const LOGIN_PAGE = '../login/login';
 const houseDetails = definePage(
   (host) => {
     const lib = createLib(host);
-    const params = host.page.params;
-    const id = params.id;
+    const params = pageParams<'house_details'>(host);
+    const id = params.id ?? '';
     const telephone = textOf(params.telephone);
 
     /** Runs `action` for a logged-in user, or opens the login window instead. */

@@ -11,7 +11,11 @@ import {
   PHOTO_OPEN_PREF,
   recordsOf,
   textOf,
-  type ServerRecord, oneAtATime } from '../../script/index';
+  type ServerRecord,
+  oneAtATime,
+  ResultCode,
+} from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 /** A sales consultant of the project. */
 export interface Consultant {
@@ -135,7 +139,8 @@ function houseTypeOf(record: ServerRecord): HouseType {
 const houseDetailsFrame = definePage(
   (host) => {
     const lib = createLib(host);
-    const id = host.page.params.id;
+    // What the container hands over is unchecked: anything but an id counts as none.
+    const id = pageParams<'house_details_frame'>(host).id;
     const projectId = typeof id === 'number' || typeof id === 'string' ? id : '';
 
     const heightOf = (names: string[]) =>
@@ -152,7 +157,7 @@ const houseDetailsFrame = definePage(
 
       getDetails(): void {
         lib.defaultajax({ apiName: apiName('home', 'more'), apiParam: { id: projectId } }, (envelope) => {
-          if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
+          if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
           const details = detailsOf(envelope.data);
           loaded.details = true;
           model.house_info = details;
@@ -164,7 +169,7 @@ const houseDetailsFrame = definePage(
       },
       getHouseTypes(): void {
         lib.defaultajax({ apiName: apiName('home', 'apartment'), apiParam: { id: projectId } }, (envelope) => {
-          if (codeOf(envelope) !== 200) return;
+          if (codeOf(envelope) !== ResultCode.ok) return;
           const types = recordsOf(envelope.data).map(houseTypeOf);
           loaded.houseTypes = true;
           model.houseTypeInfo = types;
@@ -177,7 +182,7 @@ const houseDetailsFrame = definePage(
         lib.defaultajax({ apiName: apiName('home', 'tools') }, (envelope) => {
           const link = textOf(envelope.data);
           // A blank window would show nothing to calculate with.
-          if (codeOf(envelope) !== 200 || link === '') return;
+          if (codeOf(envelope) !== ResultCode.ok || link === '') return;
           lib.openWin({ name: '../../brower', pageParam: { link } });
         }),
       ),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { launchWithStubRoot } from '../../../../test/support/stub-root';
 import { testHostileAnswers } from '../../../sim/fuzz/index';
 import type { ScriptedAnswer, Sim } from '../../../sim/index';
-import type { MessageDetailModel } from '../../script/messages';
+import type { MessageDetailModel } from '../../script/page-models/messages';
 import type { MessageModel } from './message';
 import type { MessageFrameModel } from './message_frame';
 import type { SystemMessageFrameModel } from './system_message_frame';

@@ -2,7 +2,7 @@ import type { GroupFrame } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { nameOfPath, resolvePagePath } from '../../../runtime/paths';
 import { createLib } from '../../script/index';
-import { UNREAD_SYSTEM_MESSAGES } from '../../script/messages';
+import { UNREAD_SYSTEM_MESSAGES } from '../../script/page-models/messages';
 
 const GROUP = 'ProductGroup';
 

@@ -1,4 +1,4 @@
-import { messageDetailFrame } from '../../script/messages';
+import { messageDetailFrame } from '../../script/page-models/messages';
 
 /** A notice's detail. */
 export default messageDetailFrame();

@@ -1,6 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { apiName, createLib, listLoader, recordsOf } from '../../script/index';
-import { messageItemOf, type MessageItem } from '../../script/messages';
+import { messageItemOf, type MessageItem } from '../../script/page-models/messages';
 
 /** The public notices: the first page, loaded once. */
 const messageFrame = definePage((host) => {

@@ -1,5 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, idOf, recordsOf, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, idOf, recordsOf, textOf, ResultCode } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 const HEADER_HEIGHT = 44;
 const TABS_HEIGHT = 40;
@@ -16,7 +17,7 @@ const myClient = definePage(
   (host) => {
     const lib = createLib(host);
     // Any value that counts as set starts the window on its last tab.
-    const startOnLast = Boolean(host.page.params.id);
+    const startOnLast = Boolean(pageParams<'my_client'>(host).id);
 
     const model = host.observe.reactive({
       infolist: [] as StageTab[],
@@ -49,8 +50,8 @@ const myClient = definePage(
     function getStages(): void {
       let startStage: string | undefined;
       void lib
-        .defaultajax({ apiName: apiName('order', 'orderstate', { token: lib.userToken }) }, (envelope) => {
-          if (codeOf(envelope) !== 200) return;
+        .defaultajax({ apiName: apiName('order', 'orderstate'), auth: true }, (envelope) => {
+          if (codeOf(envelope) !== ResultCode.ok) return;
           const stages = recordsOf(envelope.data).map((stage) => ({ id: idOf(stage.id), name: textOf(stage.name) }));
           if (stages.length === 0) return;
           model.infolist = [ALL_STAGES, ...stages];

@@ -39,7 +39,7 @@ describe.each(OVERLAYS)('$overlay', ({ field, overlay, list, title }) => {
     const { sim } = await tapRow(field);
     const [sent] = sim.http.sent('order', 'getneeds');
     expect(sent).toMatchObject({ method: 'POST', query: { token: BUYER_STORAGE.userToken } });
-    expect(sent!.headers?.token).toBe('');
+    expect(sent!.headers?.token).toBeUndefined();
     expect(openPickers(sim).map((p) => p.options)).toEqual([
       { title, columns: [NEEDS[list].map((name) => ({ name }))], rows: 4, rowHeight: 35, cancelTitle: '取消', confirmTitle: '确定' },
     ]);

@@ -1,6 +1,7 @@
 import type { EventValue } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, hasCommission, idOf, listLoader, recordsOf, textOf, type ServerRecord } from '../../script/index';
+import { apiName, codeOf, createLib, hasCommission, idOf, listLoader, recordsOf, textOf, type ServerRecord, ResultCode } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 /** A referred client as the list rows show it. */
 export interface ClientRow {
@@ -46,8 +47,8 @@ const noVisitFrame = definePage((host) => {
 
   const clients = listLoader<ClientRow>({
     fetch: (_page, rows) =>
-      lib.defaultajax({ apiName: apiName('order', 'getrecorder', { token: lib.userToken }) }, (envelope) => {
-        if (codeOf(envelope) === 200) rows(recordsOf(envelope.data).map(clientRowOf));
+      lib.defaultajax({ apiName: apiName('order', 'getrecorder'), auth: true }, (envelope) => {
+        if (codeOf(envelope) === ResultCode.ok) rows(recordsOf(envelope.data).map(clientRowOf));
       }),
     // Answers of a stage no longer shown never arrive here, so the stage now shown is theirs.
     first: (rows) => {
@@ -61,7 +62,7 @@ const noVisitFrame = definePage((host) => {
     model,
     start() {
       // The stage the window starts on comes with the frame; later ones come as events.
-      model.name = textOf(host.page.params.name);
+      model.name = textOf(pageParams<'no_visit_frame'>(host).name);
       clients.load();
       host.events.on('showdata', (value: EventValue) => {
         const name = textOf(value.name);

@@ -6,9 +6,10 @@ import {
   idOf,
   isServerRecord,
   NEEDS_OVERLAY_BACKGROUND,
-  storedToken,
   textOf,
+  ResultCode,
 } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 /** What an option row shows until one is chosen. */
 export const UNCHOSEN = '请选择';
@@ -63,13 +64,14 @@ const purchaseInfoFrame = definePage((host) => {
       submitting = true;
       void lib
         .request({
-          apiName: apiName('order', 'createorder', { token: storedToken(host.storage) }),
+          apiName: apiName('order', 'createorder'),
+          auth: true,
           method: 'post',
           values: {
             name: model.username,
             mobile: model.mobile,
             idcard: model.idcard,
-            house_id: textOf(host.page.params.id),
+            house_id: textOf(pageParams<'purchase_info_frame'>(host).id),
             city: FIXED_CITY,
             date: FIXED_DATE,
             house_type: model.floor,
@@ -83,12 +85,12 @@ const purchaseInfoFrame = definePage((host) => {
           submitting = false;
           if (!envelope) return;
           const code = codeOf(envelope);
-          if (code === 203) {
+          if (code === ResultCode.refusedShown) {
             const message = textOf(envelope.message);
             if (message !== '') lib.toast({ msg: message });
             return;
           }
-          if (code !== 200) return;
+          if (code !== ResultCode.ok) return;
           const data = isServerRecord(envelope.data) ? envelope.data : {};
           const id = idOf(data.oid);
           // Without the new order's id there is nothing to pay.

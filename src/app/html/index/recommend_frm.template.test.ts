@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { findByText, mountPage, reactivePages } from '../../../../test/support/mount-page';
 import { answerReferralLists, ok, openAlone } from '../../../../test/support/referrals';
-import type { ReferralFormModel } from '../../script/referral-form';
+import type { ReferralFormModel } from '../../script/page-models/referral-form';
 import type { CustomerDetailsFrameModel } from './customer_details_frame';
 import type { MyClientModel } from './my_client';
 

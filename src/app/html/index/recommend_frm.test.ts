@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testHostileAnswers } from '../../../sim/fuzz/index';
 import type { ScriptedAnswer, Sim } from '../../../sim/index';
-import type { ReferralFormModel } from '../../script/referral-form';
+import type { ReferralFormModel } from '../../script/page-models/referral-form';
 import { answerReferralLists, HOUSES, LOGGED_IN, ok, openAlone } from '../../../../test/support/referrals';
 
 const FORM = 'html/index/recommend_frm';

@@ -1,4 +1,4 @@
-import { referralForm } from '../../script/referral-form';
+import { referralForm } from '../../script/page-models/referral-form';
 
 /** The referral form of the project referral window. */
 export default referralForm({ profileCheck: false });

@@ -1,6 +1,7 @@
 import type { ShareOutcome } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, appImage, codeOf, createLib, isServerRecord, storedToken, storedUser, textOf, userType, wxAppId } from '../../script/index';
+import { apiName, appImage, codeOf, createLib, isServerRecord, storedToken, storedUser, textOf, userType, wxAppId, ResultCode } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 const SHARE_FRAME = 'share';
 const BUTTONS = ['微信', '朋友圈', '生成海报'];
@@ -19,11 +20,14 @@ function statsLine(data: Record<string, unknown>): string | undefined {
 /** The share sheet of a project: a chat, the timeline, or a poster picture to save. */
 const share = definePage((host) => {
   const lib = createLib(host);
-  const id = host.page.params.id;
+  // What the container hands over is unchecked: anything but an id counts as none.
+  const id = pageParams<'share'>(host).id;
   const projectId = typeof id === 'number' || typeof id === 'string' ? id : '';
   // A logged-in agent shares as the agent: the token makes the link carry the agent's code.
-  const user = storedUser(host.storage);
-  const agentToken = user && userType(user) === AGENT_TYPE ? storedToken(host.storage) : '';
+  const sharesAsAgent = (): boolean => {
+    const user = storedUser(host.storage);
+    return user !== undefined && userType(user) === AGENT_TYPE && storedToken(host.storage) !== '';
+  };
 
   const model = host.observe.reactive({
     share_title: '',
@@ -37,9 +41,8 @@ const share = definePage((host) => {
 
     getShare(): Promise<void> {
       const pairs: Record<string, string | number> = projectId === '' ? {} : { id: projectId };
-      if (agentToken !== '') pairs.token = agentToken;
-      return lib.defaultajax({ apiName: apiName('home', 'getshare', pairs), method: 'get' }, (envelope) => {
-        if (codeOf(envelope) !== 200 || !isServerRecord(envelope.data)) return;
+      return lib.defaultajax({ apiName: apiName('home', 'getshare', pairs), auth: sharesAsAgent(), method: 'get' }, (envelope) => {
+        if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
         const data = envelope.data;
         model.share_title = textOf(data.share_title);
         model.share_desc = textOf(data.share_desc);
@@ -123,7 +126,7 @@ const share = definePage((host) => {
     start() {
       const loaded = model.getShare();
       // An agent's sheet waits for the answer, to show the agent's counts above the buttons.
-      void (agentToken === '' ? Promise.resolve() : loaded)
+      void (sharesAsAgent() ? loaded : Promise.resolve())
         .then(() =>
           host.ui.actionSheet({
             ...(model.share_stats === '' ? {} : { title: model.share_stats }),

@@ -1,12 +1,12 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, createLib, listLoader, recordsOf, storedToken } from '../../script/index';
+import { apiName, createLib, listLoader, recordsOf } from '../../script/index';
 import {
   messageItemOf,
   SYSTEM_MESSAGE_READ,
   unreadCount,
   UNREAD_SYSTEM_MESSAGES,
   type MessageItem,
-} from '../../script/messages';
+} from '../../script/page-models/messages';
 
 /** The user's system messages, loaded once; an opened one loses its unread dot. */
 const systemMessageFrame = definePage((host) => {
@@ -31,7 +31,7 @@ const systemMessageFrame = definePage((host) => {
   // Only a list without messages says so; anything else (no list at all) is no answer, and changes nothing.
   const messages = listLoader<MessageItem>({
     fetch: (_page, rows) =>
-      lib.defaultajax({ apiName: apiName('order', 'getordernote', { token: storedToken(host.storage) }) }, (envelope) => {
+      lib.defaultajax({ apiName: apiName('order', 'getordernote'), auth: true }, (envelope) => {
         if (Array.isArray(envelope.data)) rows(recordsOf(envelope.data).map((record) => messageItemOf(record, true)));
       }),
     first: (items) => {

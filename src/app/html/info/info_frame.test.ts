@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testHostileAnswers } from '../../../sim/fuzz/index';
 import { createSim, type ScriptedAnswer, type Sim } from '../../../sim/index';
-import type { NewsDetailModel, NewsListModel } from '../../script/news';
+import type { NewsDetailModel, NewsListModel } from '../../script/page-models/news';
 
 const LATER_RUN = { isfirstload: '1', isAgree: '1' };
 const HOUSE = 'html/info/news_house';

@@ -1,6 +1,7 @@
 import type { GroupFrame } from '../../../host/index';
 import { definePage } from '../../../runtime/page';
 import { nameOfPath, resolvePagePath } from '../../../runtime/paths';
+import { pageParams } from '../../script/page-params';
 
 const NEWS_GROUP = 'newsgroup';
 /** The root window's strip of the two list names, below its header. */
@@ -18,7 +19,7 @@ const infoFrame = definePage((host) => {
   return {
     model: {},
     start() {
-      const top = Number(host.page.params.top) || 0;
+      const top = Number(pageParams<'info_frame'>(host).top) || 0;
       host.frames.openGroup({
         name: NEWS_GROUP,
         frames,

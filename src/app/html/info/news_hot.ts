@@ -1,4 +1,4 @@
-import { newsListPage } from '../../script/news';
+import { newsListPage } from '../../script/page-models/news';
 
 /** Hot news (热点新闻): loads once, at start. */
 export default newsListPage({

@@ -1,4 +1,4 @@
-import { newsListPage } from '../../script/news';
+import { newsListPage } from '../../script/page-models/news';
 
 /** Project news (房源动态): loads at start and again on every pull. */
 export default newsListPage({

@@ -1,6 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, idOf, isServerRecord, textOf, oneAtATime } from '../../script/index';
-import { whileKeyboardDown } from '../../script/keyboard';
+import { apiName, codeOf, createLib, idOf, isServerRecord, textOf, oneAtATime, LOGIN_SUCCESS, ResultCode } from '../../script/index';
+import { agreedOrTold, agreementRow, hideAgreementUnderKeyboard } from '../../script/agreement-gate';
 
 const LOGIN_WINDOW = 'login';
 const CLOSE_AFTER_MS = 1000;
@@ -16,7 +16,6 @@ function loginAnswer(data: unknown): { token: string; userId: number | string } 
 /** The login form. The password stays in the field and the request that carries it. */
 const loginFrame = definePage((host) => {
   const lib = createLib(host);
-  /** The visible height at start; a smaller one means the on-screen keyboard is up. */
 
   const model = host.observe.reactive({
     mobile: '',
@@ -24,8 +23,7 @@ const loginFrame = definePage((host) => {
     isshowRemove: false,
     disabled: true,
     loginBtnormal: 'loginBtnormal' as 'loginBtnormal' | 'loginBtnActive',
-    isshowAgree: true,
-    agree_checked: false,
+    ...agreementRow(host, false),
 
     editMobile(text: string): void {
       model.mobile = text;
@@ -42,15 +40,9 @@ const loginFrame = definePage((host) => {
       model.isshowRemove = false;
       applyButtonRule();
     },
-    toggleAgree(): void {
-      model.agree_checked = !model.agree_checked;
-    },
     login: oneAtATime((): Promise<void> | void => {
       if (model.disabled) return;
-      if (!model.agree_checked) {
-        lib.toast({ msg: '请您阅读并同意用户协议和隐私协议' });
-        return;
-      }
+      if (!agreedOrTold(host, model)) return;
       host.ui.showProgress({ title: '正在登录', modal: false });
       return lib
         .request({
@@ -61,7 +53,7 @@ const loginFrame = definePage((host) => {
         .then((envelope) => {
           host.ui.hideProgress();
           if (!envelope) return;
-          if (codeOf(envelope) !== 200) {
+          if (codeOf(envelope) !== ResultCode.ok) {
             lib.toast({ msg: textOf(envelope.message) || LOGIN_FAILED });
             return;
           }
@@ -71,7 +63,7 @@ const loginFrame = definePage((host) => {
             lib.toast({ msg: LOGIN_FAILED });
             return;
           }
-          host.events.send('login_success', { token: answer.token, userId: answer.userId });
+          host.events.send(LOGIN_SUCCESS, { token: answer.token, userId: answer.userId });
           host.clock.setTimeout(() => lib.closeWin({ name: LOGIN_WINDOW }), CLOSE_AFTER_MS);
         });
     }),
@@ -81,14 +73,6 @@ const loginFrame = definePage((host) => {
     },
     openRegister(): void {
       lib.openWin({ name: 'register' });
-    },
-    /** "服务协议". */
-    openPrivacy(): void {
-      lib.openWin({ name: 'privacy' });
-    },
-    /** "隐私协议". */
-    openProtocol(): void {
-      lib.openWin({ name: 'protocol' });
     },
   });
 
@@ -101,10 +85,7 @@ const loginFrame = definePage((host) => {
   return {
     model,
     start() {
-      // The agreement row would sit over the fields while the keyboard is up.
-      whileKeyboardDown(host, (visible) => {
-        model.isshowAgree = visible;
-      });
+      hideAgreementUnderKeyboard(host, model);
     },
   };
 });

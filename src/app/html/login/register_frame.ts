@@ -1,6 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, codeOf, createLib, textOf, oneAtATime } from '../../script/index';
-import { whileKeyboardDown } from '../../script/keyboard';
+import { apiName, CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, codeOf, createLib, textOf, oneAtATime, ResultCode } from '../../script/index';
+import { agreedOrTold, agreementRow, hideAgreementUnderKeyboard } from '../../script/agreement-gate';
 
 const REGISTER_WINDOW = 'register';
 const CLOSE_AFTER_MS = 1000;
@@ -10,7 +10,6 @@ const CODE_MAX = 6;
 /** The registration form. The password stays in its field and in the request that carries it. */
 const registerFrame = definePage((host) => {
   const lib = createLib(host);
-  /** The visible height at start; a smaller one means the on-screen keyboard is up. */
 
   const model = host.observe.reactive({
     username: '',
@@ -20,8 +19,7 @@ const registerFrame = definePage((host) => {
     timer_num: CODE_WAIT_SECONDS,
     codedefault: CODE_BUTTON_TEXT,
     disabled: false,
-    isshowAgree: true,
-    agree_checked: true,
+    ...agreementRow(host, true),
     isshowRemove: false,
     Rdisabled: true,
     loginBtnormal: 'loginBtnormal' as 'loginBtnormal' | 'loginBtnActive',
@@ -48,10 +46,6 @@ const registerFrame = definePage((host) => {
       model.isshowRemove = false;
       applyButtonRule();
     },
-    toggleAgree(): void {
-      model.agree_checked = !model.agree_checked;
-    },
-
     /** "获取验证码". */
     getCode(): void {
       if (model.disabled) return;
@@ -66,7 +60,7 @@ const registerFrame = definePage((host) => {
       void lib.request({ apiName: apiName('home', 'getcode'), values: { mobile: model.mobile } }).then((envelope) => {
         if (!envelope) return;
         const code = codeOf(envelope);
-        if (code === 200) lib.toast({ msg: '验证码发送成功' });
+        if (code === ResultCode.ok) lib.toast({ msg: '验证码发送成功' });
         else if (code === -1) lib.toast({ msg: textOf(envelope.message) });
       });
     },
@@ -76,7 +70,7 @@ const registerFrame = definePage((host) => {
       if (model.Rdisabled) return;
       if (model.password === '') return shortToast('请输入密码');
       if (!lib.passwordVerify(model.password)) return shortToast('密码由6-10位数字/字母组合');
-      if (!model.agree_checked) return lib.toast({ msg: '请您阅读并同意用户协议和隐私协议' });
+      if (!agreedOrTold(host, model)) return;
       return lib
         .request({
           apiName: apiName('home', 'register'),
@@ -84,7 +78,7 @@ const registerFrame = definePage((host) => {
         })
         .then((envelope) => {
           if (!envelope) return;
-          if (codeOf(envelope) !== 200) {
+          if (codeOf(envelope) !== ResultCode.ok) {
             lib.toast({ msg: textOf(envelope.message) });
             return;
           }
@@ -96,14 +90,6 @@ const registerFrame = definePage((host) => {
     /** "已有账号，去登录": the login window lies under this one. */
     backToLogin(): void {
       lib.closeWin({ name: REGISTER_WINDOW });
-    },
-    /** "服务协议". */
-    openPrivacy(): void {
-      lib.openWin({ name: 'privacy' });
-    },
-    /** "隐私协议". */
-    openProtocol(): void {
-      lib.openWin({ name: 'protocol' });
     },
   });
 
@@ -122,10 +108,7 @@ const registerFrame = definePage((host) => {
   return {
     model,
     start() {
-      // The agreement row would sit over the fields while the keyboard is up.
-      whileKeyboardDown(host, (visible) => {
-        model.isshowAgree = visible;
-      });
+      hideAgreementUnderKeyboard(host, model);
     },
   };
 });

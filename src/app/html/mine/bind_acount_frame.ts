@@ -7,17 +7,19 @@ import {
   isZeroAmount,
   readEnvelope,
   oneAtATime,
-  storedToken,
+  requestUrl,
   textOf,
+  ResultCode,
 } from '../../script/index';
 import { exceedsAmount } from '../../script/amount';
 import { wechatServiceContact } from '../../script/settings';
+import { pageParams } from '../../script/page-params';
 
 /** The withdrawal form: name and card from the stored profile, the amount as typed. */
 const bindAcountFrame = definePage((host) => {
   const lib = createLib(host);
   const user = lib.userInfo;
-  const withdrawable = host.page.params.withdrawalAmount;
+  const withdrawable = pageParams<'bind_acount_frame'>(host).withdrawalAmount;
 
   const model = host.observe.reactive({
     username: user === '' ? '' : textOf(user.truename),
@@ -62,7 +64,7 @@ const bindAcountFrame = definePage((host) => {
   const send = oneAtATime((): Promise<void> =>
     host.http
       .request({
-        url: lib.apiServer + apiName('money', 'cash', { token: storedToken(host.storage) }),
+        url: requestUrl(host, { apiName: apiName('money', 'cash'), auth: true }),
         method: 'POST',
         form: { money: model.withdrawalAmount },
       })
@@ -74,7 +76,7 @@ const bindAcountFrame = definePage((host) => {
           void host.ui.alert({ title: '提示', msg, buttons: ['确定'] });
           return;
         }
-        if (codeOf(envelope) === 200) lib.openWin({ name: 'pay_status' });
+        if (codeOf(envelope) === ResultCode.ok) lib.openWin({ name: 'pay_status' });
         else lib.toast({ msg: textOf(envelope.message) || '提现申请失败，请稍后重试' });
       }),
   );

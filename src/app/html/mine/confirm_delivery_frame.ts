@@ -1,6 +1,7 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, storedToken, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, textOf, ResultCode } from '../../script/index';
 import { voucherFileName } from '../../script/voucher-file';
+import { pageParams } from '../../script/page-params';
 
 /** The order number and its voucher picture; a long press offers to save the picture. */
 const confirmDeliveryFrame = definePage((host) => {
@@ -27,16 +28,17 @@ const confirmDeliveryFrame = definePage((host) => {
 
   async function loadVoucher(): Promise<void> {
     const envelope = await lib.request({
-      apiName: apiName('order', 'pay_card', { token: storedToken(host.storage) }),
-      values: { id: textOf(host.page.params.id) },
+      apiName: apiName('order', 'pay_card'),
+      auth: true,
+      values: { id: textOf(pageParams<'confirm_delivery_frame'>(host).id) },
     });
-    if (envelope && codeOf(envelope) === 200) model.credentImg = textOf(envelope.data);
+    if (envelope && codeOf(envelope) === ResultCode.ok) model.credentImg = textOf(envelope.data);
   }
 
   return {
     model,
     start() {
-      model.ordernum = textOf(host.page.params.ordernum);
+      model.ordernum = textOf(pageParams<'confirm_delivery_frame'>(host).ordernum);
       host.events.onLongPress(() => model.offerSaving());
       void loadVoucher();
     },

@@ -1,5 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, storedToken, textOf, oneAtATime } from '../../script/index';
+import { apiName, codeOf, createLib, textOf, oneAtATime, ResultCode } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 const CLOSE_AFTER_MS = 1000;
 
@@ -29,16 +30,17 @@ const credentFrame = definePage((host) => {
         return;
       }
       const envelope = await lib.request({
-        apiName: apiName('order', 'express', { token: storedToken(host.storage) }),
+        apiName: apiName('order', 'express'),
+        auth: true,
         values: {
-          id: textOf(host.page.params.id),
+          id: textOf(pageParams<'credent_frame'>(host).id),
           name: model.username,
           mobile: model.mobile,
           address: model.address,
           code: model.code,
         },
       });
-      if (!envelope || codeOf(envelope) !== 200) return;
+      if (!envelope || codeOf(envelope) !== ResultCode.ok) return;
       lib.toast({ msg: textOf(envelope.message) });
       host.events.send('refreshMyOrder', {});
       host.clock.setTimeout(() => lib.closeToWin({ name: 'my_order' }), CLOSE_AFTER_MS);

@@ -1,4 +1,3 @@
-import type { EventValue } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
 import {
   apiName,
@@ -7,11 +6,17 @@ import {
   fetchUserInfo,
   isLoggedIn,
   profileComplete,
-  storedToken,
+  keepUser,
+  LOGOUT_SUCCESS,
+  onLoginSuccess,
   storedUser,
   textOf,
   userType,
-  type UserRecord, oneAtATime } from '../../script/index';
+  type Lib,
+  type UserRecord,
+  oneAtATime,
+  ResultCode,
+} from '../../script/index';
 
 const LOGIN_PAGE = '../login/login';
 /** `type` of an ordinary user, who may apply to become an agent. */
@@ -22,21 +27,26 @@ const DEFAULT_AVATAR = 'image/mine/avatar.svg';
 interface MineEntry {
   title: string;
   icon: string;
-  page: string;
-  params?: Record<string, unknown>;
+  /** Opens the entry's window. */
+  open(lib: Lib): void;
   needsLogin: boolean;
 }
 
 const firstCard: MineEntry[] = [
-  { title: '我的推荐', icon: 'recommend', page: '../index/my_client', needsLogin: true },
-  { title: '我的成交', icon: 'deal', page: '../index/my_client', params: { id: 1 }, needsLogin: true },
-  { title: '我的佣金', icon: 'commission', page: 'withdrawal', needsLogin: true },
+  { title: '我的推荐', icon: 'recommend', open: (lib) => lib.openWin({ name: '../index/my_client' }), needsLogin: true },
+  {
+    title: '我的成交',
+    icon: 'deal',
+    open: (lib) => lib.openWin({ name: '../index/my_client', pageParam: { id: 1 } }),
+    needsLogin: true,
+  },
+  { title: '我的佣金', icon: 'commission', open: (lib) => lib.openWin({ name: 'withdrawal' }), needsLogin: true },
 ];
 const secondCard: MineEntry[] = [
-  { title: '我的订单', icon: 'order', page: 'my_order', needsLogin: true },
-  { title: '我的优惠券', icon: 'coupon', page: '../index/my_coupons', needsLogin: true },
-  { title: '帮助中心', icon: 'help', page: 'service_help', needsLogin: false },
-  { title: '设置', icon: 'set', page: 'set', needsLogin: true },
+  { title: '我的订单', icon: 'order', open: (lib) => lib.openWin({ name: 'my_order' }), needsLogin: true },
+  { title: '我的优惠券', icon: 'coupon', open: (lib) => lib.openWin({ name: '../index/my_coupons' }), needsLogin: true },
+  { title: '帮助中心', icon: 'help', open: (lib) => lib.openWin({ name: 'service_help' }), needsLogin: false },
+  { title: '设置', icon: 'set', open: (lib) => lib.openWin({ name: 'set' }), needsLogin: true },
 ];
 
 /** The Me tab: who is logged in, the personal menu and the agent application. */
@@ -79,10 +89,10 @@ const mineFrame = definePage((host) => {
         return;
       }
       return lib
-        .request({ apiName: apiName('user', 'applyagent', { token: storedToken(host.storage) }), method: 'post' })
+        .request({ apiName: apiName('user', 'applyagent'), auth: true, method: 'post' })
         .then((envelope) => {
           if (!envelope) return;
-          if (codeOf(envelope) === 200) {
+          if (codeOf(envelope) === ResultCode.ok) {
             lib.openAlert({ title: '提示', content: '申请成功,请等待工作人员审核', rightBtnTitle: '确定' });
           } else {
             lib.toast({ msg: textOf(envelope.message) });
@@ -97,7 +107,7 @@ const mineFrame = definePage((host) => {
       lib.openWin({ name: LOGIN_PAGE });
       return;
     }
-    lib.openWin({ name: entry.page, ...(entry.params ? { pageParam: entry.params } : {}) });
+    entry.open(lib);
   }
 
   /** The name beside the avatar: the full name, else the number. */
@@ -115,23 +125,17 @@ const mineFrame = definePage((host) => {
 
   /** Fetches the record with the stored token, stores it and shows it; nothing changes without one. */
   async function refresh(): Promise<UserRecord | undefined> {
-    const user = await fetchUserInfo(host, storedToken(host.storage));
+    const user = await fetchUserInfo(host);
     if (!user) return undefined;
-    host.storage.set('userInfo', user);
+    keepUser(host.storage, user);
     model.userinfo = user;
     return user;
   }
 
   function listen(): void {
-    host.events.on('login_success', (value: EventValue) => {
-      const token = textOf(value.token);
-      void fetchUserInfo(host, token).then((user) => {
-        if (!user) return;
-        host.storage.set('userToken', token);
-        host.storage.set('userInfo', user);
-        model.isLogin = false;
-        displayRule();
-      });
+    onLoginSuccess(host, () => {
+      model.isLogin = false;
+      displayRule();
     });
     host.events.on('updatePersonInfo', () => {
       void refresh().then((user) => {
@@ -142,7 +146,7 @@ const mineFrame = definePage((host) => {
     host.events.onResume(() => {
       if (isLoggedIn(host.storage)) void refresh();
     });
-    host.events.on('logout_success', () => {
+    host.events.on(LOGOUT_SUCCESS, () => {
       model.isLogin = true;
       model.userinfo = '';
       model.username = '';

@@ -1,5 +1,6 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { createLib, idOf, textOf } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 const TOO_BIG = '当前支付金额小于优惠券金额,优惠券不可用';
 
@@ -18,7 +19,7 @@ const myCoupons = definePage(
       },
       /** "确定": the coupon goes to the payment unless it is worth more than the amount due. */
       confirm(): void {
-        if (Number(host.page.params.amount) < Number(model.amount)) {
+        if (Number(pageParams<'my_coupons'>(host).amount) < Number(model.amount)) {
           lib.toast({ msg: TOO_BIG });
           return;
         }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { launchWithStubRoot } from '../../../../test/support/stub-root';
 import { definePage } from '../../../runtime/page';
-import { appPages } from '../../../runtime/registry';
+import { appPages } from '../../../sim/app-pages';
 import { testHostileAnswers } from '../../../sim/fuzz/index';
 import type { ScriptedAnswer, Sim } from '../../../sim/index';
 import type { MyOrderModel } from './my_order';

@@ -2,6 +2,7 @@ import type { GroupFrame } from '../../../host/index';
 import { definePage, type ModelOf } from '../../../runtime/page';
 import { nameOfPath, resolvePagePath } from '../../../runtime/paths';
 import { createLib } from '../../script/index';
+import { pageParams } from '../../script/page-params';
 
 const GROUP = 'ProductGroup';
 /** The referral orders (built by the referral pages) and the buyer's own orders. */
@@ -43,7 +44,7 @@ const myOrder = definePage(
       model,
       start() {
         // The payment result window opens the buyer's own orders with a non-zero `idx`.
-        const idx = Number(host.page.params.idx);
+        const idx = Number(pageParams<'my_order'>(host).idx);
         model.isActive = Number.isFinite(idx) && idx !== 0 ? 1 : 0;
         lib.pageStartup();
         openLists();

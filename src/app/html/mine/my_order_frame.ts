@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, listLoader, recordsOf, storedToken, oneAtATime } from '../../script/index';
+import { apiName, codeOf, createLib, listLoader, recordsOf, oneAtATime, ResultCode } from '../../script/index';
 import { orderCardOf, type OrderCard } from '../../script/orders';
 
 const REFRESH_CLOSE_MS = 1000;
@@ -7,7 +7,6 @@ const REFRESH_CLOSE_MS = 1000;
 /** The buyer's own orders, paged: pay an unpaid one, ask for a refund, open the voucher. */
 const myOrderFrame = definePage((host) => {
   const lib = createLib(host);
-  const token = () => storedToken(host.storage);
 
   const model = host.observe.reactive({
     page: 0,
@@ -40,7 +39,7 @@ const myOrderFrame = definePage((host) => {
 
   const orders = listLoader<OrderCard>({
     fetch: (page, rows) =>
-      lib.defaultajax({ apiName: apiName('order', 'getorder', { token: token() }), apiParam: { page } }, (envelope) =>
+      lib.defaultajax({ apiName: apiName('order', 'getorder'), auth: true, apiParam: { page } }, (envelope) =>
         rows(recordsOf(envelope.data).map(orderCardOf)),
       ),
     first: (cards) => {
@@ -59,11 +58,12 @@ const myOrderFrame = definePage((host) => {
   /** Two confirmations while the first one's answer is out send one request. */
   const sendRefund = oneAtATime(async (order: OrderCard): Promise<void> => {
     const envelope = await lib.request({
-      apiName: apiName('order', 'apply_return', { token: token() }),
+      apiName: apiName('order', 'apply_return'),
+      auth: true,
       values: { id: order.id },
     });
     if (!envelope) return;
-    if (codeOf(envelope) === 200) {
+    if (codeOf(envelope) === ResultCode.ok) {
       model.getOrderList();
       lib.openSureAlert({ title: '提示', content: '退款申请已提交,请等待工作人员处理!', rightBtnTitle: '确定' });
     } else {

@@ -94,7 +94,8 @@ describe.each(screens)('the $title screen', ({ window, storage }) => {
     await sim.advance(1000);
     const sent = sim.http.sent('home', 'getcode');
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ form: { mobile: '13800000000' }, headers: { token: '' } });
+    expect(sent[0]).toMatchObject({ form: { mobile: '13800000000' } });
+    expect(sent[0]!.headers?.token).toBeUndefined();
     expect(sent[0]!.query.token).toBeUndefined();
     expect(toastTexts(sim)).toEqual(['验证码发送成功']);
     expect(vm).toMatchObject({ disabled: true, codedefault: '59秒后可重新获取' });
@@ -150,8 +151,8 @@ describe.each(screens)('the $title screen', ({ window, storage }) => {
     vm.confirm();
     await sim.settle();
     const [sent] = sim.http.sent('home', 'forget');
+    expect(sent!.headers?.token).toBeUndefined();
     expect(sent).toMatchObject({
-      headers: { token: '' },
       form: { mobile: '13800000000', code: '123456', password: 'Abc12345678', username: window === 'change_password' ? '张三' : '李四' },
     });
     expect(toastTexts(sim)).toEqual(['密码修改成功']);

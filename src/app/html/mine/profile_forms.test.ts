@@ -118,7 +118,8 @@ describe('replacing a photo', () => {
       shown: 'sim://picked/1.jpg',
     });
     const [sent] = sim.http.sent('upload');
-    expect(sent).toMatchObject({ method: 'POST', files: { file: 'sim://picked/1.jpg' }, headers: { token: '' }, timeout: 60 });
+    expect(sent).toMatchObject({ method: 'POST', files: { file: 'sim://picked/1.jpg' }, timeout: 60 });
+    expect(sent!.headers?.token).toBeUndefined();
     expect(sent!.query.op).toBeUndefined();
     // Uploading needs the login, which travels in the query as every operation's does.
     expect(sent!.query.token).toBe('tok-1');

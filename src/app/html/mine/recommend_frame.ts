@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, idOf, listLoader, recordsOf, textOf, type ServerRecord } from '../../script/index';
+import { apiName, codeOf, createLib, idOf, listLoader, recordsOf, textOf, type ServerRecord, ResultCode } from '../../script/index';
 
 /** A referral as the orders screen lists it. */
 export interface ReferralOrderRow {
@@ -47,8 +47,8 @@ const recommendFrame = definePage((host) => {
 
   const referrals = listLoader<ReferralOrderRow>({
     fetch: (page, rows) =>
-      lib.defaultajax({ apiName: apiName('order', 'getrecorder', { token: lib.userToken }), apiParam: { page } }, (envelope) => {
-        if (codeOf(envelope) === 200) rows(recordsOf(envelope.data).map(referralOrderOf));
+      lib.defaultajax({ apiName: apiName('order', 'getrecorder'), auth: true, apiParam: { page } }, (envelope) => {
+        if (codeOf(envelope) === ResultCode.ok) rows(recordsOf(envelope.data).map(referralOrderOf));
       }),
     first: (rows) => {
       model.recommendList = rows;

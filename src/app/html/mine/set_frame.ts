@@ -1,9 +1,9 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, oneAtATime, storedToken, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, forgetLogin, LOGOUT_SUCCESS, oneAtATime, storedToken, textOf, ResultCode } from '../../script/index';
 import { ownPictureAddress } from '../../script/own-picture';
 import { servicePhone } from '../../script/settings';
+import { uploadPicture } from '../../script/upload-picture';
 
-const UPLOAD_TIMEOUT_S = 60;
 const DEFAULT_AVATAR = 'image/mine/avatar.svg';
 const BYTES_PER_MB = 1024 * 1024;
 
@@ -63,46 +63,34 @@ const setFrame = definePage((host) => {
   });
 
   /** One avatar at a time, until it was uploaded and saved. */
-  const uploadAvatar = oneAtATime((path: string): Promise<void> => {
-    host.ui.showProgress({ title: '头像上传中...', text: '稍等片刻...', modal: false });
-    return lib
-      .request({
-        apiName: apiName('upload', undefined, { token: storedToken(host.storage) }),
-        files: { file: path },
-        headers: { token: '' },
-        timeout: UPLOAD_TIMEOUT_S,
-      })
-      .then((envelope) => {
-        host.ui.hideProgress();
-        if (!envelope) {
-          host.ui.toast({ msg: '头像上传失败，请重试', duration: 2000, location: 'bottom' });
-          return;
-        }
-        const address = codeOf(envelope) === 200 ? textOf(envelope.data) : '';
-        if (address === '') return;
-        // Until the change is saved the picture is the user's alone: it shows under the login.
-        model.headImg = ownPictureAddress(address, storedToken(host.storage));
-        return saveAvatar(address);
-      });
+  const uploadAvatar = oneAtATime(async (path: string): Promise<void> => {
+    const envelope = await uploadPicture(host, path, '头像上传中...');
+    if (!envelope) {
+      host.ui.toast({ msg: '头像上传失败，请重试', duration: 2000, location: 'bottom' });
+      return;
+    }
+    const address = codeOf(envelope) === ResultCode.ok ? textOf(envelope.data) : '';
+    if (address === '') return;
+    // Until the change is saved the picture is the user's alone: it shows under the login.
+    model.headImg = ownPictureAddress(address, storedToken(host.storage));
+    return saveAvatar(address);
   });
 
   function saveAvatar(address: string): Promise<void> {
     return lib
-      .request({ apiName: apiName('user', 'changeavatar', { token: storedToken(host.storage) }), values: { headimg: address } })
+      .request({ apiName: apiName('user', 'changeavatar'), auth: true, values: { headimg: address } })
       .then((envelope) => {
         if (!envelope) return;
-        if (codeOf(envelope) === 200) host.events.send('selected_picture', { photo_url: address });
+        if (codeOf(envelope) === ResultCode.ok) host.events.send('selected_picture', { photo_url: address });
         else lib.toast({ msg: textOf(envelope.message) || '头像修改失败，请重试' });
       });
   }
 
   /** The server forgets the token too, so a copy of it left anywhere stops working. */
   function endSession(): void {
-    const token = storedToken(host.storage);
-    if (token !== '') void lib.request({ apiName: apiName('user', 'logout', { token }) });
-    host.storage.set('userToken', null);
-    host.storage.set('userInfo', null);
-    host.events.send('logout_success');
+    if (storedToken(host.storage) !== '') void lib.request({ apiName: apiName('user', 'logout'), auth: true });
+    forgetLogin(host.storage);
+    host.events.send(LOGOUT_SUCCESS);
     lib.closeWin({ name: 'set' });
   }
 

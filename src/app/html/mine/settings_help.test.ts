@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { launchWithStubRoot } from '../../../../test/support/stub-root';
 import { testHostileAnswers } from '../../../sim/fuzz/index';
 import type { ScriptedAnswer, Sim } from '../../../sim/index';
-import type { MessageDetailModel } from '../../script/messages';
+import type { MessageDetailModel } from '../../script/page-models/messages';
 import { servicePhone } from '../../script/settings';
 import type { AboutUsFrameModel } from './about_us_frame';
 import { cacheSizeText, type SetFrameModel } from './set_frame';
@@ -92,7 +92,8 @@ describe('the avatar', () => {
     expect(progress).toEqual({ title: '头像上传中...', text: '稍等片刻...', modal: false });
     expect(sim.screen.progress).toBeUndefined();
     const [upload] = sim.http.sent('upload');
-    expect(upload).toMatchObject({ files: { file: 'sim://picked/me.jpg' }, headers: { token: '' }, timeout: 60, query: { token: 'tok-1' } });
+    expect(upload).toMatchObject({ files: { file: 'sim://picked/me.jpg' }, timeout: 60, query: { token: 'tok-1' } });
+    expect(upload!.headers?.token).toBeUndefined();
     expect(vm.headImg).toBe(NEW_AVATAR);
     expect(sim.http.sent('user', 'changeavatar')[0]).toMatchObject({ query: { token: 'tok-1' }, form: { headimg: NEW_AVATAR } });
     expect(heard).toEqual([{ name: 'selected_picture', value: { photo_url: NEW_AVATAR } }]);

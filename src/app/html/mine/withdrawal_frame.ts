@@ -6,10 +6,10 @@ import {
   fetchUserInfo,
   listLoader,
   recordsOf,
-  storedToken,
   storedUser,
   textOf,
   type ServerRecord,
+  ResultCode,
 } from '../../script/index';
 
 /** A commission-log entry as the list shows it. */
@@ -102,9 +102,9 @@ const withdrawalFrame = definePage((host) => {
     return listLoader<T>({
       fetch: (page, take) =>
         lib
-          .request({ apiName: apiName('money', list, { token: storedToken(host.storage) }), values: { page } })
+          .request({ apiName: apiName('money', list), auth: true, values: { page } })
           .then((envelope) => {
-            if (envelope && codeOf(envelope) === 200 && Array.isArray(envelope.data)) take(recordsOf(envelope.data).map(rowOf));
+            if (envelope && codeOf(envelope) === ResultCode.ok && Array.isArray(envelope.data)) take(recordsOf(envelope.data).map(rowOf));
           }),
       first: (items) => rows.set(items),
       next: (items) => {
@@ -138,7 +138,7 @@ const withdrawalFrame = definePage((host) => {
   }
 
   async function fetchAmount(): Promise<void> {
-    const user = await fetchUserInfo(host, storedToken(host.storage));
+    const user = await fetchUserInfo(host);
     if (user) model.withdrawalAmount = textOf(user.money);
   }
 

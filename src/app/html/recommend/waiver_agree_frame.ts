@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, isServerRecord, listOf, textOf } from '../../script/index';
+import { apiName, codeOf, createLib, isServerRecord, listOf, textOf, ResultCode } from '../../script/index';
 
 const DIALOG_FRAME = 'waiver_agree_frame';
 
@@ -51,8 +51,8 @@ const waiverAgreeFrame = definePage((host) => {
   });
 
   function getNeeds(): void {
-    lib.defaultajax({ apiName: apiName('order', 'getneeds', { token: lib.userToken }) }, (envelope) => {
-      if (codeOf(envelope) !== 200) return;
+    lib.defaultajax({ apiName: apiName('order', 'getneeds'), auth: true }, (envelope) => {
+      if (codeOf(envelope) !== ResultCode.ok) return;
       const needs = isServerRecord(envelope.data) ? envelope.data : {};
       model.typelist = optionsOf(needs.house_type);
       model.arealist = optionsOf(needs.house_area);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { payOrder } from '../../sandbox/testing';
-import { buildTestServer, type TestServer } from '../../testing';
-import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../order/testing';
+import { payOrder } from '../../../../test/support/server/sandbox';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
+import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../../../../test/support/server/orders';
 
 const DAY = 24 * 60 * 60 * 1000;
 let s: TestServer;

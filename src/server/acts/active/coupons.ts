@@ -1,7 +1,7 @@
 import type { ServerDeps } from '../../protocol/operation';
 import { Refusal } from '../../protocol/result';
-import { couponStatus, type CouponRecord } from '../../store/commerceCoupons';
-import type { OrderRecord } from '../../store/commerceOrders';
+import { couponStatus, type CouponRecord } from '../../store/commerce-coupons';
+import type { OrderRecord } from '../../store/commerce-orders';
 
 /** The caller's own coupon, or a refusal that does not tell another's coupon from a missing one. */
 export async function ownCoupon({ store }: ServerDeps, userId: number, id: number): Promise<CouponRecord> {

@@ -1,9 +1,8 @@
 import type { ActModule } from '../../protocol/act';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import { couponStatus } from '../../store/commerceCoupons';
-import { formatYuan } from '../home/yuan';
-import { displayTime } from '../news/time';
+import { couponStatus } from '../../store/commerce-coupons';
+import { displayTime, formatYuan } from '../../protocol/format';
 import { recordId } from '../order/inputs';
 import { ownOrder } from '../order/orders';
 import { ownCoupon } from './coupons';

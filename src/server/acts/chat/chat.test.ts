@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runOpsCommand } from '../../ops/commands';
 import { OpsError } from '../../ops/errors';
-import { buildTestServer, type TestServer } from '../../testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
 import { DEMO_USER_MOBILE } from '../../demo/accounts';
-import { lastCodeSent } from '../../sms/testing';
-import { newUser, type TestUser } from '../order/testing';
+import { lastCodeSent } from '../../../../test/support/server/sms';
+import { newUser, type TestUser } from '../../../../test/support/server/orders';
 
 let s: TestServer;
 let user: TestUser;

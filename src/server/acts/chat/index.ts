@@ -6,7 +6,7 @@ import { CHAT_MESSAGE_LIMITS, CHAT_TICKET_LIMITS, holdLimits } from '../../limit
 import { clientAddress } from '../../protocol/client-address';
 import { ok, Refusal, refuse, unauthorized } from '../../protocol/result';
 import type { ChatMessage } from '../../store/chat';
-import { displayTime } from '../news/time';
+import { displayTime } from '../../protocol/format';
 import { pagePolicy } from '../../pages/inline-policy';
 import { chatPage } from './page';
 import { issueChatTicket, userOfChatTicket } from './tickets';

@@ -1,3 +1,4 @@
+import { ResultCode } from '../../../protocol/index';
 import { SERVICE_HOURS } from '../../service-contact';
 
 /** The customer service chat page: the user's messages and the sales team's answers, polled. */
@@ -73,8 +74,8 @@ button:disabled{background:#e8a1a5}
   }
   function poll() {
     call('GET').then(function (answer) {
-      if (answer.code === 200) answer.data.forEach(show);
-      else if (answer.code === 401) { document.getElementById('notice').hidden = false; form.hidden = true; }
+      if (answer.code === ${ResultCode.ok}) answer.data.forEach(show);
+      else if (answer.code === ${ResultCode.unauthorized}) { document.getElementById('notice').hidden = false; form.hidden = true; }
     }).catch(function () {}).then(function () { setTimeout(poll, 3000); });
   }
   form.addEventListener('submit', function (event) {
@@ -83,7 +84,7 @@ button:disabled{background:#e8a1a5}
     if (!text) return;
     form.querySelector('button').disabled = true;
     call('POST', { text: text }).then(function (answer) {
-      if (answer.code === 200) { input.value = ''; show(answer.data); }
+      if (answer.code === ${ResultCode.ok}) { input.value = ''; show(answer.data); }
     }).catch(function () {}).then(function () { form.querySelector('button').disabled = false; });
   });
   poll();

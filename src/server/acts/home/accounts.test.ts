@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../demo/accounts';
-import { lastCodeSent } from '../../sms/testing';
-import { buildTestServer, type TestServer } from '../../testing';
+import { lastCodeSent } from '../../../../test/support/server/sms';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
 
 let server: TestServer;
 afterEach(async () => server?.close());

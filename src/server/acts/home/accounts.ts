@@ -8,7 +8,7 @@ import { ok, Refusal } from '../../protocol/result';
 import { smsSenderFor } from '../../sms/index';
 import { registerOutboxRoute } from '../../sms/route';
 import { userRecord } from '../user/record';
-import { codeInput, MOBILE_PATTERN, mobileInput, newPasswordInput, passwordInput } from './accountInputs';
+import { codeInput, MOBILE_PATTERN, mobileInput, newPasswordInput, passwordInput } from './account-inputs';
 
 const WRONG_LOGIN = '手机号或密码错误';
 const BUSY = '请求过多，请稍后再试';

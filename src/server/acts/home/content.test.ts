@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
 import { HOUSE_PAGE_SIZE } from './content';
 
 const PUBLIC = 'http://velmora.test';

@@ -1,4 +1,3 @@
-import { SHARE_PICTURE_PATH } from '../../demo/pictures';
 import { absoluteAddress, PAGE_PATHS, posterPath, projectSharePath, SHARE_CODE_KEY } from '../../pages/address';
 import { integer, optionalInteger, text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
@@ -6,7 +5,7 @@ import { ok, Refusal } from '../../protocol/result';
 import type { HouseRecord } from '../../store/content';
 import type { ServerDeps } from '../../protocol/operation';
 import { sharerCode } from '../share/agent';
-import { formatYuan } from './yuan';
+import { formatYuan } from '../../protocol/format';
 
 /** Projects per page of the home feed. */
 export const HOUSE_PAGE_SIZE = 6;
@@ -148,7 +147,7 @@ const getshare = defineOperation({
       share_title: share.title,
       share_desc: share.content,
       share_link: absoluteAddress(config.publicUrl, house ? projectSharePath(house.id, code?.code) : general),
-      share_image: absoluteAddress(config.publicUrl, SHARE_PICTURE_PATH),
+      share_image: absoluteAddress(config.publicUrl, ctx.pictures.sharePath),
       ...(house ? { share_poster: absoluteAddress(config.publicUrl, posterPath(house.id, code?.code)) } : {}),
       ...(stats ? { share_views: stats.opens, share_bookings: stats.bookings } : {}),
     });

@@ -2,10 +2,8 @@ import type { ActModule } from '../../protocol/act';
 import { text } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import { formatYuan } from '../home/yuan';
-import { displayTime } from '../news/time';
+import { displayTime, formatYuan, parseYuan } from '../../protocol/format';
 import { PAGE_SIZE, pageInput } from '../order/inputs';
-import { parseYuan } from './amount';
 
 /** `act=money&op=moneylog`: the caller's commission entries, newest first, one page. */
 const moneylog = defineOperation({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runOpsCommand } from '../../ops/commands';
-import { buildTestServer, type TestServer } from '../../testing';
-import { newUser, type TestUser } from '../order/testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
+import { newUser, type TestUser } from '../../../../test/support/server/orders';
 
 let s: TestServer;
 let agent: TestUser;

@@ -3,7 +3,7 @@ import { integer, type FieldReader } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
 import type { NewsKind } from '../../store/content';
-import { displayTime } from './time';
+import { displayTime } from '../../protocol/format';
 
 /** Notices per page. */
 export const NOTICE_PAGE_SIZE = 10;

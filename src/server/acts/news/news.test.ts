@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
 import { NOTICE_PAGE_SIZE } from './articles';
-import { displayTime } from './time';
+import { displayTime } from '../../protocol/format';
 
 const PUBLIC = 'http://velmora.test';
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { integer, text } from '../../protocol/input';
-import { MOBILE_PATTERN } from '../home/accountInputs';
+import { MOBILE_PATTERN } from '../home/account-inputs';
 
 /** Inputs shared by the referral form, the purchase application and the mailing request. */
 export const personName = (label: string) => text({ label, max: 20 });

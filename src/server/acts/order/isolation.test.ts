@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { payOrder } from '../../sandbox/testing';
-import { buildTestServer, type TestServer } from '../../testing';
-import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from './testing';
+import { payOrder } from '../../../../test/support/server/sandbox';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
+import { createOrder, demoHouse, issueCoupon, newUser, type TestUser } from '../../../../test/support/server/orders';
 
 let s: TestServer;
 let owner: TestUser;

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../../store/sqlite/open';
-import { buildTestServer, type TestServer } from '../../testing';
-import { newUser, type TestUser } from './testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
+import { newUser, type TestUser } from '../../../../test/support/server/orders';
 
 let s: TestServer;
 let reader: TestUser;

@@ -1,6 +1,6 @@
 import { defineOperation } from '../../protocol/operation';
 import { ok } from '../../protocol/result';
-import { displayTime } from '../news/time';
+import { displayTime } from '../../protocol/format';
 
 /** `act=order&op=getordernote`: the caller's system messages, newest first; `isread` 1 once its detail was opened. */
 export const getordernote = defineOperation({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { payOrder } from '../../sandbox/testing';
-import { buildTestServer, type TestServer } from '../../testing';
-import { createOrder, demoHouse, newUser, ORDER_FORM, type TestUser } from './testing';
+import { payOrder } from '../../../../test/support/server/sandbox';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
+import { createOrder, demoHouse, newUser, ORDER_FORM, type TestUser } from '../../../../test/support/server/orders';
 
 let s: TestServer;
 let buyer: TestUser;

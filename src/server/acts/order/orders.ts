@@ -2,11 +2,10 @@ import { absoluteAddress } from '../../pages/address';
 import { text } from '../../protocol/input';
 import { defineOperation, type ServerDeps } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import type { OrderRecord, OrderRefusal } from '../../store/commerceOrders';
-import { formatYuan } from '../home/yuan';
-import { displayTime } from '../news/time';
+import type { OrderRecord, OrderRefusal } from '../../store/commerce-orders';
+import { displayTime, formatYuan } from '../../protocol/format';
 import { mobileOf, needsInputs, optionalText, PAGE_SIZE, pageInput, personName, recordId, remarkInput } from './inputs';
-import { messageTexts, writeSystemMessage } from './systemMessages';
+import { messageTexts, writeSystemMessage } from './system-messages';
 
 /** Mainland identity card numbers: 17 digits and a digit or X. */
 const IDCARD_PATTERN = /^\d{17}[\dXx]$/;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../testing';
-import { demoHouse, newUser, type TestUser } from './testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
+import { demoHouse, newUser, type TestUser } from '../../../../test/support/server/orders';
 
 const DAY = 24 * 60 * 60 * 1000;
 let s: TestServer;

@@ -1,12 +1,11 @@
 import type { ServerDeps } from '../../protocol/operation';
-import type { OrderRecord, OrderRefusal } from '../../store/commerceOrders';
-import type { Actor } from '../../store/operationLog';
-import type { PaymentProviderName, PaymentRecord } from '../../store/commercePayments';
-import { paymentProviders } from '../pay/providers';
-import { formatYuan } from '../home/yuan';
+import type { OrderRecord, OrderRefusal } from '../../store/commerce-orders';
+import type { Actor } from '../../store/operation-log';
+import type { PaymentProviderName, PaymentRecord } from '../../store/commerce-payments';
+import { formatYuan } from '../../protocol/format';
 import { refundAtProvider, unmadeRefundText } from '../pay/refund-at-provider';
 import { ORDER_REFUSALS } from './orders';
-import { messageTexts, writeSystemMessage } from './systemMessages';
+import { messageTexts, writeSystemMessage } from './system-messages';
 
 /**
  * The operator's decision on an order's refund request. `text` is what to tell the operator; the user
@@ -33,7 +32,7 @@ const refused = (reason: keyof typeof DECISION_REFUSALS): RefundDecision => ({ o
  */
 export async function approveOrderRefund(deps: ServerDeps, orderId: number, actor: Actor): Promise<RefundDecision> {
   const { store, now } = deps;
-  const providers = Object.keys(paymentProviders(deps)) as PaymentProviderName[];
+  const providers = Object.keys(deps.payments) as PaymentProviderName[];
   const start = await store.commerce.orders.startRefund(orderId, now(), providers);
   if (!start.ok) return refused(start.reason);
   const { payment, refundNo } = start;

@@ -1,4 +1,4 @@
-import type { ReferralRecord } from '../../store/commerceReferrals';
+import type { ReferralRecord } from '../../store/commerce-referrals';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;

@@ -1,4 +1,4 @@
-import { REFERRAL_STAGES, type ReferralStage } from '../../store/commerceReferrals';
+import { REFERRAL_STAGES, type ReferralStage } from '../../store/commerce-referrals';
 
 const NAMES: Record<ReferralStage, string> = {
   reported: '已报备',

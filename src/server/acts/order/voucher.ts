@@ -3,7 +3,7 @@ import { defineOperation, type ServerDeps } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
 import { recordId } from './inputs';
 import { ownOrder } from './orders';
-import { voucherSvg } from './voucherPicture';
+import { voucherSvg } from './voucher-picture';
 
 /** The picture's address carries a random key of the order instead of a login: the container loads it plainly. */
 export const VOUCHER_PATH = '/order/voucher/';

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerDeps } from '../../protocol/operation';
-import { messageTexts, writeSystemMessage } from '../order/systemMessages';
-import type { PaidNotice } from './provider';
+import { messageTexts, writeSystemMessage } from '../order/system-messages';
+import type { PaidNotice } from '../../protocol/payment-provider';
 
 /**
  * Applies a provider's word that a payment was made, from its notification or its answer when asked:

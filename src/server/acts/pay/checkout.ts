@@ -1,9 +1,8 @@
 import type { OperationContext } from '../../protocol/operation';
 import { Refusal } from '../../protocol/result';
-import type { PaymentProviderName } from '../../store/commercePayments';
+import type { PaymentProviderName } from '../../store/commerce-payments';
 import { assertUsable, ownCoupon } from '../active/coupons';
 import { ownOrder } from '../order/orders';
-import { paymentProviders } from './providers';
 
 export const NOTHING_TO_PAY = '优惠后实付金额为0，该优惠券不可用于在线支付';
 
@@ -18,7 +17,7 @@ export async function checkout(
   orderId: number,
   couponId: number | undefined,
 ): Promise<unknown> {
-  const providers = paymentProviders(ctx);
+  const providers = ctx.payments;
   const provider = providers[providerName];
   if (!provider) throw new Refusal('暂未开通该支付方式');
   const order = await ownOrder(ctx, ctx.userId, orderId);

@@ -2,8 +2,7 @@ import type { ActModule } from '../../protocol/act';
 import { optionalInteger } from '../../protocol/input';
 import { defineOperation } from '../../protocol/operation';
 import { ok } from '../../protocol/result';
-import { sandboxSheetRoutes } from '../../sandbox/sheet';
-import type { PaymentProviderName } from '../../store/commercePayments';
+import type { PaymentProviderName } from '../../store/commerce-payments';
 import { recordId } from '../order/inputs';
 import { checkout } from './checkout';
 import { notifyRoute } from './notify';
@@ -25,13 +24,12 @@ function payOperation(act: PaymentProviderName) {
 
 /**
  * `act=wxpay` and `act=alipay`, the notification address, the questions about payments whose
- * notification never came and, in demo mode, the sandbox provider.
+ * notification never came.
  */
 export const pay: ActModule = {
   operations: [payOperation('wxpay'), payOperation('alipay')],
   routes(app, deps) {
     notifyRoute(app, deps);
     askAboutUnconfirmedPaymentsEveryMinute(app, deps);
-    if (deps.config.demo) sandboxSheetRoutes(app, deps);
   },
 };

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../../protocol/operation';
-import type { PaymentProviderName } from '../../store/commercePayments';
+import type { PaymentProviderName } from '../../store/commerce-payments';
 import { applyPaidNotice } from './apply-paid';
-import { paymentProviders } from './providers';
 
 export const notifyPath = (provider: PaymentProviderName | ':provider') => `/pay/notify/${provider}`;
 
@@ -14,7 +13,7 @@ export const notifyPath = (provider: PaymentProviderName | ':provider') => `/pay
 export function notifyRoute(app: FastifyInstance, deps: ServerDeps): void {
   app.post<{ Params: { provider: string } }>(notifyPath(':provider'), async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
-    const providers = paymentProviders(deps);
+    const providers = deps.payments;
     const provider = Object.hasOwn(providers, request.params.provider)
       ? providers[request.params.provider as PaymentProviderName]
       : undefined;

@@ -1,5 +1,5 @@
-import type { PaymentBookLine } from '../../store/commercePayments';
-import type { BillLine } from './provider';
+import type { PaymentBookLine } from '../../store/commerce-payments';
+import type { BillLine } from '../../protocol/payment-provider';
 
 /** One way our book and the provider's bill of a day differ. */
 export type Difference =

@@ -1,6 +1,5 @@
 import type { ServerDeps } from '../../protocol/operation';
-import type { PaymentRecord } from '../../store/commercePayments';
-import { paymentProviders } from './providers';
+import type { PaymentRecord } from '../../store/commerce-payments';
 
 export const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
 
@@ -19,7 +18,7 @@ export async function refundAtProvider(
   payment: Pick<PaymentRecord, 'provider' | 'outTradeNo' | 'amountCents'>,
   refundNo: string,
 ): Promise<ProviderRefund> {
-  const provider = paymentProviders(deps)[payment.provider];
+  const provider = deps.payments[payment.provider];
   if (!provider) return { kind: 'no_provider' };
   try {
     const answer = await provider.refund({ outTradeNo: payment.outTradeNo, refundNo, amountCents: payment.amountCents });

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../../protocol/operation';
 import { applyPaidNotice } from './apply-paid';
-import { paymentProviders } from './providers';
 
 const MINUTE_MS = 60 * 1000;
 
@@ -21,7 +20,7 @@ const ROUND_LIMIT = 50;
  * Answers how many were found paid.
  */
 export async function askAboutUnconfirmedPayments(deps: ServerDeps, log: FastifyBaseLogger): Promise<number> {
-  const providers = paymentProviders(deps);
+  const providers = deps.payments;
   const at = deps.now();
   const claimed = await deps.store.commerce.payments.claimUnconfirmed({
     openedBefore: at - ASK_AFTER_MS,

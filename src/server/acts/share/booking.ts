@@ -3,9 +3,9 @@ import { fromBody, integer, text } from '../../protocol/input';
 import { defineOperation, type ServerDeps } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
 import type { BookingLimits } from '../../store/shares';
-import { codeInput, mobileInput } from '../home/accountInputs';
+import { codeInput, mobileInput } from '../home/account-inputs';
 import { personName } from '../order/inputs';
-import { messageTexts, writeSystemMessage } from '../order/systemMessages';
+import { messageTexts, writeSystemMessage } from '../order/system-messages';
 import { agentOfCode, SHARE_CODE_PATTERN, type AgentCard } from './agent';
 import { visitDateOf } from './visit-date';
 

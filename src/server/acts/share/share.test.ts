@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readQr } from '../../../../test/support/read-qr';
-import { lastCodeSent } from '../../sms/testing';
+import { lastCodeSent } from '../../../../test/support/server/sms';
 import { readOutbox } from '../../sms/outbox';
 import type { HouseRecord } from '../../store/content';
-import { buildTestServer, type TestServer } from '../../testing';
-import { demoHouse } from '../order/testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
+import { demoHouse } from '../../../../test/support/server/orders';
+import { drawnPictures } from '../../drawn-pictures';
 import { posterSvg } from '../../pages/poster';
 import { BOOKING_CONSENT, BOOKING_LIMITS } from './booking';
 
@@ -257,7 +258,7 @@ describe('the agent’s poster', () => {
     ['with the phone', '13800001111', ['卫经纪', '电话 13800001111', '您的专属经纪人'], []],
     ['without the phone', '', ['卫经纪', '您的专属经纪人'], ['电话']],
   ])('draws the agent %s beside the code', async (_case, phone, shown, absent) => {
-    const svg = posterSvg({ house, shareText: '好房推荐', link: 'http://velmora.test/x', agent: { name: '卫经纪', phone, avatar: '' } });
+    const svg = posterSvg({ house, shareText: '好房推荐', link: 'http://velmora.test/x', agent: { name: '卫经纪', phone, avatar: '' } }, drawnPictures);
     for (const text of shown) expect(svg).toContain(`>${text}<`);
     for (const text of absent) expect(svg).not.toContain(text);
     expect(svg).not.toContain('>好房推荐<');

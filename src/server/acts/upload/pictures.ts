@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../privateFiles';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../private-files';
 import type { RequestConfig, ServerDeps } from '../../protocol/operation';
 import type { UploadRecord } from '../../store/uploads';
 

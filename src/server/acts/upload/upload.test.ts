@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../app';
-import { buildTestServer, type TestServer } from '../../testing';
-import { newUser, type TestUser } from '../order/testing';
-import { uploadFile, type FilePart } from './testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
+import { newUser, type TestUser } from '../../../../test/support/server/orders';
+import { uploadFile, type FilePart } from '../../../../test/support/server/uploads';
 
 let server: TestServer;
 afterEach(async () => server?.close());

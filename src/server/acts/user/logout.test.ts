@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE } from '../../demo/accounts';
-import { buildTestServer, type TestServer } from '../../testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
 
 let server: TestServer;
 afterEach(async () => server?.close());

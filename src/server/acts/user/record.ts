@@ -1,6 +1,6 @@
 import type { User } from '../../store/users';
 import { absoluteAddress } from '../../pages/address';
-import { formatYuan } from '../home/yuan';
+import { formatYuan } from '../../protocol/format';
 
 /** The User record as the app stores it: texts as texts (empty when unfilled), amounts in yuan. */
 export interface UserRecord {

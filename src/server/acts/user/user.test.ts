@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_USER_MOBILE } from '../../demo/accounts';
-import { buildTestServer, type TestServer } from '../../testing';
-import { uploadFile } from '../upload/testing';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
+import { uploadFile } from '../../../../test/support/server/uploads';
 
 let server: TestServer;
 afterEach(async () => server?.close());

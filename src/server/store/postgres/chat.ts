@@ -8,7 +8,7 @@ import {
   type ConversationRow,
   type MessageRow,
 } from '../rows/chat';
-import { auditEntry } from '../rows/operationLog';
+import { auditEntry } from '../rows/operation-log';
 import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';
 import { lockName } from './locks';

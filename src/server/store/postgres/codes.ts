@@ -1,6 +1,7 @@
 import type { CheckOutcome, CodeStore, IssueOutcome } from '../codes';
 import type { PgDatabase } from './database';
-import { lockName } from './locks';
+import { CODE_SENDINGS } from '../rows/attempts';
+import { addAttempt, countAttempts } from './attempts';
 
 export const codesSchema = `
 CREATE TABLE verification_codes (
@@ -23,37 +24,18 @@ CREATE INDEX code_sendings_time ON code_sendings(sent_at);
 
 export function pgCodes(db: PgDatabase): CodeStore {
   return {
-    // Read committed under the number's and then the address's advisory lock: two instances asked
-    // for one number (or from one address) count its sendings one after the other, so one of them
-    // sees the other's sending and refuses. The locks are always taken in that order.
+    // Read committed under the number's and the address's locks (see `countAttempts`): of two
+    // instances asked for one number, one sees the other's sending and refuses.
     issue(code, limits) {
       return db.transaction('read committed', async (tx): Promise<IssueOutcome> => {
-        await lockName(tx, `code:mobile:${code.mobile}`);
-        await lockName(tx, `code:address:${code.address}`);
         const since = code.at - limits.windowMs;
-        // Older sendings count towards no limit any more; rows another issue is dropping are left to it.
-        await tx.query(
-          `DELETE FROM code_sendings WHERE id IN
-             (SELECT id FROM code_sendings WHERE sent_at <= $1 FOR UPDATE SKIP LOCKED)`,
-          [since],
-        );
-        const sent = await tx.query<{ last: number | null; by_number: number; by_address: number }>(
-          `SELECT (SELECT max(sent_at) FROM code_sendings WHERE mobile = $1 AND sent_at > $3) AS last,
-             (SELECT count(*) FROM code_sendings WHERE mobile = $1 AND sent_at > $3) AS by_number,
-             (SELECT count(*) FROM code_sendings WHERE address = $2 AND sent_at > $3) AS by_address`,
-          [code.mobile, code.address, since],
-        );
-        const { last, by_number, by_address } = sent.rows[0]!;
+        const { last, byMobile, byAddress } = await countAttempts(tx, CODE_SENDINGS, 'code', code.mobile, code.address, since);
         if (last != null && code.at - last < limits.resendMs) {
           return { issued: false, reason: 'too_soon', waitMs: last + limits.resendMs - code.at };
         }
-        if (by_number >= limits.perNumber) return { issued: false, reason: 'number_cap' };
-        if (by_address >= limits.perAddress) return { issued: false, reason: 'address_cap' };
-        await tx.query('INSERT INTO code_sendings (mobile, address, sent_at) VALUES ($1, $2, $3)', [
-          code.mobile,
-          code.address,
-          code.at,
-        ]);
+        if (byMobile >= limits.perNumber) return { issued: false, reason: 'number_cap' };
+        if (byAddress >= limits.perAddress) return { issued: false, reason: 'address_cap' };
+        await addAttempt(tx, CODE_SENDINGS, code.mobile, code.address, code.at);
         await tx.query(
           `INSERT INTO verification_codes (mobile, code_hash, expires_at) VALUES ($1, $2, $3)
            ON CONFLICT (mobile) DO UPDATE

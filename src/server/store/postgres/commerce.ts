@@ -1,10 +1,10 @@
 import type { CommerceStore } from '../commerce';
-import { pgCoupons } from './commerceCoupons';
-import { pgMoney } from './commerceMoney';
-import { pgOrders } from './commerceOrders';
-import { pgPayments } from './commercePayments';
-import { pgReferrals } from './commerceReferrals';
-import { pgSandboxTrades } from './commerceSandbox';
+import { pgCoupons } from './commerce-coupons';
+import { pgMoney } from './commerce-money';
+import { pgOrders } from './commerce-orders';
+import { pgPayments } from './commerce-payments';
+import { pgReferrals } from './commerce-referrals';
+import { pgSandboxTrades } from './commerce-sandbox';
 import type { PgDatabase } from './database';
 
 export function pgCommerce(db: PgDatabase): CommerceStore {

@@ -1,10 +1,12 @@
-import type { BackOfficeStore, WaitingCounts } from '../backOffice';
-import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
+import type { BackOfficeStore, WaitingCounts } from '../back-office';
+import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operation-log';
 import type { ConsoleSessionStore, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, BATCHED_LIST_QUERIES, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
-import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
+import { AGENT_IDS, BATCHED_LIST_QUERIES, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/back-office';
+import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operation-log';
+import { CONSOLE_SESSIONS } from '../rows/session-tables';
 import type { PgDatabase, Queryable } from './database';
 import { bindNamed } from './named';
+import { pgSessionRows } from './session-rows';
 
 export const consoleSchema = `
 CREATE TABLE operators (
@@ -113,34 +115,10 @@ export function pgOperators(db: PgDatabase): OperatorStore {
   };
 }
 
-/** Each method is one statement, so any instance renews or refuses a session the same way. */
+/** A console session is renewed at every touch. */
 export function pgConsoleSessions(db: PgDatabase): ConsoleSessionStore {
-  return {
-    async create(operatorId, tokenHash, expiresAt) {
-      await db.query('INSERT INTO console_sessions (token_hash, operator_id, expires_at) VALUES ($1, $2, $3)', [
-        tokenHash,
-        operatorId,
-        expiresAt,
-      ]);
-    },
-    async touch(tokenHash, now, renewTo) {
-      const renewed = await db.query<{ operator_id: number }>(
-        `UPDATE console_sessions s SET expires_at = $3 FROM operators o
-         WHERE s.token_hash = $1 AND s.expires_at > $2 AND o.id = s.operator_id AND NOT o.disabled
-         RETURNING s.operator_id`,
-        [tokenHash, now, renewTo],
-      );
-      if (renewed.rows[0]) return renewed.rows[0].operator_id;
-      await db.query('DELETE FROM console_sessions WHERE expires_at <= $1', [now]);
-      return undefined;
-    },
-    async revoke(tokenHash) {
-      await db.query('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash]);
-    },
-    async revokeOperator(operatorId) {
-      await db.query('DELETE FROM console_sessions WHERE operator_id = $1', [operatorId]);
-    },
-  };
+  const { revokeOwner, ...rows } = pgSessionRows(db, CONSOLE_SESSIONS);
+  return { ...rows, touch: (tokenHash, now, renewTo) => rows.touch(tokenHash, now, renewTo), revokeOperator: revokeOwner };
 }
 
 async function paged<Row>(db: PgDatabase, query: ListQuery): Promise<{ rows: Row[]; total: number }> {

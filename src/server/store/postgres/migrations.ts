@@ -1,6 +1,6 @@
 import { chatSchema, ticketSessionsSchema } from './chat';
 import { codesSchema } from './codes';
-import { commerceSchema, paymentChecksSchema } from './commerceSchema';
+import { commerceSchema, paymentChecksSchema } from './commerce-schema';
 import { consoleSchema } from './console';
 import { contentSchema } from './content';
 import type { PgMigration } from './migrate';

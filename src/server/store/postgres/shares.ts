@@ -1,6 +1,7 @@
 import type { BookingAdmission, ShareBooking, ShareCode, ShareStore } from '../shares';
 import type { PgDatabase, Queryable } from './database';
-import { lockName } from './locks';
+import { BOOKING_ATTEMPTS } from '../rows/attempts';
+import { addAttempt, countAttempts } from './attempts';
 
 export const sharesSchema = `
 CREATE TABLE share_codes (
@@ -86,23 +87,10 @@ export function pgShares(db: PgDatabase): ShareStore {
     // attempts arriving together on several instances are counted one after the other.
     admitBooking(mobile, address, at, limits) {
       return db.transaction('read committed', async (tx): Promise<BookingAdmission> => {
-        await lockName(tx, `booking:mobile:${mobile}`);
-        await lockName(tx, `booking:address:${address}`);
-        const since = at - limits.windowMs;
-        await tx.query(
-          `DELETE FROM share_booking_attempts WHERE id IN
-             (SELECT id FROM share_booking_attempts WHERE at <= $1 FOR UPDATE SKIP LOCKED)`,
-          [since],
-        );
-        const counted = await tx.query<{ by_mobile: number; by_address: number }>(
-          `SELECT (SELECT count(*) FROM share_booking_attempts WHERE mobile = $1 AND at > $3) AS by_mobile,
-             (SELECT count(*) FROM share_booking_attempts WHERE address = $2 AND at > $3) AS by_address`,
-          [mobile, address, since],
-        );
-        const { by_mobile, by_address } = counted.rows[0]!;
-        if (by_mobile >= limits.perMobile) return { admitted: false, reason: 'mobile_cap' };
-        if (by_address >= limits.perAddress) return { admitted: false, reason: 'address_cap' };
-        await tx.query('INSERT INTO share_booking_attempts (mobile, address, at) VALUES ($1, $2, $3)', [mobile, address, at]);
+        const { byMobile, byAddress } = await countAttempts(tx, BOOKING_ATTEMPTS, 'booking', mobile, address, at - limits.windowMs);
+        if (byMobile >= limits.perMobile) return { admitted: false, reason: 'mobile_cap' };
+        if (byAddress >= limits.perAddress) return { admitted: false, reason: 'address_cap' };
+        await addAttempt(tx, BOOKING_ATTEMPTS, mobile, address, at);
         return { admitted: true };
       });
     },

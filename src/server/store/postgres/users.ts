@@ -1,4 +1,4 @@
-import { auditEntry } from '../rows/operationLog';
+import { auditEntry } from '../rows/operation-log';
 import type { AgentDecisionOutcome, Credentials, User, UserStore } from '../users';
 import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';

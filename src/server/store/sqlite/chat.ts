@@ -9,8 +9,8 @@ import {
   type ConversationRow,
   type MessageRow,
 } from '../rows/chat';
-import type { Audit } from '../operationLog';
-import { auditEntry } from '../rows/operationLog';
+import type { Audit } from '../operation-log';
+import { auditEntry } from '../rows/operation-log';
 import { sqliteOperationWriter } from './console';
 
 export const chatSchema = `

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { CODE_SENDINGS } from '../rows/attempts';
 import type { CheckOutcome, CodeStore, IssueOutcome, NewCode, SendLimits } from '../codes';
+import { sqliteAttempts } from './attempts';
 
 export const codesSchema = `
 CREATE TABLE IF NOT EXISTS verification_codes (
@@ -19,13 +21,7 @@ CREATE INDEX IF NOT EXISTS code_sendings_address ON code_sendings(address, sent_
 `;
 
 export function sqliteCodes(db: Database): CodeStore {
-  const dropOldSendings = db.prepare('DELETE FROM code_sendings WHERE sent_at <= ?');
-  const lastSending = db.prepare<[string], { at: number | null }>(
-    'SELECT max(sent_at) AS at FROM code_sendings WHERE mobile = ?',
-  );
-  const byNumber = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM code_sendings WHERE mobile = ?');
-  const byAddress = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM code_sendings WHERE address = ?');
-  const addSending = db.prepare('INSERT INTO code_sendings (mobile, address, sent_at) VALUES (?, ?, ?)');
+  const sendings = sqliteAttempts(db, CODE_SENDINGS);
   const putCode = db.prepare(
     `INSERT INTO verification_codes (mobile, code_hash, expires_at) VALUES (?, ?, ?)
      ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
@@ -37,15 +33,13 @@ export function sqliteCodes(db: Database): CodeStore {
   const countWrong = db.prepare('UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?');
 
   const issue = db.transaction((code: NewCode, limits: SendLimits): IssueOutcome => {
-    // Older sendings count towards no limit any more.
-    dropOldSendings.run(code.at - limits.windowMs);
-    const last = lastSending.get(code.mobile)?.at;
+    const { last, byMobile, byAddress } = sendings.counts(code.mobile, code.address, code.at - limits.windowMs);
     if (last != null && code.at - last < limits.resendMs) {
       return { issued: false, reason: 'too_soon', waitMs: last + limits.resendMs - code.at };
     }
-    if (byNumber.get(code.mobile)!.n >= limits.perNumber) return { issued: false, reason: 'number_cap' };
-    if (byAddress.get(code.address)!.n >= limits.perAddress) return { issued: false, reason: 'address_cap' };
-    addSending.run(code.mobile, code.address, code.at);
+    if (byMobile >= limits.perNumber) return { issued: false, reason: 'number_cap' };
+    if (byAddress >= limits.perAddress) return { issued: false, reason: 'address_cap' };
+    sendings.add(code.mobile, code.address, code.at);
     putCode.run(code.mobile, code.codeHash, code.expiresAt);
     return { issued: true };
   });

@@ -1,13 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import type { CommerceStore } from '../commerce';
-import { sqliteCoupons } from './commerceCoupons';
-import { sqliteMoney } from './commerceMoney';
-import { sqliteOrders } from './commerceOrders';
-import { sqlitePayments } from './commercePayments';
-import { sqliteReferrals } from './commerceReferrals';
-import { sqliteSandboxTrades } from './commerceSandbox';
+import { sqliteCoupons } from './commerce-coupons';
+import { sqliteMoney } from './commerce-money';
+import { sqliteOrders } from './commerce-orders';
+import { sqlitePayments } from './commerce-payments';
+import { sqliteReferrals } from './commerce-referrals';
+import { sqliteSandboxTrades } from './commerce-sandbox';
 
-export { addPaymentChecks, commerceSchema } from './commerceSchema';
+export { addPaymentChecks, commerceSchema } from './commerce-schema';
 
 export function sqliteCommerce(db: Database): CommerceStore {
   return {

@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import type { BackOfficeStore } from '../backOffice';
-import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operationLog';
+import type { BackOfficeStore } from '../back-office';
+import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operation-log';
 import type { ConsoleSessionStore, NewOperator, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, BATCHED_LIST_QUERIES, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/backOffice';
-import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operationLog';
+import { AGENT_IDS, BATCHED_LIST_QUERIES, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/back-office';
+import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operation-log';
+import { CONSOLE_SESSIONS } from '../rows/session-tables';
+import { sqliteSessionRows } from './session-rows';
 
 const consoleSchema = `
 CREATE TABLE IF NOT EXISTS operators (
@@ -136,36 +138,10 @@ export function sqliteOperators(db: Database): OperatorStore {
   };
 }
 
+/** A console session is renewed at every touch. */
 export function sqliteConsoleSessions(db: Database): ConsoleSessionStore {
-  const insert = db.prepare('INSERT INTO console_sessions (token_hash, operator_id, expires_at) VALUES (?, ?, ?)');
-  const find = db.prepare<[string, number], { operator_id: number }>(
-    `SELECT s.operator_id FROM console_sessions s JOIN operators o ON o.id = s.operator_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND o.disabled = 0`,
-  );
-  const renew = db.prepare('UPDATE console_sessions SET expires_at = ? WHERE token_hash = ?');
-  const dropExpired = db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?');
-  const drop = db.prepare('DELETE FROM console_sessions WHERE token_hash = ?');
-  const dropOperator = db.prepare('DELETE FROM console_sessions WHERE operator_id = ?');
-  return {
-    async create(operatorId, tokenHash, expiresAt) {
-      insert.run(tokenHash, operatorId, expiresAt);
-    },
-    async touch(tokenHash, now, renewTo) {
-      const row = find.get(tokenHash, now);
-      if (!row) {
-        dropExpired.run(now);
-        return undefined;
-      }
-      renew.run(renewTo, tokenHash);
-      return row.operator_id;
-    },
-    async revoke(tokenHash) {
-      drop.run(tokenHash);
-    },
-    async revokeOperator(operatorId) {
-      dropOperator.run(operatorId);
-    },
-  };
+  const { revokeOwner, ...rows } = sqliteSessionRows(db, CONSOLE_SESSIONS);
+  return { ...rows, touch: (tokenHash, now, renewTo) => rows.touch(tokenHash, now, renewTo), revokeOperator: revokeOwner };
 }
 
 export function sqliteOperationLog(db: Database): OperationLogStore {

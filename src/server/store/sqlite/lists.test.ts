@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_MOBILE } from '../../demo/accounts';
-import { buildTestServer, type TestServer } from '../../testing';
-import { moneyPageQueries } from '../rows/commerceMoney';
-import { orderPageQuery } from '../rows/commerceOrders';
-import { referralPageQuery } from '../rows/commerceReferrals';
+import { buildTestServer, type TestServer } from '../../../../test/support/server/test-server';
+import { moneyPageQueries } from '../rows/commerce-money';
+import { orderPageQuery } from '../rows/commerce-orders';
+import { referralPageQuery } from '../rows/commerce-referrals';
 import { contentListQueries } from '../rows/content';
 import type { Store } from '../store';
 import { openSqliteStore } from './open';

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import Database, { type Database as Db } from 'better-sqlite3';
-import { ensurePrivateFile } from '../../privateFiles';
+import { ensurePrivateFile } from '../../private-files';
 import type { Store } from '../store';
 import { sqliteChat } from './chat';
 import { sqliteCommerce } from './commerce';

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { BOOKING_ATTEMPTS } from '../rows/attempts';
 import type { BookingAdmission, BookingLimits, ShareBooking, ShareCode, ShareStore } from '../shares';
+import { sqliteAttempts } from './attempts';
 
 export const sharesSchema = `
 CREATE TABLE IF NOT EXISTS share_codes (
@@ -45,10 +47,7 @@ export function sqliteShares(db: Database): ShareStore {
   const opened = db.prepare('UPDATE share_codes SET opens = opens + 1 WHERE id = ?');
   const booked = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM share_bookings WHERE code_id = ?');
   const opensOf = db.prepare<[number], { opens: number }>('SELECT opens FROM share_codes WHERE id = ?');
-  const dropOld = db.prepare('DELETE FROM share_booking_attempts WHERE at <= ?');
-  const byMobile = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM share_booking_attempts WHERE mobile = ?');
-  const byAddress = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM share_booking_attempts WHERE address = ?');
-  const attempt = db.prepare('INSERT INTO share_booking_attempts (mobile, address, at) VALUES (?, ?, ?)');
+  const attempts = sqliteAttempts(db, BOOKING_ATTEMPTS);
   // The ids as one JSON list: however many, one statement and one parameter.
   const bookingsIn = db.prepare<[string], ShareBooking>(
     `SELECT referral_id AS referralId, code_id AS codeId, consent, created_at AS createdAt
@@ -65,10 +64,10 @@ export function sqliteShares(db: Database): ShareStore {
     return codeOfRow(byUser.get(userId));
   });
   const admit = db.transaction((mobile: string, address: string, at: number, limits: BookingLimits): BookingAdmission => {
-    dropOld.run(at - limits.windowMs);
-    if (byMobile.get(mobile)!.n >= limits.perMobile) return { admitted: false, reason: 'mobile_cap' };
-    if (byAddress.get(address)!.n >= limits.perAddress) return { admitted: false, reason: 'address_cap' };
-    attempt.run(mobile, address, at);
+    const { byMobile, byAddress } = attempts.counts(mobile, address, at - limits.windowMs);
+    if (byMobile >= limits.perMobile) return { admitted: false, reason: 'mobile_cap' };
+    if (byAddress >= limits.perAddress) return { admitted: false, reason: 'address_cap' };
+    attempts.add(mobile, address, at);
     return { admitted: true };
   });
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { Audit } from '../operationLog';
-import { auditEntry } from '../rows/operationLog';
+import type { Audit } from '../operation-log';
+import { auditEntry } from '../rows/operation-log';
 import type { AgentDecisionOutcome, Credentials, User, UserStore } from '../users';
 import { sqliteOperationWriter } from './console';
 

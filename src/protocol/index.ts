@@ -1,0 +1,3 @@
+export { codeOf, isEnvelope, ResultCode, type RefusalCode, type ResultEnvelope } from './envelope';
+export { API_ENTRY, ENTRY_PATH } from './entry';
+export { OPERATIONS, type Act, type OpOf } from './operations';
