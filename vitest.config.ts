@@ -15,6 +15,8 @@ export default mergeConfig(
       // A test server on PGlite starts a PostgreSQL of its own (about 2 s alone); on a busy machine its
       // hooks need more than the default 10 s.
       hookTimeout: 60000,
+      // The console's components import the kit's style sheets by path: Vite, not Node, must load them.
+      server: { deps: { inline: ['element-plus'] } },
     },
   }),
 );

@@ -20,6 +20,7 @@ export const screens: Array<RouteRecordRaw & { meta: { title: string; right: str
   { path: '/banners', component: () => import('./pages/BannersPage.vue'), meta: { title: '横幅', right: 'content.read' } },
   { path: '/posts', component: () => import('./pages/PostsPage.vue'), meta: { title: '资讯与公告', right: 'content.read' } },
   { path: '/help', component: () => import('./pages/HelpPage.vue'), meta: { title: '帮助与协议', right: 'content.read' } },
+  { path: '/reports', component: () => import('./pages/ReportsPage.vue'), meta: { title: '报表', right: 'reports.read' } },
   { path: '/log', component: () => import('./pages/LogPage.vue'), meta: { title: '操作日志', right: 'log.read' } },
   { path: '/accounts', component: () => import('./pages/AccountsPage.vue'), meta: { title: '账号', right: 'operators.manage' } },
 ];

@@ -20,7 +20,7 @@ const CLIENT = { name: '吴后台', mobile: '13677778888' };
 
 /** The console in a desktop window, signed in as one operator (in another browser, with permissions, when asked). */
 const consoleAs = (username: string, on: Browser = browser, permissions: string[] = []) =>
-  consoleSignedIn(on, app.url, username, permissions);
+  consoleSignedIn(on, app.url, username, { permissions });
 
 /** The sales office's project on 到访确认. */
 async function pickOfficeHouse(page: Page, houseName: string): Promise<void> {
@@ -66,11 +66,11 @@ async function chatTicket(): Promise<string> {
 
 describe('the back office in a desktop browser', () => {
   const menus = {
-    admin: ['待办', '推荐客户', '到访确认', '申诉处理', '保护期', '经纪人', '佣金规则', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '楼盘', '城市', '横幅', '资讯与公告', '帮助与协议', '操作日志', '账号'],
-    anchang: ['待办', '推荐客户', '到访确认', '申诉处理', '保护期', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
-    caiwu: ['待办', '推荐客户', '保护期', '经纪人', '佣金规则', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '操作日志'],
+    admin: ['待办', '推荐客户', '到访确认', '申诉处理', '保护期', '经纪人', '佣金规则', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '楼盘', '城市', '横幅', '资讯与公告', '帮助与协议', '报表', '操作日志', '账号'],
+    anchang: ['待办', '推荐客户', '到访确认', '申诉处理', '保护期', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '报表', '操作日志'],
+    caiwu: ['待办', '推荐客户', '保护期', '经纪人', '佣金规则', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '报表', '操作日志'],
     neirong: ['楼盘', '城市', '横幅', '资讯与公告', '帮助与协议'],
-    zhidu: ['待办', '推荐客户', '申诉处理', '保护期', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '楼盘', '城市', '横幅', '资讯与公告', '帮助与协议', '操作日志'],
+    zhidu: ['待办', '推荐客户', '申诉处理', '保护期', '经纪人', '提现', '订单与退款', '支付', '优惠券', '在线咨询', '楼盘', '城市', '横幅', '资讯与公告', '帮助与协议', '报表', '操作日志'],
   };
 
   it('refuses a wrong password with 账号或密码错误', async () => {

@@ -293,4 +293,28 @@ describe.each(storeBackends)('back office on $name', (backend) => {
     expect(await store.sessions.touch('later-hash', T, T + DAY)).toBe(user);
     expect(await store.users.setDisabled(999, true)).toBe(false);
   });
+  it('reads a list and the log in batches by id for an export: every row once, under the filter, newest first', async () => {
+    const { store } = fresh();
+    const agent = await userWithMoney(store, 0);
+    for (let i = 0; i < 5; i++) {
+      const made = await store.commerce.referrals.create(referralOf({ userId: agent, mobile: `1360000000${i}`, houseId: i % 2 ? 12 : 11 }));
+      if (made === 'protected') throw new Error('fixture referral refused');
+      await store.operationLog.append({ ...alice, action: i % 2 ? 'export' : 'signin', note: '', target: '', before: null, after: null, at: T + i });
+    }
+    const walk = async <Row extends { id: number }>(read: (before: number | undefined) => Promise<Row[]>) => {
+      const batches: number[][] = [];
+      for (let before: number | undefined, rows = await read(before); rows.length; rows = await read(before)) {
+        batches.push(rows.map((row) => row.id));
+        before = rows.at(-1)!.id;
+      }
+      return batches;
+    };
+    const all = await walk((before) => store.backOffice.batch('referrals', {}, { offset: 0, limit: 2, before }));
+    expect(all.map((ids) => ids.length)).toEqual([2, 2, 1]);
+    expect(all.flat()).toEqual([...all.flat()].sort((a, b) => b - a));
+    const oneHouse = await walk((before) => store.backOffice.batch('referrals', { houseId: 12 }, { offset: 0, limit: 1, before }));
+    expect(oneHouse.flat()).toHaveLength(2);
+    const exports = await walk((before) => store.operationLog.batch({ action: 'export' }, before, 1));
+    expect(exports.flat()).toHaveLength(2);
+  });
 });

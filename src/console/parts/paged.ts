@@ -8,13 +8,17 @@ import { ApiError, api } from '../api';
 export function usePaged<Row>(path: string, filters: Record<string, string | undefined>, size = 20) {
   const rows = shallowRef<Row[]>([]);
   const state = reactive({ total: 0, page: 1, loading: false, error: '' });
+  /** The filters of the rows shown: what an export of the list writes. */
+  const shownFilters = shallowRef<Record<string, string | undefined>>({ ...filters });
   let latest = 0;
   async function load(page = state.page) {
     const ticket = ++latest;
     state.loading = true;
+    const asked = { ...filters };
     try {
-      const answer = await api.get<{ rows: Row[]; total: number }>(path, { ...filters, page, size });
+      const answer = await api.get<{ rows: Row[]; total: number }>(path, { ...asked, page, size });
       if (ticket !== latest) return;
+      shownFilters.value = asked;
       rows.value = answer.rows;
       state.total = answer.total;
       state.page = page;
@@ -25,5 +29,5 @@ export function usePaged<Row>(path: string, filters: Record<string, string | und
       if (ticket === latest) state.loading = false;
     }
   }
-  return { rows, state, load, size, search: () => load(1) };
+  return { rows, state, load, size, shownFilters, search: () => load(1) };
 }

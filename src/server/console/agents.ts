@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { PICTURE_ROUTE, picturePath } from '../acts/upload/pictures';
 import { maySeePicture } from '../acts/upload/viewers';
 import { decideAgentApplication, setUserDisabled } from '../decisions/agents';
-import type { UserRow } from '../store/back-office';
+import type { UserFilter, UserRow } from '../store/back-office';
 import type { OperatorRole } from '../store/operators';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
 import { shownMobile } from './masking';
@@ -14,7 +14,7 @@ const SIDES = { front: 'idcard_front', back: 'idcard_back' } as const;
 const photoAddress = (row: UserRow, side: keyof typeof SIDES, kept: string) => (kept ? `/console/api/users/${row.id}/idcard/${side}` : '');
 
 /** A user as the screen shows it: identity photos, through the console, only to a role that may see them. */
-function userView(row: UserRow, role: OperatorRole) {
+export function userView(row: UserRow, role: OperatorRole) {
   const photos = may(role, 'identity.read')
     ? { idcardFront: photoAddress(row, 'front', row.idcardFront), idcardBack: photoAddress(row, 'back', row.idcardBack) }
     : {};
@@ -32,6 +32,14 @@ function userView(row: UserRow, role: OperatorRole) {
     createdAt: row.createdAt,
     ...photos,
   };
+}
+
+export function userFilterOf(query: Record<string, string>): UserFilter {
+  const type = query.type ? Number(query.type) : undefined;
+  if (type !== undefined && type !== 1 && type !== 2) throw new BadInput('类型不正确');
+  // A user is looked up by number, not by mobile: addresses are logged, and mobiles must not be.
+  const userId = query.userId ? idOf(query.userId, '用户') : undefined;
+  return { applying: query.applying === '1', type: type as 1 | 2 | undefined, userId };
 }
 
 export const agentCalls: ConsoleCall[] = [
@@ -62,12 +70,7 @@ export const agentCalls: ConsoleCall[] = [
     path: 'users',
     right: 'agents.read',
     async handle({ deps, operator, query }) {
-      const type = query.type ? Number(query.type) : undefined;
-      if (type !== undefined && type !== 1 && type !== 2) throw new BadInput('类型不正确');
-      // A user is looked up by number, not by mobile: addresses are logged, and mobiles must not be.
-      const userId = query.userId ? idOf(query.userId, '用户') : undefined;
-      const filter = { applying: query.applying === '1', type: type as 1 | 2 | undefined, userId };
-      const { rows, total } = await deps.store.backOffice.users(filter, pageOf(query));
+      const { rows, total } = await deps.store.backOffice.users(userFilterOf(query), pageOf(query));
       return { rows: rows.map((row) => userView(row, operator.role)), total };
     },
   },

@@ -14,10 +14,12 @@ import { houseCalls } from './content-houses';
 import { bannerCalls, cityCalls, pictureCalls } from './content-lists';
 import { textCalls } from './content-texts';
 import { postCalls } from './content-posts';
+import { exportCalls } from './exports';
+import { reportCalls } from './reports';
 
 /** Every call of the console but the sign-in, each with the right it needs. */
 export const CONSOLE_CALLS: readonly ConsoleCall[] = [...sessionCalls, ...overviewCalls, ...referralCalls, ...referralCareCalls, ...appealCalls, ...moneyCalls, ...commissionCalls, ...serviceCalls, ...agentCalls, ...accountCalls,
-  ...houseCalls, ...cityCalls, ...bannerCalls, ...pictureCalls, ...textCalls, ...postCalls];
+  ...houseCalls, ...cityCalls, ...bannerCalls, ...pictureCalls, ...textCalls, ...postCalls, ...reportCalls, ...exportCalls];
 
 /**
  * The back office's server side under `/console/api/`: its own answers (JSON with an HTTP status),

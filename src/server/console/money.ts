@@ -1,7 +1,7 @@
 import { formatYuan } from '../protocol/format';
 import { approveRefund, decideWithdrawal, markVoucherMailed, refuseRefund } from '../decisions/decisions';
-import type { OrderState } from '../store/back-office';
-import type { WithdrawalRecord } from '../store/commerce-money';
+import type { OrderFilter, OrderState, WithdrawalFilter } from '../store/back-office';
+import type { WithdrawalRecord, WithdrawalStatus } from '../store/commerce-money';
 import type { OrderRecord } from '../store/commerce-orders';
 import type { OperatorRole } from '../store/operators';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
@@ -13,7 +13,7 @@ const REFUND_STATES = { 0: '', 1: '申请退款', 2: '已退款', 3: '退款被�
 const MAIL_STATES = { 0: '', 1: '待寄出', 2: '已寄出' } as const;
 const ORDER_STATES: readonly OrderState[] = ['refund_asked', 'mail_asked', 'paid', 'unpaid'];
 
-function withdrawalView(row: WithdrawalRecord) {
+export function withdrawalView(row: WithdrawalRecord) {
   return {
     id: row.id,
     number: row.number,
@@ -29,7 +29,7 @@ function withdrawalView(row: WithdrawalRecord) {
   };
 }
 
-function orderView(row: OrderRecord, role: OperatorRole) {
+export function orderView(row: OrderRecord, role: OperatorRole) {
   return {
     id: row.id,
     ordernum: row.ordernum,
@@ -50,16 +50,25 @@ function orderView(row: OrderRecord, role: OperatorRole) {
   };
 }
 
+export function withdrawalFilterOf(query: Record<string, string>): WithdrawalFilter {
+  const status = query.status ? Number(query.status) : undefined;
+  if (status !== undefined && ![1, 2, 3].includes(status)) throw new BadInput('状态不正确');
+  return { status: status as WithdrawalStatus | undefined, userId: query.agentId ? idOf(query.agentId, '经纪人') : undefined };
+}
+
+export function orderFilterOf(query: Record<string, string>): OrderFilter {
+  const state = query.state ? (query.state as OrderState) : undefined;
+  if (state !== undefined && !ORDER_STATES.includes(state)) throw new BadInput('状态不正确');
+  return { state, userId: query.userId ? idOf(query.userId, '用户') : undefined };
+}
+
 export const moneyCalls: ConsoleCall[] = [
   {
     method: 'GET',
     path: 'withdrawals',
     right: 'withdrawals.read',
     async handle({ deps, query }) {
-      const status = query.status ? Number(query.status) : undefined;
-      if (status !== undefined && ![1, 2, 3].includes(status)) throw new BadInput('状态不正确');
-      const filter = { status: status as 1 | 2 | 3 | undefined, userId: query.agentId ? idOf(query.agentId, '经纪人') : undefined };
-      const { rows, total } = await deps.store.backOffice.withdrawals(filter, pageOf(query));
+      const { rows, total } = await deps.store.backOffice.withdrawals(withdrawalFilterOf(query), pageOf(query));
       return { rows: rows.map(withdrawalView), total };
     },
   },
@@ -86,10 +95,7 @@ export const moneyCalls: ConsoleCall[] = [
     path: 'orders',
     right: 'orders.read',
     async handle({ deps, operator, query }) {
-      const state = query.state ? (query.state as OrderState) : undefined;
-      if (state !== undefined && !ORDER_STATES.includes(state)) throw new BadInput('状态不正确');
-      const filter = { state, userId: query.userId ? idOf(query.userId, '用户') : undefined };
-      const { rows, total } = await deps.store.backOffice.orders(filter, pageOf(query));
+      const { rows, total } = await deps.store.backOffice.orders(orderFilterOf(query), pageOf(query));
       return { rows: rows.map((row) => orderView(row, operator.role)), total };
     },
   },

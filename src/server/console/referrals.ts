@@ -1,29 +1,20 @@
 import { formatYuan } from '../protocol/format';
 import { stageName } from '../acts/order/stages';
 import { advanceReferral, settleReferral, voidReferral } from '../decisions/decisions';
-import type { ReferralRow } from '../store/back-office';
+import type { ReferralFilter, ReferralRow, RefusedReferralRow } from '../store/back-office';
 import { REFERRAL_STAGES, type ReferralStage } from '../store/commerce-referrals';
 import { referralCommissionState } from '../acts/money/entry-state';
 import type { EarnedAt } from '../store/commission-rules';
 import type { OperatorRole } from '../store/operators';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
+import { DAY_MS, dayStart } from './days';
 import { shownMobile } from './masking';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const STAGES: readonly ReferralStage[] = [...REFERRAL_STAGES, 'void'];
 
 function stageOf(text: unknown): ReferralStage {
   if (typeof text !== 'string' || !STAGES.includes(text as ReferralStage)) throw new BadInput('阶段不正确');
   return text as ReferralStage;
-}
-
-/** A day "2026-12-01" as the start of that day in China (UTC+8), in ms. */
-function dayStart(text: string | undefined, what: string): number | undefined {
-  if (!text) return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const at = match ? Date.parse(`${text}T00:00:00+08:00`) : NaN;
-  if (Number.isNaN(at)) throw new BadInput(`${what}格式不正确`);
-  return at;
 }
 
 /** A referral as the list shows it: the client's mobile masked for every role but 管理员. */
@@ -49,6 +40,23 @@ export function referralView(row: ReferralRow, role: OperatorRole, now: number, 
   };
 }
 
+/** The list's filter from the screen's query: the list and its export read the same rows. */
+export function referralFilterOf(query: Record<string, string>, now: number): ReferralFilter {
+  const to = dayStart(query.to, '结束日期');
+  return {
+    houseId: query.houseId ? idOf(query.houseId, '楼盘') : undefined,
+    stage: query.stage ? stageOf(query.stage) : undefined,
+    userId: query.agentId ? idOf(query.agentId, '经纪人') : undefined,
+    from: dayStart(query.from, '开始日期'),
+    to: to === undefined ? undefined : to + DAY_MS,
+    protection: query.protection ? { live: query.protection === 'live', now } : undefined,
+  };
+}
+
+export function refusedReferralView(row: RefusedReferralRow, role: OperatorRole) {
+  return { ...row, mobile: shownMobile(row.mobile, role) };
+}
+
 export const referralCalls: ConsoleCall[] = [
   {
     method: 'GET',
@@ -56,15 +64,7 @@ export const referralCalls: ConsoleCall[] = [
     right: 'referrals.read',
     async handle({ deps, operator, query }) {
       const now = deps.now();
-      const to = dayStart(query.to, '结束日期');
-      const filter = {
-        houseId: query.houseId ? idOf(query.houseId, '楼盘') : undefined,
-        stage: query.stage ? stageOf(query.stage) : undefined,
-        userId: query.agentId ? idOf(query.agentId, '经纪人') : undefined,
-        from: dayStart(query.from, '开始日期'),
-        to: to === undefined ? undefined : to + DAY_MS,
-        protection: query.protection ? { live: query.protection === 'live', now } : undefined,
-      };
+      const filter = referralFilterOf(query, now);
       const [{ rows, total }, rules] = await Promise.all([
         deps.store.backOffice.referrals(filter, pageOf(query)),
         deps.store.commissionRules.list(),
@@ -85,7 +85,7 @@ export const referralCalls: ConsoleCall[] = [
     right: 'referrals.read',
     async handle({ deps, operator, query }) {
       const { rows, total } = await deps.store.backOffice.refusedReferrals(pageOf(query));
-      return { rows: rows.map((row) => ({ ...row, mobile: shownMobile(row.mobile, operator.role) })), total };
+      return { rows: rows.map((row) => refusedReferralView(row, operator.role)), total };
     },
   },
   {

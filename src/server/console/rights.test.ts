@@ -83,6 +83,9 @@ const TABLE: Record<string, string> = {
   'POST posts/:kind/:id/flags': 'admin neirong',
   'POST posts/:kind/:id/remove': 'admin neirong',
   'POST system-messages': 'admin neirong',
+  'GET reports': 'admin anchang caiwu zhidu',
+  // Each list's own right holds inside: the exports test checks them.
+  'GET export/:list': '*',
 };
 
 const usernames = DEMO_OPERATORS.map(([username]) => username);

@@ -39,6 +39,8 @@ export const RIGHTS = {
   /** The public content of the app: projects, cities, banners, news, help and agreements. */
   'content.read': ['admin', 'content', 'viewer'],
   'content.edit': ['admin', 'content'],
+  /** The figures of 报表: referrals and money together, for every role that reads both. */
+  'reports.read': ['admin', 'sales', 'finance', 'viewer'],
   'operators.manage': ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>;
 

@@ -1,9 +1,14 @@
+import type { OperationFilter } from '../store/operation-log';
 import { OPERATOR_ROLES } from '../store/operators';
 import { BadInput, pageOf, textOf, type ConsoleCall } from './call';
 import { addOperator, resetOperatorPassword, roleOf, setOperatorDisabled } from './operators';
 import { ROLE_NAMES } from './rights';
 
 const LATEST_DECISIONS = 10;
+
+export function logFilterOf(query: Record<string, string>): OperationFilter {
+  return { operator: query.operator || undefined, action: query.action || undefined, target: query.target || undefined };
+}
 
 export const overviewCalls: ConsoleCall[] = [
   {
@@ -24,11 +29,7 @@ export const overviewCalls: ConsoleCall[] = [
     right: 'log.read',
     async handle({ deps, query }) {
       const { offset, limit } = pageOf(query);
-      return deps.store.operationLog.list(
-        { operator: query.operator || undefined, action: query.action || undefined, target: query.target || undefined },
-        offset,
-        limit,
-      );
+      return deps.store.operationLog.list(logFilterOf(query), offset, limit);
     },
   },
 ];

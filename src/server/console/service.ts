@@ -1,7 +1,11 @@
 import { formatYuan } from '../protocol/format';
 import { answerChat } from '../decisions/chat';
 import { issueCoupon, issueCouponToAgents, refundPayment } from '../decisions/payments';
+import type { CouponFilter } from '../store/back-office';
+import type { ChatConversation } from '../store/chat';
 import { couponStatus, type CouponRecord } from '../store/commerce-coupons';
+import type { UnappliedPayment } from '../store/commerce-payments';
+import type { OperatorRole } from '../store/operators';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
 import { shownMobile } from './masking';
 
@@ -11,7 +15,7 @@ const COUPON_FILTERS = ['usable', 'used', 'expired'] as const;
 /** Messages of one conversation a read shows at most; the screen asks again from the last it has. */
 const THREAD_PAGE = 200;
 
-function couponView(coupon: CouponRecord, now: number) {
+export function couponView(coupon: CouponRecord, now: number) {
   return {
     id: coupon.id,
     userId: coupon.userId,
@@ -23,6 +27,29 @@ function couponView(coupon: CouponRecord, now: number) {
   };
 }
 
+export function couponFilterOf(query: Record<string, string>, now: number): CouponFilter {
+  const is = query.state as (typeof COUPON_FILTERS)[number] | undefined;
+  if (is && !COUPON_FILTERS.includes(is)) throw new BadInput('状态不正确');
+  return { userId: query.userId ? idOf(query.userId, '用户') : undefined, state: is ? { is, now } : undefined };
+}
+
+export function paymentView(p: UnappliedPayment) {
+  return {
+    id: p.id,
+    outTradeNo: p.outTradeNo,
+    ordernum: p.ordernum,
+    houseName: p.houseName,
+    userId: p.userId,
+    provider: PROVIDER_NAMES[p.provider],
+    amount: formatYuan(p.amountCents),
+    confirmedAt: p.confirmedAt,
+  };
+}
+
+export function conversationView(c: ChatConversation, role: OperatorRole) {
+  return { ...c, mobile: shownMobile(c.mobile, role) };
+}
+
 export const serviceCalls: ConsoleCall[] = [
   {
     method: 'GET',
@@ -32,17 +59,7 @@ export const serviceCalls: ConsoleCall[] = [
       const { offset, limit } = pageOf(query);
       // Payments no order could use are few: the provider took them twice for one order.
       const all = await deps.store.commerce.payments.listUnrefunded();
-      const rows = all.slice(offset, offset + limit).map((p) => ({
-        id: p.id,
-        outTradeNo: p.outTradeNo,
-        ordernum: p.ordernum,
-        houseName: p.houseName,
-        userId: p.userId,
-        provider: PROVIDER_NAMES[p.provider],
-        amount: formatYuan(p.amountCents),
-        confirmedAt: p.confirmedAt,
-      }));
-      return { rows, total: all.length };
+      return { rows: all.slice(offset, offset + limit).map(paymentView), total: all.length };
     },
   },
   {
@@ -60,10 +77,7 @@ export const serviceCalls: ConsoleCall[] = [
     right: 'coupons.read',
     async handle({ deps, query }) {
       const now = deps.now();
-      const is = query.state as (typeof COUPON_FILTERS)[number] | undefined;
-      if (is && !COUPON_FILTERS.includes(is)) throw new BadInput('状态不正确');
-      const filter = { userId: query.userId ? idOf(query.userId, '用户') : undefined, state: is ? { is, now } : undefined };
-      const { rows, total } = await deps.store.backOffice.coupons(filter, pageOf(query));
+      const { rows, total } = await deps.store.backOffice.coupons(couponFilterOf(query, now), pageOf(query));
       return { rows: rows.map((coupon) => couponView(coupon, now)), total };
     },
   },
@@ -87,7 +101,7 @@ export const serviceCalls: ConsoleCall[] = [
     right: 'chat.read',
     async handle({ deps, operator }) {
       const conversations = await deps.store.chat.listConversations();
-      return conversations.map((c) => ({ ...c, mobile: shownMobile(c.mobile, operator.role) }));
+      return conversations.map((c) => conversationView(c, operator.role));
     },
   },
   {

@@ -6,6 +6,8 @@ import type { ReferralRecord, ReferralStage } from './commerce-referrals';
 export interface Page {
   offset: number;
   limit: number;
+  /** Only rows with a smaller id: the next batch of an export, which reads with offset 0. */
+  before?: number;
 }
 
 export interface Paged<Row> {
@@ -101,8 +103,22 @@ export interface WaitingCounts {
   appeals: number;
 }
 
+/** The lists an export reads in batches: each one's filter and row. */
+export interface BatchedLists {
+  referrals: [ReferralFilter, ReferralRow];
+  withdrawals: [WithdrawalFilter, WithdrawalRecord];
+  orders: [OrderFilter, OrderRecord];
+  coupons: [CouponFilter, CouponRecord];
+  users: [UserFilter, UserRow];
+  refusedReferrals: [Record<string, never>, RefusedReferralRow];
+}
+
+export type BatchedList = keyof BatchedLists;
+
 /** The console's lists: filtered and paged in the database, newest first. */
 export interface BackOfficeStore {
+  /** One batch of a list's rows for an export, without counting them. */
+  batch<L extends BatchedList>(list: L, filter: BatchedLists[L][0], page: Page): Promise<BatchedLists[L][1][]>;
   referrals(filter: ReferralFilter, page: Page): Promise<Paged<ReferralRow>>;
   withdrawals(filter: WithdrawalFilter, page: Page): Promise<Paged<WithdrawalRecord>>;
   orders(filter: OrderFilter, page: Page): Promise<Paged<OrderRecord>>;

@@ -41,4 +41,6 @@ export interface OperationLogStore {
   append(entry: OperationEntry): Promise<void>;
   /** Newest first, with the count of all that match. */
   list(filter: OperationFilter, offset: number, limit: number): Promise<{ rows: OperationRow[]; total: number }>;
+  /** An export's next batch: up to `limit` entries older than `before` (the newest when undefined), uncounted. */
+  batch(filter: OperationFilter, before: number | undefined, limit: number): Promise<OperationRow[]>;
 }

@@ -12,6 +12,7 @@ import type { LoginAttemptStore } from './logins';
 import type { OperationLogStore } from './operation-log';
 import type { ConsoleSessionStore, OperatorStore } from './operators';
 import type { ReferralCareStore } from './referral-care';
+import type { ReportStore } from './reports';
 import type { SessionStore } from './sessions';
 import type { UploadStore } from './uploads';
 import type { ShareStore } from './shares';
@@ -48,5 +49,7 @@ export interface Store {
   backOffice: BackOfficeStore;
   /** Each project's commission rule. */
   commissionRules: CommissionRuleStore;
+  /** The back office's figures over a range of days. */
+  reports: ReportStore;
   close(): Promise<void>;
 }

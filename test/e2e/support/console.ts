@@ -3,9 +3,14 @@ import { expect } from 'vitest';
 import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../../src/server/demo/accounts';
 import { openReturningPhone } from './browser';
 
-/** The console in a desktop window, signed in as one operator. */
-export async function consoleSignedIn(browser: Browser, url: string, username: string, permissions: string[] = []): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', permissions });
+/** The console in a desktop window, signed in as one operator; `permissions` (the camera) and downloads when asked. */
+export async function consoleSignedIn(
+  browser: Browser,
+  url: string,
+  username: string,
+  options: { permissions?: string[]; acceptDownloads?: boolean } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', ...options });
   const page = await context.newPage();
   await page.goto(`${url}/console/`);
   await page.getByLabel('账号').fill(username);

@@ -1,7 +1,7 @@
 import type { BackOfficeStore, WaitingCounts } from '../back-office';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operation-log';
 import type { ConsoleSessionStore, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/back-office';
+import { AGENT_IDS, BATCHED_LIST_QUERIES, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/back-office';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operation-log';
 import { CONSOLE_SESSIONS } from '../rows/session-tables';
 import type { PgDatabase, Queryable } from './database';
@@ -138,11 +138,19 @@ export function pgOperationLog(db: PgDatabase): OperationLogStore {
     async list(filter, offset, limit) {
       return paged<OperationRow>(db, operationListQuery(filter, offset, limit));
     },
+    async batch(filter, before, limit) {
+      const query = operationListQuery(filter, 0, limit, before);
+      return (await db.query<OperationRow>(...bindNamed(query.rows, query.values))).rows;
+    },
   };
 }
 
 export function pgBackOffice(db: PgDatabase): BackOfficeStore {
   return {
+    async batch(list, filter, page) {
+      const query = BATCHED_LIST_QUERIES[list](filter as never, page);
+      return (await db.query<never>(...bindNamed(query.rows, query.values))).rows;
+    },
     referrals: (filter, page) => paged(db, referralListQuery(filter, page)),
     withdrawals: (filter, page) => paged(db, withdrawalListQuery(filter, page)),
     orders: (filter, page) => paged(db, orderListQuery(filter, page)),

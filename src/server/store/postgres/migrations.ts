@@ -15,6 +15,7 @@ import { sessionsSchema } from './sessions';
 import { uploadsSchema } from './uploads';
 import { sharesSchema } from './shares';
 import { usersSchema } from './users';
+import { reportIndexes } from '../rows/reports';
 
 /** Referenced tables come before the tables that refer to them. */
 const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, contentSchema, commerceSchema, chatSchema];
@@ -45,4 +46,5 @@ export const postgresMigrations: readonly PgMigration[] = [
   { version: 8, name: 'content edited in the back office', script: contentEditingSchema },
   { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', script: referralCareSchema },
   { version: 10, name: 'commission rules, holds and debts', script: commissionSchemaPg },
+  { version: 11, name: 'report indexes', script: reportIndexes },
 ];

@@ -19,6 +19,7 @@ import { pgSessions } from './sessions';
 import { pgUploads } from './uploads';
 import { pgShares } from './shares';
 import { pgUsers } from './users';
+import { pgReports } from './reports';
 
 /** Brings the database to the present shape and answers the store over it. */
 export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store; isNew: boolean }> {
@@ -45,6 +46,7 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     operationLog: pgOperationLog(db),
     commissionRules: pgCommissionRules(db),
     backOffice: pgBackOffice(db),
+    reports: pgReports(db),
     close: () => db.close(),
   };
   return { store, isNew: created };

@@ -1,4 +1,4 @@
-import type { CouponFilter, OrderFilter, Page, ReferralFilter, UserFilter, WithdrawalFilter } from '../back-office';
+import type { BatchedList, BatchedLists, CouponFilter, OrderFilter, Page, ReferralFilter, UserFilter, WithdrawalFilter } from '../back-office';
 import { COUPON_COLUMNS } from './commerce-coupons';
 import { REFERRAL_COLUMNS } from './commerce-referrals';
 import { WITHDRAWAL_COLUMNS } from './commerce-money';
@@ -15,10 +15,14 @@ function where(clauses: string[]): string {
   return clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
 }
 
-/** The clauses of a list and the values they name, gathered one filter at a time. */
-function listFilter(page: Page) {
+/**
+ * The clauses of a list and the values they name, gathered one filter at a time. An export reads a
+ * list in batches: with `before`, only rows older than the last one it has (`id` names the list's id).
+ */
+function listFilter(page: Page, id = 'id') {
   const clauses: string[] = [];
   const values: Record<string, unknown> = { limit: page.limit, offset: page.offset };
+  if (page.before !== undefined) (clauses.push(`${id} < @before`), (values.before = page.before));
   return {
     values,
     add(clause: string, named: Record<string, unknown> = {}) {
@@ -47,7 +51,7 @@ export function prefixed(columns: string, table: string): string {
 }
 
 export function referralListQuery(filter: ReferralFilter, page: Page): ListQuery {
-  const list = listFilter(page);
+  const list = listFilter(page, 'r.id');
   if (filter.houseId !== undefined) list.add('r.house_id = @houseId', { houseId: filter.houseId });
   if (filter.stage !== undefined) list.add('r.stage = @stage', { stage: filter.stage });
   if (filter.userId !== undefined) list.add('r.user_id = @userId', { userId: filter.userId });
@@ -104,7 +108,7 @@ export function couponListQuery(filter: CouponFilter, page: Page): ListQuery {
 }
 
 export function userListQuery(filter: UserFilter, page: Page): ListQuery {
-  const list = listFilter(page);
+  const list = listFilter(page, 'u.id');
   if (filter.applying) list.add("a.status = 'pending'");
   if (filter.type !== undefined) list.add('u.type = @type', { type: filter.type });
   if (filter.userId !== undefined) list.add('u.id = @userId', { userId: filter.userId });
@@ -125,14 +129,25 @@ export const insertRefusedReferral = `INSERT INTO referral_refusals (user_id, ho
   VALUES (@userId, @houseId, @houseName, @name, @mobile, @reason, @at)`;
 
 export function refusedReferralQuery(page: Page): ListQuery {
+  const list = listFilter(page, 'f.id');
   return {
     rows: `SELECT f.id, f.user_id AS "userId", f.house_id AS "houseId", f.house_name AS "houseName", f.name, f.mobile,
       f.reason, f.at, CASE WHEN u.truename <> '' THEN u.truename ELSE u.username END AS "agentName"
-      FROM referral_refusals f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT @limit OFFSET @offset`,
+      FROM referral_refusals f JOIN users u ON u.id = f.user_id ${list.where()} ORDER BY f.id DESC LIMIT @limit OFFSET @offset`,
     count: 'SELECT count(*) AS total FROM referral_refusals',
-    values: { limit: page.limit, offset: page.offset },
+    values: list.values,
   };
 }
+
+/** The statement of each list an export reads in batches. */
+export const BATCHED_LIST_QUERIES: { [L in BatchedList]: (filter: BatchedLists[L][0], page: Page) => ListQuery } = {
+  referrals: referralListQuery,
+  withdrawals: withdrawalListQuery,
+  orders: orderListQuery,
+  coupons: couponListQuery,
+  users: userListQuery,
+  refusedReferrals: (_, page) => refusedReferralQuery(page),
+};
 
 /** One row of every count of what waits; a chat waits while its user spoke last. */
 export const waitingCountsQuery = `SELECT

@@ -32,9 +32,11 @@ export const insertOperation = `INSERT INTO operation_log (operator_id, operator
 
 export const OPERATOR_COLUMNS = `id, username, role, disabled, last_login_at AS "lastLoginAt", created_at AS "createdAt"`;
 
-export function operationListQuery(filter: OperationFilter, offset: number, limit: number) {
+/** A page of the log, or with `before` the next batch of an export (entries older than that id). */
+export function operationListQuery(filter: OperationFilter, offset: number, limit: number, before?: number) {
   const clauses: string[] = [];
   const values: Record<string, unknown> = { limit, offset };
+  if (before !== undefined) (clauses.push('id < @before'), (values.before = before));
   if (filter.operator) (clauses.push('operator = @operator'), (values.operator = filter.operator));
   if (filter.action) (clauses.push('action = @action'), (values.action = filter.action));
   if (filter.target) (clauses.push('target = @target'), (values.target = filter.target));

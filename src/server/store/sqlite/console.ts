@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { BackOfficeStore } from '../back-office';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operation-log';
 import type { ConsoleSessionStore, NewOperator, Operator, OperatorStore } from '../operators';
-import { AGENT_IDS, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/back-office';
+import { AGENT_IDS, BATCHED_LIST_QUERIES, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/back-office';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operation-log';
 import { CONSOLE_SESSIONS } from '../rows/session-tables';
 import { sqliteSessionRows } from './session-rows';
@@ -153,6 +153,10 @@ export function sqliteOperationLog(db: Database): OperationLogStore {
     async list(filter, offset, limit) {
       return paged<OperationRow>(db, operationListQuery(filter, offset, limit));
     },
+    async batch(filter, before, limit) {
+      const query = operationListQuery(filter, 0, limit, before);
+      return db.prepare(query.rows).all(query.values) as OperationRow[];
+    },
   };
 }
 
@@ -168,6 +172,10 @@ export function sqliteBackOffice(db: Database): BackOfficeStore {
   const agents = db.prepare<[], { id: number }>(AGENT_IDS);
   const recordRefused = db.prepare(insertRefusedReferral);
   return {
+    async batch(list, filter, page) {
+      const query = BATCHED_LIST_QUERIES[list](filter as never, page);
+      return db.prepare(query.rows).all(query.values) as never[];
+    },
     async referrals(filter, page) {
       return paged(db, referralListQuery(filter, page));
     },

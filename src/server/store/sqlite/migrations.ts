@@ -12,6 +12,7 @@ import type { SqliteMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/user-pages';
 import { contentVersionSchema } from '../content-version';
 import { addReferralCare } from './referral-care';
+import { reportIndexes } from '../rows/reports';
 import { sessionsSchema } from './sessions';
 import { uploadsSchema } from './uploads';
 import { sharesSchema } from './shares';
@@ -76,4 +77,5 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   { version: 8, name: 'content edited in the back office', up: addContentEditing },
   { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', up: addReferralCare },
   { version: 10, name: 'commission rules, holds and debts', up: addCommission },
+  { version: 11, name: 'report indexes', up: (db: Database) => db.exec(reportIndexes) },
 ];

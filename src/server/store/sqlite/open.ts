@@ -21,6 +21,7 @@ import { sqliteSessions } from './sessions';
 import { sqliteUploads } from './uploads';
 import { sqliteShares } from './shares';
 import { sqliteUsers } from './users';
+import { sqliteReports } from './reports';
 
 /** SQLite gives its WAL and shared-memory files the rights of the database file, so the file is made first. */
 function makePrivate(file: string): void {
@@ -67,6 +68,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     operationLog: sqliteOperationLog(db),
     commissionRules: sqliteCommissionRules(db),
     backOffice: sqliteBackOffice(db),
+    reports: sqliteReports(db),
     close: async () => {
       db.close();
     },
