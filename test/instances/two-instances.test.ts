@@ -237,7 +237,7 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
     const listed = (await consoleCall(a.port, 'GET', `referrals?houseId=${rule.houseId}&stage=reported`, admin)).body.rows;
     const row = listed.find((one: { mobile: string }) => one.mobile === '13677770001');
     for (const [i, from] of ['reported', 'visited', 'subscribed'].entries()) {
-      expect((await consoleCall(either(i), 'POST', `referrals/${row.id}/next`, admin, { from })).status).toBe(200);
+      expect((await consoleCall(either(i), 'POST', `referrals/${row.id}/next`, admin, { from, note: '客户已到访' })).status).toBe(200);
     }
     expect((await consoleCall(a.port, 'POST', `referrals/${row.id}/settle`, finance, {})).body.message).toBe('佣金88.88元已计入');
     const refunds = await Promise.all([

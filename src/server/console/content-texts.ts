@@ -11,6 +11,7 @@ const EDITED_DOCUMENTS: Partial<Record<DocumentKey, string>> = {
   service: '服务协议',
   privacy: '隐私政策',
   purchase: '认购协议',
+  deposit: '认购定金须知',
 };
 
 const VERSION = /^[\w.-]{1,20}$/;

@@ -177,6 +177,17 @@ describe('console content', () => {
     expect(listed.find((d: { key: string }) => d.key === 'privacy')).toMatchObject({ version: '2', updatedAt: s.deps.now() });
   });
 
+  it('keeps the deposit notice as a text with its version, and the project details carry it as plain text', async () => {
+    const notice = { title: '认购定金须知', version: '2', content: '<p>认购定金可退&amp;可抵房款，</p><p>网上认购需交认购定金</p>' };
+    expect(await consoleCall(s, 'POST', 'documents/deposit', { as: content, body: notice })).toMatchObject({
+      status: 200,
+      body: { message: '认购定金须知已保存（版本 2）' },
+    });
+    expect((await s.call({ act: 'home', op: 'more', query: { id: 1 } })).data.deposit_notice).toBe('认购定金可退&可抵房款， 网上认购需交认购定金');
+    const listed = (await consoleCall(s, 'GET', 'documents', { as: content })).body;
+    expect(listed.find((d: { key: string }) => d.key === 'deposit')).toMatchObject({ name: '认购定金须知', version: '2' });
+  });
+
   it('publishes, pins and withdraws news and notices as the app lists them, and sends 系统消息', async () => {
     const news = await consoleCall(s, 'POST', 'news', { as: content, body: { kind: 'hot', title: '新盘开售', intro: '第一行\n第二行', picture: '' } });
     expect(news.status).toBe(200);

@@ -60,6 +60,7 @@ export const demoContact: Contact = {
 };
 
 export const demoDocuments: Record<DocumentKey, ContentDocument> = {
+  deposit: { title: '认购定金须知', content: '<p>网上认购需交认购定金</p>' },
   service: {
     title: 'Velmora 服务协议',
     content: [

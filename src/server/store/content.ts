@@ -139,8 +139,8 @@ export interface SystemMessage {
 /** A system message as the user's list shows it. */
 export type SystemMessageSummary = Omit<SystemMessage, 'userId'>;
 
-/** Fixed texts: service agreement, privacy agreement, purchase agreement, about us, share page. */
-export type DocumentKey = 'service' | 'privacy' | 'purchase' | 'about' | 'share';
+/** Fixed texts: service agreement, privacy agreement, purchase agreement, deposit notice, about us, share page. */
+export type DocumentKey = 'service' | 'privacy' | 'purchase' | 'deposit' | 'about' | 'share';
 
 export interface ContentDocument {
   title: string;

@@ -172,6 +172,13 @@ describe('project details window', () => {
     expect(sim.windowNames()).toEqual(['root', 'house_details']);
   });
 
+  it('puts the deposit notice the server keeps before the deposit, in place of the built words', async () => {
+    const { sim, win } = await openDetails({ storage: { userInfo: COMPLETE_USER }, more: ok(details({ deposit_notice: '认购定金可退，' })) });
+    win.subscribe();
+    await sim.settle();
+    expect(sim.screen.openDialog()).toMatchObject({ title: '温馨提示', text: '认购定金可退，20000.00' });
+  });
+
   it('shows the deposit dialog with nothing after its text before the details arrive', async () => {
     const { sim, win } = await openDetails({ storage: { userInfo: COMPLETE_USER }, more: { failure: 'timeout' } });
     win.subscribe();

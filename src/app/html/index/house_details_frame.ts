@@ -26,6 +26,9 @@ export interface Consultant {
 }
 
 /** The project as the page shows it; `statusTag` and `priceUndecided` are read from `states` and `price`. */
+/** The deposit dialog's words before the amount, when the server keeps none of its own. */
+const DEPOSIT_NOTICE = '网上认购需交认购定金';
+
 export interface ProjectDetails {
   title: string;
   descr: string;
@@ -40,6 +43,8 @@ export interface ProjectDetails {
   point?: MapPoint;
   sale_id: Consultant[];
   content: string;
+  /** The words before the deposit in the "网上认购" dialog, as the server keeps them; empty for the built ones. */
+  deposit_notice: string;
   statusTag: string;
   priceUndecided: boolean;
 }
@@ -118,6 +123,7 @@ function detailsOf(record: ServerRecord): ProjectDetails {
     ...(point ? { point } : {}),
     sale_id: recordsOf(record.sale_id).map(consultantOf),
     content: textOf(record.content),
+    deposit_notice: textOf(record.deposit_notice),
     statusTag: statesTag(states),
     priceUndecided: price === PRICE_UNDECIDED,
   };
@@ -214,7 +220,7 @@ const houseDetailsFrame = definePage(
           return;
         }
         lib.openAlert(
-          { title: '温馨提示', content: `网上认购需交认购定金${model.house_info.money ?? ''}`, rightBtnTitle: '继续认购' },
+          { title: '温馨提示', content: `${model.house_info.deposit_notice || DEPOSIT_NOTICE}${model.house_info.money ?? ''}`, rightBtnTitle: '继续认购' },
           (result) => {
             if (result.eventType === 'right') lib.openWin({ name: 'purchase_info_agree', pageParam: { id: projectId } });
           },

@@ -119,7 +119,7 @@ describe('project details', () => {
     expect(answer.code).toBe(200);
     const d = answer.data;
     expect(keys(d)).toEqual(
-      ['address', 'banner', 'content', 'descr', 'label', 'lat', 'lng', 'money', 'open_time', 'price', 'sale_id', 'states', 'title'].sort(),
+      ['address', 'banner', 'content', 'deposit_notice', 'descr', 'label', 'lat', 'lng', 'money', 'open_time', 'price', 'sale_id', 'states', 'title'].sort(),
     );
     expect(d).toMatchObject({
       title: expect.any(String),
@@ -132,6 +132,7 @@ describe('project details', () => {
       lat: expect.any(Number),
       lng: expect.any(Number),
       content: expect.stringContaining('<'),
+      deposit_notice: '网上认购需交认购定金',
     });
     expect(d.banner.length).toBeGreaterThan(0);
     for (const url of d.banner) expect(url).toEqual(picture);

@@ -5,7 +5,7 @@ import { ok, Refusal } from '../../protocol/result';
 import type { HouseRecord } from '../../store/content';
 import type { ServerDeps } from '../../protocol/operation';
 import { sharerCode } from '../share/agent';
-import { formatYuan } from '../../protocol/format';
+import { formatYuan, plainTextOf } from '../../protocol/format';
 
 /** Projects per page of the home feed. */
 export const HOUSE_PAGE_SIZE = 6;
@@ -80,7 +80,10 @@ const more = defineOperation({
   input: houseId,
   async handle(ctx) {
     const house = await requireHouse(ctx, ctx.input.id);
-    const consultants = await ctx.store.content.listConsultants(house.id);
+    const [consultants, depositNotice] = await Promise.all([
+      ctx.store.content.listConsultants(house.id),
+      ctx.store.content.getDocument('deposit'),
+    ]);
     const address = (path: string) => absoluteAddress(ctx.config.publicUrl, path);
     return ok({
       title: house.title,
@@ -96,6 +99,8 @@ const more = defineOperation({
       lng: house.lng,
       sale_id: consultants.map((c) => ({ headimg: address(c.photo), truename: c.name, mobile: c.mobile })),
       content: house.content,
+      // The words before the deposit in the "网上认购" dialog, as the back office keeps them.
+      deposit_notice: depositNotice ? plainTextOf(depositNotice.content) : '',
     });
   },
 });
