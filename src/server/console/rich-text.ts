@@ -1,4 +1,4 @@
-import { richTextSanitizer } from '../../app/script/rich-text-rules';
+import { richTextSanitizer } from '../../protocol/rich-text-rules';
 import { BadInput } from './call';
 
 type Sanitizer = { clean: (html: string) => string; removed: () => unknown[] };

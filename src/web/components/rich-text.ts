@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { richTextSanitizer } from '../../app/script/rich-text-rules';
+import { richTextSanitizer } from '../../protocol/rich-text-rules';
 
 /** Server markup safe to show; its own sanitiser, so that its hook changes no other use of it. */
 export const sanitizeRichText = richTextSanitizer(DOMPurify());
