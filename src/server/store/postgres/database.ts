@@ -1,10 +1,5 @@
 import pg from 'pg';
-
-/** One statement's rows and how many rows it touched. */
-export interface QueryResult<Row> {
-  rows: Row[];
-  count: number;
-}
+import type { QueryResult } from '../rows/query-result';
 
 /** Where a statement runs: the pool, or the connection of one transaction. */
 export interface Queryable {
