@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SqliteQueryable } from './database';
 import type { BackOfficeStore } from '../back-office';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operation-log';
 import type { ConsoleSessionStore, NewOperator, Operator, OperatorStore } from '../operators';
@@ -73,6 +74,11 @@ export function addConsole(db: Database): void {
 
 type OperatorRow = Omit<Operator, 'disabled'> & { disabled: number; passwordHash?: string };
 const operatorOf = <T extends OperatorRow>(row: T) => ({ ...row, disabled: row.disabled === 1 });
+
+/** Writes one entry of the operation log, inside the transaction of the decision it records. */
+export function sqliteWriteOperation(tx: SqliteQueryable, entry: OperationEntry): void {
+  tx.query(insertOperation, { ...entry });
+}
 
 /** Writes one entry of the operation log; called inside the transaction of the decision it records. */
 export function sqliteOperationWriter(db: Database): (entry: OperationEntry) => void {

@@ -14,6 +14,7 @@ import { sqliteCodes } from './codes';
 import { sqliteLimits } from './limits';
 import { sqliteLogins } from './logins';
 import { migrateSqlite } from './migrate';
+import { sqliteDatabase } from './database';
 import { sqliteMigrations } from './migrations';
 import { sqliteAppeals } from './appeals';
 import { sqliteReferralCare } from './referral-care';
@@ -42,11 +43,10 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const { created } = migrateSqlite(db, sqliteMigrations);
-  const readVersion = db.prepare<[], { version: number }>(versionQueries.read);
-  const bumpVersion = db.prepare<[], { version: number }>(versionQueries.bump);
+  const database = sqliteDatabase(db);
   const contentVersion = rememberedVersion({
-    read: async () => readVersion.get()!.version,
-    bump: async () => bumpVersion.get()!.version,
+    read: async () => database.query<{ version: number }>(versionQueries.read).rows[0]!.version,
+    bump: async () => database.query<{ version: number }>(versionQueries.bump).rows[0]!.version,
   });
   const store: Store = {
     sessions: sqliteSessions(db),

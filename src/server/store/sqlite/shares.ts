@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SqliteQueryable } from './database';
 import { BOOKING_ATTEMPTS } from '../rows/attempts';
 import type { BookingAdmission, BookingLimits, ShareBooking, ShareCode, ShareStore } from '../shares';
 import { sqliteAttempts } from './attempts';
@@ -34,6 +35,10 @@ type CodeRow = Omit<ShareCode, 'showPhone'> & { showPhone: number };
 const codeOfRow = (row: CodeRow | undefined): ShareCode | undefined => row && { ...row, showPhone: row.showPhone === 1 };
 
 /** Adds a booking's row inside the referral's own transaction. */
+export function insertBooking(tx: SqliteQueryable, referralId: number, codeId: number, consent: string, at: number): void {
+  tx.query('INSERT INTO share_bookings (referral_id, code_id, consent, created_at) VALUES (?, ?, ?, ?)', [referralId, codeId, consent, at]);
+}
+
 export function sqliteBookingInsert(db: Database) {
   const insert = db.prepare('INSERT INTO share_bookings (referral_id, code_id, consent, created_at) VALUES (?, ?, ?, ?)');
   return (referralId: number, codeId: number, consent: string, at: number) => insert.run(referralId, codeId, consent, at);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SqliteQueryable } from './database';
 import { placeQueries, type UserList } from '../rows/user-pages';
 
 /**
@@ -18,4 +19,15 @@ export function sqliteUserPlaces(db: Database, list: UserList): (userId: number,
     for (const move of moves) move.run({ userId, pos });
     return pos;
   };
+}
+
+/** The same, inside the transaction that adds the row (SQLite lets no other write come between). */
+export function sqliteUserPlace(tx: SqliteQueryable, list: UserList, userId: number, at: number): number {
+  const queries = placeQueries(list);
+  const newest = tx.query<{ pos: number; at: number }>(queries.last, { userId }).rows[0];
+  if (!newest) return 0;
+  if (newest.at <= at) return newest.pos + 1;
+  const pos = tx.query<{ pos: number }>(queries.before, { userId, at }).rows[0]!.pos;
+  for (const move of queries.moveDown) tx.query(move, { userId, pos });
+  return pos;
 }
