@@ -1,5 +1,3 @@
-export { ACTION_NAMES } from '../../server/console/action-names';
-
 export interface OperationRow {
   id: number;
   operator: string;

@@ -3,7 +3,7 @@ import type { DateRange } from '../store/reports';
 import type { Store } from '../store/store';
 import type { CallContext } from './call';
 import type { Cell } from './export-files';
-import { ACTION_NAMES } from './action-names';
+import { ACTION_NAMES } from '../../protocol/console-actions';
 import { userFilterOf, userView } from './agents';
 import { chinaClock, rangeOf } from './days';
 import { orderFilterOf, orderView, withdrawalFilterOf, withdrawalView } from './money';

@@ -1,4 +1,4 @@
-/** The operation log's actions as the console names them. */
+/** The operation log's actions as the console names them, on its screens and in its exports alike. */
 export const ACTION_NAMES: Record<string, string> = {
   signin: '登录',
   'referral.next': '推进',
