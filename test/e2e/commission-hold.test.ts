@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../src/server/demo/accounts';
+import { DEMO_AGENT_MOBILE } from '../../src/server/demo/accounts';
 import { advanceReferral, OPS_ACTOR, settleReferral } from '../../src/server/decisions/decisions';
-import { keepScreenshot, launchBrowser, openReturningPhone } from './support/browser';
+import { keepScreenshot, launchBrowser } from './support/browser';
 import { startClockedServer, type ClockedServer } from './support/clocked-server';
+import { consoleSignedIn, phoneSignedIn } from './support/console';
 
 const DAY = 24 * 60 * 60 * 1000;
 let running: ClockedServer;
@@ -61,15 +62,7 @@ async function openCommissionLog() {
 describe('commission held for the refund window', () => {
   it('shows 待结算 in the commission log and on the Me tab, then 可提现 once the window has passed', async () => {
     await settledUnderRule();
-    page = await openReturningPhone(browser, `${running.url}/`);
-    await page.locator('.tabbar').getByText('我的').click();
-    await mineTab().getByText('去登录').click();
-    const login = inWindow('login');
-    await login.getByPlaceholder('请输入手机号').fill(DEMO_AGENT_MOBILE);
-    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await login.getByRole('checkbox', { name: '同意协议' }).click();
-    await login.getByRole('button', { name: '登录' }).click();
-    await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
+    page = await phoneSignedIn(browser, running.url);
     await expect.poll(() => mineTab().locator('.balances').textContent()).toContain('待结算 3000.00');
     await keepScreenshot(page, 'commission-me-tab-held');
 
@@ -135,12 +128,7 @@ describe('commission held for the refund window', () => {
   });
 
   it('lets 财务 set a project rule in the console', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    const desk = await context.newPage();
-    await desk.goto(`${running.url}/console/`);
-    await desk.getByLabel('账号').fill('caiwu');
-    await desk.getByLabel('密码').fill(DEMO_PASSWORD);
-    await desk.getByRole('button', { name: '登录' }).click();
+    const desk = await consoleSignedIn(browser, running.url, 'caiwu');
     await desk.locator('.shell-menu').getByText('佣金规则', { exact: true }).click();
     await expect.poll(() => desk.getByText('佣金：每套3000.00元（成交后结算）').count(), { timeout: 10_000 }).toBe(1);
     await desk.getByRole('button', { name: '设置' }).first().click();
@@ -177,6 +165,6 @@ describe('commission held for the refund window', () => {
     await box.locator('input').fill('客户退房');
     await box.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => desk.locator('.el-message--success').last().textContent()).toBe('成交已退款，待结算佣金已取消');
-    await context.close();
+    await desk.context().close();
   });
 });

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_AGENT_MOBILE, DEMO_PASSWORD } from '../../src/server/demo/accounts';
 import { keepScreenshot, openReturningPhone } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
+import { logInFromMeTab } from './support/console';
 import type { RunningApp } from './support/server';
 
 let app: RunningApp;
@@ -39,14 +39,7 @@ async function bothSizes(name: string): Promise<void> {
 
 describe('an agent in the browser', () => {
   it('logs in', async () => {
-    await page.locator('.tabbar').getByText('我的').click();
-    await mineTab().getByText('去登录').click();
-    const login = inWindow('login');
-    await login.getByPlaceholder('请输入手机号').fill(DEMO_AGENT_MOBILE);
-    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await login.getByRole('checkbox', { name: '同意协议' }).click();
-    await login.getByRole('button', { name: '登录' }).click();
-    await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
+    await logInFromMeTab(page);
   });
 
   it('sees the withdrawable amount, the commission log and the withdrawal records', async () => {

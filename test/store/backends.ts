@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { poolDatabase, type PgDatabase } from '../../src/server/store/postgres/database';
+import type { PgDatabase } from '../../src/server/store/postgres/database';
 import { openPostgresStore } from '../../src/server/store/postgres/open';
 import { openSqliteStore } from '../../src/server/store/sqlite/open';
 import type { Store } from '../../src/server/store/store';
-import { pgliteDatabase } from '../support/pglite-database';
-import { scratchDatabase } from '../support/scratch-database';
+import { postgresDatabases } from '../support/postgres-databases';
 
 /** A store on an empty database, with a way to run what no store method does (deleting a user). */
 export interface FreshStore {
@@ -56,24 +55,11 @@ function postgresBackend(name: string, connect: () => Promise<{ db: PgDatabase; 
   };
 }
 
-const testDatabaseUrl = process.env.TEST_DATABASE_URL;
-
 /**
  * Every store implementation: SQLite, PostgreSQL in this process, and a real PostgreSQL server when
  * `TEST_DATABASE_URL` names a database the tests may empty.
  */
-export const storeBackends: StoreBackend[] = [
-  sqlite,
-  postgresBackend('PGlite', async () => ({ db: await pgliteDatabase(), drop: async () => {} })),
-  ...(testDatabaseUrl
-    ? [
-        postgresBackend('PostgreSQL', async () => {
-          const scratch = await scratchDatabase(testDatabaseUrl);
-          return { db: poolDatabase(scratch.url), drop: scratch.drop };
-        }),
-      ]
-    : []),
-];
+export const storeBackends: StoreBackend[] = [sqlite, ...postgresDatabases.map(({ name, connect }) => postgresBackend(name, connect))];
 
 /** Inside a `describe` per backend: an empty store for each case. */
 export function useFreshStore(backend: StoreBackend): () => FreshStore {

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poolDatabase, type PgDatabase } from '../../src/server/store/postgres/database';
+import type { PgDatabase } from '../../src/server/store/postgres/database';
 import { openPostgresStore } from '../../src/server/store/postgres/open';
 import { openSqliteStore } from '../../src/server/store/sqlite/open';
-import { pgliteDatabase } from '../support/pglite-database';
-import { scratchDatabase } from '../support/scratch-database';
+import { postgresDatabases } from '../support/postgres-databases';
 
 /** A table as both databases can be compared: its columns by name and the indexes over them. */
 interface TableShape {
@@ -164,26 +163,11 @@ function differences(sqlite: Shape, postgres: Shape): string[] {
   return found.sort();
 }
 
-const serverUrl = process.env.TEST_DATABASE_URL;
-
 /**
  * The tables are written once per dialect: after every step, each table must have the same columns
  * (of corresponding types and nullability) and the same indexes on SQLite as on PostgreSQL.
  */
-describe.each([
-  { name: 'PGlite', connect: async () => ({ db: await pgliteDatabase(), drop: async () => {} }) },
-  ...(serverUrl
-    ? [
-        {
-          name: 'PostgreSQL',
-          connect: async () => {
-            const scratch = await scratchDatabase(serverUrl);
-            return { db: poolDatabase(scratch.url), drop: scratch.drop };
-          },
-        },
-      ]
-    : []),
-])('the tables on SQLite and on $name', ({ connect }) => {
+describe.each(postgresDatabases)('the tables on SQLite and on $name', ({ connect }) => {
   let db: PgDatabase;
   let drop: () => Promise<void>;
   beforeAll(async () => {

@@ -29,5 +29,11 @@ export function usePaged<Row>(path: string, filters: Record<string, string | und
       if (ticket === latest) state.loading = false;
     }
   }
-  return { rows, state, load, size, shownFilters, search: () => load(1) };
+  /** Reads the page again once a decision on one of its rows is made (not when it is cancelled). */
+  async function reloadAfter(made: Promise<boolean>) {
+    if (await made) await load();
+  }
+  return { rows, state, load, size, shownFilters, search: () => load(1), reloadAfter };
 }
+
+export type PagedList<Row> = ReturnType<typeof usePaged<Row>>;

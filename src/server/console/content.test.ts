@@ -179,6 +179,8 @@ describe('console content', () => {
 
   it('keeps the deposit notice as a text with its version, and the project details carry it as plain text', async () => {
     const notice = { title: '认购定金须知', version: '2', content: '<p>认购定金可退&amp;可抵房款，</p><p>网上认购需交认购定金</p>' };
+    // The details answer is kept until content changes: the save must drop it.
+    expect((await s.call({ act: 'home', op: 'more', query: { id: 1 } })).data.deposit_notice).toBe('网上认购需交认购定金');
     expect(await consoleCall(s, 'POST', 'documents/deposit', { as: content, body: notice })).toMatchObject({
       status: 200,
       body: { message: '认购定金须知已保存（版本 2）' },

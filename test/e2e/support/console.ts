@@ -40,6 +40,12 @@ export const successMessage = (page: Page) => page.locator('.el-message--success
 /** The app in a phone-sized window, logged in as the demo agent. */
 export async function phoneSignedIn(browser: Browser, url: string): Promise<Page> {
   const page = await openReturningPhone(browser, `${url}/`);
+  await logInFromMeTab(page);
+  return page;
+}
+
+/** Logs the demo agent in from the Me tab's "去登录", and waits for the login window to close. */
+export async function logInFromMeTab(page: Page): Promise<void> {
   const inWindow = (name: string) => page.locator(`[data-window="${name}"]`);
   await page.locator('.tabbar').getByText('我的').click();
   await inWindow('root').locator('[data-page="html/mine/mine_frame"]').getByText('去登录').click();
@@ -49,5 +55,4 @@ export async function phoneSignedIn(browser: Browser, url: string): Promise<Page
   await login.getByRole('checkbox', { name: '同意协议' }).click();
   await login.getByRole('button', { name: '登录' }).click();
   await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
-  return page;
 }

@@ -77,6 +77,7 @@ const more = defineOperation({
   act: 'home',
   op: 'more',
   auth: false,
+  cachedWithContent: true,
   input: houseId,
   async handle(ctx) {
     const house = await requireHouse(ctx, ctx.input.id);

@@ -1,29 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pgliteDatabase } from '../../../../test/support/pglite-database';
-import { scratchDatabase } from '../../../../test/support/scratch-database';
-import { poolDatabase, type PgDatabase } from './database';
+import { postgresDatabases } from '../../../../test/support/postgres-databases';
+import type { PgDatabase } from './database';
 import { migratePostgres, type PgMigration } from './migrate';
 
 const first: PgMigration = { version: 1, name: 'first', script: 'CREATE TABLE notes (id BIGSERIAL PRIMARY KEY, text TEXT NOT NULL)' };
 const second: PgMigration = { version: 2, name: 'second', script: "ALTER TABLE notes ADD COLUMN kind TEXT NOT NULL DEFAULT 'plain'" };
 const broken: PgMigration = { version: 2, name: 'broken', script: 'ALTER TABLE notes ADD COLUMN kind TEXT; SELECT * FROM missing_table' };
 
-const serverUrl = process.env.TEST_DATABASE_URL;
-
-describe.each([
-  { name: 'PGlite', connect: async () => ({ db: await pgliteDatabase(), drop: async () => {} }) },
-  ...(serverUrl
-    ? [
-        {
-          name: 'PostgreSQL',
-          connect: async () => {
-            const scratch = await scratchDatabase(serverUrl);
-            return { db: poolDatabase(scratch.url), drop: scratch.drop };
-          },
-        },
-      ]
-    : []),
-])('PostgreSQL migrations on $name', ({ connect }) => {
+describe.each(postgresDatabases)('PostgreSQL migrations on $name', ({ connect }) => {
   let db: PgDatabase;
   let drop: () => Promise<void>;
   beforeAll(async () => {
