@@ -57,7 +57,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     contentVersion,
     contentEdits: versionedWrites(sqliteContentEdits(db), contentVersion, CONTENT_EDIT_WRITES),
     commerce: sqliteCommerce(db),
-    referralCare: sqliteReferralCare(db),
+    referralCare: sqliteReferralCare(database),
     appeals: sqliteAppeals(database),
     chat: sqliteChat(database),
     limits: sqliteLimits(db),
@@ -66,7 +66,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     operators: sqliteOperators(db),
     consoleSessions: sqliteConsoleSessions(db),
     operationLog: sqliteOperationLog(db),
-    commissionRules: sqliteCommissionRules(db),
+    commissionRules: sqliteCommissionRules(database),
     backOffice: sqliteBackOffice(db),
     reports: sqliteReports(db),
     close: async () => {
