@@ -56,7 +56,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     content: versionedContent(sqliteContent(db), contentVersion),
     contentVersion,
     contentEdits: versionedWrites(sqliteContentEdits(db), contentVersion, CONTENT_EDIT_WRITES),
-    commerce: sqliteCommerce(db),
+    commerce: sqliteCommerce(database),
     referralCare: sqliteReferralCare(database),
     appeals: sqliteAppeals(database),
     chat: sqliteChat(database),
