@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { serialNumber } from '../commerce-numbers';
 import type { ConfirmOutcome, PaymentBookLine, PaymentRecord, PaymentStore, RefundStart, UnappliedPayment } from '../commerce-payments';
 import {
+  closedOrder,
   confirmation,
   PAYMENT_BOOK,
   PAYMENT_COLUMNS,
@@ -17,10 +18,6 @@ import { auditEntry } from '../rows/operation-log';
 import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';
 import { bindNamed } from './named';
-
-/** The closed payments of `orderId` first, then those of other orders that held the coupon; each by id. */
-const closedOrder = (orderId: number) => (a: PaymentRecord, b: PaymentRecord) =>
-  Number(b.orderId === orderId) - Number(a.orderId === orderId) || a.id - b.id;
 
 /**
  * Opening and confirming a payment both run at read committed and lock the order, then the coupon,

@@ -10,6 +10,10 @@ export const paymentColumns = (table: string) => `${table}.id, ${table}.out_trad
 
 export const PAYMENT_COLUMNS = paymentColumns('payments');
 
+/** The closed payments of `orderId` first, then those of other orders that held the coupon; each by id. */
+export const closedOrder = (orderId: number) => (a: PaymentRecord, b: PaymentRecord) =>
+  Number(b.orderId === orderId) - Number(a.orderId === orderId) || a.id - b.id;
+
 /** Unapplied payments as `UnappliedPayment` rows, with what the operator needs to know of their order. */
 export const UNAPPLIED_PAYMENTS = `SELECT ${PAYMENT_COLUMNS}, payments.confirmed_at AS "confirmedAt", orders.ordernum,
   orders.house_name AS "houseName"

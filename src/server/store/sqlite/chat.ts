@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import type { ChatMessage, ChatStore } from '../chat';
+import type { ChatStore } from '../chat';
 import {
   CONVERSATIONS_QUERY,
   LATEST_MESSAGES_QUERY,
@@ -9,9 +8,9 @@ import {
   type ConversationRow,
   type MessageRow,
 } from '../rows/chat';
-import type { Audit } from '../operation-log';
 import { auditEntry } from '../rows/operation-log';
-import { sqliteOperationWriter } from './console';
+import { sqliteWriteOperation } from './console';
+import type { SqliteDatabase } from './database';
 
 export const chatSchema = `
 CREATE TABLE IF NOT EXISTS chat_tickets (
@@ -41,47 +40,52 @@ CREATE TABLE chat_tickets (
 CREATE INDEX chat_tickets_session ON chat_tickets(session_hash);
 `;
 
-export function sqliteChat(db: Database): ChatStore {
-  const insertTicket = db.prepare('INSERT INTO chat_tickets (ticket_hash, user_id, session_hash, expires_at) VALUES (?, ?, ?, ?)');
-  const dropExpired = db.prepare('DELETE FROM chat_tickets WHERE expires_at <= ?');
-  // A ticket holds while the login it came from holds.
-  const selectTicket = db.prepare<{ hash: string; now: number }, { user_id: number }>(
-    `SELECT t.user_id FROM chat_tickets t JOIN sessions s ON s.token_hash = t.session_hash AND s.user_id = t.user_id
-     WHERE t.ticket_hash = @hash AND t.expires_at > @now AND s.expires_at > @now`,
-  );
-  const insertMessage = db.prepare('INSERT INTO chat_messages (user_id, sender, text, at) VALUES (?, ?, ?, ?)');
-  const selectMessages = db.prepare<[number, number, number], MessageRow>(
-    `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?`,
-  );
-  const selectLatest = db.prepare<[number, number], MessageRow>(LATEST_MESSAGES_QUERY('?', '?'));
-  const selectConversations = db.prepare<[], ConversationRow>(CONVERSATIONS_QUERY);
-
-  const writeOperation = sqliteOperationWriter(db);
-  const addMessage = db.transaction((message: Omit<ChatMessage, 'id'>, audit?: Audit): ChatMessage => {
-    const result = insertMessage.run(message.userId, message.sender, message.text, message.at);
-    const added = { id: Number(result.lastInsertRowid), ...message };
-    if (audit) writeOperation(auditEntry(audit, `chat:${message.userId}`, null, added));
-    return added;
-  });
+export function sqliteChat(db: SqliteDatabase): ChatStore {
   return {
     async addTicket(userId, ticketHash, sessionHash, expiresAt, now) {
-      dropExpired.run(now);
-      insertTicket.run(ticketHash, userId, sessionHash, expiresAt);
+      db.query('DELETE FROM chat_tickets WHERE expires_at <= ?', [now]);
+      db.query('INSERT INTO chat_tickets (ticket_hash, user_id, session_hash, expires_at) VALUES (?, ?, ?, ?)', [
+        ticketHash,
+        userId,
+        sessionHash,
+        expiresAt,
+      ]);
     },
+    // A ticket holds while the login it came from holds.
     async userOfTicket(ticketHash, now) {
-      return selectTicket.get({ hash: ticketHash, now })?.user_id;
+      const found = db.query<{ user_id: number }>(
+        `SELECT t.user_id FROM chat_tickets t JOIN sessions s ON s.token_hash = t.session_hash AND s.user_id = t.user_id
+         WHERE t.ticket_hash = @hash AND t.expires_at > @now AND s.expires_at > @now`,
+        { hash: ticketHash, now },
+      );
+      return found.rows[0]?.user_id;
     },
     async addMessage(message, audit) {
-      return addMessage.immediate(message, audit);
+      return db.transaction((tx) => {
+        const inserted = tx.query<{ id: number }>('INSERT INTO chat_messages (user_id, sender, text, at) VALUES (?, ?, ?, ?) RETURNING id', [
+          message.userId,
+          message.sender,
+          message.text,
+          message.at,
+        ]);
+        const added = { id: inserted.rows[0]!.id, ...message };
+        if (audit) sqliteWriteOperation(tx, auditEntry(audit, `chat:${message.userId}`, null, added));
+        return added;
+      });
     },
     async listMessages(userId, afterId, limit) {
-      return selectMessages.all(userId, afterId, limit).map(toMessage);
+      const found = db.query<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?`, [
+        userId,
+        afterId,
+        limit,
+      ]);
+      return found.rows.map(toMessage);
     },
     async latestMessages(userId, limit) {
-      return selectLatest.all(userId, limit).map(toMessage);
+      return db.query<MessageRow>(LATEST_MESSAGES_QUERY('?', '?'), [userId, limit]).rows.map(toMessage);
     },
     async listConversations() {
-      return selectConversations.all().map(toConversation);
+      return db.query<ConversationRow>(CONVERSATIONS_QUERY).rows.map(toConversation);
     },
   };
 }

@@ -1,33 +1,34 @@
-import type { Database } from 'better-sqlite3';
-import type { CouponRecord, CouponStore, NewCoupon } from '../commerce-coupons';
-import type { Audit } from '../operation-log';
+import type { CouponRecord, CouponStore } from '../commerce-coupons';
 import { COUPON_COLUMNS } from '../rows/commerce-coupons';
 import { auditEntry } from '../rows/operation-log';
-import { sqliteOperationWriter } from './console';
+import { sqliteWriteOperation } from './console';
+import type { SqliteDatabase, SqliteQueryable } from './database';
 
-export function sqliteCoupons(db: Database): CouponStore {
-  const insert = db.prepare(
-    'INSERT INTO coupons (user_id, name, face_cents, start_at, end_at) VALUES (@userId, @name, @faceCents, @startAt, @endAt)',
-  );
-  const byId = db.prepare<[number], CouponRecord>(`SELECT ${COUPON_COLUMNS} FROM coupons WHERE id = ?`);
-  const byUser = db.prepare<[number], CouponRecord>(
-    `SELECT ${COUPON_COLUMNS} FROM coupons WHERE user_id = ? ORDER BY id DESC`,
-  );
-  const writeOperation = sqliteOperationWriter(db);
-  const issue = db.transaction((coupon: NewCoupon, audit?: Audit) => {
-    const issued = byId.get(Number(insert.run(coupon).lastInsertRowid))!;
-    if (audit) writeOperation(auditEntry(audit, `coupon:${issued.id}`, null, issued));
-    return issued;
-  });
+/** The coupon, read inside a transaction: no other write comes between until it ends. */
+export function lockedCoupon(tx: SqliteQueryable, id: number): CouponRecord | undefined {
+  return tx.query<CouponRecord>(`SELECT ${COUPON_COLUMNS} FROM coupons WHERE id = ?`, [id]).rows[0];
+}
+
+/** Each method is one statement (an issue with its log entry); a coupon's use is decided with its payment (`payments.confirm`). */
+export function sqliteCoupons(db: SqliteDatabase): CouponStore {
   return {
     async issue(coupon, audit) {
-      return issue.immediate(coupon, audit);
+      return db.transaction((tx) => {
+        const added = tx.query<CouponRecord>(
+          `INSERT INTO coupons (user_id, name, face_cents, start_at, end_at) VALUES (?, ?, ?, ?, ?)
+           RETURNING ${COUPON_COLUMNS}`,
+          [coupon.userId, coupon.name, coupon.faceCents, coupon.startAt, coupon.endAt],
+        );
+        const issued = added.rows[0]!;
+        if (audit) sqliteWriteOperation(tx, auditEntry(audit, `coupon:${issued.id}`, null, issued));
+        return issued;
+      });
     },
     async get(id) {
-      return byId.get(id);
+      return db.query<CouponRecord>(`SELECT ${COUPON_COLUMNS} FROM coupons WHERE id = ?`, [id]).rows[0];
     },
     async listByUser(userId) {
-      return byUser.all(userId);
+      return db.query<CouponRecord>(`SELECT ${COUPON_COLUMNS} FROM coupons WHERE user_id = ? ORDER BY id DESC`, [userId]).rows;
     },
   };
 }

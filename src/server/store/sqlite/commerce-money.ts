@@ -1,9 +1,6 @@
-import type { Database } from 'better-sqlite3';
-import { sqliteUserPlaces } from './user-places';
 import { serialNumber } from '../commerce-numbers';
 import type {
   CommissionState,
-  DealRefund,
   DealRefundOutcome,
   DecisionOutcome,
   LedgerEntry,
@@ -11,210 +8,210 @@ import type {
   LedgerLine,
   MoneyStore,
   SettleOutcome,
-  SettleRequest,
-  WithdrawalDecision,
   WithdrawalOutcome,
-  WithdrawalRequest,
   WithdrawalRecord,
   WithdrawalSummary,
 } from '../commerce-money';
 import type { ReferralRecord } from '../commerce-referrals';
-import { auditEntry } from '../rows/operation-log';
-import { sqliteOperationWriter } from './console';
 import { LEDGER_COLUMNS, moneyPageQueries, settleRefusal, WITHDRAWAL_COLUMNS } from '../rows/commerce-money';
 import { afterChange, commissionQueries, refundStep, type ReferralCommissionEntry } from '../rows/commission';
+import { auditEntry } from '../rows/operation-log';
+import { sqliteWriteOperation } from './console';
+import { sqliteUserPlace } from './user-places';
+import type { SqliteDatabase, SqliteQueryable } from './database';
 
+interface Entry {
+  userId: number;
+  cents: number;
+  kind: LedgerKind;
+  remark: string;
+  orderno: string;
+  at: number;
+  commissionState?: CommissionState | null;
+  releaseAt?: number | null;
+}
+
+function record(tx: SqliteQueryable, entry: Entry): LedgerEntry {
+  const place = sqliteUserPlace(tx, 'money_ledger', entry.userId, entry.at);
+  const added = tx.query<LedgerEntry>(
+    `INSERT INTO money_ledger (user_id, amount_cents, kind, remark, orderno, created_at, user_pos, commission_state, release_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${LEDGER_COLUMNS}`,
+    [entry.userId, entry.cents, entry.kind, entry.remark, entry.orderno, entry.at, place, entry.commissionState ?? null, entry.releaseAt ?? null],
+  );
+  return added.rows[0]!;
+}
+
+function owedOf(on: SqliteQueryable, userId: number): number {
+  return on.query<{ owedCents: number }>(commissionQueries.owed, { userId }).rows[0]?.owedCents ?? 0;
+}
+
+/** Changes the user's balance by `delta`, the debt included. */
+function change(tx: SqliteQueryable, userId: number, delta: number): void {
+  const found = tx.query<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = ?', [userId]);
+  const before = { moneyCents: found.rows[0]?.money_cents ?? 0, owedCents: owedOf(tx, userId) };
+  const after = afterChange(before.moneyCents, before.owedCents, delta);
+  tx.query('UPDATE users SET money_cents = ? WHERE id = ?', [after.moneyCents, userId]);
+  if (after.owedCents !== before.owedCents) tx.query(commissionQueries.setOwed, { userId, owedCents: after.owedCents });
+}
+
+/** Credits the user's held commission whose hold has ended by `at`. */
+function releaseDue(tx: SqliteQueryable, userId: number, at: number): void {
+  const released = tx.query<{ amountCents: number }>(commissionQueries.release, { userId, at }).rows;
+  const sum = released.reduce((total, entry) => total + entry.amountCents, 0);
+  if (sum !== 0) change(tx, userId, sum);
+}
+
+function sumOf(on: SqliteQueryable, userId: number): number {
+  return on.query<{ total: number }>(commissionQueries.counted, { userId }).rows[0]!.total;
+}
 
 /**
  * Commission and withdrawals. The withdrawable amount lives in `users.money_cents` (the accounts'
- * table, same database); every change of it here is written together with its ledger entry.
+ * table, same database); every change of it here is written together with its ledger entry, in one
+ * transaction, so the entries always add up to it.
  */
-export function sqliteMoney(db: Database): MoneyStore {
-  const referralById = db.prepare<[number], Pick<ReferralRecord, 'number' | 'userId' | 'stage' | 'commissionCents'>>(
-    `SELECT number, user_id AS userId, stage, commission_cents AS commissionCents
-     FROM referrals WHERE id = ?`,
-  );
-  const setCommission = db.prepare('UPDATE referrals SET commission_cents = ? WHERE id = ?');
-  const profile = db.prepare<[number], { truename: string; bank_num: string; bank_name: string }>(
-    'SELECT truename, bank_num, bank_name FROM users WHERE id = ?',
-  );
-  const moneyOf = db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?');
-  const setMoney = db.prepare('UPDATE users SET money_cents = ? WHERE id = ?');
-  const debit = db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?');
-  const insertEntry = db.prepare(
-    `INSERT INTO money_ledger (user_id, amount_cents, kind, remark, orderno, created_at, user_pos, commission_state, release_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  type UserAt = { userId: number; at: number };
-  const owedOf = db.prepare<{ userId: number }, { owedCents: number }>(commissionQueries.owed);
-  const setOwed = db.prepare(commissionQueries.setOwed);
-  const heldOf = db.prepare<UserAt, { due: number; pending: number }>(commissionQueries.held);
-  const releaseHeld = db.prepare<UserAt, { amountCents: number }>(commissionQueries.release);
-  const entriesOfReferral = db.prepare<{ orderno: string }, ReferralCommissionEntry>(commissionQueries.ofReferral);
-  const cancelEntry = db.prepare(commissionQueries.cancel);
-  const commissionEntriesOf = db.prepare<[string], Awaited<ReturnType<MoneyStore['commissionEntries']>>[number]>(
-    `${commissionQueries.entriesOf} IN (SELECT value FROM json_each(?)) ORDER BY id`,
-  );
-  const entryById = db.prepare<[number], LedgerEntry>(`SELECT ${LEDGER_COLUMNS} FROM money_ledger WHERE id = ?`);
-  const insertWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (user_id, amount_cents, truename, bank_num, bank_name, created_at, user_pos)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const entryPlace = sqliteUserPlaces(db, 'money_ledger');
-  const withdrawalPlace = sqliteUserPlaces(db, 'withdrawals');
-  const setWithdrawalNumber = db.prepare('UPDATE withdrawals SET number = ? WHERE id = ?');
-  const withdrawalById = db.prepare<[number], WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`);
-  const decide = db.prepare('UPDATE withdrawals SET status = ?, remark = ?, decided_at = ? WHERE id = ? AND status = 1');
-  type Page = { userId: number; limit: number; offset: number };
-  const ledgerOf = db.prepare<Page, LedgerLine>(moneyPageQueries.ledger);
-  const withdrawalsOf = db.prepare<Page, WithdrawalSummary>(moneyPageQueries.withdrawals);
-  const waiting = db.prepare<[], WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE status = 1 ORDER BY id`);
-  const countedOf = db.prepare<{ userId: number }, { total: number }>(commissionQueries.counted);
-  const total = { get: (userId: number) => countedOf.get({ userId }) };
-
-  const writeOperation = sqliteOperationWriter(db);
-
-  function record(
-    userId: number,
-    cents: number,
-    kind: LedgerKind,
-    remark: string,
-    orderno: string,
-    at: number,
-    commission: { state: CommissionState | null; releaseAt: number | null } = { state: null, releaseAt: null },
-  ) {
-    const place = entryPlace(userId, at);
-    const id = Number(insertEntry.run(userId, cents, kind, remark, orderno, at, place, commission.state, commission.releaseAt).lastInsertRowid);
-    return entryById.get(id)!;
-  }
-
-  const owed = (userId: number) => owedOf.get({ userId })?.owedCents ?? 0;
-
-  /** Changes the user's balance by `delta`, the debt included. */
-  function change(userId: number, delta: number): void {
-    const before = { moneyCents: moneyOf.get(userId)?.money_cents ?? 0, owedCents: owed(userId) };
-    const after = afterChange(before.moneyCents, before.owedCents, delta);
-    setMoney.run(after.moneyCents, userId);
-    if (after.owedCents !== before.owedCents) setOwed.run({ userId, owedCents: after.owedCents });
-  }
-
-  /** Credits the user's held commission whose hold has ended by `at`. */
-  function releaseDue(userId: number, at: number): void {
-    const released = releaseHeld.all({ userId, at }).reduce((sum, entry) => sum + entry.amountCents, 0);
-    if (released !== 0) change(userId, released);
-  }
-
-  const settleCommission = db.transaction(({ referralId, cents, remark, at, audit, earnedAt, releaseAt }: SettleRequest): SettleOutcome => {
-    const referral = referralById.get(referralId);
-    if (!referral) return { ok: false, reason: 'unknown' };
-    const refused = settleRefusal(referral, earnedAt);
-    if (refused) return { ok: false, reason: refused };
-    setCommission.run(cents, referralId);
-    releaseDue(referral.userId, at);
-    const held = releaseAt !== undefined && releaseAt > at;
-    if (!held) change(referral.userId, cents);
-    const entry = record(referral.userId, cents, 'commission', remark, referral.number, at, {
-      state: releaseAt === undefined ? null : held ? 'held' : 'released',
-      releaseAt: releaseAt ?? null,
-    });
-    if (audit) writeOperation(auditEntry(audit, `referral:${referralId}`, referral, { ...referral, commissionCents: cents }));
-    return { ok: true, entry };
-  });
-
-  const refundDeal = db.transaction(({ referralId, clawbackRemark, at, audit }: DealRefund): DealRefundOutcome => {
-    const referral = referralById.get(referralId);
-    if (!referral) return { ok: false, reason: 'unknown' };
-    releaseDue(referral.userId, at);
-    const step = refundStep(entriesOfReferral.all({ orderno: referral.number }));
-    if (!step.ok) return step;
-    const cents = step.entry.amountCents;
-    if (step.cancel) cancelEntry.run({ id: step.entry.id });
-    else {
-      change(referral.userId, -cents);
-      record(referral.userId, -cents, 'commission', clawbackRemark, referral.number, at, { state: 'clawback', releaseAt: null });
-    }
-    const how = step.cancel ? 'cancelled' : 'clawed_back';
-    if (audit) writeOperation(auditEntry(audit, `referral:${referralId}`, { ...referral, commission: 'settled' }, { ...referral, commission: how }));
-    return { ok: true, cents, userId: referral.userId, how };
-  });
-
-  const requestWithdrawal = db.transaction(({ userId, cents, remark, at }: WithdrawalRequest): WithdrawalOutcome => {
-    const user = profile.get(userId);
-    if (!user || user.truename === '' || user.bank_num === '') return { ok: false, reason: 'profile_incomplete' };
-    releaseDue(userId, at);
-    if (owed(userId) > 0) return { ok: false, reason: 'negative' };
-    if (debit.run(cents, userId, cents).changes === 0) return { ok: false, reason: 'insufficient' };
-    const place = withdrawalPlace(userId, at);
-    const id = Number(insertWithdrawal.run(userId, cents, user.truename, user.bank_num, user.bank_name, at, place).lastInsertRowid);
-    const number = serialNumber('TX', at, id);
-    setWithdrawalNumber.run(number, id);
-    record(userId, -cents, 'withdrawal', remark, number, at);
-    return { ok: true, withdrawal: withdrawalById.get(id)! };
-  });
-
-  const decideWithdrawal = db.transaction((decision: WithdrawalDecision): DecisionOutcome => {
-    const { id, approve, at } = decision;
-    const withdrawal = withdrawalById.get(id);
-    if (!withdrawal) return { ok: false, reason: 'unknown' };
-    if (decide.run(approve ? 2 : 3, approve ? '' : decision.reason, at, id).changes === 0) {
-      return { ok: false, reason: 'decided' };
-    }
-    if (!approve) {
-      releaseDue(withdrawal.userId, at);
-      change(withdrawal.userId, withdrawal.amountCents);
-      const { amountCents, userId, number } = withdrawal;
-      record(userId, amountCents, 'withdrawal_refused', decision.refundRemark, number, at);
-    }
-    const decided = withdrawalById.get(id)!;
-    if (decision.audit) writeOperation(auditEntry(decision.audit, `withdrawal:${id}`, withdrawal, decided));
-    return { ok: true, withdrawal: decided };
-  });
-
-  const recordOpeningBalance = db.transaction((userId: number, remark: string, at: number) => {
-    const user = moneyOf.get(userId);
-    if (!user) return;
-    const missing = user.money_cents - owed(userId) - total.get(userId)!.total;
-    if (missing !== 0) record(userId, missing, 'opening', remark, '', at);
-  });
-
+export function sqliteMoney(db: SqliteDatabase): MoneyStore {
   return {
-    async recordOpeningBalance(userId, remark, at) {
-      recordOpeningBalance.immediate(userId, remark, at);
+    async settleCommission({ referralId, cents, remark, at, audit, earnedAt, releaseAt }) {
+      return db.transaction((tx): SettleOutcome => {
+        const found = tx.query<Pick<ReferralRecord, 'number' | 'userId' | 'stage' | 'commissionCents'>>(
+          `SELECT number, user_id AS "userId", stage, commission_cents AS "commissionCents"
+           FROM referrals WHERE id = ?`,
+          [referralId],
+        );
+        const referral = found.rows[0];
+        if (!referral) return { ok: false, reason: 'unknown' };
+        const refused = settleRefusal(referral, earnedAt);
+        if (refused) return { ok: false, reason: refused };
+        tx.query('UPDATE referrals SET commission_cents = ? WHERE id = ?', [cents, referralId]);
+        releaseDue(tx, referral.userId, at);
+        const held = releaseAt !== undefined && releaseAt > at;
+        if (!held) change(tx, referral.userId, cents);
+        const entry = record(tx, {
+          userId: referral.userId,
+          cents,
+          kind: 'commission',
+          remark,
+          orderno: referral.number,
+          at,
+          commissionState: releaseAt === undefined ? null : held ? 'held' : 'released',
+          releaseAt: releaseAt ?? null,
+        });
+        if (audit) sqliteWriteOperation(tx, auditEntry(audit, `referral:${referralId}`, referral, { ...referral, commissionCents: cents }));
+        return { ok: true, entry };
+      });
     },
-    async settleCommission(request) {
-      return settleCommission.immediate(request);
-    },
-    async refundDeal(request) {
-      return refundDeal.immediate(request);
+    async refundDeal({ referralId, clawbackRemark, at, audit }) {
+      return db.transaction((tx): DealRefundOutcome => {
+        const found = tx.query<Pick<ReferralRecord, 'number' | 'userId' | 'stage' | 'commissionCents'>>(
+          `SELECT number, user_id AS "userId", stage, commission_cents AS "commissionCents" FROM referrals WHERE id = ?`,
+          [referralId],
+        );
+        const referral = found.rows[0];
+        if (!referral) return { ok: false, reason: 'unknown' };
+        releaseDue(tx, referral.userId, at);
+        const entries = tx.query<ReferralCommissionEntry>(commissionQueries.ofReferral, { orderno: referral.number }).rows;
+        const step = refundStep(entries);
+        if (!step.ok) return step;
+        const cents = step.entry.amountCents;
+        if (step.cancel) tx.query(commissionQueries.cancel, { id: step.entry.id });
+        else {
+          change(tx, referral.userId, -cents);
+          const clawback = { userId: referral.userId, cents: -cents, kind: 'commission' as const, remark: clawbackRemark, orderno: referral.number, at };
+          record(tx, { ...clawback, commissionState: 'clawback' });
+        }
+        const how = step.cancel ? 'cancelled' : 'clawed_back';
+        if (audit) sqliteWriteOperation(tx, auditEntry(audit, `referral:${referralId}`, { ...referral, commission: 'settled' }, { ...referral, commission: how }));
+        return { ok: true, cents, userId: referral.userId, how };
+      });
     },
     async commissionEntries(ordernos) {
-      return commissionEntriesOf.all(JSON.stringify(ordernos));
+      return db.query<Awaited<ReturnType<MoneyStore['commissionEntries']>>[number]>(
+        `${commissionQueries.entriesOf} IN (SELECT value FROM json_each(?)) ORDER BY id`,
+        [JSON.stringify(ordernos)],
+      ).rows;
     },
     async balances(userId, at) {
-      const held = heldOf.get({ userId, at })!;
-      const balance = (moneyOf.get(userId)?.money_cents ?? 0) - owed(userId);
+      const held = db.query<{ due: number; pending: number }>(commissionQueries.held, { userId, at }).rows[0]!;
+      const found = db.query<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = ?', [userId]);
+      const balance = (found.rows[0]?.money_cents ?? 0) - owedOf(db, userId);
       return { withdrawableCents: balance + held.due, pendingCents: held.pending };
     },
-    async requestWithdrawal(request) {
-      return requestWithdrawal.immediate(request);
+    // The debit is conditional on what is left: of withdrawals one after the other, each sees the amount the one before left.
+    async requestWithdrawal({ userId, cents, remark, at }) {
+      return db.transaction((tx): WithdrawalOutcome => {
+        const found = tx.query<{ truename: string; bank_num: string; bank_name: string }>(
+          'SELECT truename, bank_num, bank_name FROM users WHERE id = ?',
+          [userId],
+        );
+        const user = found.rows[0];
+        if (!user || user.truename === '' || user.bank_num === '') return { ok: false, reason: 'profile_incomplete' };
+        releaseDue(tx, userId, at);
+        if (owedOf(tx, userId) > 0) return { ok: false, reason: 'negative' };
+        const debited = tx.query('UPDATE users SET money_cents = money_cents - @cents WHERE id = @userId AND money_cents >= @cents', {
+          userId,
+          cents,
+        });
+        if (debited.count === 0) return { ok: false, reason: 'insufficient' };
+        const added = tx.query<{ id: number }>(
+          `INSERT INTO withdrawals (user_id, amount_cents, truename, bank_num, bank_name, created_at, user_pos)
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [userId, cents, user.truename, user.bank_num, user.bank_name, at, sqliteUserPlace(tx, 'withdrawals', userId, at)],
+        );
+        const id = added.rows[0]!.id;
+        const number = serialNumber('TX', at, id);
+        const numbered = tx.query<WithdrawalRecord>(`UPDATE withdrawals SET number = ? WHERE id = ? RETURNING ${WITHDRAWAL_COLUMNS}`, [
+          number,
+          id,
+        ]);
+        record(tx, { userId, cents: -cents, kind: 'withdrawal', remark, orderno: number, at });
+        return { ok: true, withdrawal: numbered.rows[0]! };
+      });
     },
-    async decideWithdrawal(decision) {
-      return decideWithdrawal.immediate(decision);
+    // A conditional update of a waiting withdrawal: of decisions one after the other, one finds it waiting.
+    async decideWithdrawal({ id, approve, reason, refundRemark, at, audit }) {
+      return db.transaction((tx): DecisionOutcome => {
+        const decided = tx.query<WithdrawalRecord>(
+          `UPDATE withdrawals SET status = ?, remark = ?, decided_at = ? WHERE id = ? AND status = 1
+           RETURNING ${WITHDRAWAL_COLUMNS}`,
+          [approve ? 2 : 3, approve ? '' : reason, at, id],
+        );
+        const withdrawal = decided.rows[0];
+        if (!withdrawal) {
+          const known = tx.query('SELECT 1 FROM withdrawals WHERE id = ?', [id]);
+          return { ok: false, reason: known.rows.length > 0 ? 'decided' : 'unknown' };
+        }
+        if (!approve) {
+          const { userId, amountCents, number } = withdrawal;
+          releaseDue(tx, userId, at);
+          change(tx, userId, amountCents);
+          record(tx, { userId, cents: amountCents, kind: 'withdrawal_refused', remark: refundRemark, orderno: number, at });
+        }
+        if (audit) sqliteWriteOperation(tx, auditEntry(audit, `withdrawal:${id}`, { ...withdrawal, status: 1, remark: '', decidedAt: null }, withdrawal));
+        return { ok: true, withdrawal };
+      });
+    },
+    async recordOpeningBalance(userId, remark, at) {
+      db.transaction((tx) => {
+        const found = tx.query<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = ?', [userId]);
+        const user = found.rows[0];
+        if (!user) return;
+        const missing = user.money_cents - owedOf(tx, userId) - sumOf(tx, userId);
+        if (missing !== 0) record(tx, { userId, cents: missing, kind: 'opening', remark, orderno: '', at });
+      });
     },
     async getWithdrawal(id) {
-      return withdrawalById.get(id);
+      return db.query<WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`, [id]).rows[0];
     },
     async listLedger(userId, offset, limit) {
-      return ledgerOf.all({ userId, limit, offset });
+      return db.query<LedgerLine>(moneyPageQueries.ledger, { userId, limit, offset }).rows;
     },
     async listWithdrawals(userId, offset, limit) {
-      return withdrawalsOf.all({ userId, limit, offset });
+      return db.query<WithdrawalSummary>(moneyPageQueries.withdrawals, { userId, limit, offset }).rows;
     },
     async listWaitingWithdrawals() {
-      return waiting.all();
+      return db.query<WithdrawalRecord>(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE status = 1 ORDER BY id`).rows;
     },
-    async ledgerTotal(userId) {
-      return total.get(userId)!.total;
-    },
+    ledgerTotal: async (userId) => sumOf(db, userId),
   };
 }

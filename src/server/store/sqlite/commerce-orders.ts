@@ -1,8 +1,6 @@
-import type { Database } from 'better-sqlite3';
-import { sqliteUserPlaces } from './user-places';
 import { serialNumber } from '../commerce-numbers';
-import type { MailingRequest, NewOrder, OrderChange, OrderRecord, OrderRefundStart, OrderStore, OrderSummary } from '../commerce-orders';
-import type { PaymentProviderName, PaymentRecord } from '../commerce-payments';
+import type { OrderChange, OrderRecord, OrderRefundStart, OrderStore, OrderSummary } from '../commerce-orders';
+import type { PaymentRecord } from '../commerce-payments';
 import {
   mailedRefusal,
   mailingRefusal,
@@ -16,133 +14,140 @@ import {
 import { PAYMENT_COLUMNS, type PaymentRefundRow } from '../rows/commerce-payments';
 import type { Audit } from '../operation-log';
 import { auditEntry } from '../rows/operation-log';
-import { sqliteOperationWriter } from './console';
+import { sqliteWriteOperation } from './console';
+import { sqliteUserPlace } from './user-places';
+import type { SqliteDatabase, SqliteQueryable } from './database';
 
-export function sqliteOrders(db: Database): OrderStore {
-  const byId = db.prepare<[number], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
-  const byVoucherKey = db.prepare<[string], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE voucher_key = ?`);
-  const insert = db.prepare(
-    `INSERT INTO orders (user_id, house_id, house_name, house_cover, deposit_cents, name, mobile, idcard, city,
-       visit_date, house_type, house_area, house_apartment, house_point, remark, created_at, user_pos)
-     VALUES (@userId, @houseId, @houseName, @houseCover, @depositCents, @name, @mobile, @idcard, @city,
-       @visitDate, @houseType, @houseArea, @houseApartment, @housePoint, @remark, @createdAt, @userPos)`,
-  );
-  const setNumber = db.prepare('UPDATE orders SET ordernum = ? WHERE id = ?');
-  const placeOf = sqliteUserPlaces(db, 'orders');
-  const byUser = db.prepare<{ userId: number; limit: number; offset: number }, OrderSummary>(orderPageQuery);
-  const setReturn = db.prepare('UPDATE orders SET return_apply = ?, return_remark = ?, pay_status = ? WHERE id = ?');
-  const paidPayment = db.prepare<[number], PaymentRecord>(
-    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = ? AND status = 'paid'`,
-  );
-  const refundOf = db.prepare<[number], PaymentRefundRow>(
-    'SELECT refund_no AS refundNo, status FROM payment_refunds WHERE payment_id = ?',
-  );
-  const addRefund = db.prepare('INSERT INTO payment_refunds (payment_id, refund_no, requested_at) VALUES (?, ?, ?)');
-  const refunded = db.prepare(
-    "UPDATE payment_refunds SET status = 'refunded', refunded_at = ? WHERE payment_id = ? AND status = 'requested'",
-  );
-  const setMailing = db.prepare(
-    `UPDATE orders SET express_status = 1, express_name = @name, express_mobile = @mobile,
-       express_address = @address, express_code = @code WHERE id = @id`,
-  );
-  const setMailed = db.prepare('UPDATE orders SET express_status = 2, express_tracking = ? WHERE id = ?');
-  const awaiting = db.prepare<[], OrderRecord>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE return_apply = 1 OR express_status = 1 ORDER BY id`,
-  );
+/** The order, read inside a transaction: no other write comes between until it ends. */
+export function lockedOrder(tx: SqliteQueryable, id: number): OrderRecord | undefined {
+  return tx.query<OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`, [id]).rows[0];
+}
 
-  /** A step that makes `change` to a known order that `check` lets through, and answers the order afterwards. */
-  const writeOperation = sqliteOperationWriter(db);
-  function changeOrder<A>(check: OrderCheck, change: (order: OrderRecord, args: A) => void) {
-    return db.transaction((id: number, args: A, audit?: Audit): OrderChange => {
-      const order = byId.get(id);
+export function sqliteOrders(db: SqliteDatabase): OrderStore {
+  /** A second request for the same change comes after the first and is refused by `check` on the order the first one left. */
+  function changeOrder(id: number, check: OrderCheck, change: (tx: SqliteQueryable, order: OrderRecord) => OrderRecord, audit?: Audit) {
+    return db.transaction((tx): OrderChange => {
+      const order = lockedOrder(tx, id);
       if (!order) return { ok: false, reason: 'unknown' };
       const refused = check(order);
       if (refused) return { ok: false, reason: refused };
-      change(order, args);
-      const changed = byId.get(id)!;
-      if (audit) writeOperation(auditEntry(audit, `order:${id}`, order, changed));
+      const changed = change(tx, order);
+      if (audit) sqliteWriteOperation(tx, auditEntry(audit, `order:${id}`, order, changed));
       return { ok: true, order: changed };
     });
   }
+  /** Sets the order's columns by `set`, one of this module's own assignments, its values bound in order. */
+  const update = (tx: SqliteQueryable, id: number, set: string, values: unknown[]) =>
+    tx.query<OrderRecord>(`UPDATE orders SET ${set} WHERE id = ? RETURNING ${ORDER_COLUMNS}`, [...values, id]).rows[0]!;
 
-  const create = db.transaction((order: NewOrder) => {
-    const id = Number(insert.run({ ...order, userPos: placeOf(order.userId, order.createdAt) }).lastInsertRowid);
-    setNumber.run(serialNumber('DD', order.createdAt, id), id);
-    return byId.get(id)!;
-  });
-  const askMailing = changeOrder(mailingRefusal, (order, request: MailingRequest) => {
-    setMailing.run({ ...request, id: order.id });
-  });
-  const markMailed = changeOrder(mailedRefusal, (order, tracking: string) => {
-    setMailed.run(tracking, order.id);
-  });
-  const askRefund = changeOrder(refundAskRefusal, (order, _: null) => {
-    setReturn.run(1, '', order.payStatus, order.id);
-  });
-  /** Whether a refund of the order's payment was begun at its provider. */
-  const refundBegun = (order: OrderRecord) => {
-    const payment = paidPayment.get(order.id);
-    return payment !== undefined && refundOf.get(payment.id) !== undefined;
-  };
-  const refuseRefund = changeOrder(
-    (order) => refundRefusalRefusal(order, refundBegun(order)),
-    (order, remark: string) => {
-      setReturn.run(3, remark, order.payStatus, order.id);
-    },
-  );
-  const startRefund = db.transaction((id: number, at: number, providers: readonly PaymentProviderName[]): OrderRefundStart => {
-    const order = byId.get(id);
-    const payment = order && paidPayment.get(order.id);
-    const step = orderRefundStep(order, payment, payment && refundOf.get(payment.id), providers);
-    if (!step.ok || step.refundNo !== null) return step;
-    const refundNo = serialNumber('TK', at, step.payment.id);
-    addRefund.run(step.payment.id, refundNo, at);
-    return { ...step, refundNo };
-  });
-  const finishRefund = db.transaction((id: number, at: number, audit?: Audit): OrderChange => {
-    const order = byId.get(id);
-    if (!order) return { ok: false, reason: 'unknown' };
-    const payment = paidPayment.get(order.id);
-    if (order.returnApply !== 1 || !payment || refunded.run(at, payment.id).changes !== 1) return { ok: false, reason: 'not_asked' };
-    setReturn.run(2, '', 2, order.id);
-    const changed = byId.get(id)!;
-    if (audit) writeOperation(auditEntry(audit, `order:${id}`, order, changed));
-    return { ok: true, order: changed };
-  });
+  /** The payment that paid the order and its refund, if one was begun. */
+  function paidPaymentOf(tx: SqliteQueryable, orderId: number) {
+    const payment = tx.query<PaymentRecord>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = ? AND status = 'paid'`, [orderId]).rows[0];
+    const refund = payment
+      ? tx.query<PaymentRefundRow>('SELECT refund_no AS "refundNo", status FROM payment_refunds WHERE payment_id = ?', [payment.id]).rows[0]
+      : undefined;
+    return { payment, refund };
+  }
 
   return {
+    // Its number comes from its id, so the row is written first and numbered in the same transaction.
     async create(order) {
-      return create.immediate(order);
+      return db.transaction((tx) => {
+        const added = tx.query<{ id: number }>(
+          `INSERT INTO orders (user_id, house_id, house_name, house_cover, deposit_cents, name, mobile, idcard, city,
+             visit_date, house_type, house_area, house_apartment, house_point, remark, created_at, user_pos)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
+            order.userId,
+            order.houseId,
+            order.houseName,
+            order.houseCover,
+            order.depositCents,
+            order.name,
+            order.mobile,
+            order.idcard,
+            order.city,
+            order.visitDate,
+            order.houseType,
+            order.houseArea,
+            order.houseApartment,
+            order.housePoint,
+            order.remark,
+            order.createdAt,
+            sqliteUserPlace(tx, 'orders', order.userId, order.createdAt),
+          ],
+        );
+        const id = added.rows[0]!.id;
+        return update(tx, id, 'ordernum = ?', [serialNumber('DD', order.createdAt, id)]);
+      });
     },
     async get(id) {
-      return byId.get(id);
+      return db.query<OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`, [id]).rows[0];
     },
     async getByVoucherKey(key) {
-      return byVoucherKey.get(key);
+      return db.query<OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE voucher_key = ?`, [key]).rows[0];
     },
     async listByUser(userId, offset, limit) {
-      return byUser.all({ userId, limit, offset });
+      return db.query<OrderSummary>(orderPageQuery, { userId, limit, offset }).rows;
     },
     async askRefund(id) {
-      return askRefund.immediate(id, null);
+      return changeOrder(id, refundAskRefusal, (tx) => update(tx, id, "return_apply = 1, return_remark = ''", []));
     },
+    // Every step of a refund decides on what the one before left.
     async startRefund(id, at, providers) {
-      return startRefund.immediate(id, at, providers);
+      return db.transaction((tx): OrderRefundStart => {
+        const order = lockedOrder(tx, id);
+        const { payment, refund } = order ? paidPaymentOf(tx, order.id) : {};
+        const step = orderRefundStep(order, payment, refund, providers);
+        if (!step.ok || step.refundNo !== null) return step;
+        const refundNo = serialNumber('TK', at, step.payment.id);
+        tx.query('INSERT INTO payment_refunds (payment_id, refund_no, requested_at) VALUES (?, ?, ?)', [step.payment.id, refundNo, at]);
+        return { ...step, refundNo };
+      });
     },
     async finishRefund(id, at, audit) {
-      return finishRefund.immediate(id, at, audit);
+      return db.transaction((tx): OrderChange => {
+        const order = lockedOrder(tx, id);
+        if (!order) return { ok: false, reason: 'unknown' };
+        const { payment } = paidPaymentOf(tx, order.id);
+        if (order.returnApply !== 1 || !payment) return { ok: false, reason: 'not_asked' };
+        const finished = tx.query(
+          "UPDATE payment_refunds SET status = 'refunded', refunded_at = ? WHERE payment_id = ? AND status = 'requested'",
+          [at, payment.id],
+        );
+        if (finished.count !== 1) return { ok: false, reason: 'not_asked' };
+        const refunded = update(tx, id, "return_apply = 2, return_remark = '', pay_status = 2", []);
+        if (audit) sqliteWriteOperation(tx, auditEntry(audit, `order:${id}`, order, refunded));
+        return { ok: true, order: refunded };
+      });
     },
     async refuseRefund(id, remark, audit) {
-      return refuseRefund.immediate(id, remark, audit);
+      return db.transaction((tx): OrderChange => {
+        const order = lockedOrder(tx, id);
+        if (!order) return { ok: false, reason: 'unknown' };
+        const { refund } = paidPaymentOf(tx, order.id);
+        const refused = refundRefusalRefusal(order, refund !== undefined);
+        if (refused) return { ok: false, reason: refused };
+        const changed = update(tx, id, 'return_apply = 3, return_remark = ?', [remark]);
+        if (audit) sqliteWriteOperation(tx, auditEntry(audit, `order:${id}`, order, changed));
+        return { ok: true, order: changed };
+      });
     },
     async askMailing(id, request) {
-      return askMailing.immediate(id, request);
+      return changeOrder(id, mailingRefusal, (tx) =>
+        update(tx, id, 'express_status = 1, express_name = ?, express_mobile = ?, express_address = ?, express_code = ?', [
+          request.name,
+          request.mobile,
+          request.address,
+          request.code,
+        ]),
+      );
     },
     async markMailed(id, tracking, audit) {
-      return markMailed.immediate(id, tracking, audit);
+      return changeOrder(id, mailedRefusal, (tx) => update(tx, id, 'express_status = 2, express_tracking = ?', [tracking]), audit);
     },
     async listAwaiting() {
-      return awaiting.all();
+      return db.query<OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE return_apply = 1 OR express_status = 1 ORDER BY id`).rows;
     },
   };
 }

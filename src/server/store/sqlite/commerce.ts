@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { CommerceStore } from '../commerce';
 import { sqliteCoupons } from './commerce-coupons';
 import { sqliteMoney } from './commerce-money';
@@ -6,10 +5,11 @@ import { sqliteOrders } from './commerce-orders';
 import { sqlitePayments } from './commerce-payments';
 import { sqliteReferrals } from './commerce-referrals';
 import { sqliteSandboxTrades } from './commerce-sandbox';
+import type { SqliteDatabase } from './database';
 
 export { addPaymentChecks, commerceSchema } from './commerce-schema';
 
-export function sqliteCommerce(db: Database): CommerceStore {
+export function sqliteCommerce(db: SqliteDatabase): CommerceStore {
   return {
     referrals: sqliteReferrals(db),
     orders: sqliteOrders(db),

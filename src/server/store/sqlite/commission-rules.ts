@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { CommissionRule, CommissionRuleStore } from '../commission-rules';
 import { commissionTables, ledgerHoldColumns, ruleQueries } from '../rows/commission-rules';
 import { auditEntry } from '../rows/operation-log';
-import type { Audit } from '../operation-log';
-import { sqliteOperationWriter } from './console';
+import { sqliteWriteOperation } from './console';
+import type { SqliteDatabase } from './database';
 
 /** A file made before steps were counted runs every step again: columns it has are left alone. */
 export function addCommission(db: Database): void {
@@ -14,25 +14,20 @@ export function addCommission(db: Database): void {
   db.exec(commissionTables({ id: 'INTEGER', cents: 'INTEGER', time: 'INTEGER' }));
 }
 
-export function sqliteCommissionRules(db: Database): CommissionRuleStore {
-  const get = db.prepare<{ houseId: number }, CommissionRule>(ruleQueries.get);
-  const list = db.prepare<[], CommissionRule>(ruleQueries.list);
-  const set = db.prepare(ruleQueries.set);
-  const writeOperation = sqliteOperationWriter(db);
-  const setRule = db.transaction((rule: CommissionRule, audit: Audit) => {
-    const before = get.get({ houseId: rule.houseId });
-    set.run(rule);
-    writeOperation(auditEntry(audit, `house:${rule.houseId}`, before, rule));
-  });
+export function sqliteCommissionRules(db: SqliteDatabase): CommissionRuleStore {
   return {
     async get(houseId) {
-      return get.get({ houseId });
+      return db.query<CommissionRule>(ruleQueries.get, { houseId }).rows[0];
     },
     async list() {
-      return list.all();
+      return db.query<CommissionRule>(ruleQueries.list).rows;
     },
     async set(rule, audit) {
-      setRule.immediate(rule, audit);
+      db.transaction((tx) => {
+        const before = tx.query<CommissionRule>(ruleQueries.get, { houseId: rule.houseId }).rows[0];
+        tx.query(ruleQueries.set, { ...rule });
+        sqliteWriteOperation(tx, auditEntry(audit, `house:${rule.houseId}`, before, rule));
+      });
     },
   };
 }

@@ -45,9 +45,11 @@ export function sqliteDatabase(connection: Connection): SqliteDatabase {
       connection.exec(script);
     },
   };
+  // Made once: a transaction function made per call costs as much as the statements it runs.
+  const transaction = connection.transaction((work: (tx: SqliteQueryable) => unknown) => work(on));
   return {
     ...on,
-    transaction: (work) => connection.transaction(() => work(on)).immediate(),
+    transaction: <T>(work: (tx: SqliteQueryable) => T) => transaction.immediate(work) as T,
     connection,
   };
 }

@@ -5,7 +5,8 @@ import { auditEntry } from '../rows/operation-log';
 import { REFERRAL_COLUMNS } from '../rows/commerce-referrals';
 import { claimLapsingQuery, PROTECTION_RULE_COLUMNS, referralCareColumns, referralCareTables, upsertProtectionRule } from '../rows/referral-care';
 import { sqliteAppealsSchema } from './appeals';
-import { sqliteOperationWriter } from './console';
+import { sqliteWriteOperation } from './console';
+import type { SqliteDatabase } from './database';
 
 /** Visit codes, reminders, protection rules and appeals: step 9 of the database's shape, leaving what a file has already. */
 export function addReferralCare(db: Database): void {
@@ -19,54 +20,46 @@ export function addReferralCare(db: Database): void {
 
 /** Draws of a code that another referral holds are drawn again, a bounded number of times. */
 const DRAWS = 20;
+const UNIQUE_VIOLATION = 'SQLITE_CONSTRAINT_UNIQUE';
 
-export function sqliteReferralCare(db: Database): ReferralCareStore {
-  const codeRow = db.prepare<[number], { stage: string; code: string | null }>(
-    'SELECT stage, visit_code AS code FROM referrals WHERE id = ?',
-  );
-  const setCode = db.prepare(`UPDATE referrals SET visit_code = ? WHERE id = ? AND stage = 'reported' AND visit_code IS NULL`);
-  const byCode = db.prepare<[string], ReferralRecord>(
-    `SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE visit_code = ? AND stage = 'reported'`,
-  );
-  const rule = db.prepare<[number], ProtectionRule>(`SELECT ${PROTECTION_RULE_COLUMNS} FROM protection_rules WHERE house_id = ?`);
-  const rules = db.prepare<[], ProtectionRule>(`SELECT ${PROTECTION_RULE_COLUMNS} FROM protection_rules ORDER BY house_id`);
-  const upsert = db.prepare(upsertProtectionRule);
-  const claim = db.prepare<{ now: number; before: number; limit: number }, ReferralRecord>(claimLapsingQuery(''));
-  const writeOperation = sqliteOperationWriter(db);
-  const setRule = db.transaction((next: ProtectionRule, audit: Parameters<ReferralCareStore['setProtectionRule']>[1]) => {
-    const before = rule.get(next.houseId);
-    upsert.run({ ...next, at: audit.at });
-    writeOperation(auditEntry(audit, `house:${next.houseId}`, before, next));
-  });
-
+export function sqliteReferralCare(db: SqliteDatabase): ReferralCareStore {
+  const ruleOf = async (houseId: number) =>
+    db.query<ProtectionRule>(`SELECT ${PROTECTION_RULE_COLUMNS} FROM protection_rules WHERE house_id = ?`, [houseId]).rows[0];
   return {
     async visitCode(referralId, draw) {
       for (let i = 0; i < DRAWS; i++) {
-        const row = codeRow.get(referralId);
+        const found = db.query<{ stage: string; code: string | null }>('SELECT stage, visit_code AS code FROM referrals WHERE id = ?', [
+          referralId,
+        ]);
+        const row = found.rows[0];
         if (!row || row.stage !== 'reported') return undefined;
         if (row.code) return row.code;
         try {
-          setCode.run(draw(), referralId);
+          db.query(`UPDATE referrals SET visit_code = ? WHERE id = ? AND stage = 'reported' AND visit_code IS NULL`, [draw(), referralId]);
         } catch (error) {
-          if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+          if ((error as { code?: string }).code !== UNIQUE_VIOLATION) throw error;
         }
       }
       throw new Error('no free visit code');
     },
     async byVisitCode(code) {
-      return byCode.get(code);
+      const found = db.query<ReferralRecord>(`SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE visit_code = ? AND stage = 'reported'`, [code]);
+      return found.rows[0];
     },
-    async protectionRule(houseId) {
-      return rule.get(houseId);
-    },
+    protectionRule: ruleOf,
     async protectionRules() {
-      return rules.all();
+      return db.query<ProtectionRule>(`SELECT ${PROTECTION_RULE_COLUMNS} FROM protection_rules ORDER BY house_id`).rows;
     },
     async setProtectionRule(next, audit) {
-      setRule.immediate(next, audit);
+      db.transaction((tx) => {
+        const before = tx.query<ProtectionRule>(`SELECT ${PROTECTION_RULE_COLUMNS} FROM protection_rules WHERE house_id = ?`, [next.houseId])
+          .rows[0];
+        tx.query(upsertProtectionRule, { ...next, at: audit.at });
+        sqliteWriteOperation(tx, auditEntry(audit, `house:${next.houseId}`, before, next));
+      });
     },
     async claimLapsing(now, before, limit) {
-      return claim.all({ now, before, limit });
+      return db.query<ReferralRecord>(claimLapsingQuery(''), { now, before, limit }).rows;
     },
   };
 }
