@@ -49,7 +49,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     bump: async () => database.query<{ version: number }>(versionQueries.bump).rows[0]!.version,
   });
   const store: Store = {
-    sessions: sqliteSessions(db),
+    sessions: sqliteSessions(database),
     users: sqliteUsers(db),
     codes: sqliteCodes(db),
     logins: sqliteLogins(db),
@@ -60,15 +60,15 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     referralCare: sqliteReferralCare(db),
     appeals: sqliteAppeals(db),
     chat: sqliteChat(db),
-    limits: sqliteLimits(db),
+    limits: sqliteLimits(database),
     uploads: sqliteUploads(db),
     shares: sqliteShares(db),
-    operators: sqliteOperators(db),
-    consoleSessions: sqliteConsoleSessions(db),
-    operationLog: sqliteOperationLog(db),
+    operators: sqliteOperators(database),
+    consoleSessions: sqliteConsoleSessions(database),
+    operationLog: sqliteOperationLog(database),
     commissionRules: sqliteCommissionRules(db),
-    backOffice: sqliteBackOffice(db),
-    reports: sqliteReports(db),
+    backOffice: sqliteBackOffice(database),
+    reports: sqliteReports(database),
     close: async () => {
       db.close();
     },
