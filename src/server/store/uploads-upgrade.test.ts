@@ -4,6 +4,7 @@ import { pgliteDatabase } from '../../../test/support/pglite-database';
 import { migratePostgres } from './postgres/migrate';
 import { postgresMigrations } from './postgres/migrations';
 import { pgUploads } from './postgres/uploads';
+import { sqliteDatabase } from './sqlite/database';
 import { migrateSqlite } from './sqlite/migrate';
 import { sqliteMigrations } from './sqlite/migrations';
 import { sqliteUploads } from './sqlite/uploads';
@@ -39,7 +40,7 @@ const backends: Array<[string, () => Promise<OldDatabase>]> = [
         },
         async upgrade() {
           migrateSqlite(db, sqliteMigrations);
-          return sqliteUploads(db);
+          return sqliteUploads(sqliteDatabase(db));
         },
       };
     },

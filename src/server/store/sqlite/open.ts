@@ -61,7 +61,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     appeals: sqliteAppeals(db),
     chat: sqliteChat(db),
     limits: sqliteLimits(database),
-    uploads: sqliteUploads(db),
+    uploads: sqliteUploads(database),
     shares: sqliteShares(db),
     operators: sqliteOperators(database),
     consoleSessions: sqliteConsoleSessions(database),
