@@ -52,7 +52,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     sessions: sqliteSessions(database),
     users: sqliteUsers(db),
     codes: sqliteCodes(db),
-    logins: sqliteLogins(db),
+    logins: sqliteLogins(database),
     content: versionedContent(sqliteContent(db), contentVersion),
     contentVersion,
     contentEdits: versionedWrites(sqliteContentEdits(db), contentVersion, CONTENT_EDIT_WRITES),
