@@ -50,7 +50,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
   });
   const store: Store = {
     sessions: sqliteSessions(database),
-    users: sqliteUsers(db),
+    users: sqliteUsers(database),
     codes: sqliteCodes(db),
     logins: sqliteLogins(database),
     content: versionedContent(sqliteContent(db), contentVersion),
