@@ -62,7 +62,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     chat: sqliteChat(db),
     limits: sqliteLimits(database),
     uploads: sqliteUploads(database),
-    shares: sqliteShares(db),
+    shares: sqliteShares(database),
     operators: sqliteOperators(database),
     consoleSessions: sqliteConsoleSessions(database),
     operationLog: sqliteOperationLog(database),
