@@ -53,7 +53,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     users: sqliteUsers(database),
     codes: sqliteCodes(db),
     logins: sqliteLogins(database),
-    content: versionedContent(sqliteContent(db), contentVersion),
+    content: versionedContent(sqliteContent(database), contentVersion),
     contentVersion,
     contentEdits: versionedWrites(sqliteContentEdits(db), contentVersion, CONTENT_EDIT_WRITES),
     commerce: sqliteCommerce(db),
