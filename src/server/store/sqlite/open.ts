@@ -55,7 +55,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     logins: sqliteLogins(database),
     content: versionedContent(sqliteContent(database), contentVersion),
     contentVersion,
-    contentEdits: versionedWrites(sqliteContentEdits(db), contentVersion, CONTENT_EDIT_WRITES),
+    contentEdits: versionedWrites(sqliteContentEdits(database), contentVersion, CONTENT_EDIT_WRITES),
     commerce: sqliteCommerce(db),
     referralCare: sqliteReferralCare(db),
     appeals: sqliteAppeals(db),
