@@ -31,7 +31,7 @@ const backends: Array<[string, () => Promise<OldDatabase>]> = [
     async () => {
       const db = new Database(':memory:');
       db.pragma('foreign_keys = ON');
-      migrateSqlite(db, sqliteMigrations.slice(0, 1));
+      migrateSqlite(sqliteDatabase(db), sqliteMigrations.slice(0, 1));
       return {
         async insert(u) {
           db.prepare(
@@ -39,8 +39,9 @@ const backends: Array<[string, () => Promise<OldDatabase>]> = [
           ).run(u.mobile, u.front, u.back, u.avatar);
         },
         async upgrade() {
-          migrateSqlite(db, sqliteMigrations);
-          return sqliteUploads(sqliteDatabase(db));
+          const database = sqliteDatabase(db);
+          migrateSqlite(database, sqliteMigrations);
+          return sqliteUploads(database);
         },
       };
     },

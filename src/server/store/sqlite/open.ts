@@ -42,8 +42,8 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const { created } = migrateSqlite(db, sqliteMigrations);
   const database = sqliteDatabase(db);
+  const { created } = migrateSqlite(database, sqliteMigrations);
   const contentVersion = rememberedVersion({
     read: async () => database.query<{ version: number }>(versionQueries.read).rows[0]!.version,
     bump: async () => database.query<{ version: number }>(versionQueries.bump).rows[0]!.version,
