@@ -6,18 +6,19 @@ export function sqliteSessionRows(db: SqliteDatabase, { table, owner, owners }: 
     async create(ownerId, tokenHash, expiresAt) {
       db.query(`INSERT INTO ${table} (token_hash, ${owner}, expires_at) VALUES (?, ?, ?)`, [tokenHash, ownerId, expiresAt]);
     },
-    // A session counts only while its owner exists and is enabled: the owners' rows are joined, since
-    // nothing here deletes a session with its owner.
+    // A read by the key alone, and a write only when the expiry is to move. A session counts only
+    // while its owner exists and is enabled: the owners' rows are joined, since nothing here deletes
+    // a session with its owner.
     async touch(tokenHash, now, renewTo, step) {
       const found = db.query<{ owner: number; expires_at: number }>(
         `SELECT s.${owner} AS owner, s.expires_at FROM ${table} s JOIN ${owners} o ON o.id = s.${owner}
-         WHERE s.token_hash = ? AND s.expires_at > ? AND o.disabled = 0`,
-        [tokenHash, now],
+         WHERE s.token_hash = ? AND o.disabled = 0`,
+        [tokenHash],
       );
       const session = found.rows[0];
-      if (session) {
+      if (session && session.expires_at > now) {
         if (isRenewed(session.expires_at, renewTo, step)) {
-          db.query(`UPDATE ${table} SET expires_at = ? WHERE token_hash = ?`, [renewTo, tokenHash]);
+          db.query(`UPDATE ${table} SET expires_at = @renewTo WHERE token_hash = @tokenHash AND expires_at < @renewTo`, { tokenHash, renewTo });
         }
         return session.owner;
       }
