@@ -190,23 +190,27 @@ export function sqliteContent(db: SqliteDatabase): ContentStore {
         const id = added.rows[0]?.id;
         if (id === undefined) throw new Error(`unknown city ${city}`);
         for (const c of consultants) {
-          tx.query('INSERT INTO consultants (house_id, name, mobile, photo) VALUES (?, ?, ?, ?)', [id, c.name, c.mobile, c.photo]);
+          tx.query('INSERT INTO consultants (house_id, name, mobile, photo) VALUES (?, ?, ?, ?)', [
+            id,
+            c.name,
+            c.mobile,
+            c.photo,
+          ]);
         }
         for (const t of houseTypes) {
-          tx.query('INSERT INTO house_types (house_id, name, picture, status, intro, labels) VALUES (?, ?, ?, ?, ?, ?)', [
-            id,
-            t.name,
-            t.picture,
-            t.status,
-            t.intro,
-            JSON.stringify(t.labels),
-          ]);
+          tx.query(
+            'INSERT INTO house_types (house_id, name, picture, status, intro, labels) VALUES (?, ?, ?, ?, ?, ?)',
+            [id, t.name, t.picture, t.status, t.intro, JSON.stringify(t.labels)],
+          );
         }
         return id;
       });
     },
     async getHouse(id) {
-      const row = first<HouseRow>(`SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id WHERE h.id = ?`, [id]);
+      const row = first<HouseRow>(
+        `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id WHERE h.id = ?`,
+        [id],
+      );
       return row && toHouse(row);
     },
     async listHouses(filter = {}) {
@@ -227,9 +231,10 @@ export function sqliteContent(db: SqliteDatabase): ContentStore {
       return rows<Consultant>('SELECT name, mobile, photo FROM consultants WHERE house_id = ? ORDER BY id', [houseId]);
     },
     async listHouseTypes(houseId) {
-      const found = rows<HouseTypeRow>('SELECT name, picture, status, intro, labels FROM house_types WHERE house_id = ? ORDER BY id', [
-        houseId,
-      ]);
+      const found = rows<HouseTypeRow>(
+        'SELECT name, picture, status, intro, labels FROM house_types WHERE house_id = ? ORDER BY id',
+        [houseId],
+      );
       return found.map(toHouseType);
     },
     async addBanner(picture) {
@@ -239,12 +244,10 @@ export function sqliteContent(db: SqliteDatabase): ContentStore {
       return rows<{ picture: string }>('SELECT picture FROM banners ORDER BY pos, id').map((row) => row.picture);
     },
     async addArticle(article) {
-      const added = first<{ id: number }>('INSERT INTO articles (kind, title, content, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
-        article.kind,
-        article.title,
-        article.content,
-        article.createdAt,
-      ]);
+      const added = first<{ id: number }>(
+        'INSERT INTO articles (kind, title, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [article.kind, article.title, article.content, article.createdAt],
+      );
       return added!.id;
     },
     async getArticle(id) {
@@ -254,19 +257,17 @@ export function sqliteContent(db: SqliteDatabase): ContentStore {
       return row && toArticle(row);
     },
     async listNotices(offset = 0, limit = -1) {
-      return rows<NoticeRow>(contentListQueries.notices, { limit, offset }).map(toNotice);
+      const found = rows<NoticeRow>(contentListQueries.notices, { limit, offset });
+      return found.map(toNotice);
     },
     async listHelpTitles() {
       return rows<{ id: number; title: string }>("SELECT id, title FROM articles WHERE kind = 'help' ORDER BY id");
     },
     async addNews(item) {
-      const added = first<{ id: number }>('INSERT INTO news (kind, title, intro, picture, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
-        item.kind,
-        item.title,
-        item.intro,
-        item.picture,
-        item.createdAt,
-      ]);
+      const added = first<{ id: number }>(
+        'INSERT INTO news (kind, title, intro, picture, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [item.kind, item.title, item.intro, item.picture, item.createdAt],
+      );
       return added!.id;
     },
     async listNews(kind) {
@@ -284,15 +285,22 @@ export function sqliteContent(db: SqliteDatabase): ContentStore {
       }
     },
     async getSystemMessage(id) {
-      const row = first<SystemMessageRow>(`SELECT ${SYSTEM_MESSAGE_COLUMNS} FROM ${SYSTEM_MESSAGES_READ} WHERE m.id = ?`, [id]);
+      const row = first<SystemMessageRow>(
+        `SELECT ${SYSTEM_MESSAGE_COLUMNS} FROM ${SYSTEM_MESSAGES_READ} WHERE m.id = ?`,
+        [id],
+      );
       return row && toSystemMessage(row);
     },
     async listSystemMessages(userId) {
-      return rows<Omit<SystemMessageRow, 'user_id'>>(contentListQueries.systemMessages, { userId }).map(toSystemMessageSummary);
+      const found = rows<Omit<SystemMessageRow, 'user_id'>>(contentListQueries.systemMessages, { userId });
+      return found.map(toSystemMessageSummary);
     },
     // One statement: the first mark stays.
     async markSystemMessageRead(id, at) {
-      db.query('INSERT INTO system_message_reads (message_id, read_at) VALUES (?, ?) ON CONFLICT (message_id) DO NOTHING', [id, at]);
+      db.query(
+        'INSERT INTO system_message_reads (message_id, read_at) VALUES (?, ?) ON CONFLICT (message_id) DO NOTHING',
+        [id, at],
+      );
     },
     async setDocument(key, document) {
       db.query(
@@ -312,7 +320,9 @@ export function sqliteContent(db: SqliteDatabase): ContentStore {
       );
     },
     async getContact() {
-      return first<{ tel: string; email: string; work_time: string }>('SELECT tel, email, work_time FROM contact WHERE id = 1');
+      return first<{ tel: string; email: string; work_time: string }>(
+        'SELECT tel, email, work_time FROM contact WHERE id = 1',
+      );
     },
   };
 }
