@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { migratePostgres } from '../../src/server/store/postgres/migrate';
 import { postgresMigrations } from '../../src/server/store/postgres/migrations';
 import { openPostgresStore } from '../../src/server/store/postgres/open';
+import { sqliteDatabase } from '../../src/server/store/sqlite/database';
 import { migrateSqlite } from '../../src/server/store/sqlite/migrate';
 import { sqliteMigrations } from '../../src/server/store/sqlite/migrations';
 import { openSqliteStore } from '../../src/server/store/sqlite/open';
@@ -67,7 +68,7 @@ describe('orders of a database made before places were kept', () => {
     try {
       const file = join(dir, 'old.db');
       const old = new Database(file);
-      migrateSqlite(old, sqliteMigrations.slice(0, sqliteMigrations.findIndex((m) => m.name.startsWith('places'))));
+      migrateSqlite(sqliteDatabase(old), sqliteMigrations.slice(0, sqliteMigrations.findIndex((m) => m.name.startsWith('places'))));
       for (const row of rows) old.exec(row);
       old.close();
       const { store } = openSqliteStore(file);

@@ -4,6 +4,7 @@ import { pgliteDatabase } from '../../../test/support/pglite-database';
 import { migratePostgres } from './postgres/migrate';
 import { postgresMigrations } from './postgres/migrations';
 import { pgUploads } from './postgres/uploads';
+import { sqliteDatabase } from './sqlite/database';
 import { migrateSqlite } from './sqlite/migrate';
 import { sqliteMigrations } from './sqlite/migrations';
 import { sqliteUploads } from './sqlite/uploads';
@@ -30,7 +31,7 @@ const backends: Array<[string, () => Promise<OldDatabase>]> = [
     async () => {
       const db = new Database(':memory:');
       db.pragma('foreign_keys = ON');
-      migrateSqlite(db, sqliteMigrations.slice(0, 1));
+      migrateSqlite(sqliteDatabase(db), sqliteMigrations.slice(0, 1));
       return {
         async insert(u) {
           db.prepare(
@@ -38,8 +39,9 @@ const backends: Array<[string, () => Promise<OldDatabase>]> = [
           ).run(u.mobile, u.front, u.back, u.avatar);
         },
         async upgrade() {
-          migrateSqlite(db, sqliteMigrations);
-          return sqliteUploads(db);
+          const database = sqliteDatabase(db);
+          migrateSqlite(database, sqliteMigrations);
+          return sqliteUploads(database);
         },
       };
     },

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import type { SqliteQueryable } from './database';
-import type { BackOfficeStore } from '../back-office';
+import type { BackOfficeStore, WaitingCounts } from '../back-office';
 import type { Audit, OperationEntry, OperationLogStore, OperationRow } from '../operation-log';
-import type { ConsoleSessionStore, NewOperator, Operator, OperatorStore } from '../operators';
+import type { ConsoleSessionStore, Operator, OperatorStore } from '../operators';
 import { AGENT_IDS, BATCHED_LIST_QUERIES, backOfficeIndexes, couponListQuery, insertRefusedReferral, refusedReferralQuery, userListQuery, orderListQuery, referralListQuery, waitingCountsQuery, withdrawalListQuery, type ListQuery } from '../rows/back-office';
 import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } from '../rows/operation-log';
 import { CONSOLE_SESSIONS } from '../rows/session-tables';
+import type { SqliteDatabase, SqliteQueryable } from './database';
 import { sqliteSessionRows } from './session-rows';
 
 const consoleSchema = `
@@ -72,143 +72,114 @@ export function addConsole(db: Database): void {
   }
 }
 
-type OperatorRow = Omit<Operator, 'disabled'> & { disabled: number; passwordHash?: string };
-const operatorOf = <T extends OperatorRow>(row: T) => ({ ...row, disabled: row.disabled === 1 });
-
 /** Writes one entry of the operation log, inside the transaction of the decision it records. */
 export function sqliteWriteOperation(tx: SqliteQueryable, entry: OperationEntry): void {
   tx.query(insertOperation, { ...entry });
 }
 
-/** Writes one entry of the operation log; called inside the transaction of the decision it records. */
-export function sqliteOperationWriter(db: Database): (entry: OperationEntry) => void {
-  const insert = db.prepare(insertOperation);
-  return (entry) => void insert.run(entry);
-}
+/** SQLite keeps a flag as 0 or 1. */
+type OperatorRow = Omit<Operator, 'disabled'> & { disabled: number };
+const operatorOf = <T extends OperatorRow>(row: T) => ({ ...row, disabled: row.disabled === 1 });
 
-export function sqliteOperators(db: Database): OperatorStore {
-  const insert = db.prepare(
-    'INSERT INTO operators (username, role, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (username) DO NOTHING',
-  );
-  const byId = db.prepare<[number], OperatorRow>(`SELECT ${OPERATOR_COLUMNS} FROM operators WHERE id = ?`);
-  const byName = db.prepare<[string], OperatorRow & { passwordHash: string }>(
-    `SELECT ${OPERATOR_COLUMNS}, password_hash AS "passwordHash" FROM operators WHERE username = ?`,
-  );
-  const all = db.prepare<[], OperatorRow>(`SELECT ${OPERATOR_COLUMNS} FROM operators ORDER BY id`);
-  const setDisabled = db.prepare('UPDATE operators SET disabled = ? WHERE id = ?');
-  const setPassword = db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?');
-  const setLogin = db.prepare('UPDATE operators SET last_login_at = ? WHERE id = ?');
-  const writeOperation = sqliteOperationWriter(db);
-  /** Runs `change` on an operator and logs it with the operator before and after, in one transaction. */
-  const logged = (change: (id: number) => boolean) =>
-    db.transaction((id: number, audit?: Audit) => {
-      const before = byId.get(id);
-      if (!before || !change(id)) return false;
-      if (audit) writeOperation(auditEntry(audit, `operator:${id}`, operatorOf(before), operatorOf(byId.get(id)!)));
+const operatorById = (on: SqliteQueryable, id: number) => {
+  const row = on.query<OperatorRow>(`SELECT ${OPERATOR_COLUMNS} FROM operators WHERE id = ?`, [id]).rows[0];
+  return row && operatorOf(row);
+};
+
+export function sqliteOperators(db: SqliteDatabase): OperatorStore {
+  /** Sets columns of an operator (`set` is one of this module's own assignments) and logs the change, in one transaction. */
+  const logged = async (id: number, set: string, value: unknown, audit?: Audit) =>
+    db.transaction((tx) => {
+      const before = operatorById(tx, id);
+      if (!before) return false;
+      tx.query(`UPDATE operators SET ${set} WHERE id = ?`, [value, id]);
+      if (audit) sqliteWriteOperation(tx, auditEntry(audit, `operator:${id}`, before, operatorById(tx, id)));
       return true;
     });
-  const create = db.transaction(({ username, role, passwordHash, createdAt }: NewOperator, audit?: Audit) => {
-    const result = insert.run(username, role, passwordHash, createdAt);
-    if (result.changes !== 1) return undefined;
-    const id = Number(result.lastInsertRowid);
-    if (audit) writeOperation(auditEntry(audit, `operator:${id}`, null, operatorOf(byId.get(id)!)));
-    return id;
-  });
   return {
-    async create(operator, audit) {
-      return create.immediate(operator, audit);
+    async create({ username, role, passwordHash, createdAt }, audit) {
+      return db.transaction((tx) => {
+        const added = tx.query<{ id: number }>(
+          `INSERT INTO operators (username, role, password_hash, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (username) DO NOTHING RETURNING id`,
+          [username, role, passwordHash, createdAt],
+        );
+        const id = added.rows[0]?.id;
+        if (id !== undefined && audit) sqliteWriteOperation(tx, auditEntry(audit, `operator:${id}`, null, operatorById(tx, id)));
+        return id;
+      });
     },
-    async get(id) {
-      const row = byId.get(id);
-      return row && operatorOf(row);
-    },
+    get: async (id) => operatorById(db, id),
     async findCredentials(username) {
-      const row = byName.get(username);
+      const found = db.query<OperatorRow & { passwordHash: string }>(
+        `SELECT ${OPERATOR_COLUMNS}, password_hash AS "passwordHash" FROM operators WHERE username = ?`,
+        [username],
+      );
+      const row = found.rows[0];
       return row && operatorOf(row);
     },
     async list() {
-      return all.all().map(operatorOf);
+      return db.query<OperatorRow>(`SELECT ${OPERATOR_COLUMNS} FROM operators ORDER BY id`).rows.map(operatorOf);
     },
-    async setDisabled(id, disabled, audit) {
-      return logged((at) => setDisabled.run(disabled ? 1 : 0, at).changes === 1).immediate(id, audit);
-    },
-    async setPassword(id, passwordHash, audit) {
-      return logged((at) => setPassword.run(passwordHash, at).changes === 1).immediate(id, audit);
-    },
+    setDisabled: (id, disabled, audit) => logged(id, 'disabled = ?', disabled ? 1 : 0, audit),
+    setPassword: (id, passwordHash, audit) => logged(id, 'password_hash = ?', passwordHash, audit),
     async recordLogin(id, audit) {
-      db.transaction(() => {
-        setLogin.run(audit.at, id);
-        writeOperation(auditEntry(audit, `operator:${id}`, null, null));
-      }).immediate();
+      db.transaction((tx) => {
+        tx.query('UPDATE operators SET last_login_at = ? WHERE id = ?', [audit.at, id]);
+        sqliteWriteOperation(tx, auditEntry(audit, `operator:${id}`, null, null));
+      });
     },
   };
 }
 
 /** A console session is renewed at every touch. */
-export function sqliteConsoleSessions(db: Database): ConsoleSessionStore {
+export function sqliteConsoleSessions(db: SqliteDatabase): ConsoleSessionStore {
   const { revokeOwner, ...rows } = sqliteSessionRows(db, CONSOLE_SESSIONS);
   return { ...rows, touch: (tokenHash, now, renewTo) => rows.touch(tokenHash, now, renewTo), revokeOperator: revokeOwner };
 }
 
-export function sqliteOperationLog(db: Database): OperationLogStore {
-  const write = sqliteOperationWriter(db);
+async function paged<Row>(db: SqliteDatabase, query: ListQuery): Promise<{ rows: Row[]; total: number }> {
+  const countValues = Object.fromEntries(Object.entries(query.values).filter(([key]) => query.count.includes(`@${key}`)));
+  const rows = db.query<Row>(query.rows, query.values);
+  const count = db.query<{ total: number }>(query.count, countValues);
+  return { rows: rows.rows, total: count.rows[0]!.total };
+}
+
+export function sqliteOperationLog(db: SqliteDatabase): OperationLogStore {
   return {
     async append(entry) {
-      write(entry);
+      sqliteWriteOperation(db, entry);
     },
     async list(filter, offset, limit) {
       return paged<OperationRow>(db, operationListQuery(filter, offset, limit));
     },
     async batch(filter, before, limit) {
       const query = operationListQuery(filter, 0, limit, before);
-      return db.prepare(query.rows).all(query.values) as OperationRow[];
+      return db.query<OperationRow>(query.rows, query.values).rows;
     },
   };
 }
 
-function paged<Row>(db: Database, query: ListQuery): { rows: Row[]; total: number } {
-  const rows = db.prepare(query.rows).all(query.values) as Row[];
-  const countValues = Object.fromEntries(Object.entries(query.values).filter(([key]) => query.count.includes(`@${key}`)));
-  const { total } = db.prepare(query.count).get(countValues) as { total: number };
-  return { rows, total };
-}
-
-export function sqliteBackOffice(db: Database): BackOfficeStore {
-  const waiting = db.prepare(waitingCountsQuery);
-  const agents = db.prepare<[], { id: number }>(AGENT_IDS);
-  const recordRefused = db.prepare(insertRefusedReferral);
+export function sqliteBackOffice(db: SqliteDatabase): BackOfficeStore {
   return {
     async batch(list, filter, page) {
       const query = BATCHED_LIST_QUERIES[list](filter as never, page);
-      return db.prepare(query.rows).all(query.values) as never[];
+      return db.query<never>(query.rows, query.values).rows;
     },
-    async referrals(filter, page) {
-      return paged(db, referralListQuery(filter, page));
-    },
-    async withdrawals(filter, page) {
-      return paged(db, withdrawalListQuery(filter, page));
-    },
-    async orders(filter, page) {
-      return paged(db, orderListQuery(filter, page));
-    },
-    async coupons(filter, page) {
-      return paged(db, couponListQuery(filter, page));
-    },
-    async users(filter, page) {
-      return paged(db, userListQuery(filter, page));
-    },
+    referrals: (filter, page) => paged(db, referralListQuery(filter, page)),
+    withdrawals: (filter, page) => paged(db, withdrawalListQuery(filter, page)),
+    orders: (filter, page) => paged(db, orderListQuery(filter, page)),
+    coupons: (filter, page) => paged(db, couponListQuery(filter, page)),
+    users: (filter, page) => paged(db, userListQuery(filter, page)),
     async recordRefusedReferral(refused) {
-      recordRefused.run(refused);
+      db.query(insertRefusedReferral, { ...refused });
     },
-    async refusedReferrals(page) {
-      return paged(db, refusedReferralQuery(page));
-    },
+    refusedReferrals: (page) => paged(db, refusedReferralQuery(page)),
     async waiting() {
-      return waiting.get() as Awaited<ReturnType<BackOfficeStore['waiting']>>;
+      return db.query<WaitingCounts>(waitingCountsQuery).rows[0]!;
     },
     async agentIds() {
-      return agents.all().map((row) => row.id);
+      return db.query<{ id: number }>(AGENT_IDS).rows.map((row) => row.id);
     },
   };
 }
-

@@ -1,10 +1,11 @@
-import type { Database, Statement } from 'better-sqlite3';
-import type { ContentEditStore, DocumentEntry, HouseEdit, HouseFields, PostFlags, PostKind } from '../content-edits';
+import type { Database } from 'better-sqlite3';
+import type { ContentEditStore, DocumentEntry, HouseEdit, HouseFields, PostKind } from '../content-edits';
 import { auditEntry } from '../rows/operation-log';
 import { contentEditQueries as q, feedShift, houseListQuery, movedOrder, postQueries } from '../rows/content-edits';
 import { HOUSE_COLUMNS, toHouse, toHouseType, type HouseRow, type HouseTypeRow } from '../rows/content';
 import type { Audit } from '../operation-log';
-import { sqliteOperationWriter } from './console';
+import { sqliteWriteOperation } from './console';
+import type { SqliteDatabase, SqliteQueryable } from './database';
 
 /** Pictures uploaded in the console: shown to anyone, kept under their random names for good. */
 export const contentPicturesSchema = `
@@ -41,13 +42,6 @@ export function addContentEditing(db: Database): void {
     CREATE INDEX news_kind ON news(kind, pinned, created_at, id) WHERE published;`);
 }
 
-/** Binds only the names a statement uses, as `bindNamed` does for PostgreSQL. */
-function named(sql: string, values: Record<string, unknown>): Record<string, unknown> {
-  const bound: Record<string, unknown> = {};
-  for (const [, name] of sql.matchAll(/@(\w+)/g)) bound[name!] = values[name!];
-  return bound;
-}
-
 const houseValues = (house: HouseFields, cityId: number) => ({
   ...house,
   cityId,
@@ -56,241 +50,252 @@ const houseValues = (house: HouseFields, cityId: number) => ({
   takes_referrals: house.takes_referrals ? 1 : 0,
 });
 
+type Place = { cityId: number; listPos: number | null };
+
+/** SQLite keeps a flag as 0 or 1. */
 type FlaggedRow = { published: number | boolean; pinned: number | boolean } & Record<string, unknown>;
 const flagged = (row: FlaggedRow) => ({ ...row, published: Boolean(row.published), pinned: Boolean(row.pinned) });
 const flagsOf = (row: FlaggedRow) => ({ published: Boolean(row.published), pinned: Boolean(row.pinned) });
 
-export function sqliteContentEdits(db: Database): ContentEditStore {
-  const statements = new Map<string, Statement>();
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
-    return statement;
-  };
-  const all = <Row>(sql: string, values: Record<string, unknown> = {}) => prepared(sql).all(named(sql, values)) as Row[];
-  const get = <Row>(sql: string, values: Record<string, unknown> = {}) => prepared(sql).get(named(sql, values)) as Row | undefined;
-  const run = (sql: string, values: Record<string, unknown> = {}) => prepared(sql).run(named(sql, values)).changes;
-  const log = sqliteOperationWriter(db);
-  const write = <A extends unknown[], R>(work: (...args: A) => R) => {
-    const tx = db.transaction(work);
-    return async (...args: A) => tx.immediate(...args);
-  };
-  const cityId = (name: string) => get<{ id: number }>('SELECT id FROM cities WHERE name = @name', { name })?.id;
+/** Every write takes the write lock at its start: writers of the same list never meet half-way. */
+export function sqliteContentEdits(db: SqliteDatabase): ContentEditStore {
+  const all = <Row>(on: SqliteQueryable, sql: string, values: Record<string, unknown> = {}) => on.query<Row>(sql, values).rows;
+  const get = <Row>(on: SqliteQueryable, sql: string, values: Record<string, unknown> = {}) => all<Row>(on, sql, values)[0];
+  const run = (on: SqliteQueryable, sql: string, values: Record<string, unknown> = {}) => on.query(sql, values).count;
+  const cityId = (on: SqliteQueryable, name: string) => get<{ id: number }>(on, 'SELECT id FROM cities WHERE name = @name', { name })?.id;
 
-  const reorder = (orderSql: string, setSql: string, target: string) =>
-    write((id: number, to: number, audit: Audit) => {
-      const ids = all<{ id: number }>(orderSql).map((row) => row.id);
+  const reorder = (orderSql: string, setSql: string, target: string) => async (id: number, to: number, audit: Audit) =>
+    db.transaction((tx) => {
+      const ids = all<{ id: number }>(tx, orderSql).map((row) => row.id);
       const order = movedOrder(ids, id, to);
       if (!order) return false;
-      order.forEach((each, pos) => run(setSql, { id: each, pos }));
-      log(auditEntry(audit, `${target}:${id}`, { pos: ids.indexOf(id) }, { pos: order.indexOf(id) }));
+      for (const [pos, each] of order.entries()) run(tx, setSql, { id: each, pos });
+      sqliteWriteOperation(tx, auditEntry(audit, `${target}:${id}`, { pos: ids.indexOf(id) }, { pos: order.indexOf(id) }));
       return true;
     });
 
-  const renumberCity = (id: number) => {
-    run(q.cityOut, { cityId: id });
-    run(q.cityIn, { cityId: id });
+  const renumberCity = (tx: SqliteQueryable, id: number) => {
+    run(tx, q.cityOut, { cityId: id });
+    run(tx, q.cityIn, { cityId: id });
   };
-  const shiftFeed = (range: { from: number; to: number; by: number } | undefined) => {
+  const shiftFeed = (tx: SqliteQueryable, range: { from: number; to: number; by: number } | undefined) => {
     if (!range) return;
-    run(q.shiftOut, range);
-    run(q.shiftIn);
+    run(tx, q.shiftOut, range);
+    run(tx, q.shiftIn);
   };
-  const house = (id: number): HouseEdit | undefined => {
-    const row = get<HouseRow>(`SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id WHERE h.id = @id`, { id });
+  const house = (on: SqliteQueryable, id: number): HouseEdit | undefined => {
+    const row = get<HouseRow>(on, `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id WHERE h.id = @id`, { id });
     if (!row) return undefined;
+    const types = all<HouseTypeRow>(on, 'SELECT name, picture, status, intro, labels FROM house_types WHERE house_id = @id ORDER BY id', { id });
     return {
       ...toHouse(row),
-      consultants: all('SELECT name, mobile, photo FROM consultants WHERE house_id = @id ORDER BY id', { id }),
-      houseTypes: all<HouseTypeRow>('SELECT name, picture, status, intro, labels FROM house_types WHERE house_id = @id ORDER BY id', { id }).map(
-        toHouseType,
-      ),
+      consultants: all(on, 'SELECT name, mobile, photo FROM consultants WHERE house_id = @id ORDER BY id', { id }),
+      houseTypes: types.map(toHouseType),
     };
   };
-  const writeParts = (id: number, fields: HouseFields) => {
-    run(q.deleteConsultants, { id });
-    run(q.deleteHouseTypes, { id });
-    for (const c of fields.consultants) run(q.insertConsultant, { id, ...c });
-    for (const t of fields.houseTypes) run(q.insertHouseType, { id, ...t, labels: JSON.stringify(t.labels) });
+  const writeParts = (tx: SqliteQueryable, id: number, fields: HouseFields) => {
+    run(tx, q.deleteConsultants, { id });
+    run(tx, q.deleteHouseTypes, { id });
+    for (const c of fields.consultants) run(tx, q.insertConsultant, { id, ...c });
+    for (const t of fields.houseTypes) run(tx, q.insertHouseType, { id, ...t, labels: JSON.stringify(t.labels) });
   };
+  const place = (tx: SqliteQueryable, id: number) => get<Place>(tx, q.houseFeed, { id });
+  const feedEnd = (tx: SqliteQueryable) => get<{ n: number }>(tx, q.feedEnd)!.n;
 
   return {
-    async cities() {
-      return all(q.cities);
-    },
-    addCity: write((name: string, audit: Audit) => {
-      if (cityId(name) !== undefined) return false;
-      const id = Number(
-        prepared('INSERT INTO cities (name, pos) VALUES (@name, (SELECT coalesce(max(pos) + 1, 0) FROM cities))').run({ name }).lastInsertRowid,
-      );
-      log(auditEntry(audit, `city:${id}`, null, { name }));
-      return true;
-    }),
-    removeCity: write((id: number, audit: Audit) => {
-      const city = get<{ id: number; name: string }>(q.cityById, { id });
-      if (!city) return 'missing' as const;
-      if (get<{ n: number }>(q.cityInUse, { id })!.n > 0) return 'in-use' as const;
-      run(q.deleteCity, { id });
-      log(auditEntry(audit, `city:${id}`, city, null));
-      return 'removed' as const;
-    }),
+    cities: async () => all(db, q.cities),
+    addCity: async (name, audit) =>
+      db.transaction((tx) => {
+        const added = get<{ id: number }>(
+          tx,
+          `INSERT INTO cities (name, pos) VALUES (@name, (SELECT coalesce(max(pos) + 1, 0) FROM cities))
+           ON CONFLICT (name) DO NOTHING RETURNING id`,
+          { name },
+        );
+        if (!added) return false;
+        sqliteWriteOperation(tx, auditEntry(audit, `city:${added.id}`, null, { name }));
+        return true;
+      }),
+    removeCity: async (id, audit) =>
+      db.transaction((tx) => {
+        const city = get<{ id: number; name: string }>(tx, q.cityById, { id });
+        if (!city) return 'missing' as const;
+        if (get<{ n: number }>(tx, q.cityInUse, { id })!.n > 0) return 'in-use' as const;
+        run(tx, q.deleteCity, { id });
+        sqliteWriteOperation(tx, auditEntry(audit, `city:${id}`, city, null));
+        return 'removed' as const;
+      }),
     moveCity: reorder(q.cityOrder, q.setCityPos, 'city'),
 
-    async banners() {
-      return all(q.banners);
-    },
-    addBanner: write((banner: { picture: string; link: string }, audit: Audit) => {
-      const { id } = get<{ id: number }>(q.insertBanner, banner)!;
-      log(auditEntry(audit, `banner:${id}`, null, banner));
-      return id;
-    }),
-    removeBanner: write((id: number, audit: Audit) => {
-      const before = get<object>(q.bannerById, { id });
-      if (!before) return false;
-      run(q.deleteBanner, { id });
-      log(auditEntry(audit, `banner:${id}`, before, null));
-      return true;
-    }),
+    banners: async () => all(db, q.banners),
+    addBanner: async (banner, audit) =>
+      db.transaction((tx) => {
+        const { id } = get<{ id: number }>(tx, q.insertBanner, banner)!;
+        sqliteWriteOperation(tx, auditEntry(audit, `banner:${id}`, null, banner));
+        return id;
+      }),
+    removeBanner: async (id, audit) =>
+      db.transaction((tx) => {
+        const before = get<object>(tx, q.bannerById, { id });
+        if (!before || run(tx, q.deleteBanner, { id }) === 0) return false;
+        sqliteWriteOperation(tx, auditEntry(audit, `banner:${id}`, before, null));
+        return true;
+      }),
     moveBanner: reorder(q.bannerOrder, q.setBannerPos, 'banner'),
 
-    async helps() {
-      return all(q.helps);
-    },
-    saveHelp: write((id: number | null, help: { title: string; content: string }, at: number, audit: Audit) => {
-      if (id === null) {
-        const added = get<{ id: number }>(q.insertHelp, { ...help, at })!.id;
-        log(auditEntry(audit, `help:${added}`, null, help));
-        return added;
-      }
-      const before = get<object>(q.helpById, { id });
-      if (!before) return undefined;
-      run(q.updateHelp, { id, ...help });
-      log(auditEntry(audit, `help:${id}`, before, help));
-      return id;
-    }),
-    removeHelp: write((id: number, audit: Audit) => {
-      const before = get<object>(q.helpById, { id });
-      if (!before) return false;
-      run(q.deleteHelp, { id });
-      log(auditEntry(audit, `help:${id}`, before, null));
-      return true;
-    }),
+    helps: async () => all(db, q.helps),
+    saveHelp: async (id, help, at, audit) =>
+      db.transaction((tx) => {
+        if (id === null) {
+          const added = get<{ id: number }>(tx, q.insertHelp, { ...help, at })!.id;
+          sqliteWriteOperation(tx, auditEntry(audit, `help:${added}`, null, help));
+          return added;
+        }
+        const before = get<object>(tx, q.helpById, { id });
+        if (!before) return undefined;
+        run(tx, q.updateHelp, { id, ...help });
+        sqliteWriteOperation(tx, auditEntry(audit, `help:${id}`, before, help));
+        return id;
+      }),
+    removeHelp: async (id, audit) =>
+      db.transaction((tx) => {
+        const before = get<object>(tx, q.helpById, { id });
+        if (!before) return false;
+        run(tx, q.deleteHelp, { id });
+        sqliteWriteOperation(tx, auditEntry(audit, `help:${id}`, before, null));
+        return true;
+      }),
 
-    async documents() {
-      return all(q.documents);
-    },
-    saveDocument: write((document: DocumentEntry, audit: Audit) => {
-      const before = get<DocumentEntry>(q.documentByKey, { key: document.key });
-      run(q.upsertDocument, { ...document });
-      log(auditEntry(audit, `document:${document.key}`, before && { version: before.version }, { version: document.version, title: document.title }));
-    }),
-    saveContact: write((contact: { tel: string; email: string; work_time: string }, audit: Audit) => {
-      const before = get<object>(q.contact);
-      run(q.upsertContact, contact);
-      log(auditEntry(audit, 'contact', before, contact));
-    }),
+    documents: async () => all(db, q.documents),
+    saveDocument: async (document: DocumentEntry, audit) =>
+      db.transaction((tx) => {
+        const before = get<DocumentEntry>(tx, q.documentByKey, { key: document.key });
+        run(tx, q.upsertDocument, { ...document });
+        sqliteWriteOperation(
+          tx,
+          auditEntry(audit, `document:${document.key}`, before && { version: before.version }, { version: document.version, title: document.title }),
+        );
+      }),
+    saveContact: async (contact, audit) =>
+      db.transaction((tx) => {
+        const before = get<object>(tx, q.contact);
+        run(tx, q.upsertContact, { ...contact });
+        sqliteWriteOperation(tx, auditEntry(audit, 'contact', before, contact));
+      }),
 
     async notices(page) {
-      return { rows: all<FlaggedRow>(q.notices, { ...page }).map(flagged) as never[], total: get<{ total: number }>(q.noticeCount)!.total };
+      const rows = all<FlaggedRow>(db, q.notices, { ...page }).map(flagged) as never[];
+      return { rows, total: get<{ total: number }>(db, q.noticeCount)!.total };
     },
-    saveNotice: write((id: number | null, notice: { title: string; content: string }, at: number, audit: Audit) => {
-      if (id === null) {
-        const added = get<{ id: number }>(q.insertNotice, { ...notice, at })!.id;
-        log(auditEntry(audit, `notice:${added}`, null, notice));
-        return added;
-      }
-      const before = get<object>(q.noticeById, { id });
-      if (!before) return undefined;
-      run(q.updateNotice, { id, ...notice });
-      log(auditEntry(audit, `notice:${id}`, before, notice));
-      return id;
-    }),
+    saveNotice: async (id, notice, at, audit) =>
+      db.transaction((tx) => {
+        if (id === null) {
+          const added = get<{ id: number }>(tx, q.insertNotice, { ...notice, at })!.id;
+          sqliteWriteOperation(tx, auditEntry(audit, `notice:${added}`, null, notice));
+          return added;
+        }
+        const before = get<object>(tx, q.noticeById, { id });
+        if (!before) return undefined;
+        run(tx, q.updateNotice, { id, ...notice });
+        sqliteWriteOperation(tx, auditEntry(audit, `notice:${id}`, before, notice));
+        return id;
+      }),
     async news(kind, page) {
-      return { rows: all<FlaggedRow>(q.news, { kind, ...page }).map(flagged) as never[], total: get<{ total: number }>(q.newsCount, { kind })!.total };
+      const rows = all<FlaggedRow>(db, q.news, { kind, ...page }).map(flagged) as never[];
+      return { rows, total: get<{ total: number }>(db, q.newsCount, { kind })!.total };
     },
-    saveNews: write((id: number | null, item: { kind: string; title: string; intro: string; picture: string }, at: number, audit: Audit) => {
-      if (id === null) {
-        const added = get<{ id: number }>(q.insertNews, { ...item, at })!.id;
-        log(auditEntry(audit, `news:${added}`, null, item));
-        return added;
-      }
-      const before = get<object>(q.newsById, { id });
-      if (!before) return undefined;
-      run(q.updateNews, { id, ...item });
-      log(auditEntry(audit, `news:${id}`, before, item));
-      return id;
-    }),
-    flagPost: write((kind: PostKind, id: number, flags: PostFlags, audit: Audit) => {
-      const queries = postQueries(kind);
-      const before = get<FlaggedRow>(queries.byId, { id });
-      if (!before) return false;
-      if (flags.published !== undefined) run(queries.published, { id, value: flags.published ? 1 : 0 });
-      if (flags.pinned !== undefined) run(queries.pinned, { id, value: flags.pinned ? 1 : 0 });
-      log(auditEntry(audit, `${kind}:${id}`, flagsOf(before), flagsOf(get<FlaggedRow>(queries.byId, { id })!)));
-      return true;
-    }),
-    removePost: write((kind: PostKind, id: number, audit: Audit) => {
-      const queries = postQueries(kind);
-      const before = get<FlaggedRow>(queries.byId, { id });
-      if (!before) return false;
-      run(queries.remove, { id });
-      log(auditEntry(audit, `${kind}:${id}`, flagged(before), null));
-      return true;
-    }),
+    saveNews: async (id, item, at, audit) =>
+      db.transaction((tx) => {
+        if (id === null) {
+          const added = get<{ id: number }>(tx, q.insertNews, { ...item, at })!.id;
+          sqliteWriteOperation(tx, auditEntry(audit, `news:${added}`, null, item));
+          return added;
+        }
+        const before = get<object>(tx, q.newsById, { id });
+        if (!before) return undefined;
+        run(tx, q.updateNews, { id, ...item });
+        sqliteWriteOperation(tx, auditEntry(audit, `news:${id}`, before, item));
+        return id;
+      }),
+    flagPost: async (kind: PostKind, id, flags, audit) =>
+      db.transaction((tx) => {
+        const queries = postQueries(kind);
+        const before = get<FlaggedRow>(tx, queries.byId, { id });
+        if (!before) return false;
+        if (flags.published !== undefined) run(tx, queries.published, { id, value: flags.published ? 1 : 0 });
+        if (flags.pinned !== undefined) run(tx, queries.pinned, { id, value: flags.pinned ? 1 : 0 });
+        const after = get<FlaggedRow>(tx, queries.byId, { id })!;
+        sqliteWriteOperation(tx, auditEntry(audit, `${kind}:${id}`, flagsOf(before), flagsOf(after)));
+        return true;
+      }),
+    removePost: async (kind: PostKind, id, audit) =>
+      db.transaction((tx) => {
+        const queries = postQueries(kind);
+        const before = get<FlaggedRow>(tx, queries.byId, { id });
+        if (!before) return false;
+        run(tx, queries.remove, { id });
+        sqliteWriteOperation(tx, auditEntry(audit, `${kind}:${id}`, flagged(before), null));
+        return true;
+      }),
 
     async houses(filter, page) {
       const query = houseListQuery(filter, page.offset, page.limit);
-      return { rows: all(query.rows, query.values), total: get<{ total: number }>(query.count, query.values)!.total };
+      return { rows: all<never>(db, query.rows, query.values), total: get<{ total: number }>(db, query.count, query.values)!.total };
     },
-    async house(id) {
-      return house(id);
-    },
-    addHouse: write((fields: HouseFields, audit: Audit) => {
-      const city = cityId(fields.city);
-      if (city === undefined) return undefined;
-      const { id } = get<{ id: number }>(q.insertHouse, houseValues(fields, city))!;
-      writeParts(id, fields);
-      log(auditEntry(audit, `house:${id}`, null, house(id)));
-      return id;
-    }),
-    updateHouse: write((id: number, fields: HouseFields, audit: Audit) => {
-      const before = house(id);
-      if (!before) return 'missing' as const;
-      const city = cityId(fields.city);
-      if (city === undefined) return 'unknown-city' as const;
-      const place = get<{ cityId: number; listPos: number | null }>(q.houseFeed, { id })!;
-      // Out of the old city's feed first: its place there may be taken in the new one.
-      if (place.cityId !== city) run('UPDATE houses SET city_pos = NULL WHERE id = @id', { id });
-      run(q.updateHouse, { id, ...houseValues(fields, city) });
-      writeParts(id, fields);
-      if (place.cityId !== city && place.listPos !== null) (renumberCity(place.cityId), renumberCity(city));
-      log(auditEntry(audit, `house:${id}`, before, house(id)));
-      return 'saved' as const;
-    }),
-    publishHouse: write((id: number, published: boolean, audit: Audit) => {
-      const place = get<{ cityId: number; listPos: number | null }>(q.houseFeed, { id });
-      if (!place) return false;
-      if ((place.listPos !== null) === published) return true;
-      if (published) {
-        run(q.setFeedPos, { id, pos: get<{ n: number }>(q.feedEnd)!.n });
-      } else {
-        run(q.clearFeedPos, { id });
-        shiftFeed({ from: place.listPos! + 1, to: Number.MAX_SAFE_INTEGER, by: -1 });
-      }
-      renumberCity(place.cityId);
-      log(auditEntry(audit, `house:${id}`, { published: !published }, { published }));
-      return true;
-    }),
-    moveHouse: write((id: number, to: number, audit: Audit) => {
-      const place = get<{ cityId: number; listPos: number | null }>(q.houseFeed, { id });
-      if (!place || place.listPos === null) return false;
-      const { target, range } = feedShift(place.listPos, to, get<{ n: number }>(q.feedEnd)!.n);
-      run(q.clearFeedPos, { id });
-      shiftFeed(range);
-      run(q.setFeedPos, { id, pos: target });
-      renumberCity(place.cityId);
-      log(auditEntry(audit, `house:${id}`, { feedPos: place.listPos }, { feedPos: target }));
-      return true;
-    }),
+    house: async (id) => house(db, id),
+    addHouse: async (fields, audit) =>
+      db.transaction((tx) => {
+        const city = cityId(tx, fields.city);
+        if (city === undefined) return undefined;
+        const { id } = get<{ id: number }>(tx, q.insertHouse, houseValues(fields, city))!;
+        writeParts(tx, id, fields);
+        sqliteWriteOperation(tx, auditEntry(audit, `house:${id}`, null, house(tx, id)));
+        return id;
+      }),
+    updateHouse: async (id, fields, audit) =>
+      db.transaction((tx) => {
+        const at = place(tx, id);
+        if (!at) return 'missing' as const;
+        const before = house(tx, id);
+        const city = cityId(tx, fields.city);
+        if (city === undefined) return 'unknown-city' as const;
+        // Out of the old city's feed first: its place there may be taken in the new one.
+        if (at.cityId !== city) run(tx, 'UPDATE houses SET city_pos = NULL WHERE id = @id', { id });
+        run(tx, q.updateHouse, { id, ...houseValues(fields, city) });
+        writeParts(tx, id, fields);
+        if (at.cityId !== city && at.listPos !== null) {
+          renumberCity(tx, at.cityId);
+          renumberCity(tx, city);
+        }
+        sqliteWriteOperation(tx, auditEntry(audit, `house:${id}`, before, house(tx, id)));
+        return 'saved' as const;
+      }),
+    publishHouse: async (id, published, audit) =>
+      db.transaction((tx) => {
+        const at = place(tx, id);
+        if (!at) return false;
+        if ((at.listPos !== null) === published) return true;
+        if (published) {
+          run(tx, q.setFeedPos, { id, pos: feedEnd(tx) });
+        } else {
+          run(tx, q.clearFeedPos, { id });
+          shiftFeed(tx, { from: at.listPos! + 1, to: Number.MAX_SAFE_INTEGER, by: -1 });
+        }
+        renumberCity(tx, at.cityId);
+        sqliteWriteOperation(tx, auditEntry(audit, `house:${id}`, { published: !published }, { published }));
+        return true;
+      }),
+    moveHouse: async (id, to, audit) =>
+      db.transaction((tx) => {
+        const at = place(tx, id);
+        if (!at || at.listPos === null) return false;
+        const { target, range } = feedShift(at.listPos, to, feedEnd(tx));
+        run(tx, q.clearFeedPos, { id });
+        shiftFeed(tx, range);
+        run(tx, q.setFeedPos, { id, pos: target });
+        renumberCity(tx, at.cityId);
+        sqliteWriteOperation(tx, auditEntry(audit, `house:${id}`, { feedPos: at.listPos }, { feedPos: target }));
+        return true;
+      }),
   };
 }

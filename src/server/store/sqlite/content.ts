@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { Consultant, ContentStore, HouseName, NewsKind } from '../content';
+import type { Consultant, ContentStore, HouseName } from '../content';
 import {
   HOUSE_COLUMNS,
   SYSTEM_MESSAGE_COLUMNS,
@@ -22,6 +22,7 @@ import {
   type NoticeRow,
   type SystemMessageRow,
 } from '../rows/content';
+import type { Params, SqliteDatabase } from './database';
 
 export const contentSchema = `
 CREATE TABLE IF NOT EXISTS cities (
@@ -138,194 +139,190 @@ export function upgradeContent(db: Database): void {
   }).immediate();
 }
 
-export function sqliteContent(db: Database): ContentStore {
-  const insertCity = db.prepare(
-    'INSERT INTO cities (name, pos) VALUES (?, (SELECT coalesce(max(pos) + 1, 0) FROM cities)) ON CONFLICT (name) DO NOTHING',
-  );
-  const selectCities = db.prepare<[], { name: string }>('SELECT name FROM cities ORDER BY pos, id');
-  const selectCityId = db.prepare<[string], { id: number }>('SELECT id FROM cities WHERE name = ?');
-  // A new project goes at the end of the feed and of its city's feed.
-  const insertHouse = db.prepare(`INSERT INTO houses (city_id, title, descr, telephone, cover, banners, labels,
-    states, price, deposit_cents, address, open_time, lat, lng, content, takes_referrals, list_pos, city_pos)
-    VALUES (@city_id, @title, @descr, @telephone, @cover, @banners, @labels, @states, @price, @deposit_cents,
-    @address, @open_time, @lat, @lng, @content, @takes_referrals,
-    (SELECT coalesce(max(list_pos) + 1, 0) FROM houses),
-    (SELECT coalesce(max(city_pos) + 1, 0) FROM houses WHERE city_id = @city_id))`);
-  const insertConsultant = db.prepare('INSERT INTO consultants (house_id, name, mobile, photo) VALUES (?, ?, ?, ?)');
-  const insertHouseType = db.prepare(
-    'INSERT INTO house_types (house_id, name, picture, status, intro, labels) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const selectHouse = db.prepare<[number], HouseRow>(
-    `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id WHERE h.id = ?`,
-  );
-  const selectHouses = db.prepare<{ referrals: number | null; limit: number }, HouseRow>(
-    `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id
-     WHERE h.list_pos IS NOT NULL AND (@referrals IS NULL OR h.takes_referrals = @referrals) ORDER BY h.id LIMIT @limit`,
-  );
-  const selectHouseSummaries = db.prepare<{ from: number; to: number }, HouseSummaryRow>(
-    contentListQueries.houseSummaries,
-  );
-  const selectCityHouseSummaries = db.prepare<{ city: string; from: number; to: number }, HouseSummaryRow>(
-    contentListQueries.cityHouseSummaries,
-  );
-  const selectReferralHouses = db.prepare<[], HouseName>(
-    'SELECT id, title FROM houses WHERE takes_referrals = 1 AND list_pos IS NOT NULL ORDER BY id',
-  );
-  const selectConsultants = db.prepare<[number], Consultant>(
-    'SELECT name, mobile, photo FROM consultants WHERE house_id = ? ORDER BY id',
-  );
-  const selectHouseTypes = db.prepare<[number], HouseTypeRow>(
-    'SELECT name, picture, status, intro, labels FROM house_types WHERE house_id = ? ORDER BY id',
-  );
-  const insertBanner = db.prepare('INSERT INTO banners (picture, pos) VALUES (?, (SELECT coalesce(max(pos) + 1, 0) FROM banners))');
-  const selectBanners = db.prepare<[], { picture: string }>('SELECT picture FROM banners ORDER BY pos, id');
-  const insertArticle = db.prepare(
-    'INSERT INTO articles (kind, title, content, created_at) VALUES (@kind, @title, @content, @createdAt)',
-  );
-  const selectArticle = db.prepare<[number], ArticleRow>(
-    "SELECT id, kind, title, content, created_at FROM articles WHERE id = ? AND (kind <> 'notice' OR published)",
-  );
-  const selectNotices = db.prepare<{ limit: number; offset: number }, NoticeRow>(contentListQueries.notices);
-  const selectHelpTitles = db.prepare<[], { id: number; title: string }>(
-    "SELECT id, title FROM articles WHERE kind = 'help' ORDER BY id",
-  );
-  const insertNews = db.prepare(
-    'INSERT INTO news (kind, title, intro, picture, created_at) VALUES (@kind, @title, @intro, @picture, @createdAt)',
-  );
-  const selectNews = db.prepare<{ kind: NewsKind }, NewsRow>(contentListQueries.news);
-  const insertMessage = db.prepare(
-    'INSERT INTO system_messages (id, user_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const selectMessage = db.prepare<[number], SystemMessageRow>(
-    `SELECT ${SYSTEM_MESSAGE_COLUMNS} FROM ${SYSTEM_MESSAGES_READ} WHERE m.id = ?`,
-  );
-  const selectMessages = db.prepare<{ userId: number }, Omit<SystemMessageRow, 'user_id'>>(
-    contentListQueries.systemMessages,
-  );
-  const insertRead = db.prepare(
-    'INSERT INTO system_message_reads (message_id, read_at) VALUES (?, ?) ON CONFLICT (message_id) DO NOTHING',
-  );
-  const upsertDocument = db.prepare(`INSERT INTO documents (key, title, content) VALUES (?, ?, ?)
-    ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content`);
-  const selectDocument = db.prepare<[string], { title: string; content: string; version: string }>(
-    'SELECT title, content, version FROM documents WHERE key = ?',
-  );
-  const upsertContact = db.prepare(`INSERT INTO contact (id, tel, email, work_time) VALUES (1, ?, ?, ?)
-    ON CONFLICT (id) DO UPDATE SET tel = excluded.tel, email = excluded.email, work_time = excluded.work_time`);
-  const selectContact = db.prepare<[], { tel: string; email: string; work_time: string }>(
-    'SELECT tel, email, work_time FROM contact WHERE id = 1',
-  );
+/** Every project, filtered; a limit of -1 reads them all. */
+const HOUSES_QUERY = `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id
+  WHERE h.list_pos IS NOT NULL AND (@referrals IS NULL OR h.takes_referrals = @referrals) ORDER BY h.id LIMIT @limit`;
 
-  const addHouse = db.transaction((house: Parameters<ContentStore['addHouse']>[0]): number => {
-    const city = selectCityId.get(house.city);
-    if (!city) throw new Error(`unknown city ${house.city}`);
-    const { consultants, houseTypes, banners, labels, takes_referrals, ...fields } = house;
-    const id = Number(
-      insertHouse.run({
-        ...fields,
-        city_id: city.id,
-        banners: JSON.stringify(banners),
-        labels: JSON.stringify(labels),
-        takes_referrals: takes_referrals ? 1 : 0,
-      }).lastInsertRowid,
-    );
-    for (const c of consultants) insertConsultant.run(id, c.name, c.mobile, c.photo);
-    for (const t of houseTypes) insertHouseType.run(id, t.name, t.picture, t.status, t.intro, JSON.stringify(t.labels));
-    return id;
-  });
+export function sqliteContent(db: SqliteDatabase): ContentStore {
+  const rows = <Row>(text: string, params?: Params) => db.query<Row>(text, params).rows;
+  const first = <Row>(text: string, params?: Params) => rows<Row>(text, params)[0];
 
   return {
     async addCity(name) {
-      insertCity.run(name);
+      db.query(`INSERT INTO cities (name, pos) VALUES (?, (SELECT coalesce(max(pos) + 1, 0) FROM cities))
+        ON CONFLICT (name) DO NOTHING`, [name]);
     },
     async listCities() {
-      return selectCities.all().map((row) => row.name);
+      return rows<{ name: string }>('SELECT name FROM cities ORDER BY pos, id').map((row) => row.name);
     },
+    // The write lock taken at the transaction's start keeps the places at the end of the feeds for
+    // this project alone.
     async addHouse(house) {
-      return addHouse.immediate(house);
+      return db.transaction((tx) => {
+        const { consultants, houseTypes, city, ...fields } = house;
+        const added = tx.query<{ id: number }>(
+          `WITH city AS (SELECT id FROM cities WHERE name = ?)
+           INSERT INTO houses (city_id, title, descr, telephone, cover, banners, labels, states, price,
+             deposit_cents, address, open_time, lat, lng, content, takes_referrals, list_pos, city_pos)
+           SELECT city.id, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+             (SELECT coalesce(max(list_pos) + 1, 0) FROM houses),
+             (SELECT coalesce(max(city_pos) + 1, 0) FROM houses WHERE city_id = city.id)
+           FROM city RETURNING id`,
+          [
+            city,
+            fields.title,
+            fields.descr,
+            fields.telephone,
+            fields.cover,
+            JSON.stringify(fields.banners),
+            JSON.stringify(fields.labels),
+            fields.states,
+            fields.price,
+            fields.deposit_cents,
+            fields.address,
+            fields.open_time,
+            fields.lat,
+            fields.lng,
+            fields.content,
+            fields.takes_referrals ? 1 : 0,
+          ],
+        );
+        const id = added.rows[0]?.id;
+        if (id === undefined) throw new Error(`unknown city ${city}`);
+        for (const c of consultants) {
+          tx.query('INSERT INTO consultants (house_id, name, mobile, photo) VALUES (?, ?, ?, ?)', [
+            id,
+            c.name,
+            c.mobile,
+            c.photo,
+          ]);
+        }
+        for (const t of houseTypes) {
+          tx.query(
+            'INSERT INTO house_types (house_id, name, picture, status, intro, labels) VALUES (?, ?, ?, ?, ?, ?)',
+            [id, t.name, t.picture, t.status, t.intro, JSON.stringify(t.labels)],
+          );
+        }
+        return id;
+      });
     },
     async getHouse(id) {
-      const row = selectHouse.get(id);
+      const row = first<HouseRow>(
+        `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN cities c ON c.id = h.city_id WHERE h.id = ?`,
+        [id],
+      );
       return row && toHouse(row);
     },
     async listHouses(filter = {}) {
-      const rows = selectHouses.all({
-        referrals: filter.takesReferrals === undefined ? null : filter.takesReferrals ? 1 : 0,
-        limit: filter.limit ?? -1,
-      });
-      return rows.map(toHouse);
+      const referrals = filter.takesReferrals === undefined ? null : filter.takesReferrals ? 1 : 0;
+      return rows<HouseRow>(HOUSES_QUERY, { referrals, limit: filter.limit ?? -1 }).map(toHouse);
     },
     async listHouseSummaries({ city, offset, limit }) {
       const range = { from: offset, to: offset + limit };
-      const rows = city ? selectCityHouseSummaries.all({ city, ...range }) : selectHouseSummaries.all(range);
-      return rows.map(toHouseSummary);
+      const found = city
+        ? rows<HouseSummaryRow>(contentListQueries.cityHouseSummaries, { city, ...range })
+        : rows<HouseSummaryRow>(contentListQueries.houseSummaries, range);
+      return found.map(toHouseSummary);
     },
     async listReferralHouses() {
-      return selectReferralHouses.all();
+      return rows<HouseName>('SELECT id, title FROM houses WHERE takes_referrals = 1 AND list_pos IS NOT NULL ORDER BY id');
     },
     async listConsultants(houseId) {
-      return selectConsultants.all(houseId);
+      return rows<Consultant>('SELECT name, mobile, photo FROM consultants WHERE house_id = ? ORDER BY id', [houseId]);
     },
     async listHouseTypes(houseId) {
-      return selectHouseTypes.all(houseId).map(toHouseType);
+      const found = rows<HouseTypeRow>(
+        'SELECT name, picture, status, intro, labels FROM house_types WHERE house_id = ? ORDER BY id',
+        [houseId],
+      );
+      return found.map(toHouseType);
     },
     async addBanner(picture) {
-      insertBanner.run(picture);
+      db.query('INSERT INTO banners (picture, pos) VALUES (?, (SELECT coalesce(max(pos) + 1, 0) FROM banners))', [picture]);
     },
     async listBanners() {
-      return selectBanners.all().map((row) => row.picture);
+      return rows<{ picture: string }>('SELECT picture FROM banners ORDER BY pos, id').map((row) => row.picture);
     },
     async addArticle(article) {
-      return Number(insertArticle.run(article).lastInsertRowid);
+      const added = first<{ id: number }>(
+        'INSERT INTO articles (kind, title, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [article.kind, article.title, article.content, article.createdAt],
+      );
+      return added!.id;
     },
     async getArticle(id) {
-      const row = selectArticle.get(id);
+      const row = first<ArticleRow>("SELECT id, kind, title, content, created_at FROM articles WHERE id = ? AND (kind <> 'notice' OR published)", [
+        id,
+      ]);
       return row && toArticle(row);
     },
     async listNotices(offset = 0, limit = -1) {
-      return selectNotices.all({ limit, offset }).map(toNotice);
+      const found = rows<NoticeRow>(contentListQueries.notices, { limit, offset });
+      return found.map(toNotice);
     },
     async listHelpTitles() {
-      return selectHelpTitles.all();
+      return rows<{ id: number; title: string }>("SELECT id, title FROM articles WHERE kind = 'help' ORDER BY id");
     },
     async addNews(item) {
-      return Number(insertNews.run(item).lastInsertRowid);
+      const added = first<{ id: number }>(
+        'INSERT INTO news (kind, title, intro, picture, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [item.kind, item.title, item.intro, item.picture, item.createdAt],
+      );
+      return added!.id;
     },
     async listNews(kind) {
-      return selectNews.all({ kind }).map(toNews);
+      return rows<NewsRow>(contentListQueries.news, { kind }).map(toNews);
     },
+    // One statement per try: a random id already taken is drawn again.
     async addSystemMessage(message) {
       for (;;) {
-        const id = randomMessageId();
-        try {
-          insertMessage.run(id, message.userId, message.title, message.content, message.createdAt);
-          return id;
-        } catch (e) {
-          if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw e;
-        }
+        const added = first<{ id: number }>(
+          `INSERT INTO system_messages (id, user_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (id) DO NOTHING RETURNING id`,
+          [randomMessageId(), message.userId, message.title, message.content, message.createdAt],
+        );
+        if (added) return added.id;
       }
     },
     async getSystemMessage(id) {
-      const row = selectMessage.get(id);
+      const row = first<SystemMessageRow>(
+        `SELECT ${SYSTEM_MESSAGE_COLUMNS} FROM ${SYSTEM_MESSAGES_READ} WHERE m.id = ?`,
+        [id],
+      );
       return row && toSystemMessage(row);
     },
     async listSystemMessages(userId) {
-      return selectMessages.all({ userId }).map(toSystemMessageSummary);
+      const found = rows<Omit<SystemMessageRow, 'user_id'>>(contentListQueries.systemMessages, { userId });
+      return found.map(toSystemMessageSummary);
     },
+    // One statement: the first mark stays.
     async markSystemMessageRead(id, at) {
-      insertRead.run(id, at);
+      db.query(
+        'INSERT INTO system_message_reads (message_id, read_at) VALUES (?, ?) ON CONFLICT (message_id) DO NOTHING',
+        [id, at],
+      );
     },
     async setDocument(key, document) {
-      upsertDocument.run(key, document.title, document.content);
+      db.query(
+        `INSERT INTO documents (key, title, content) VALUES (?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content`,
+        [key, document.title, document.content],
+      );
     },
     async getDocument(key) {
-      return selectDocument.get(key);
+      return first<{ title: string; content: string; version: string }>('SELECT title, content, version FROM documents WHERE key = ?', [key]);
     },
     async setContact(contact) {
-      upsertContact.run(contact.tel, contact.email, contact.work_time);
+      db.query(
+        `INSERT INTO contact (id, tel, email, work_time) VALUES (1, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET tel = excluded.tel, email = excluded.email, work_time = excluded.work_time`,
+        [contact.tel, contact.email, contact.work_time],
+      );
     },
     async getContact() {
-      return selectContact.get();
+      return first<{ tel: string; email: string; work_time: string }>(
+        'SELECT tel, email, work_time FROM contact WHERE id = 1',
+      );
     },
   };
 }

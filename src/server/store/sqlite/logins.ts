@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import type { Admission, LoginAttemptStore, LoginRules } from '../logins';
+import type { Admission, LoginAttemptStore } from '../logins';
+import type { SqliteDatabase } from './database';
 
 export const loginsSchema = `
 -- Counted failures of earlier versions; attempts are now counted before they are checked.
@@ -21,61 +21,51 @@ CREATE TABLE IF NOT EXISTS login_locks (
 );
 `;
 
-export function sqliteLogins(db: Database): LoginAttemptStore {
-  const lock = db.prepare<[string, number], { locked_until: number }>(
-    'SELECT locked_until FROM login_locks WHERE mobile = ? AND locked_until > ?',
-  );
-  const dropOldAttempts = db.prepare('DELETE FROM login_attempts WHERE at <= ?');
-  const dropOldAddressAttempts = db.prepare('DELETE FROM login_address_attempts WHERE at <= ?');
-  const dropEndedLocks = db.prepare('DELETE FROM login_locks WHERE locked_until <= ?');
-  const byAddress = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM login_address_attempts WHERE address = ?');
-  const addAttempt = db.prepare('INSERT INTO login_attempts (mobile, at) VALUES (?, ?)');
-  const addAddressAttempt = db.prepare('INSERT INTO login_address_attempts (address, at) VALUES (?, ?)');
-  const byNumber = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM login_attempts WHERE mobile = ?');
-  const putLock = db.prepare(
-    `INSERT INTO login_locks (mobile, locked_until) VALUES (?, ?)
-     ON CONFLICT (mobile) DO UPDATE SET locked_until = excluded.locked_until`,
-  );
-  const dropAttempts = db.prepare('DELETE FROM login_attempts WHERE mobile = ?');
-  const dropAddressAttempt = db.prepare('DELETE FROM login_address_attempts WHERE id = ?');
-  const dropLock = db.prepare('DELETE FROM login_locks WHERE mobile = ?');
-
-  const admit = db.transaction((mobile: string, address: string, at: number, rules: LoginRules): Admission => {
-    // Attempts outside their window and ended locks matter to nobody any more.
-    dropOldAttempts.run(at - rules.number.windowMs);
-    dropOldAddressAttempts.run(at - rules.address.windowMs);
-    dropEndedLocks.run(at);
-    const locked = lock.get(mobile, at);
-    if (locked) return { admitted: false, reason: 'locked', until: locked.locked_until };
-    if (byAddress.get(address)!.n >= rules.address.limit) return { admitted: false, reason: 'address_cap' };
-    const attemptId = Number(addAddressAttempt.run(address, at).lastInsertRowid);
-    addAttempt.run(mobile, at);
-    if (byNumber.get(mobile)!.n < rules.number.limit) return { admitted: true, attemptId };
-    // The number's count starts afresh once its lock ends.
-    const lockedUntil = at + rules.number.lockMs;
-    putLock.run(mobile, lockedUntil);
-    dropAttempts.run(mobile);
-    return { admitted: true, attemptId, lockedUntil };
-  });
-  const succeeded = db.transaction((mobile: string, attemptId: number) => {
-    dropAttempts.run(mobile);
-    dropLock.run(mobile);
-    dropAddressAttempt.run(attemptId);
-  });
-  const clear = db.transaction((mobile: string) => {
-    dropAttempts.run(mobile);
-    dropLock.run(mobile);
-  });
-
+/**
+ * Every admission takes the write lock at its start: admissions count one after the other. Old
+ * attempts and ended locks are cleared for every number and address at once, since no other
+ * writer can hold them.
+ */
+export function sqliteLogins(db: SqliteDatabase): LoginAttemptStore {
   return {
     async admit(mobile, address, at, rules) {
-      return admit.immediate(mobile, address, at, rules);
+      return db.transaction((tx): Admission => {
+        // Attempts outside their window and ended locks matter to nobody any more.
+        tx.query('DELETE FROM login_attempts WHERE at <= ?', [at - rules.number.windowMs]);
+        tx.query('DELETE FROM login_address_attempts WHERE at <= ?', [at - rules.address.windowMs]);
+        tx.query('DELETE FROM login_locks WHERE locked_until <= ?', [at]);
+        const lock = tx.query<{ locked_until: number }>('SELECT locked_until FROM login_locks WHERE mobile = ?', [mobile]);
+        if (lock.rows[0]) return { admitted: false, reason: 'locked', until: lock.rows[0].locked_until };
+        const byAddress = tx.query<{ n: number }>('SELECT count(*) AS n FROM login_address_attempts WHERE address = ?', [address]);
+        if (byAddress.rows[0]!.n >= rules.address.limit) return { admitted: false, reason: 'address_cap' };
+        const added = tx.query<{ id: number }>('INSERT INTO login_address_attempts (address, at) VALUES (?, ?) RETURNING id', [address, at]);
+        const attemptId = added.rows[0]!.id;
+        tx.query('INSERT INTO login_attempts (mobile, at) VALUES (?, ?)', [mobile, at]);
+        const byNumber = tx.query<{ n: number }>('SELECT count(*) AS n FROM login_attempts WHERE mobile = ?', [mobile]);
+        if (byNumber.rows[0]!.n < rules.number.limit) return { admitted: true, attemptId };
+        // The number's count starts afresh once its lock ends.
+        const lockedUntil = at + rules.number.lockMs;
+        tx.query(
+          `INSERT INTO login_locks (mobile, locked_until) VALUES (?, ?)
+           ON CONFLICT (mobile) DO UPDATE SET locked_until = excluded.locked_until`,
+          [mobile, lockedUntil],
+        );
+        tx.query('DELETE FROM login_attempts WHERE mobile = ?', [mobile]);
+        return { admitted: true, attemptId, lockedUntil };
+      });
     },
     async succeeded(mobile, attemptId) {
-      succeeded(mobile, attemptId);
+      db.transaction((tx) => {
+        tx.query('DELETE FROM login_attempts WHERE mobile = ?', [mobile]);
+        tx.query('DELETE FROM login_locks WHERE mobile = ?', [mobile]);
+        tx.query('DELETE FROM login_address_attempts WHERE id = ?', [attemptId]);
+      });
     },
     async clear(mobile) {
-      clear(mobile);
+      db.transaction((tx) => {
+        tx.query('DELETE FROM login_attempts WHERE mobile = ?', [mobile]);
+        tx.query('DELETE FROM login_locks WHERE mobile = ?', [mobile]);
+      });
     },
   };
 }

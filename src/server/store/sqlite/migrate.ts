@@ -1,33 +1,37 @@
 import type { Database } from 'better-sqlite3';
+import type { SqliteDatabase } from './database';
 
-/** One step of the database's shape; once applied, a step is never changed, only followed by new ones. */
+/**
+ * One step of the database's shape; once applied, a step is never changed, only followed by new ones.
+ * A step looks at what the file already has before it adds anything, so it works on the raw connection.
+ */
 export interface SqliteMigration {
   version: number;
   name: string;
-  up(db: Database): void;
+  up(connection: Database): void;
 }
 
 /**
- * Brings the database file up to the last step, each step in one transaction with its record.
+ * Brings the database file up to the last step, in one transaction that takes the write lock at its
+ * start: servers starting together wait for each other, and each reads the steps already recorded
+ * only once it holds the lock, so no step runs twice or half.
  * `created`: the file had no tables before this start.
  */
-export function migrateSqlite(db: Database, migrations: readonly SqliteMigration[]): { created: boolean } {
-  const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
-  const applied = new Set(
-    db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((row) => row.version),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      migration.up(db);
-      record.run(migration.version, migration.name, Date.now());
-    }).immediate();
-  }
-  return { created: tables.n === 0 };
+export function migrateSqlite(db: SqliteDatabase, migrations: readonly SqliteMigration[]): { created: boolean } {
+  return db.transaction((tx) => {
+    const tables = tx.query<{ n: number }>("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").rows[0]!;
+    tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at INTEGER NOT NULL
+    )`);
+    const applied = tx.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = new Set(applied.rows.map((row) => row.version));
+    for (const migration of migrations) {
+      if (done.has(migration.version)) continue;
+      migration.up(db.connection);
+      tx.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [migration.version, migration.name, Date.now()]);
+    }
+    return { created: tables.n === 0 };
+  });
 }

@@ -42,33 +42,33 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const { created } = migrateSqlite(db, sqliteMigrations);
   const database = sqliteDatabase(db);
+  const { created } = migrateSqlite(database, sqliteMigrations);
   const contentVersion = rememberedVersion({
     read: async () => database.query<{ version: number }>(versionQueries.read).rows[0]!.version,
     bump: async () => database.query<{ version: number }>(versionQueries.bump).rows[0]!.version,
   });
   const store: Store = {
-    sessions: sqliteSessions(db),
-    users: sqliteUsers(db),
+    sessions: sqliteSessions(database),
+    users: sqliteUsers(database),
     codes: sqliteCodes(database),
-    logins: sqliteLogins(db),
-    content: versionedContent(sqliteContent(db), contentVersion),
+    logins: sqliteLogins(database),
+    content: versionedContent(sqliteContent(database), contentVersion),
     contentVersion,
-    contentEdits: versionedWrites(sqliteContentEdits(db), contentVersion, CONTENT_EDIT_WRITES),
+    contentEdits: versionedWrites(sqliteContentEdits(database), contentVersion, CONTENT_EDIT_WRITES),
     commerce: sqliteCommerce(database),
     referralCare: sqliteReferralCare(database),
     appeals: sqliteAppeals(database),
     chat: sqliteChat(database),
-    limits: sqliteLimits(db),
-    uploads: sqliteUploads(db),
-    shares: sqliteShares(db),
-    operators: sqliteOperators(db),
-    consoleSessions: sqliteConsoleSessions(db),
-    operationLog: sqliteOperationLog(db),
+    limits: sqliteLimits(database),
+    uploads: sqliteUploads(database),
+    shares: sqliteShares(database),
+    operators: sqliteOperators(database),
+    consoleSessions: sqliteConsoleSessions(database),
+    operationLog: sqliteOperationLog(database),
     commissionRules: sqliteCommissionRules(database),
-    backOffice: sqliteBackOffice(db),
-    reports: sqliteReports(db),
+    backOffice: sqliteBackOffice(database),
+    reports: sqliteReports(database),
     close: async () => {
       db.close();
     },

@@ -1,21 +1,16 @@
-import type { Database } from 'better-sqlite3';
 import type { ReportStore } from '../reports';
 import { reportQueries, sqliteMonthOf } from '../rows/reports';
+import type { SqliteDatabase } from './database';
 
-export function sqliteReports(db: Database): ReportStore {
+export function sqliteReports(db: SqliteDatabase): ReportStore {
   const q = reportQueries(sqliteMonthOf);
-  const funnel = db.prepare(q.funnel);
-  const byProject = db.prepare(q.funnelByProject);
-  const byAgent = db.prepare(q.funnelByAgent);
-  const top = db.prepare(q.topAgents);
-  const commission = db.prepare(q.commissionByMonth);
-  const deposits = db.prepare(q.depositsByProject);
+  const all = (sql: string, values: Record<string, unknown>) => db.query<never>(sql, values).rows;
   return {
-    funnel: async (range) => funnel.get(range) as never,
-    funnelByProject: async (range) => byProject.all(range) as never,
-    funnelByAgent: async (range) => byAgent.all(range) as never,
-    topAgents: async (range, limit) => top.all({ ...range, limit }) as never,
-    commissionByMonth: async (range) => commission.all(range) as never,
-    depositsByProject: async (range) => deposits.all(range) as never,
+    funnel: async (range) => all(q.funnel, { ...range })[0]!,
+    funnelByProject: async (range) => all(q.funnelByProject, { ...range }),
+    funnelByAgent: async (range) => all(q.funnelByAgent, { ...range }),
+    topAgents: async (range, limit) => all(q.topAgents, { ...range, limit }),
+    commissionByMonth: async (range) => all(q.commissionByMonth, { ...range }),
+    depositsByProject: async (range) => all(q.depositsByProject, { ...range }),
   };
 }

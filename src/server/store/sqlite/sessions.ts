@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { APP_SESSIONS } from '../rows/session-tables';
 import type { SessionStore } from '../sessions';
+import type { SqliteDatabase } from './database';
 import { sqliteSessionRows } from './session-rows';
 
 export const sessionsSchema = `
@@ -12,7 +12,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 `;
 
-export function sqliteSessions(db: Database): SessionStore {
+export function sqliteSessions(db: SqliteDatabase): SessionStore {
   const { revokeOwner, ...rows } = sqliteSessionRows(db, APP_SESSIONS);
   return { ...rows, touch: (tokenHash, now, renewTo, step = 0) => rows.touch(tokenHash, now, renewTo, step), revokeUser: revokeOwner };
 }

@@ -1,8 +1,7 @@
-import type { Database } from 'better-sqlite3';
-import type { SqliteQueryable } from './database';
+import type { SqliteDatabase, SqliteQueryable } from './database';
 import { BOOKING_ATTEMPTS } from '../rows/attempts';
-import type { BookingAdmission, BookingLimits, ShareBooking, ShareCode, ShareStore } from '../shares';
-import { sqliteAttempts } from './attempts';
+import type { BookingAdmission, ShareBooking, ShareCode, ShareStore } from '../shares';
+import { addAttempt, countAttempts } from './attempts';
 
 export const sharesSchema = `
 CREATE TABLE IF NOT EXISTS share_codes (
@@ -39,67 +38,59 @@ export function insertBooking(tx: SqliteQueryable, referralId: number, codeId: n
   tx.query('INSERT INTO share_bookings (referral_id, code_id, consent, created_at) VALUES (?, ?, ?, ?)', [referralId, codeId, consent, at]);
 }
 
-export function sqliteBookingInsert(db: Database) {
-  const insert = db.prepare('INSERT INTO share_bookings (referral_id, code_id, consent, created_at) VALUES (?, ?, ?, ?)');
-  return (referralId: number, codeId: number, consent: string, at: number) => insert.run(referralId, codeId, consent, at);
+function codeOfUser(on: SqliteQueryable, userId: number): ShareCode | undefined {
+  return codeOfRow(on.query<CodeRow>(`SELECT ${CODE_COLUMNS} FROM share_codes WHERE user_id = ?`, [userId]).rows[0]);
 }
 
-export function sqliteShares(db: Database): ShareStore {
-  const add = db.prepare('INSERT INTO share_codes (code, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
-  const byUser = db.prepare<[number], CodeRow>(`SELECT ${CODE_COLUMNS} FROM share_codes WHERE user_id = ?`);
-  const byCode = db.prepare<[string], CodeRow>(`SELECT ${CODE_COLUMNS} FROM share_codes WHERE code = ?`);
-  const setPhone = db.prepare('UPDATE share_codes SET show_phone = ? WHERE user_id = ?');
-  const opened = db.prepare('UPDATE share_codes SET opens = opens + 1 WHERE id = ?');
-  const booked = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM share_bookings WHERE code_id = ?');
-  const opensOf = db.prepare<[number], { opens: number }>('SELECT opens FROM share_codes WHERE id = ?');
-  const attempts = sqliteAttempts(db, BOOKING_ATTEMPTS);
-  // The ids as one JSON list: however many, one statement and one parameter.
-  const bookingsIn = db.prepare<[string], ShareBooking>(
-    `SELECT referral_id AS referralId, code_id AS codeId, consent, created_at AS createdAt
-     FROM share_bookings WHERE referral_id IN (SELECT value FROM json_each(?)) ORDER BY referral_id`,
-  );
+/** The agent's code, kept from `candidate` when the agent has none; two first calls at once keep one. */
+function codeOf(on: SqliteQueryable, userId: number, candidate: string, at: number): ShareCode | undefined {
+  on.query('INSERT INTO share_codes (code, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [candidate, userId, at]);
+  return codeOfUser(on, userId);
+}
 
-  const codeOf = db.transaction((userId: number, candidate: string, at: number) => {
-    add.run(candidate, userId, at);
-    return codeOfRow(byUser.get(userId));
-  });
-  const setShowPhone = db.transaction((userId: number, show: boolean, candidate: string, at: number) => {
-    if (!codeOf(userId, candidate, at)) return undefined;
-    setPhone.run(show ? 1 : 0, userId);
-    return codeOfRow(byUser.get(userId));
-  });
-  const admit = db.transaction((mobile: string, address: string, at: number, limits: BookingLimits): BookingAdmission => {
-    const { byMobile, byAddress } = attempts.counts(mobile, address, at - limits.windowMs);
-    if (byMobile >= limits.perMobile) return { admitted: false, reason: 'mobile_cap' };
-    if (byAddress >= limits.perAddress) return { admitted: false, reason: 'address_cap' };
-    attempts.add(mobile, address, at);
-    return { admitted: true };
-  });
-
+export function sqliteShares(db: SqliteDatabase): ShareStore {
   return {
-    async codeOf(userId, candidate, at) {
-      return codeOf.immediate(userId, candidate, at);
-    },
+    codeOf: async (userId, candidate, at) => codeOf(db, userId, candidate, at),
     async find(code) {
-      return codeOfRow(byCode.get(code));
+      return codeOfRow(db.query<CodeRow>(`SELECT ${CODE_COLUMNS} FROM share_codes WHERE code = ?`, [code]).rows[0]);
     },
-    async codeOfUser(userId) {
-      return codeOfRow(byUser.get(userId));
-    },
+    codeOfUser: async (userId) => codeOfUser(db, userId),
     async setShowPhone(userId, show, candidate, at) {
-      return setShowPhone.immediate(userId, show, candidate, at);
+      if (!codeOf(db, userId, candidate, at)) return undefined;
+      const set = db.query<CodeRow>(`UPDATE share_codes SET show_phone = ? WHERE user_id = ? RETURNING ${CODE_COLUMNS}`, [show ? 1 : 0, userId]);
+      return codeOfRow(set.rows[0]);
     },
     async countOpen(codeId) {
-      opened.run(codeId);
+      db.query('UPDATE share_codes SET opens = opens + 1 WHERE id = ?', [codeId]);
     },
     async stats(codeId) {
-      return { opens: opensOf.get(codeId)?.opens ?? 0, bookings: booked.get(codeId)!.n };
+      const found = db.query<{ opens: number | null; bookings: number }>(
+        `SELECT (SELECT opens FROM share_codes WHERE id = @codeId) AS opens,
+           (SELECT count(*) FROM share_bookings WHERE code_id = @codeId) AS bookings`,
+        { codeId },
+      );
+      const row = found.rows[0]!;
+      return { opens: row.opens ?? 0, bookings: row.bookings };
     },
+    // Under the write lock taken at the transaction's start, attempts are counted one after the other.
     async admitBooking(mobile, address, at, limits) {
-      return admit.immediate(mobile, address, at, limits);
+      return db.transaction((tx): BookingAdmission => {
+        const { byMobile, byAddress } = countAttempts(tx, BOOKING_ATTEMPTS, mobile, address, at - limits.windowMs);
+        if (byMobile >= limits.perMobile) return { admitted: false, reason: 'mobile_cap' };
+        if (byAddress >= limits.perAddress) return { admitted: false, reason: 'address_cap' };
+        addAttempt(tx, BOOKING_ATTEMPTS, mobile, address, at);
+        return { admitted: true };
+      });
     },
     async bookingsOf(referralIds) {
-      return referralIds.length === 0 ? [] : bookingsIn.all(JSON.stringify(referralIds));
+      if (referralIds.length === 0) return [];
+      // The ids as one JSON list: however many, one statement and one parameter.
+      const found = db.query<ShareBooking>(
+        `SELECT referral_id AS referralId, code_id AS codeId, consent, created_at AS createdAt
+         FROM share_bookings WHERE referral_id IN (SELECT value FROM json_each(?)) ORDER BY referral_id`,
+        [JSON.stringify(referralIds)],
+      );
+      return found.rows;
     },
   };
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { UploadStore } from '../uploads';
+import type { SqliteDatabase } from './database';
 
 /** A stored picture's address, as the profile and the avatar keep it. */
 const UPLOAD_ADDRESS = `'*/files/${'[0-9a-f]'.repeat(32)}.jpg'`;
@@ -24,27 +24,25 @@ INSERT OR IGNORE INTO uploads (name, user_id, shared, created_at)
   SELECT substr(headimg, -36), id, 1, created_at FROM users WHERE headimg GLOB ${UPLOAD_ADDRESS};
 `;
 
-export function sqliteUploads(db: Database): UploadStore {
-  const insert = db.prepare('INSERT INTO uploads (name, user_id, shared, created_at) VALUES (?, ?, 0, ?)');
-  const select = db.prepare<{ name: string }, { name: string; user_id: number; shared: number }>(
-    `SELECT name, user_id, shared FROM uploads WHERE name = @name
-     UNION ALL SELECT name, 0, 1 FROM content_pictures WHERE name = @name`,
-  );
-  const insertContent = db.prepare('INSERT INTO content_pictures (name, operator_id, created_at) VALUES (?, ?, ?)');
-  const share = db.prepare('UPDATE uploads SET shared = 1 WHERE name = ? AND user_id = ?');
+export function sqliteUploads(db: SqliteDatabase): UploadStore {
   return {
     async add(name, userId, at) {
-      insert.run(name, userId, at);
+      db.query('INSERT INTO uploads (name, user_id, shared, created_at) VALUES (?, ?, 0, ?)', [name, userId, at]);
     },
     async addContent(name, operatorId, at) {
-      insertContent.run(name, operatorId, at);
+      db.query('INSERT INTO content_pictures (name, operator_id, created_at) VALUES (?, ?, ?)', [name, operatorId, at]);
     },
     async get(name) {
-      const row = select.get({ name });
+      const found = db.query<{ name: string; user_id: number; shared: number }>(
+        `SELECT name, user_id, shared FROM uploads WHERE name = @name
+         UNION ALL SELECT name, 0, 1 FROM content_pictures WHERE name = @name`,
+        { name },
+      );
+      const row = found.rows[0];
       return row && { name: row.name, userId: row.user_id, shared: row.shared === 1 };
     },
     async share(name, userId) {
-      return share.run(name, userId).changes === 1;
+      return db.query('UPDATE uploads SET shared = 1 WHERE name = ? AND user_id = ?', [name, userId]).count === 1;
     },
   };
 }

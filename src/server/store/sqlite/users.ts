@@ -1,8 +1,7 @@
-import type { Database } from 'better-sqlite3';
-import type { Audit } from '../operation-log';
 import { auditEntry } from '../rows/operation-log';
-import type { AgentDecisionOutcome, Credentials, User, UserStore } from '../users';
-import { sqliteOperationWriter } from './console';
+import type { AgentApplicationOutcome, AgentDecisionOutcome, Credentials, User, UserStore } from '../users';
+import { sqliteWriteOperation } from './console';
+import type { SqliteDatabase } from './database';
 
 export const usersSchema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -40,96 +39,75 @@ END;
 const USER_COLUMNS = `id, mobile, username, truename, idcard, idcard_front, idcard_back,
   bank_name, bank_subbranch, bank_num, headimg, type, money_cents`;
 
-export function sqliteUsers(db: Database): UserStore {
-  const insert = db.prepare(
-    `INSERT INTO users (mobile, username, password_hash, type, money_cents, created_at)
-     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`,
-  );
-  const credentials = db.prepare<[string], { id: number; username: string; password_hash: string; disabled: number }>(
-    'SELECT id, username, password_hash, disabled FROM users WHERE mobile = ?',
-  );
-  const byId = db.prepare<[number], User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
-  const profile = db.prepare(
-    `UPDATE users SET truename = @truename, idcard = @idcard, idcard_front = @idcard_front,
-       idcard_back = @idcard_back, bank_name = @bank_name, bank_subbranch = @bank_subbranch,
-       bank_num = @bank_num
-     WHERE id = @id`,
-  );
-  const avatar = db.prepare('UPDATE users SET headimg = ? WHERE id = ?');
-  const password = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const typeOf = db.prepare<[number], { type: number }>('SELECT type FROM users WHERE id = ?');
-  const application = db.prepare(
-    "INSERT INTO agent_applications (user_id, applied_at) VALUES (?, ?) ON CONFLICT DO NOTHING",
-  );
-  const apply = db.transaction((id: number, at: number) => {
-    if (typeOf.get(id)?.type === 2) return 'agent' as const;
-    return application.run(id, at).changes === 1 ? ('recorded' as const) : ('pending' as const);
-  });
-
-  const writeOperation = sqliteOperationWriter(db);
-  const pendingOf = db.prepare<[number], { id: number; status: string; applied_at: number }>(
-    "SELECT id, status, applied_at FROM agent_applications WHERE user_id = ? AND status = 'pending'",
-  );
-  const decideApplication = db.prepare('UPDATE agent_applications SET status = ?, reason = ?, decided_at = ? WHERE id = ?');
-  const makeAgent = db.prepare('UPDATE users SET type = 2 WHERE id = ?');
-  const typeAndState = db.prepare<[number], { type: 1 | 2; disabled: number }>('SELECT type, disabled FROM users WHERE id = ?');
-  const setDisabled = db.prepare('UPDATE users SET disabled = ? WHERE id = ?');
-  const endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-  const decideAgent = db.transaction((id: number, approve: boolean, reason: string, at: number, audit?: Audit): AgentDecisionOutcome => {
-    const user = typeAndState.get(id);
-    if (!user) return { ok: false, reason: 'unknown' };
-    const pending = pendingOf.get(id);
-    if (!pending) return { ok: false, reason: 'decided' };
-    decideApplication.run(approve ? 'approved' : 'refused', reason, at, pending.id);
-    if (approve) makeAgent.run(id);
-    const status = approve ? 'approved' : 'refused';
-    if (audit) writeOperation(auditEntry(audit, `user:${id}`, { type: user.type, application: 'pending' }, { type: approve ? 2 : user.type, application: status }));
-    return { ok: true, type: approve ? 2 : user.type };
-  });
-  const disable = db.transaction((id: number, disabled: boolean, audit?: Audit) => {
-    const user = typeAndState.get(id);
-    if (!user) return false;
-    setDisabled.run(disabled ? 1 : 0, id);
-    if (disabled) endSessions.run(id);
-    if (audit) writeOperation(auditEntry(audit, `user:${id}`, { disabled: user.disabled === 1 }, { disabled }));
-    return true;
-  });
+export function sqliteUsers(db: SqliteDatabase): UserStore {
   return {
     async decideAgentApplication(id, approve, reason, at, audit) {
-      return decideAgent.immediate(id, approve, reason, at, audit);
+      return db.transaction((tx): AgentDecisionOutcome => {
+        const user = tx.query<{ type: 1 | 2 }>('SELECT type FROM users WHERE id = ?', [id]).rows[0];
+        if (!user) return { ok: false, reason: 'unknown' };
+        const status = approve ? 'approved' : 'refused';
+        const decided = tx.query(
+          "UPDATE agent_applications SET status = ?, reason = ?, decided_at = ? WHERE user_id = ? AND status = 'pending'",
+          [status, reason, at, id],
+        );
+        if (decided.count === 0) return { ok: false, reason: 'decided' };
+        if (approve) tx.query('UPDATE users SET type = 2 WHERE id = ?', [id]);
+        const type = approve ? 2 : user.type;
+        if (audit) sqliteWriteOperation(tx, auditEntry(audit, `user:${id}`, { type: user.type, application: 'pending' }, { type, application: status }));
+        return { ok: true, type };
+      });
     },
     async setDisabled(id, disabled, audit) {
-      return disable.immediate(id, disabled, audit);
+      return db.transaction((tx) => {
+        const before = tx.query<{ disabled: number }>('SELECT disabled FROM users WHERE id = ?', [id]).rows[0];
+        if (!before) return false;
+        tx.query('UPDATE users SET disabled = ? WHERE id = ?', [disabled ? 1 : 0, id]);
+        if (disabled) tx.query('DELETE FROM sessions WHERE user_id = ?', [id]);
+        if (audit) sqliteWriteOperation(tx, auditEntry(audit, `user:${id}`, { disabled: before.disabled === 1 }, { disabled }));
+        return true;
+      });
     },
     async create(user) {
-      const result = insert.run(
-        user.mobile,
-        user.username,
-        user.passwordHash,
-        user.type ?? 1,
-        user.moneyCents ?? 0,
-        user.createdAt,
+      const added = db.query<{ id: number }>(
+        `INSERT INTO users (mobile, username, password_hash, type, money_cents, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING RETURNING id`,
+        [user.mobile, user.username, user.passwordHash, user.type ?? 1, user.moneyCents ?? 0, user.createdAt],
       );
-      return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
+      return added.rows[0]?.id;
     },
     async findCredentials(mobile): Promise<Credentials | undefined> {
-      const row = credentials.get(mobile);
+      const found = db.query<{ id: number; username: string; password_hash: string; disabled: number }>(
+        'SELECT id, username, password_hash, disabled FROM users WHERE mobile = ?',
+        [mobile],
+      );
+      const row = found.rows[0];
       return row && { id: row.id, username: row.username, passwordHash: row.password_hash, disabled: row.disabled === 1 };
     },
     async getUser(id) {
-      return byId.get(id);
+      return db.query<User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]).rows[0];
     },
-    async saveProfile(id, fields) {
-      profile.run({ ...fields, id });
+    async saveProfile(id, p) {
+      db.query(
+        `UPDATE users SET truename = ?, idcard = ?, idcard_front = ?, idcard_back = ?,
+           bank_name = ?, bank_subbranch = ?, bank_num = ?
+         WHERE id = ?`,
+        [p.truename, p.idcard, p.idcard_front, p.idcard_back, p.bank_name, p.bank_subbranch, p.bank_num, id],
+      );
     },
     async setAvatar(id, headimg) {
-      avatar.run(headimg, id);
+      db.query('UPDATE users SET headimg = ? WHERE id = ?', [headimg, id]);
     },
     async setPassword(id, passwordHash) {
-      password.run(passwordHash, id);
+      db.query('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, id]);
     },
+    // SQLite takes no write inside a WITH: the check and the insert share one transaction instead,
+    // and the pending index still refuses a second application.
     async applyForAgent(id, at) {
-      return apply(id, at);
+      return db.transaction((tx): AgentApplicationOutcome => {
+        if (tx.query<{ type: number }>('SELECT type FROM users WHERE id = ?', [id]).rows[0]?.type === 2) return 'agent';
+        const added = tx.query('INSERT INTO agent_applications (user_id, applied_at) VALUES (?, ?) ON CONFLICT DO NOTHING', [id, at]);
+        return added.count === 1 ? 'recorded' : 'pending';
+      });
     },
   };
 }
