@@ -34,6 +34,7 @@ export function sqliteAppeals(db: Database): AppealStore {
     const appeal = byId.get(id);
     if (!appeal) return { ok: false, reason: 'unknown' };
     if (appeal.state !== 'pending') return { ok: false, reason: 'decided' };
+    if (appeal.referralId === null) return { ok: false, reason: 'unknown' };
     let appealed = referral.get(appeal.referralId)!;
     let other = rival.get({ id: appealed.id, houseId: appealed.houseId, mobile: appealed.mobile });
     if (reverse) {

@@ -192,7 +192,7 @@ export function sqliteBackOffice(db: Database): BackOfficeStore {
       return paged(db, userListQuery(filter, page));
     },
     async recordRefusedReferral(refused) {
-      recordRefused.run(refused);
+      recordRefused.run({ ...refused, draft: JSON.stringify(refused.draft) });
     },
     async refusedReferrals(page) {
       return paged(db, refusedReferralQuery(page));

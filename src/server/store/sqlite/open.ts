@@ -16,6 +16,7 @@ import { sqliteLogins } from './logins';
 import { migrateSqlite } from './migrate';
 import { sqliteMigrations } from './migrations';
 import { sqliteAppeals } from './appeals';
+import { sqliteRefusalAppeals } from './refusal-appeals';
 import { sqliteReferralCare } from './referral-care';
 import { sqliteSessions } from './sessions';
 import { sqliteUploads } from './uploads';
@@ -59,6 +60,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     commerce: sqliteCommerce(db),
     referralCare: sqliteReferralCare(db),
     appeals: sqliteAppeals(db),
+    refusalAppeals: sqliteRefusalAppeals(db),
     chat: sqliteChat(db),
     limits: sqliteLimits(db),
     uploads: sqliteUploads(db),
