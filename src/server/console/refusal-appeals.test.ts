@@ -23,7 +23,7 @@ afterEach(async () => s.close());
 const refer = (agent: TestUser, extra: Record<string, string> = {}) =>
   s.call({ act: 'order', op: 'createrecorder', token: agent.token, form: { ...CLIENT, house_id: houseId, ...extra } });
 const refusedOf = async (agent: TestUser) => (await s.call({ act: 'order', op: 'getrefused', token: agent.token })).data;
-const appeal = (agent: TestUser, id: unknown, reason: string) =>
+const appeal = (agent: TestUser, id: number, reason: string) =>
   s.call({ act: 'order', op: 'appealrefused', token: agent.token, form: { id, reason } });
 const clients = async (agent: TestUser) => (await s.call({ act: 'order', op: 'getrecorder', token: agent.token })).data;
 const messages = async (agent: TestUser) => (await s.deps.store.content.listSystemMessages(agent.id)).map((m) => `${m.title}：${m.content}`);
