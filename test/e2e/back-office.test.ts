@@ -369,6 +369,8 @@ describe('the back office in a desktop browser', () => {
     await openClients();
     await inWindow('my_client').getByRole('button', { name: '被拒报备' }).click();
     const refused = inWindow('refused_referrals');
+    await expect.poll(() => refused.evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
+    await keepScreenshot(phone, 'refused-referrals-in-the-app');
     await refused.getByRole('button', { name: `申诉 ${client.name}` }).click();
     await refused.getByLabel('申诉理由').fill('客户上周六由我首次带看，有到访登记');
     await keepScreenshot(phone, 'refusal-appeal-in-the-app');
@@ -394,8 +396,11 @@ describe('the back office in a desktop browser', () => {
     // The agent finds the client among its own, and the refusal marked as decided.
     await refused.getByRole('button', { name: '返回' }).click();
     await inWindow('my_client').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => inWindow('my_client').count(), { timeout: 10_000 }).toBe(0);
     await openClients();
     await expect.poll(() => inWindow('my_client').getByText(client.name).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // Once the window has slid in.
+    await expect.poll(() => inWindow('my_client').evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
     await keepScreenshot(phone, 'refusal-appeal-reversed-in-the-app');
     await inWindow('my_client').getByRole('button', { name: '被拒报备' }).click();
     await expect.poll(() => inWindow('refused_referrals').locator('.appeal-state').first().textContent(), { timeout: 10_000 }).toBe('申诉已改判');
