@@ -123,4 +123,15 @@ describe('appeals of duplicate refusals', () => {
     expect(await clients(appellant)).toEqual([]);
     expect((await refusedOf(appellant))[0]).toMatchObject({ appeal_state: '申诉处理中' });
   });
+
+  it('refuses 改判 once the appellant holds the client again, saying so', async () => {
+    const { held, appealId } = await disputed();
+    await consoleCall(s, 'POST', `referrals/${held}/void`, { as: sales, body: { from: 'visited', reason: '客户称未委托' } });
+    expect(await refer(appellant)).toMatchObject({ code: 200 });
+    expect(await consoleCall(s, 'POST', `appeals/${appealId}/reverse`, { as: sales, body: {} })).toMatchObject({
+      status: 400,
+      body: { message: '申诉人已有该客户的推荐，无需改判' },
+    });
+    expect(await clients(appellant)).toHaveLength(1);
+  });
 });

@@ -9,7 +9,7 @@ export const APPEAL_REFUSALS = {
   decided: ['该申诉已处理过', true],
   moved: ['推荐的阶段已变更', true],
   rival_settled: ['另一位经纪人的推荐已结算佣金，不能改判', false],
-  held: ['申诉人已有该客户的推荐，无需改判', true],
+  held: ['申诉人已有该客户的推荐，无需改判', false],
 } as const;
 
 /** The appeal's decision as both agents are told it: the appellant, and the agent whose referral stood against it. */
