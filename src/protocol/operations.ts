@@ -15,6 +15,8 @@ export const OPERATIONS = {
     'getrecorder',
     'getrecorderdetail',
     'appeal',
+    'getrefused',
+    'appealrefused',
     'createorder',
     'getorder',
     'apply_return',

@@ -357,6 +357,56 @@ describe('the back office in a desktop browser', () => {
     }
   });
 
+  it('takes an agent’s appeal of a duplicate refusal from 被拒报备; 改判 in the console puts the client in 我的客户', async () => {
+    const client = { name: '钱重报', mobile: '13677770005' };
+    // Another agent holds the client; the demo agent's referral of it is refused as a duplicate.
+    await referFromTheApp('推荐成功', client, DEMO_USER_MOBILE);
+    await referFromTheApp('该客户已被推荐至该楼盘，仍在保护期内，不能重复推荐', client);
+
+    const phone = await phoneAgent();
+    const inWindow = (name: string) => phone.locator(`[data-window="${name}"]`);
+    const openClients = () => inWindow('root').locator('[data-page="html/mine/mine_frame"]').getByRole('button', { name: '我的推荐' }).click();
+    await openClients();
+    await inWindow('my_client').getByRole('button', { name: '被拒报备' }).click();
+    const refused = inWindow('refused_referrals');
+    await expect.poll(() => refused.evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
+    await keepScreenshot(phone, 'refused-referrals-in-the-app');
+    await refused.getByRole('button', { name: `申诉 ${client.name}` }).click();
+    await refused.getByLabel('申诉理由').fill('客户上周六由我首次带看，有到访登记');
+    await keepScreenshot(phone, 'refusal-appeal-in-the-app');
+    await phone.setViewportSize({ width: 375, height: 667 });
+    await keepScreenshot(phone, 'refusal-appeal-in-the-app-375');
+    await phone.setViewportSize({ width: 390, height: 844 });
+    await refused.getByRole('button', { name: '提交申诉' }).click();
+    await expect.poll(() => refused.locator('.appeal-state').first().textContent(), { timeout: 10_000 }).toBe('申诉处理中');
+
+    const office = await consoleAs('anchang');
+    await openScreen(office, '申诉处理');
+    const appeal = office.locator('.el-table__body tr').filter({ hasText: client.name });
+    await expect.poll(() => appeal.first().textContent()).toContain('客户上周六由我首次带看');
+    expect(await appeal.first().textContent()).toContain('136****0005');
+    expect(await appeal.first().textContent()).toContain('报备被拒');
+    expect(await appeal.first().locator('.when').count()).toBe(2);
+    await keepScreenshot(office, 'refusal-appeal-in-the-console');
+    await appeal.getByRole('button', { name: '改判' }).click();
+    await confirmBox(office, '到访登记属实');
+    await expect.poll(() => successMessage(office)).toBe('已改判，推荐已归申诉人');
+    await office.context().close();
+
+    // The agent finds the client among its own, and the refusal marked as decided.
+    await refused.getByRole('button', { name: '返回' }).click();
+    await inWindow('my_client').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => inWindow('my_client').count(), { timeout: 10_000 }).toBe(0);
+    await openClients();
+    await expect.poll(() => inWindow('my_client').getByText(client.name).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // Once the window has slid in.
+    await expect.poll(() => inWindow('my_client').evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
+    await keepScreenshot(phone, 'refusal-appeal-reversed-in-the-app');
+    await inWindow('my_client').getByRole('button', { name: '被拒报备' }).click();
+    await expect.poll(() => inWindow('refused_referrals').locator('.appeal-state').first().textContent(), { timeout: 10_000 }).toBe('申诉已改判');
+    await phone.context().close();
+  });
+
   it('sets a project’s protection days by stage on 保护期; 只读 reads them without inputs', async () => {
     const admin = await consoleAs('admin');
     await openScreen(admin, '保护期');

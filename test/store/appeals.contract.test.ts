@@ -24,7 +24,7 @@ describe.each(storeBackends)('appeals on $name', (backend) => {
 
   it('files one appeal a referral and finds the rival referral', async () => {
     const { first, second, appeal } = await dispute();
-    expect(appeal).toEqual({ id: appeal.id, userId: 1, referralId: first.id, reason: '我先带看', state: 'pending', createdAt: T + 4, decidedAt: null, note: '' });
+    expect(appeal).toEqual({ id: appeal.id, userId: 1, referralId: first.id, refusalId: null, reason: '我先带看', state: 'pending', createdAt: T + 4, decidedAt: null, note: '' });
     expect(await store().appeals.file({ userId: 1, referralId: first.id, reason: '再来', createdAt: T + 5 })).toBe('appealed');
     expect(await store().appeals.rival(first)).toMatchObject({ id: second.id, userId: 2 });
     expect((await store().appeals.list({ state: 'pending' }, { offset: 0, limit: 10 })).total).toBe(1);

@@ -9,6 +9,7 @@ import {
 } from '../../src/server/decisions/decisions';
 import { loadConfig } from '../../src/server/config';
 import { DecisionRefusal } from '../../src/server/decisions/refusal';
+import { draftOf } from '../../src/server/decisions/refusal-appeals';
 import type { Actor } from '../../src/server/store/operation-log';
 import type { Store } from '../../src/server/store/store';
 import { storeBackends, useFreshStore } from './backends';
@@ -242,7 +243,7 @@ describe.each(storeBackends)('back office on $name', (backend) => {
     expect(await coupons('used')).toMatchObject({ total: 0 });
     const proper = await store.users.create({ mobile: '13600000009', username: '经纪人', passwordHash: 'h', createdAt: T, type: 2 });
     expect(await store.backOffice.agentIds()).toEqual([proper]);
-    await store.backOffice.recordRefusedReferral({ userId: other, houseId: 11, houseName: '西湖花园', name: '抢报', mobile: '13611110000', reason: '仍在保护期内', at: T });
+    await store.backOffice.recordRefusedReferral({ userId: other, houseId: 11, houseName: '西湖花园', name: '抢报', mobile: '13611110000', reason: '仍在保护期内', at: T, draft: draftOf(referralOf()) });
     expect(await store.backOffice.refusedReferrals({ offset: 0, limit: 10 })).toMatchObject({
       total: 1,
       rows: [{ userId: other, houseName: '西湖花园', reason: '仍在保护期内', agentName: '李经纪' }],

@@ -3,6 +3,23 @@ import { decideAppeal } from '../decisions/appeals';
 import type { AppealState } from '../store/appeals';
 import { BadInput, idOf, pageOf, textOf, type ConsoleCall } from './call';
 import { shownMobile } from './masking';
+import type { ServerDeps } from '../protocol/operation';
+import type { OperatorRole } from '../store/operators';
+
+type Rival = NonNullable<Awaited<ReturnType<ServerDeps['store']['appeals']['rival']>>>;
+const sideOf = (rival: Rival) => ({ name: rival.agentName, number: rival.number, referredAt: rival.createdAt, stageName: stageName(rival.stage) });
+
+/** An appeal of a refusal: the refused referral (no number: none was made) beside the referral that held the client. */
+async function refusalSides(deps: ServerDeps, refusalId: number, agentName: string, role: OperatorRole) {
+  const refusal = (await deps.store.refusalAppeals.refusal(refusalId))!;
+  const holder = await deps.store.refusalAppeals.holder(refusal);
+  return {
+    kind: 'refused',
+    client: { name: refusal.name, mobile: shownMobile(refusal.mobile, role), houseName: refusal.houseName },
+    appellant: { name: agentName, number: '', referredAt: refusal.at, stageName: '报备被拒' },
+    rival: holder && sideOf(holder),
+  };
+}
 
 const STATES: readonly AppealState[] = ['pending', 'upheld', 'reversed'];
 const STATE_NAMES: Record<AppealState, string> = { pending: '待处理', upheld: '已维持', reversed: '已改判' };
@@ -19,9 +36,7 @@ export const appealCalls: ConsoleCall[] = [
       const { rows, total } = await deps.store.appeals.list({ state: state as AppealState | undefined }, pageOf(query));
       const shown = await Promise.all(
         rows.map(async (row) => {
-          const referral = (await deps.store.commerce.referrals.get(row.referralId))!;
-          const rival = await deps.store.appeals.rival(referral);
-          return {
+          const common = {
             id: row.id,
             state: row.state,
             stateName: STATE_NAMES[row.state],
@@ -29,9 +44,16 @@ export const appealCalls: ConsoleCall[] = [
             note: row.note,
             createdAt: row.createdAt,
             decidedAt: row.decidedAt,
+          };
+          if (row.referralId === null) return { ...common, ...(await refusalSides(deps, row.refusalId!, row.agentName, operator.role)) };
+          const referral = (await deps.store.commerce.referrals.get(row.referralId))!;
+          const rival = await deps.store.appeals.rival(referral);
+          return {
+            ...common,
+            kind: 'voided',
             client: { name: referral.name, mobile: shownMobile(referral.mobile, operator.role), houseName: referral.houseName },
             appellant: { name: row.agentName, number: referral.number, referredAt: referral.createdAt, stageName: stageName(referral.stage) },
-            rival: rival && { name: rival.agentName, number: rival.number, referredAt: rival.createdAt, stageName: stageName(rival.stage) },
+            rival: rival && sideOf(rival),
           };
         }),
       );

@@ -1,12 +1,12 @@
-import { stageName } from '../acts/order/stages';
-import { writeSystemMessage } from '../acts/order/system-messages';
 import type { ServerDeps } from '../protocol/operation';
 import type { AppealRecord } from '../store/appeals';
 import type { ReferralRecord } from '../store/commerce-referrals';
 import type { Actor } from '../store/operation-log';
 import { reasonText, writtenText } from './decisions';
 import { protectionEnds, protectionRuleOf } from './protection';
+import { APPEAL_REFUSALS, tellAppealDecision } from './appeal-outcomes';
 import { DecisionRefusal } from './refusal';
+import { decideRefusalAppeal } from './refusal-appeals';
 
 /** An agent may appeal a referral an operator voided, once. */
 export function mayAppeal(referral: Pick<ReferralRecord, 'stage'>, appeal: AppealRecord | undefined): boolean {
@@ -23,23 +23,17 @@ export async function fileAppeal({ store, now }: Pick<ServerDeps, 'store' | 'now
   return filed;
 }
 
-const APPEAL_REFUSALS = {
-  unknown: ['申诉不存在', false],
-  decided: ['该申诉已处理过', true],
-  moved: ['推荐的阶段已变更', true],
-  rival_settled: ['另一位经纪人的推荐已结算佣金，不能改判', false],
-} as const;
-
 /**
- * 维持 (the referral stays void; the agent is told why) or 改判 (the referral stands again at its
- * stage, protected by the project's rule from now; the other agent's referral of the client is
- * voided). Both agents are told.
+ * 维持 (the referral stays void, or the refusal stands; the agent is told why) or 改判 (the referral
+ * stands again at its stage, protected by the project's rule from now, or the refused one is made at
+ * the other's stage; the other agent's referral of the client is voided). Both agents are told.
  */
 export async function decideAppeal(deps: ServerDeps, actor: Actor, id: number, reverse: boolean, noteText: string): Promise<AppealRecord> {
   const { store, now } = deps;
   const note = reverse ? writtenText(noteText, true) : reasonText(noteText);
   const appeal = await store.appeals.get(id);
   if (!appeal) throw new DecisionRefusal('申诉不存在');
+  if (appeal.referralId === null) return decideRefusalAppeal(deps, actor, appeal, reverse, note);
   const referral = (await store.commerce.referrals.get(appeal.referralId))!;
   const at = now();
   const decided = await store.appeals.decide(id, {
@@ -53,20 +47,10 @@ export async function decideAppeal(deps: ServerDeps, actor: Actor, id: number, r
     const [message, moved] = APPEAL_REFUSALS[decided.reason];
     throw new DecisionRefusal(message, moved);
   }
-  const client = `您推荐至【${referral.houseName}】的客户${referral.name}`;
-  await writeSystemMessage(
-    store,
-    appeal.userId,
-    reverse
-      ? { title: '申诉已改判', content: `${client}的申诉已改判，推荐恢复为“${stageName(decided.referral.stage)}”。` }
-      : { title: '申诉未通过', content: `${client}的申诉未通过，原因：${note}` },
-    at,
+  await tellAppealDecision(
+    deps,
+    { appellant: appeal.userId, rival: decided.rival?.userId, houseName: referral.houseName, name: referral.name, at },
+    reverse ? { reverse, stage: decided.referral.stage } : { reverse, note },
   );
-  if (decided.rival) {
-    const rivalText = reverse
-      ? { title: '推荐已改判', content: `您推荐至【${referral.houseName}】的客户${referral.name}经申诉改判归其他经纪人，您的推荐已失效。` }
-      : { title: '申诉已处理', content: `您推荐至【${referral.houseName}】的客户${referral.name}有一条其他经纪人的申诉，经核实维持您的推荐。` };
-    await writeSystemMessage(store, decided.rival.userId, rivalText, at);
-  }
   return decided.appeal;
 }

@@ -4,12 +4,15 @@ import type { Audit } from './operation-log';
 
 export type AppealState = 'pending' | 'upheld' | 'reversed';
 
-/** An agent's appeal against the voiding of a referral, once per referral. */
+/** An agent's appeal against the voiding of a referral, or against a duplicate refusal: once for each. */
 export interface AppealRecord {
   id: number;
-  /** The appellant, the referral's agent. */
+  /** The appellant, the referral's (or the refused referral's) agent. */
   userId: number;
-  referralId: number;
+  /** The voided referral appealed; null for an appeal of a refusal. */
+  referralId: number | null;
+  /** The refused referral appealed; null for an appeal of a voided referral. */
+  refusalId: number | null;
   reason: string;
   state: AppealState;
   createdAt: number;
@@ -28,7 +31,7 @@ export type AppealDecision =
 
 export interface AppealStore {
   /** Files an appeal; a referral appealed before answers `appealed`. */
-  file(appeal: Pick<AppealRecord, 'userId' | 'referralId' | 'reason' | 'createdAt'>): Promise<AppealRecord | 'appealed'>;
+  file(appeal: Pick<AppealRecord, 'userId' | 'reason' | 'createdAt'> & { referralId: number }): Promise<AppealRecord | 'appealed'>;
   get(id: number): Promise<AppealRecord | undefined>;
   ofReferral(referralId: number): Promise<AppealRecord | undefined>;
   /** Newest first, pending ones alone when asked. */

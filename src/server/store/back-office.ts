@@ -1,3 +1,4 @@
+import type { ReferralDraft } from './refusal-appeals';
 import type { CouponRecord } from './commerce-coupons';
 import type { WithdrawalRecord, WithdrawalStatus } from './commerce-money';
 import type { OrderRecord } from './commerce-orders';
@@ -124,8 +125,8 @@ export interface BackOfficeStore {
   orders(filter: OrderFilter, page: Page): Promise<Paged<OrderRecord>>;
   coupons(filter: CouponFilter, page: Page): Promise<Paged<CouponRecord>>;
   users(filter: UserFilter, page: Page): Promise<Paged<UserRow>>;
-  /** Keeps a referral the duplicate check refused, with its reason, for the console to show. */
-  recordRefusedReferral(refused: RefusedReferral): Promise<void>;
+  /** Keeps a referral the duplicate check refused, with its reason, for the console to show and its agent to appeal. */
+  recordRefusedReferral(refused: RefusedReferral & { draft: ReferralDraft }): Promise<void>;
   refusedReferrals(page: Page): Promise<Paged<RefusedReferralRow>>;
   waiting(): Promise<WaitingCounts>;
   /** Every agent, oldest first. */

@@ -1,4 +1,5 @@
 import type { AppealStore } from './appeals';
+import type { RefusalAppealStore } from './refusal-appeals';
 import type { BackOfficeStore } from './back-office';
 import type { ChatStore } from './chat';
 import type { CommerceStore } from './commerce';
@@ -38,6 +39,8 @@ export interface Store {
   referralCare: ReferralCareStore;
   /** Agents' appeals against voided referrals, and the console's decisions on them. */
   appeals: AppealStore;
+  /** Agents' appeals against duplicate refusals, kept with the other appeals. */
+  refusalAppeals: RefusalAppealStore;
   chat: ChatStore;
   limits: LimitStore;
   uploads: UploadStore;

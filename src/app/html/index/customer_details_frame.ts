@@ -12,6 +12,7 @@ import {
   ResultCode,
 } from '../../script/index';
 import { pageParams } from '../../script/page-params';
+import { sendAppeal } from '../../script/appeal';
 
 /** What a referral that no longer protects its client reads in place of the time left. */
 const EXPIRED = '已失效';
@@ -60,9 +61,6 @@ export const BLANK_INFO: CustomerInfo = {
   can_appeal: false,
   appeal_state: '',
 };
-
-/** The longest reason an appeal takes. */
-export const APPEAL_REASON_MAX = 200;
 
 const VISIT_CODE = /^\d{6}$/;
 const VISIT_QR = 'data:image/svg+xml;base64,';
@@ -120,21 +118,13 @@ const customerDetailsFrame = definePage((host) => {
       model.appealOpen = false;
     },
     /** 提交申诉: once per tap while the answer is out; the details are read again after it is taken. */
-    sendAppeal: oneAtATime((): Promise<void> | void => {
-      const reason = model.appealReason.trim();
-      if (!reason) return void lib.toast({ msg: '请填写申诉理由' });
-      if ([...reason].length > APPEAL_REASON_MAX) return void lib.toast({ msg: `申诉理由不能超过${APPEAL_REASON_MAX}个字` });
-      return lib.defaultajax(
-        { apiName: apiName('order', 'appeal'), auth: true, apiParam: { id, reason } },
-        (envelope) => {
-          if (codeOf(envelope) !== ResultCode.ok) return;
-          lib.toast({ msg: textOf(envelope.message) || '申诉已提交' });
-          model.appealOpen = false;
-          model.appealReason = '';
-          void load();
-        },
-      );
-    }),
+    sendAppeal: oneAtATime((): Promise<void> | void =>
+      sendAppeal(lib, 'appeal', id, model.appealReason, () => {
+        model.appealOpen = false;
+        model.appealReason = '';
+        void load();
+      }),
+    ),
 
     /** The consultant's phone line: the call dialog. */
     callSale(): void {

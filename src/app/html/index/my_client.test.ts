@@ -149,6 +149,14 @@ describe('the client rows', () => {
     expect(sim.pageRecord('html/index/customer_details').params).toEqual({ id: 2 });
   });
 
+  it('opens 被拒报备 from the header', async () => {
+    const { sim, tabs } = await openClients();
+    tabs.openRefused();
+    await sim.settle();
+    expect(sim.windowNames()).toContain('refused_referrals');
+    expect(sim.window('refused_referrals').page).toMatchObject({ path: 'html/index/refused_referrals' });
+  });
+
   it('empties the list when a tab change finds the list request failing', async () => {
     const { sim, tabs, list } = await openClients();
     sim.http.respond({ act: 'order', op: 'getrecorder' }, { failure: 'failed' });

@@ -30,6 +30,10 @@ const myClient = definePage(
       back(): void {
         lib.closeWin({ name: 'my_client' });
       },
+      /** The referrals refused as duplicates, each of which may be appealed. */
+      openRefused(): void {
+        lib.openWin({ name: 'refused_referrals' });
+      },
       selectTab(index: number): void {
         const tab = model.infolist[index];
         if (!tab) return;

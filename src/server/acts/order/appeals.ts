@@ -7,7 +7,7 @@ import type { AppealRecord } from '../../store/appeals';
 import { recordId } from './inputs';
 
 /** An appeal's state as the client's details show it. */
-export function appealStateText(appeal: AppealRecord | undefined): string {
+export function appealStateText(appeal: Pick<AppealRecord, 'state'> | undefined): string {
   if (!appeal) return '';
   return { pending: '申诉处理中', upheld: '申诉未通过', reversed: '申诉已改判' }[appeal.state];
 }

@@ -1,5 +1,6 @@
 import type { ActModule } from '../../protocol/act';
 import { appeal } from './appeals';
+import { appealrefused, getrefused } from './refusal-appeals';
 import { remindLapsingProtectionsRegularly } from './lapse-reminders';
 import { getneeds } from './needs';
 import { getordernote } from './notes';
@@ -17,6 +18,8 @@ export const order: ActModule = {
     getrecorder,
     getrecorderdetail,
     appeal,
+    getrefused,
+    appealrefused,
     createorder,
     getorder,
     applyReturn,

@@ -6,7 +6,8 @@ import { absoluteAddress } from '../../pages/address';
 import { optionalInteger, text } from '../../protocol/input';
 import { defineOperation, type OperationContext, type ServerDeps } from '../../protocol/operation';
 import { ok, Refusal } from '../../protocol/result';
-import type { ReferralSummary } from '../../store/commerce-referrals';
+import type { NewReferral, ReferralSummary } from '../../store/commerce-referrals';
+import { draftOf } from '../../decisions/refusal-appeals';
 import { displayTime, formatYuan } from '../../protocol/format';
 import { mobileOf, needsInputs, optionalText, PAGE_SIZE, personName, recordId, remarkInput } from './inputs';
 import { appealStateText } from './appeals';
@@ -55,7 +56,7 @@ export const createrecorder = defineOperation({
     await holdLimits({ store, now }, REFERRAL_LIMITS, { user: userId });
     const [consultant] = await store.content.listConsultants(house.id);
     const at = now();
-    const created = await store.commerce.referrals.create({
+    const referral: NewReferral = {
       userId,
       houseId: house.id,
       houseName: house.title,
@@ -74,11 +75,22 @@ export const createrecorder = defineOperation({
       saleMobile: consultant?.mobile ?? '',
       createdAt: at,
       protectedUntil: await newReferralProtection({ store, config }, house.id, at),
-    });
+    };
+    const created = await store.commerce.referrals.create(referral);
     if (created === 'protected') {
       const reason = '该客户已被推荐至该楼盘，仍在保护期内，不能重复推荐';
       // Kept for the back office, where disputes over who referred a client first are settled.
-      await store.backOffice.recordRefusedReferral({ userId, houseId: house.id, houseName: house.title, name: input.name, mobile: input.mobile, reason, at });
+      await store.backOffice.recordRefusedReferral({
+        userId,
+        houseId: house.id,
+        houseName: house.title,
+        name: input.name,
+        mobile: input.mobile,
+        reason,
+        at,
+        // What it takes to make the referral should an appeal of the refusal succeed.
+        draft: draftOf(referral),
+      });
       throw new Refusal(reason);
     }
     return ok({ id: created.id }, '推荐成功');

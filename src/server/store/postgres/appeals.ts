@@ -48,6 +48,7 @@ export function pgAppeals(db: PgDatabase): AppealStore {
         const appeal = await one(tx, 'id', id, 'FOR UPDATE');
         if (!appeal) return { ok: false, reason: 'unknown' } as const;
         if (appeal.state !== 'pending') return { ok: false, reason: 'decided' } as const;
+        if (appeal.referralId === null) return { ok: false, reason: 'unknown' } as const;
         const found = await tx.query<ReferralRecord>(`SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE id = $1 FOR NO KEY UPDATE`, [
           appeal.referralId,
         ]);

@@ -157,7 +157,7 @@ export function pgBackOffice(db: PgDatabase): BackOfficeStore {
     coupons: (filter, page) => paged(db, couponListQuery(filter, page)),
     users: (filter, page) => paged(db, userListQuery(filter, page)),
     async recordRefusedReferral(refused) {
-      await db.query(...bindNamed(insertRefusedReferral, { ...refused }));
+      await db.query(...bindNamed(insertRefusedReferral, { ...refused, draft: JSON.stringify(refused.draft) }));
     },
     refusedReferrals: (page) => paged(db, refusedReferralQuery(page)),
     async waiting() {

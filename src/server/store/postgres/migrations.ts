@@ -16,6 +16,7 @@ import { uploadsSchema } from './uploads';
 import { sharesSchema } from './shares';
 import { usersSchema } from './users';
 import { reportIndexes } from '../rows/reports';
+import { pgRefusalAppealsSchema } from '../rows/refusal-appeals';
 
 /** Referenced tables come before the tables that refer to them. */
 const firstSchemas = [usersSchema, sessionsSchema, loginsSchema, codesSchema, contentSchema, commerceSchema, chatSchema];
@@ -47,4 +48,5 @@ export const postgresMigrations: readonly PgMigration[] = [
   { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', script: referralCareSchema },
   { version: 10, name: 'commission rules, holds and debts', script: commissionSchemaPg },
   { version: 11, name: 'report indexes', script: reportIndexes },
+  { version: 12, name: 'appeals of duplicate refusals', script: pgRefusalAppealsSchema },
 ];

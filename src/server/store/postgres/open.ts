@@ -14,6 +14,7 @@ import { pgLogins } from './logins';
 import { migratePostgres } from './migrate';
 import { postgresMigrations } from './migrations';
 import { pgAppeals } from './appeals';
+import { pgRefusalAppeals } from './refusal-appeals';
 import { pgReferralCare } from './referral-care';
 import { pgSessions } from './sessions';
 import { pgUploads } from './uploads';
@@ -37,6 +38,7 @@ export async function openPostgresStore(db: PgDatabase): Promise<{ store: Store;
     commerce: pgCommerce(db),
     referralCare: pgReferralCare(db),
     appeals: pgAppeals(db),
+    refusalAppeals: pgRefusalAppeals(db),
     chat: pgChat(db),
     limits: pgLimits(db),
     uploads: pgUploads(db),

@@ -3,7 +3,7 @@ import { REFERRAL_COLUMNS } from './commerce-referrals';
 
 const AGENT_NAME = `CASE WHEN u.truename <> '' THEN u.truename ELSE u.username END AS "agentName"`;
 
-export const APPEAL_COLUMNS = `id, user_id AS "userId", referral_id AS "referralId", reason, state,
+export const APPEAL_COLUMNS = `id, user_id AS "userId", referral_id AS "referralId", refusal_id AS "refusalId", reason, state,
   created_at AS "createdAt", decided_at AS "decidedAt", note`;
 
 export const appealsTable = (integer: string, key: string) => `
@@ -27,7 +27,7 @@ export function appealListQuery(filter: { state?: string }, page: { offset: numb
   const where = filter.state ? 'WHERE a.state = @state' : '';
   const values = { ...(filter.state ? { state: filter.state } : {}), offset: page.offset, limit: page.limit };
   return {
-    rows: `SELECT a.id, a.user_id AS "userId", a.referral_id AS "referralId", a.reason, a.state, a.created_at AS "createdAt",
+    rows: `SELECT a.id, a.user_id AS "userId", a.referral_id AS "referralId", a.refusal_id AS "refusalId", a.reason, a.state, a.created_at AS "createdAt",
         a.decided_at AS "decidedAt", a.note, ${AGENT_NAME}
       FROM referral_appeals a LEFT JOIN users u ON u.id = a.user_id ${where}
       ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,

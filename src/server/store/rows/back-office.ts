@@ -125,8 +125,8 @@ export function userListQuery(filter: UserFilter, page: Page): ListQuery {
   };
 }
 
-export const insertRefusedReferral = `INSERT INTO referral_refusals (user_id, house_id, house_name, name, mobile, reason, at)
-  VALUES (@userId, @houseId, @houseName, @name, @mobile, @reason, @at)`;
+export const insertRefusedReferral = `INSERT INTO referral_refusals (user_id, house_id, house_name, name, mobile, reason, at, draft)
+  VALUES (@userId, @houseId, @houseName, @name, @mobile, @reason, @at, @draft)`;
 
 export function refusedReferralQuery(page: Page): ListQuery {
   const list = listFilter(page, 'f.id');

@@ -46,6 +46,7 @@ export function sqliteAppeals(db: SqliteDatabase): AppealStore {
         const appeal = one(tx, 'id', id);
         if (!appeal) return { ok: false, reason: 'unknown' } as const;
         if (appeal.state !== 'pending') return { ok: false, reason: 'decided' } as const;
+        if (appeal.referralId === null) return { ok: false, reason: 'unknown' } as const;
         const found = tx.query<ReferralRecord>(`SELECT ${REFERRAL_COLUMNS} FROM referrals WHERE id = ?`, [appeal.referralId]);
         let appealed = found.rows[0]!;
         let other = rivalOf(tx, appealed);

@@ -172,7 +172,7 @@ export function sqliteBackOffice(db: SqliteDatabase): BackOfficeStore {
     coupons: (filter, page) => paged(db, couponListQuery(filter, page)),
     users: (filter, page) => paged(db, userListQuery(filter, page)),
     async recordRefusedReferral(refused) {
-      db.query(insertRefusedReferral, { ...refused });
+      db.query(insertRefusedReferral, { ...refused, draft: JSON.stringify(refused.draft) });
     },
     refusedReferrals: (page) => paged(db, refusedReferralQuery(page)),
     async waiting() {

@@ -12,6 +12,7 @@ import type { SqliteMigration } from './migrate';
 import { numberUserList, USER_LISTS } from '../rows/user-pages';
 import { contentVersionSchema } from '../content-version';
 import { addReferralCare } from './referral-care';
+import { addRefusalAppeals } from './refusal-appeals';
 import { reportIndexes } from '../rows/reports';
 import { sessionsSchema } from './sessions';
 import { uploadsSchema } from './uploads';
@@ -78,4 +79,5 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   { version: 9, name: 'visit codes, protection by stage, lapse reminders, appeals', up: addReferralCare },
   { version: 10, name: 'commission rules, holds and debts', up: addCommission },
   { version: 11, name: 'report indexes', up: (db: Database) => db.exec(reportIndexes) },
+  { version: 12, name: 'appeals of duplicate refusals', up: addRefusalAppeals },
 ];

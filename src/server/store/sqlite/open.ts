@@ -17,6 +17,7 @@ import { migrateSqlite } from './migrate';
 import { sqliteDatabase } from './database';
 import { sqliteMigrations } from './migrations';
 import { sqliteAppeals } from './appeals';
+import { sqliteRefusalAppeals } from './refusal-appeals';
 import { sqliteReferralCare } from './referral-care';
 import { sqliteSessions } from './sessions';
 import { sqliteUploads } from './uploads';
@@ -59,6 +60,7 @@ export function openSqliteStore(file: string): { store: Store; isNew: boolean; d
     commerce: sqliteCommerce(database),
     referralCare: sqliteReferralCare(database),
     appeals: sqliteAppeals(database),
+    refusalAppeals: sqliteRefusalAppeals(database),
     chat: sqliteChat(database),
     limits: sqliteLimits(database),
     uploads: sqliteUploads(database),
