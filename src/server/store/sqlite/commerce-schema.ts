@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { hasColumn } from './migrate';
 
 /** Tables of referrals, orders, payments, coupons, commission and the payment sandbox. */
 export const commerceSchema = `
@@ -159,10 +160,8 @@ CREATE TABLE IF NOT EXISTS sandbox_refunds (
  * leaves what a file made before steps were counted already has.
  */
 export function addPaymentChecks(db: Database): void {
-  const has = (table: string, column: string) =>
-    db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table).some((c) => c.name === column);
-  if (!has('payments', 'checked_at')) db.exec('ALTER TABLE payments ADD COLUMN checked_at INTEGER');
-  if (!has('sandbox_trades', 'settled_at')) db.exec('ALTER TABLE sandbox_trades ADD COLUMN settled_at INTEGER');
+  if (!hasColumn(db, 'payments', 'checked_at')) db.exec('ALTER TABLE payments ADD COLUMN checked_at INTEGER');
+  if (!hasColumn(db, 'sandbox_trades', 'settled_at')) db.exec('ALTER TABLE sandbox_trades ADD COLUMN settled_at INTEGER');
   db.exec(`
     CREATE INDEX IF NOT EXISTS payments_pending ON payments(status, created_at);
     CREATE INDEX IF NOT EXISTS payments_confirmed ON payments(confirmed_at);

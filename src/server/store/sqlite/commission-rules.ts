@@ -4,12 +4,12 @@ import { commissionTables, ledgerHoldColumns, ruleQueries } from '../rows/commis
 import { auditEntry } from '../rows/operation-log';
 import { sqliteWriteOperation } from './console';
 import type { SqliteDatabase } from './database';
+import { hasColumn } from './migrate';
 
 /** A file made before steps were counted runs every step again: columns it has are left alone. */
 export function addCommission(db: Database): void {
-  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('money_ledger')").all();
   for (const column of ledgerHoldColumns('INTEGER')) {
-    if (!columns.some((known) => column.startsWith(`${known.name} `))) db.exec(`ALTER TABLE money_ledger ADD COLUMN ${column}`);
+    if (!hasColumn(db, 'money_ledger', column.split(' ')[0]!)) db.exec(`ALTER TABLE money_ledger ADD COLUMN ${column}`);
   }
   db.exec(commissionTables({ id: 'INTEGER', cents: 'INTEGER', time: 'INTEGER' }));
 }

@@ -7,6 +7,7 @@ import { auditEntry, insertOperation, OPERATOR_COLUMNS, operationListQuery } fro
 import { CONSOLE_SESSIONS } from '../rows/session-tables';
 import type { SqliteDatabase, SqliteQueryable } from './database';
 import { sqliteSessionRows } from './session-rows';
+import { hasColumn } from './migrate';
 
 const consoleSchema = `
 CREATE TABLE IF NOT EXISTS operators (
@@ -67,8 +68,7 @@ const consoleColumns: Array<[table: string, column: string, definition: string]>
 export function addConsole(db: Database): void {
   db.exec(consoleSchema);
   for (const [table, column, definition] of consoleColumns) {
-    const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
 }
 

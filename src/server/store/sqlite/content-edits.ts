@@ -6,6 +6,7 @@ import { HOUSE_COLUMNS, toHouse, toHouseType, type HouseRow, type HouseTypeRow }
 import type { Audit } from '../operation-log';
 import { sqliteWriteOperation } from './console';
 import type { SqliteDatabase, SqliteQueryable } from './database';
+import { hasColumn } from './migrate';
 
 /** Pictures uploaded in the console: shown to anyone, kept under their random names for good. */
 export const contentPicturesSchema = `
@@ -17,8 +18,6 @@ CREATE TABLE IF NOT EXISTS content_pictures (
 
 /** Order of cities and banners, banner links, versions of the fixed texts, unpublished and pinned posts. */
 export function addContentEditing(db: Database): void {
-  const has = (table: string, column: string) =>
-    db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all().some((c) => c.name === column);
   const columns: [string, string, string, string?][] = [
     ['cities', 'pos', 'INTEGER NOT NULL DEFAULT 0', 'UPDATE cities SET pos = id'],
     ['banners', 'link', "TEXT NOT NULL DEFAULT ''"],
@@ -31,7 +30,7 @@ export function addContentEditing(db: Database): void {
     ['news', 'pinned', 'INTEGER NOT NULL DEFAULT 0'],
   ];
   for (const [table, column, definition, fill] of columns) {
-    if (has(table, column)) continue;
+    if (hasColumn(db, table, column)) continue;
     db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     if (fill) db.exec(fill);
   }

@@ -23,6 +23,7 @@ import {
   type SystemMessageRow,
 } from '../rows/content';
 import type { Params, SqliteDatabase } from './database';
+import { hasColumn } from './migrate';
 
 export const contentSchema = `
 CREATE TABLE IF NOT EXISTS cities (
@@ -122,8 +123,7 @@ CREATE TABLE IF NOT EXISTS contact (
  */
 export function upgradeContent(db: Database): void {
   db.transaction(() => {
-    const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('houses')").all();
-    if (!columns.some((column) => column.name === 'list_pos')) {
+    if (!hasColumn(db, 'houses', 'list_pos')) {
       db.exec(`
         ALTER TABLE houses ADD COLUMN list_pos INTEGER;
         ALTER TABLE houses ADD COLUMN city_pos INTEGER;

@@ -11,6 +11,11 @@ export interface SqliteMigration {
   up(connection: Database): void;
 }
 
+/** A step's look at what a file already has: whether `table` has `column`. */
+export function hasColumn(connection: Database, table: string, column: string): boolean {
+  return connection.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table).some((c) => c.name === column);
+}
+
 /**
  * Brings the database file up to the last step, in one transaction that takes the write lock at its
  * start: servers starting together wait for each other, and each reads the steps already recorded

@@ -23,14 +23,12 @@ import {
 import { sqliteWriteOperation } from './console';
 import type { SqliteDatabase, SqliteQueryable } from './database';
 import { sqliteUserPlace } from './user-places';
-
-const columnsOf = (db: Database, table: string) =>
-  db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table).map((column) => column.name);
+import { hasColumn } from './migrate';
 
 /** Step 12: drafts kept with refusals, and appeals of refusals; a file that has them already keeps them. */
 export function addRefusalAppeals(db: Database): void {
-  if (!columnsOf(db, 'referral_refusals').includes('draft')) db.exec(refusalDraftColumn);
-  if (!columnsOf(db, 'referral_appeals').includes('refusal_id')) db.exec(sqliteRefusalAppealsTable);
+  if (!hasColumn(db, 'referral_refusals', 'draft')) db.exec(refusalDraftColumn);
+  if (!hasColumn(db, 'referral_appeals', 'refusal_id')) db.exec(sqliteRefusalAppealsTable);
   db.exec(refusalUserIndex);
 }
 
