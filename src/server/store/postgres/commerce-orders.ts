@@ -2,14 +2,15 @@ import { serialNumber } from '../commerce-numbers';
 import type { OrderChange, OrderRecord, OrderRefundStart, OrderStore, OrderSummary } from '../commerce-orders';
 import type { PaymentRecord } from '../commerce-payments';
 import {
+  INSERT_ORDER,
   mailedRefusal,
   mailingRefusal,
   ORDER_COLUMNS,
+  type OrderCheck,
   orderPageQuery,
   orderRefundStep,
   refundAskRefusal,
   refundRefusalRefusal,
-  type OrderCheck,
 } from '../rows/commerce-orders';
 import { PAYMENT_COLUMNS, type PaymentRefundRow } from '../rows/commerce-payments';
 import type { Audit } from '../operation-log';
@@ -65,30 +66,8 @@ export function pgOrders(db: PgDatabase): OrderStore {
     // Its number comes from its id, so the row is written first and numbered in the same transaction.
     create(order) {
       return db.transaction('read committed', async (tx) => {
-        const added = await tx.query<{ id: number }>(
-          `INSERT INTO orders (user_id, house_id, house_name, house_cover, deposit_cents, name, mobile, idcard, city,
-             visit_date, house_type, house_area, house_apartment, house_point, remark, created_at, user_pos)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17) RETURNING id`,
-          [
-            order.userId,
-            order.houseId,
-            order.houseName,
-            order.houseCover,
-            order.depositCents,
-            order.name,
-            order.mobile,
-            order.idcard,
-            order.city,
-            order.visitDate,
-            order.houseType,
-            order.houseArea,
-            order.houseApartment,
-            order.housePoint,
-            order.remark,
-            order.createdAt,
-            await pgUserPlace(tx, 'orders', order.userId, order.createdAt),
-          ],
-        );
+        const userPos = await pgUserPlace(tx, 'orders', order.userId, order.createdAt);
+        const added = await tx.query<{ id: number }>(...bindNamed(INSERT_ORDER, { ...order, userPos }));
         const id = added.rows[0]!.id;
         return update(tx, id, 'ordernum = $2', [serialNumber('DD', order.createdAt, id)]);
       });

@@ -14,6 +14,12 @@ export const ORDER_COLUMNS = `id, ordernum, user_id AS "userId", house_id AS "ho
   created_at AS "createdAt"`;
 
 /** A user's page of orders as `OrderSummary` rows, read through `orders_user` in its order. */
+/** A new order, numbered once its id is known; both stores run it with `RETURNING id`. */
+export const INSERT_ORDER = `INSERT INTO orders (user_id, house_id, house_name, house_cover, deposit_cents, name, mobile, idcard,
+  city, visit_date, house_type, house_area, house_apartment, house_point, remark, created_at, user_pos)
+VALUES (@userId, @houseId, @houseName, @houseCover, @depositCents, @name, @mobile, @idcard, @city, @visitDate, @houseType,
+  @houseArea, @houseApartment, @housePoint, @remark, @createdAt, @userPos) RETURNING id`;
+
 export const orderPageQuery = newestFirstPage(
   'orders',
   `id, ordernum, house_name AS "houseName", house_cover AS "houseCover", deposit_cents AS "depositCents",

@@ -9,6 +9,13 @@ export const REFERRAL_COLUMNS = `id, number, user_id AS "userId", house_id AS "h
   created_at AS "createdAt", protected_until AS "protectedUntil"`;
 
 /** A user's page of referrals as `ReferralSummary` rows, read through `referrals_user` in its order. */
+/** A new referral, numbered once its id is known; both stores run it with `RETURNING id`. */
+export const INSERT_REFERRAL = `INSERT INTO referrals (user_id, house_id, house_name, house_cover, name, mobile, idcard, city,
+  visit_date, house_type, house_area, house_apartment, house_point, remark, sale_name, sale_mobile, created_at,
+  protected_until, user_pos)
+VALUES (@userId, @houseId, @houseName, @houseCover, @name, @mobile, @idcard, @city, @visitDate, @houseType, @houseArea,
+  @houseApartment, @housePoint, @remark, @saleName, @saleMobile, @createdAt, @protectedUntil, @userPos) RETURNING id`;
+
 export const referralPageQuery = newestFirstPage(
   'referrals',
   `id, name, mobile, house_name AS "houseName", house_cover AS "houseCover", stage,

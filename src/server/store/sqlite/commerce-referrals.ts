@@ -2,7 +2,7 @@ import { serialNumber } from '../commerce-numbers';
 import type { ReferralRecord, ReferralStage, ReferralStore, ReferralSummary, StageChange, StepOptions } from '../commerce-referrals';
 import { auditEntry } from '../rows/operation-log';
 import { sqliteWriteOperation } from './console';
-import { nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../rows/commerce-referrals';
+import { INSERT_REFERRAL, nextStage, REFERRAL_COLUMNS, referralPageQuery, voidRefusal } from '../rows/commerce-referrals';
 import { sqliteUserPlace } from './user-places';
 import { EVERY_ROW } from '../rows/user-pages';
 import type { SqliteDatabase, SqliteQueryable } from './database';
@@ -81,33 +81,8 @@ export function sqliteReferrals(db: SqliteDatabase): ReferralStore {
           [referral.houseId, referral.mobile, referral.createdAt],
         );
         if (held.rows.length > 0) return 'protected';
-        const added = tx.query<{ id: number }>(
-          `INSERT INTO referrals (user_id, house_id, house_name, house_cover, name, mobile, idcard, city, visit_date,
-             house_type, house_area, house_apartment, house_point, remark, sale_name, sale_mobile, created_at,
-             protected_until, user_pos)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [
-            referral.userId,
-            referral.houseId,
-            referral.houseName,
-            referral.houseCover,
-            referral.name,
-            referral.mobile,
-            referral.idcard,
-            referral.city,
-            referral.visitDate,
-            referral.houseType,
-            referral.houseArea,
-            referral.houseApartment,
-            referral.housePoint,
-            referral.remark,
-            referral.saleName,
-            referral.saleMobile,
-            referral.createdAt,
-            referral.protectedUntil,
-            sqliteUserPlace(tx, 'referrals', referral.userId, referral.createdAt),
-          ],
-        );
+        const userPos = sqliteUserPlace(tx, 'referrals', referral.userId, referral.createdAt);
+        const added = tx.query<{ id: number }>(INSERT_REFERRAL, { ...referral, userPos });
         const id = added.rows[0]!.id;
         recordStage(tx, id, 'reported', referral.createdAt);
         if (booking) insertBooking(tx, id, booking.codeId, booking.consent, referral.createdAt);
