@@ -1,8 +1,7 @@
-import type { ReferralDraft } from './refusal-appeals';
 import type { CouponRecord } from './commerce-coupons';
 import type { WithdrawalRecord, WithdrawalStatus } from './commerce-money';
 import type { OrderRecord } from './commerce-orders';
-import type { ReferralRecord, ReferralStage } from './commerce-referrals';
+import type { NewReferral, ReferralRecord, ReferralStage } from './commerce-referrals';
 
 export interface Page {
   offset: number;
@@ -74,6 +73,12 @@ export interface UserRow {
   appliedAt: number | null;
   applicationReason: string | null;
 }
+
+/** What a refused referral kept besides the client and the project, to become a referral on 改判. */
+export type ReferralDraft = Pick<
+  NewReferral,
+  'houseCover' | 'idcard' | 'city' | 'visitDate' | 'houseType' | 'houseArea' | 'houseApartment' | 'housePoint' | 'remark' | 'saleName' | 'saleMobile'
+>;
 
 /** A referral the duplicate check turned down: the client was still protected for the project. */
 export interface RefusedReferral {

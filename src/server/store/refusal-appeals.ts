@@ -1,13 +1,7 @@
 import type { AppealDecision, AppealRecord, AppealState } from './appeals';
-import type { RefusedReferral } from './back-office';
-import type { NewReferral, ReferralRecord, ReferralStage } from './commerce-referrals';
+import type { ReferralDraft, RefusedReferral } from './back-office';
+import type { ReferralRecord, ReferralStage } from './commerce-referrals';
 import type { Audit } from './operation-log';
-
-/** What a refused referral kept besides the client and the project, to become a referral on 改判. */
-export type ReferralDraft = Pick<
-  NewReferral,
-  'houseCover' | 'idcard' | 'city' | 'visitDate' | 'houseType' | 'houseArea' | 'houseApartment' | 'housePoint' | 'remark' | 'saleName' | 'saleMobile'
->;
 
 /** A referral the duplicate check refused, as kept; `draft` is empty for one kept before drafts were. */
 export interface RefusedReferralRecord extends RefusedReferral {

@@ -1,5 +1,6 @@
 import type { NewReferral, ReferralRecord, ReferralStage } from '../commerce-referrals';
-import type { ReferralDraft, RefusedReferralRecord } from '../refusal-appeals';
+import type { ReferralDraft } from '../back-office';
+import type { RefusedReferralRecord } from '../refusal-appeals';
 import { prefixed } from './back-office';
 import { REFERRAL_COLUMNS } from './commerce-referrals';
 
