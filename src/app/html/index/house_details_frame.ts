@@ -318,11 +318,12 @@ const houseDetailsFrame = definePage(
     return {
       model,
       start() {
-        openBannerStrip();
+        // Asked first: placing the strips measures the page, which lays it out.
         model.getDetails();
-        getCommission();
-        openHouseTypeStrip();
         model.getHouseTypes();
+        getCommission();
+        openBannerStrip();
+        openHouseTypeStrip();
         host.events.onOnline(() => {
           if (!loaded.details) model.getDetails();
           if (!loaded.houseTypes) model.getHouseTypes();
