@@ -318,12 +318,15 @@ const houseDetailsFrame = definePage(
     return {
       model,
       start() {
-        // Asked first: placing the strips measures the page, which lays it out.
+        // Asked first: placing the house-type strip measures the page, which lays it out. Its
+        // placeholder waits for the first frame, when the page has been laid out anyway.
         model.getDetails();
         model.getHouseTypes();
         getCommission();
         openBannerStrip();
-        openHouseTypeStrip();
+        host.clock.afterFirstFrame(() => {
+          if (!loaded.houseTypes) openHouseTypeStrip();
+        });
         host.events.onOnline(() => {
           if (!loaded.details) model.getDetails();
           if (!loaded.houseTypes) model.getHouseTypes();
