@@ -103,6 +103,45 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up work after the first frame', () => {
+  const later = { isfirstload: '1', isAgree: '1' };
+
+  it.each([
+    ['nothing kept: measured at once', undefined, [71]],
+    ['the same height kept', '71', [71]],
+    ['another height kept (a taller status bar since)', '95', [95, 71]],
+  ])('the tab pages open under the header, %s', async (_case, kept, tops) => {
+    const sim = createSim({ prefs: { ...later, ...(kept ? { homeHeaderHeight: kept } : {}) } });
+    const opened: number[] = [];
+    const openGroup = sim.container.core.openGroup.bind(sim.container.core);
+    sim.container.core.openGroup = (caller, options, onChange) => {
+      if (options.name === 'mainFrameGroup' && opened.at(-1) !== options.rect.marginTop) opened.push(options.rect.marginTop);
+      openGroup(caller, options, onChange);
+    };
+    await sim.launch();
+    expect(opened).toEqual(tops);
+    const group = sim.group('root', 'mainFrameGroup');
+    expect(group.rect.marginTop).toBe(71);
+    // The news tab, not loaded yet, is told the header as measured.
+    expect(group.frames[1]).toMatchObject({ name: 'info_frame', pageParam: { top: 71 } });
+    expect(sim.container.prefs.get('homeHeaderHeight')).toBe('71');
+  });
+
+  it('asks for the feed before the permission check and the unread messages', async () => {
+    const sim = createSim({ prefs: later, storage: { userToken: 'tok-1', userInfo: USER } });
+    sim.device.permissions.camera = false;
+    sim.http.respond({ act: 'order', op: 'getordernote' }, { envelope: { code: 200, data: [] } });
+    sim.container.launch();
+    // The start-up has returned; the frame is still to be drawn.
+    expect(sim.http.sent('home', 'gethouse')).toHaveLength(1);
+    expect(sim.http.sent('order', 'getordernote')).toEqual([]);
+    expect(sim.device.permissionRequests).toEqual([]);
+    await sim.settle();
+    expect(sim.http.sent('order', 'getordernote')).toHaveLength(1);
+    expect(sim.device.permissionRequests).toEqual([['camera']]);
+  });
+});
+
 describe('tabs', () => {
   it('"推荐" logged out opens the login window; header, group and tab bar stay', async () => {
     const sim = await laterRun();

@@ -11,6 +11,8 @@ const TAB_BAR_HEIGHT = 49;
 /** The white row of news sub-tabs that the news header adds below its title. */
 const NEWS_TABS_HEIGHT = 40;
 const EXIT_WINDOW_MS = 2000;
+/** The home header's height as last measured, to open the tab pages under it without measuring. */
+const HEADER_HEIGHT_PREF = 'homeHeaderHeight';
 
 const NEWS_TAB = 1;
 const RECOMMEND_TAB = 2;
@@ -130,6 +132,19 @@ const home = definePage(
       });
     }
 
+    /**
+     * Measured once drawn, and kept for the next start; a header of another height than the kept
+     * one moves the tab pages under it. A tab switch measures the header itself.
+     */
+    function checkHeaderHeight(): void {
+      const height = currentTab() === 0 ? host.page.element('header')?.height() : undefined;
+      if (height === undefined) return;
+      if (host.prefs.get(HEADER_HEIGHT_PREF) !== String(height)) host.prefs.set(HEADER_HEIGHT_PREF, String(height));
+      if (height === startHeaderHeight) return;
+      startHeaderHeight = height;
+      openTabPages();
+    }
+
     function onBackKey(): void {
       if (exitArmed) {
         host.device.closeApp();
@@ -176,12 +191,18 @@ const home = definePage(
         openTabBar();
         const header = host.page.element('header');
         header?.fitUnderStatusBar();
-        startHeaderHeight = header?.height() ?? 0;
+        // The header as measured at the last start: measuring it now would lay the page out
+        // before the feed has even asked for its answers.
+        const kept = Number(host.prefs.get(HEADER_HEIGHT_PREF));
+        startHeaderHeight = kept > 0 ? kept : (header?.height() ?? 0);
         openTabPages();
         openTabBar();
         listen();
-        void checkUnread();
-        checkPermissions();
+        host.clock.afterFirstFrame(() => {
+          checkHeaderHeight();
+          void checkUnread();
+          checkPermissions();
+        });
         if (!host.prefs.get('isfirstload')) {
           lib.openWin({ name: './welcome' });
         } else {

@@ -13,4 +13,9 @@ export interface Clock {
   setInterval(handler: () => void, ms: number): TimerId;
   /** Stops an interval; an unknown id is ignored. */
   clearInterval(id: TimerId): void;
+  /**
+   * Runs `handler` once the screen the start-up drew is on display: for start-up work the first
+   * screen does not need, so that it neither delays that screen nor the requests it makes.
+   */
+  afterFirstFrame(handler: () => void): void;
 }

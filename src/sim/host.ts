@@ -141,6 +141,11 @@ export function createSimHost(container: SimContainer, page: SimPage): Host {
       clearTimeout: (id) => clock.clear(id),
       setInterval: (handler, ms) => clock.add(page, handler, ms, true),
       clearInterval: (id) => clock.clear(id),
+      // No frames here: once the start-up in progress has returned.
+      afterFirstFrame: (handler) =>
+        queueMicrotask(() => {
+          if (!page.closed) handler();
+        }),
     },
     observe: { reactive: (state) => state },
   };

@@ -184,6 +184,11 @@ export class WindowCore<P extends CorePage, H extends PageHistory> {
     const open = groupLayer(window, options.name);
     if (open) {
       open.rect = options.rect;
+      // A frame not loaded yet is opened, when first shown, with what it is given now.
+      open.frames = open.frames.map((frame, i) => {
+        const given = options.frames[i];
+        return open.pages[i] === undefined && given?.name === frame.name ? given : frame;
+      });
       if (onChange) open.onChange = onChange;
       return;
     }

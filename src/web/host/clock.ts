@@ -9,5 +9,6 @@ export function createClock(scope: PageScope): Clock {
     clearTimeout: (id) => scope.clearTimeout(id),
     setInterval: (handler, ms) => scope.setInterval(handler, ms),
     clearInterval: (id) => scope.clearInterval(id),
+    afterFirstFrame: (handler) => scope.afterNextFrame(handler),
   };
 }

@@ -20,9 +20,24 @@ export function safeAreaInsets(): { top: number; bottom: number } {
   return { top: Math.round(parseFloat(style.paddingTop) || 0), bottom: Math.round(parseFloat(style.paddingBottom) || 0) };
 }
 
-/** Width of the phone column the app is drawn in. */
+/** The phone column and its width as last laid out, kept up to date by a resize observer. */
+let column: { element: HTMLElement; width: number } | undefined;
+
+/**
+ * Width of the phone column the app is drawn in. Measured once and then read from what the
+ * observer saw: asking while a page is being built would lay the whole document out.
+ */
 export function visibleWidth(): number {
-  return Math.round(phoneElement()?.clientWidth ?? window.innerWidth);
+  const phone = phoneElement();
+  if (!phone) return Math.round(window.innerWidth);
+  if (typeof ResizeObserver === 'undefined') return Math.round(phone.clientWidth);
+  if (column?.element !== phone) {
+    const watched = { element: phone, width: phone.clientWidth };
+    // Called once laid out, so reading the width here costs nothing more.
+    new ResizeObserver(() => (watched.width = phone.clientWidth)).observe(phone);
+    column = watched;
+  }
+  return Math.round(column.width);
 }
 
 /** Height of what the user sees of the app: the column, less the on-screen keyboard. */

@@ -40,6 +40,17 @@ export class PageScope {
     this.intervals.delete(id);
   }
 
+  /**
+   * Runs `handler` in a task of its own after the next frame is drawn (an animation frame alone
+   * runs before that frame's style and layout), unless the page has closed by then.
+   */
+  afterNextFrame(handler: () => void): void {
+    if (this.closed) return;
+    window.requestAnimationFrame(() => {
+      if (!this.closed) this.setTimeout(handler, 0);
+    });
+  }
+
   /** Runs `bind` with the page's root element, now or once the view is mounted. */
   withRoot(bind: (root: HTMLElement) => void): void {
     if (this.closed) return;

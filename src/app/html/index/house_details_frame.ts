@@ -318,11 +318,15 @@ const houseDetailsFrame = definePage(
     return {
       model,
       start() {
-        openBannerStrip();
+        // Asked first: placing the house-type strip measures the page, which lays it out. Its
+        // placeholder waits for the first frame, when the page has been laid out anyway.
         model.getDetails();
-        getCommission();
-        openHouseTypeStrip();
         model.getHouseTypes();
+        getCommission();
+        openBannerStrip();
+        host.clock.afterFirstFrame(() => {
+          if (!loaded.houseTypes) openHouseTypeStrip();
+        });
         host.events.onOnline(() => {
           if (!loaded.details) model.getDetails();
           if (!loaded.houseTypes) model.getHouseTypes();
