@@ -32,7 +32,7 @@ import { settingsKey } from './components/use-settings';
 import { containerKey, overlaysKey } from './shell/keys';
 import { browserNetwork, restartWhenBackOnline } from './offline/back-online';
 import type { TemplateRegistry } from './shell/templates';
-import { laterPartLoaders } from './ui/later-parts';
+import { laterPartLoaders, pageViewLoaders } from './ui/later-parts';
 import { Overlays } from './ui/overlays';
 
 /**
@@ -86,7 +86,7 @@ export function bootWebApp(options: {
   window.addEventListener('online', () => container.core.online());
   restartWhenBackOnline({ onRootWindow: () => container.onRootWindow(), restart: () => window.location.reload() }, browserNetwork);
   const { chunks } = options;
-  if (chunks) setPagePrefetch((path) => prefetchWindow(chunks, options.pages, path));
+  if (chunks) setPagePrefetch((path) => prefetchWindow(chunks, options.pages, path, pageViewLoaders));
   const pagesLater = chunks
     ? chunks.paths().flatMap((path) => (options.pages.has(path) ? [] : [() => chunks.load(path)]))
     : [];

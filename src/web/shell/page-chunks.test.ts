@@ -64,4 +64,13 @@ describe('prefetching a window', () => {
     await chunks.load('a_frame');
     expect(fetched).toEqual(['a', 'a_frame', 'b']);
   });
+
+  it('fetches the views a page places over itself along with the window; a view that fails is left for later', async () => {
+    const fetched: string[] = [];
+    const chunks = pageChunks(new Map([['a', async () => (fetched.push('a'), page)]]), new Map());
+    const views = [async () => void fetched.push('strip'), () => Promise.reject(new Error('offline'))];
+    prefetchWindow(chunks, new Set(), 'a', views);
+    await chunks.load('a');
+    expect(fetched).toEqual(['strip', 'a']);
+  });
 });

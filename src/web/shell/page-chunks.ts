@@ -39,8 +39,17 @@ export function pageChunks(pages: Loaders<PageDefinition>, templates: Loaders<Co
   };
 }
 
-/** Fetches a window's page and, when it has one, its frame page (`<page>_frame`), unless at hand already. */
-export function prefetchWindow(chunks: PageChunks, atHand: { has(path: string): boolean }, path: string): void {
+/**
+ * Fetches a window's page and, when it has one, its frame page (`<page>_frame`), unless at hand
+ * already; and the views a page may place over itself (`views`), which are small and fetched once.
+ */
+export function prefetchWindow(
+  chunks: PageChunks,
+  atHand: { has(path: string): boolean },
+  path: string,
+  views: ReadonlyArray<() => Promise<unknown>> = [],
+): void {
+  for (const view of views) view().catch(() => {});
   for (const page of [path, `${path}_frame`]) {
     // A failed fetch is tried again when the page is opened.
     if (chunks.has(page) && !atHand.has(page)) chunks.load(page).catch(() => {});

@@ -30,6 +30,9 @@ export const ShareSheetBox = defineAsyncComponent(loadShareSheetBox);
 export const MapView = defineAsyncComponent(loadMapView);
 export const SlideStripView = defineAsyncComponent(loadSlideStripView);
 
+/** The views a page places over itself (a picture strip, a map): fetched with the page it opens next. */
+export const pageViewLoaders: Array<() => Promise<unknown>> = [loadSlideStripView, loadMapView];
+
 /** Fetches every one of them, for when the browser is idle. */
 export const laterPartLoaders: Array<() => Promise<unknown>> = [
   loadToast,
