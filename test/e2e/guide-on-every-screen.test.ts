@@ -63,14 +63,15 @@ describe('the first-run guide', () => {
     // The phone itself: the whole screen, or the centred column on a wide one.
     const phone = await boxOf(page.locator('#phone'));
     expect(inside(phone, { x: 0, y: 0, width, height })).toBe(true);
-    const group = await boxOf(page.locator('[data-group="welcomeGroup"]'));
+    const groupView = page.locator('[data-group="welcomeGroup"]');
 
     for (const frame of ['welcome_one', 'welcome_two', 'welcome_three']) {
       const slot = page.locator(`[data-frame="${frame}"]`);
-      // Settled: the slide has ended exactly on this page.
-      await expect.poll(async () => Math.abs((await boxOf(slot)).x - group.x), { timeout: 5000 }).toBeLessThan(0.01);
+      // Settled: the slide has ended exactly on this page. The group is measured each time, as the
+      // window holding it may still be ending its own opening slide on a busy machine.
+      await expect.poll(async () => Math.abs((await boxOf(slot)).x - (await boxOf(groupView)).x), { timeout: 5000 }).toBeLessThan(0.01);
       expect(inside(await boxOf(slot.locator('[data-guide-dots]')), phone)).toBe(true);
-      if (frame !== 'welcome_three') await swipeLeft(page, group);
+      if (frame !== 'welcome_three') await swipeLeft(page, await boxOf(groupView));
     }
     const enter = page.getByRole('button', { name: '立即体验' });
     expect(inside(await boxOf(enter), phone)).toBe(true);
