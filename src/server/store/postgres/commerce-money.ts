@@ -1,10 +1,8 @@
 import { serialNumber } from '../commerce-numbers';
 import type {
-  CommissionState,
   DealRefundOutcome,
   DecisionOutcome,
   LedgerEntry,
-  LedgerKind,
   LedgerLine,
   MoneyStore,
   SettleOutcome,
@@ -13,7 +11,14 @@ import type {
   WithdrawalSummary,
 } from '../commerce-money';
 import type { ReferralRecord } from '../commerce-referrals';
-import { LEDGER_COLUMNS, moneyPageQueries, settleRefusal, WITHDRAWAL_COLUMNS } from '../rows/commerce-money';
+import {
+  LEDGER_COLUMNS,
+  type LedgerEntryDraft,
+  moneyPageQueries,
+  settledCommissionEntry,
+  settleRefusal,
+  WITHDRAWAL_COLUMNS,
+} from '../rows/commerce-money';
 import { afterChange, commissionQueries, refundStep, type ReferralCommissionEntry } from '../rows/commission';
 import { auditEntry } from '../rows/operation-log';
 import { pgWriteOperation } from './console';
@@ -21,18 +26,7 @@ import { bindNamed } from './named';
 import { pgUserPlace } from './user-places';
 import type { PgDatabase, Queryable } from './database';
 
-interface Entry {
-  userId: number;
-  cents: number;
-  kind: LedgerKind;
-  remark: string;
-  orderno: string;
-  at: number;
-  commissionState?: CommissionState | null;
-  releaseAt?: number | null;
-}
-
-async function record(tx: Queryable, entry: Entry): Promise<LedgerEntry> {
+async function record(tx: Queryable, entry: LedgerEntryDraft): Promise<LedgerEntry> {
   const place = await pgUserPlace(tx, 'money_ledger', entry.userId, entry.at);
   const added = await tx.query<LedgerEntry>(
     `INSERT INTO money_ledger (user_id, amount_cents, kind, remark, orderno, created_at, user_pos, commission_state, release_at)
@@ -90,18 +84,9 @@ export function pgMoney(db: PgDatabase): MoneyStore {
         if (refused) return { ok: false, reason: refused };
         await tx.query('UPDATE referrals SET commission_cents = $2 WHERE id = $1', [referralId, cents]);
         await releaseDue(tx, referral.userId, at);
-        const held = releaseAt !== undefined && releaseAt > at;
-        if (!held) await change(tx, referral.userId, cents);
-        const entry = await record(tx, {
-          userId: referral.userId,
-          cents,
-          kind: 'commission',
-          remark,
-          orderno: referral.number,
-          at,
-          commissionState: releaseAt === undefined ? null : held ? 'held' : 'released',
-          releaseAt: releaseAt ?? null,
-        });
+        const settled = settledCommissionEntry(referral, cents, remark, at, releaseAt);
+        if (!settled.held) await change(tx, referral.userId, cents);
+        const entry = await record(tx, settled);
         if (audit) await pgWriteOperation(tx, auditEntry(audit, `referral:${referralId}`, referral, { ...referral, commissionCents: cents }));
         return { ok: true, entry };
       });

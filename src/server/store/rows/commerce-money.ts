@@ -1,5 +1,43 @@
+import type { CommissionState, LedgerKind } from '../commerce-money';
 import type { ReferralRecord } from '../commerce-referrals';
 import { newestFirstPage } from './user-pages';
+
+/** A row to add to the ledger. */
+export interface LedgerEntryDraft {
+  userId: number;
+  cents: number;
+  kind: LedgerKind;
+  remark: string;
+  orderno: string;
+  at: number;
+  commissionState?: CommissionState | null;
+  releaseAt?: number | null;
+}
+
+/**
+ * The ledger row of a referral's settled commission: held until `releaseAt` when the project has a
+ * refund window still open, released at once otherwise (no window: no state at all).
+ */
+export function settledCommissionEntry(
+  referral: Pick<ReferralRecord, 'userId' | 'number'>,
+  cents: number,
+  remark: string,
+  at: number,
+  releaseAt: number | undefined,
+): LedgerEntryDraft & { held: boolean } {
+  const held = releaseAt !== undefined && releaseAt > at;
+  return {
+    userId: referral.userId,
+    cents,
+    kind: 'commission',
+    remark,
+    orderno: referral.number,
+    at,
+    commissionState: releaseAt === undefined ? null : held ? 'held' : 'released',
+    releaseAt: releaseAt ?? null,
+    held,
+  };
+}
 
 /** A ledger row as a `LedgerEntry`. */
 export const LEDGER_COLUMNS = `id, user_id AS "userId", amount_cents AS "amountCents", kind, remark, orderno,

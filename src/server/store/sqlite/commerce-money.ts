@@ -1,10 +1,8 @@
 import { serialNumber } from '../commerce-numbers';
 import type {
-  CommissionState,
   DealRefundOutcome,
   DecisionOutcome,
   LedgerEntry,
-  LedgerKind,
   LedgerLine,
   MoneyStore,
   SettleOutcome,
@@ -13,25 +11,21 @@ import type {
   WithdrawalSummary,
 } from '../commerce-money';
 import type { ReferralRecord } from '../commerce-referrals';
-import { LEDGER_COLUMNS, moneyPageQueries, settleRefusal, WITHDRAWAL_COLUMNS } from '../rows/commerce-money';
+import {
+  LEDGER_COLUMNS,
+  type LedgerEntryDraft,
+  moneyPageQueries,
+  settledCommissionEntry,
+  settleRefusal,
+  WITHDRAWAL_COLUMNS,
+} from '../rows/commerce-money';
 import { afterChange, commissionQueries, refundStep, type ReferralCommissionEntry } from '../rows/commission';
 import { auditEntry } from '../rows/operation-log';
 import { sqliteWriteOperation } from './console';
 import { sqliteUserPlace } from './user-places';
 import type { SqliteDatabase, SqliteQueryable } from './database';
 
-interface Entry {
-  userId: number;
-  cents: number;
-  kind: LedgerKind;
-  remark: string;
-  orderno: string;
-  at: number;
-  commissionState?: CommissionState | null;
-  releaseAt?: number | null;
-}
-
-function record(tx: SqliteQueryable, entry: Entry): LedgerEntry {
+function record(tx: SqliteQueryable, entry: LedgerEntryDraft): LedgerEntry {
   const place = sqliteUserPlace(tx, 'money_ledger', entry.userId, entry.at);
   const added = tx.query<LedgerEntry>(
     `INSERT INTO money_ledger (user_id, amount_cents, kind, remark, orderno, created_at, user_pos, commission_state, release_at)
@@ -85,18 +79,9 @@ export function sqliteMoney(db: SqliteDatabase): MoneyStore {
         if (refused) return { ok: false, reason: refused };
         tx.query('UPDATE referrals SET commission_cents = ? WHERE id = ?', [cents, referralId]);
         releaseDue(tx, referral.userId, at);
-        const held = releaseAt !== undefined && releaseAt > at;
-        if (!held) change(tx, referral.userId, cents);
-        const entry = record(tx, {
-          userId: referral.userId,
-          cents,
-          kind: 'commission',
-          remark,
-          orderno: referral.number,
-          at,
-          commissionState: releaseAt === undefined ? null : held ? 'held' : 'released',
-          releaseAt: releaseAt ?? null,
-        });
+        const settled = settledCommissionEntry(referral, cents, remark, at, releaseAt);
+        if (!settled.held) change(tx, referral.userId, cents);
+        const entry = record(tx, settled);
         if (audit) sqliteWriteOperation(tx, auditEntry(audit, `referral:${referralId}`, referral, { ...referral, commissionCents: cents }));
         return { ok: true, entry };
       });
