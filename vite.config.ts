@@ -9,9 +9,6 @@ import { ownFontsPlugin } from './src/web/build/own-fonts.ts';
 import { pagePieces } from './src/web/build/page-pieces.ts';
 import { styleImportsFor } from './src/web/build/vant-styles.ts';
 
-const FIRST_SCREEN_ICONS = /\/app\/image\/(header|tab|index)\/[^/]+\.svg$/;
-const ICON_BYTES = 1024;
-
 const kitFolder = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url));
 
 /** Each module importing UI kit parts gets the styles of those parts (see `styleImportsFor`). */
@@ -38,9 +35,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // Pictures are files of their own, fetched when drawn and cached for good, not text in the script;
-    // only the first screen's small icons (header, tab bar, feed) come inline, sparing a fetch each.
-    assetsInlineLimit: (file, content) => FIRST_SCREEN_ICONS.test(file) && content.length <= ICON_BYTES,
+    // Pictures are files of their own, fetched when drawn and cached for good, not text in the script.
+    // Not even the small icons come inline: a picture given as a data address is loaded the moment
+    // it is placed, each SVG a document of its own, which held the first screen up for all of them.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       // The pages of the first load are also listed among the page chunks; their chunk is the first load.
       checks: { ineffectiveDynamicImport: false },

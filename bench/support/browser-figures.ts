@@ -40,11 +40,16 @@ export async function openPhone(browser: Browser, options: { reducedMotion?: boo
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   }, RETURNING_USER);
+  return { context, ...(await slowedPage(context, options)) };
+}
+
+/** A new page of the phone's context, its CPU slowed like the first. */
+async function slowedPage(context: BrowserContext, options: { reducedMotion?: boolean } = {}): Promise<Omit<Phone, 'context'>> {
   const page = await context.newPage();
   if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page, cdp };
+  return { page, cdp };
 }
 
 /** Longest a first visit is given to leave behind what a second one uses (the kept screen, the worker). */
@@ -64,21 +69,25 @@ export async function settledVisit(page: Page): Promise<void> {
 /**
  * Milliseconds from the start of navigation to the first project title in the document. With
  * `returning`, of a second start in the same browser, once the first visit has settled as it says
- * (its caches, local storage and worker kept), as a returning user's phone has them.
+ * (its caches, local storage and worker kept), as a returning user's phone has them. The second
+ * start opens a new page, as a person opening the app again does: navigating the first page
+ * instead would also time tearing down its document, which is not part of a start.
  */
 export async function timeToFirstTitle(browser: Browser, url: string, returning?: (page: Page) => Promise<void>): Promise<number> {
   const { context, page } = await openPhone(browser);
-  const firstTitle = async () => {
-    await page.waitForFunction(() => 'firstTitleAt' in window, undefined, { timeout: 30_000 });
-    return page.evaluate(() => (window as unknown as { firstTitleAt: number }).firstTitleAt);
+  const firstTitle = async (on: Page) => {
+    await on.waitForFunction(() => 'firstTitleAt' in window, undefined, { timeout: 30_000 });
+    return on.evaluate(() => (window as unknown as { firstTitleAt: number }).firstTitleAt);
   };
   try {
     await page.goto(url);
-    if (!returning) return await firstTitle();
-    await firstTitle();
+    if (!returning) return await firstTitle(page);
+    await firstTitle(page);
     await returning(page);
-    await page.goto(url);
-    return await firstTitle();
+    await page.close();
+    const second = await slowedPage(context);
+    await second.page.goto(url);
+    return await firstTitle(second.page);
   } finally {
     await context.close();
   }
