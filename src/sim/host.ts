@@ -4,6 +4,8 @@ import type { SimPage } from './model';
 import { createSimViews } from './views';
 
 function element(container: SimContainer, page: SimPage, name: string): PageElement | undefined {
+  // As in the browser, a page's elements are there once it is shown, not while it is being made.
+  if (page.loaded?.state !== 'started') return undefined;
   const state = page.elements.get(name);
   if (!state) return undefined;
   return {

@@ -233,6 +233,24 @@ describe('project content', () => {
     expect(strip.slides[1]).toEqual({ picture: 'http://pic/B.svg', title: 'B', tag: '停售', lines: ['建面约89㎡', '南北通透'] });
   });
 
+  it('asks for the project as the page is made, and places what came before it was shown over its drawn sections', async () => {
+    // A frame shown a moment after it is made, as the browser draws it: the answers come first.
+    const { sim } = await launchWithStubRoot({ lazyFrames: true }, (s) => answerDetails(s));
+    sim.container.core.openWindow({ name: 'house_details', page: WINDOW, pageParam: PARAMS });
+    expect(sim.http.sent('home', 'more')).toHaveLength(1);
+    expect(sim.http.sent('home', 'apartment')).toHaveLength(1);
+    await sim.http.drain();
+    await Promise.resolve();
+    // In, and not placed over a page not drawn yet.
+    expect(sim.page<HouseDetailsFrameModel>(FRAME).houseTypeInfo).toHaveLength(2);
+    expect(frameViews(sim).slideStrips.size).toBe(0);
+    await sim.settle();
+    expect(frameViews(sim).slideStrips.get('banner')!.options.slides).toHaveLength(2);
+    expect(frameViews(sim).slideStrips.get('houseTypes')!.options).toMatchObject({ rect: { y: 195 + 170 + 44 } });
+    await sim.advance(1000);
+    expect(frameViews(sim).map!.options.rect.y).toBe(195 + 170 + 244 + 180 + 44);
+  });
+
   it('opens the calculator in the in-app browser with the named address', async () => {
     const { sim, vm } = await openDetails();
     vm.openCalculator();

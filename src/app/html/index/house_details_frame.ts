@@ -156,6 +156,8 @@ const houseDetailsFrame = definePage(
 
     // What came in; a load that failed is asked for again when the network comes back.
     const loaded = { details: false, houseTypes: false };
+    /** Whether the page is shown: the strips and the map are placed over its drawn sections, not before. */
+    let started = false;
 
     const model = host.observe.reactive({
       house_info: {} as Partial<ProjectDetails>,
@@ -172,9 +174,7 @@ const houseDetailsFrame = definePage(
           loaded.details = true;
           model.house_info = details;
           model.bannerUrl = details.banner;
-          openBannerStrip();
-          // Placed once the page below the banner has been laid out.
-          host.clock.setTimeout(() => openMap(details), MAP_DELAY_MS);
+          if (started) placeDetailsViews();
         });
       },
       getHouseTypes(): void {
@@ -184,7 +184,7 @@ const houseDetailsFrame = definePage(
           loaded.houseTypes = true;
           model.houseTypeInfo = types;
           model.nativeImg = [...model.nativeImg, ...types.map((t) => t.image)];
-          openHouseTypeStrip();
+          if (started) openHouseTypeStrip();
         });
       },
       /** The mortgage calculator: the address the server names, in the in-app browser. */
@@ -233,6 +233,13 @@ const houseDetailsFrame = definePage(
       // The user closed it himself: nothing is left for the back key to close.
       else if (report.event === 'closed') host.prefs.remove(PHOTO_OPEN_PREF);
       else host.prefs.set(PHOTO_OPEN_PREF, '1');
+    }
+
+    function placeDetailsViews(): void {
+      openBannerStrip();
+      const details = model.house_info as ProjectDetails;
+      // Placed once the page below the banner has been laid out.
+      host.clock.setTimeout(() => openMap(details), MAP_DELAY_MS);
     }
 
     function openBannerStrip(): void {
@@ -315,18 +322,24 @@ const houseDetailsFrame = definePage(
         });
     }
 
+    // Asked as soon as the page is made: the answers are on their way while its view is drawn.
+    model.getDetails();
+    model.getHouseTypes();
+    getCommission();
+
     return {
       model,
       start() {
-        // Asked first: placing the house-type strip measures the page, which lays it out. Its
-        // placeholder waits for the first frame, when the page has been laid out anyway.
-        model.getDetails();
-        model.getHouseTypes();
-        getCommission();
-        openBannerStrip();
-        host.clock.afterFirstFrame(() => {
-          if (!loaded.houseTypes) openHouseTypeStrip();
-        });
+        started = true;
+        if (loaded.details) placeDetailsViews();
+        else openBannerStrip();
+        // Placing the house-type strip measures the page, which lays it out: without its answer,
+        // its placeholder waits for the first frame, when the page has been laid out anyway.
+        if (loaded.houseTypes) openHouseTypeStrip();
+        else
+          host.clock.afterFirstFrame(() => {
+            if (!loaded.houseTypes) openHouseTypeStrip();
+          });
         host.events.onOnline(() => {
           if (!loaded.details) model.getDetails();
           if (!loaded.houseTypes) model.getHouseTypes();
