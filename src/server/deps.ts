@@ -3,6 +3,7 @@
 
 import { createPasswords } from './auth/hashing';
 import { scryptHasher } from './auth/passwords';
+import { withKeptSessions } from './auth/kept-sessions';
 import { createTokens } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { seedDemo } from './demo/index';
@@ -19,7 +20,8 @@ export function choosePayments(deps: Pick<ServerDeps, 'store' | 'config' | 'now'
 
 /** Opens the store (see `openStore`) and, in demo mode, fills a new database with demo data. */
 export async function createDeps(config: ServerConfig, now: () => number = Date.now): Promise<ServerDeps> {
-  const { store, isNew } = await openStore(config);
+  const opened = await openStore(config);
+  const store = withKeptSessions(opened.store);
   const chosen = {
     config,
     store,
@@ -28,6 +30,6 @@ export async function createDeps(config: ServerConfig, now: () => number = Date.
     now,
   };
   const deps: ServerDeps = { ...chosen, payments: choosePayments(chosen), pictures: drawnPictures };
-  if (isNew && config.demo) await seedDemo(deps);
+  if (opened.isNew && config.demo) await seedDemo(deps);
   return deps;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newUser, type TestUser } from '../../../test/support/server/orders';
 import { buildTestServer, type TestServer } from '../../../test/support/server/test-server';
+import { SESSION_TRUST_MS } from './kept-sessions';
 import { RENEWAL_STEP_MS } from './tokens';
 
 let s: TestServer;
@@ -16,6 +17,7 @@ const deleteUser = (id: number) => s.sql.all('DELETE FROM users WHERE id = ?', i
 const sessionsOf = async (id: number) =>
   (await s.sql.all<{ n: number }>('SELECT count(*) AS n FROM sessions WHERE user_id = ?', id))[0]!.n;
 
+// Deleted in the database by hand, past the store: seen as another instance's change is.
 describe('the token of a deleted user', () => {
   it.each([
     ['the User record', { act: 'user', op: 'info' }],
@@ -28,6 +30,7 @@ describe('the token of a deleted user', () => {
   ])('is refused with 401 for %s', async (_case, operation) => {
     expect((await s.call({ ...operation, token: user.token })).code).not.toBe(401);
     await deleteUser(user.id);
+    s.advance(SESSION_TRUST_MS);
     expect(await s.call({ ...operation, token: user.token })).toMatchObject({ code: 401 });
   });
 

@@ -6,6 +6,7 @@ import { API_ENTRY, type ResultEnvelope } from '../../../src/protocol/index';
 import { buildServer, type BuildOptions } from '../../../src/server/app';
 import { createPasswords, HASHING_LIMITS, type HashingLimits } from '../../../src/server/auth/hashing';
 import { scryptHasher, type PasswordHasher } from '../../../src/server/auth/passwords';
+import { withKeptSessions } from '../../../src/server/auth/kept-sessions';
 import { createTokens } from '../../../src/server/auth/tokens';
 import { loadConfig, type ServerConfig } from '../../../src/server/config';
 import type { ActModule } from '../../../src/server/protocol/act';
@@ -61,7 +62,9 @@ export async function buildTestServer(
   const config = { ...loadConfig({ DATA_DIR: dataDir, DEMO: '1' }), ...options.config };
   let clock = options.start ?? Date.parse('2026-12-01T02:00:00Z');
   const now = () => clock;
-  const { store, sql } = await openTestStore();
+  const opened = await openTestStore();
+  const { sql } = opened;
+  const store = withKeptSessions(opened.store);
   const parts = {
     config,
     store,
