@@ -124,10 +124,8 @@ export function pgMoney(db: PgDatabase): MoneyStore {
       return found.rows.map((row) => ({ ...row, amountCents: Number(row.amountCents) }));
     },
     async balances(userId, at) {
-      const held = (await run<{ due: number; pending: number }>(db, commissionQueries.held, { userId, at })).rows[0]!;
-      const found = await db.query<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = $1', [userId]);
-      const balance = Number(found.rows[0]?.money_cents ?? 0) - (await owedOf(db, userId));
-      return { withdrawableCents: balance + Number(held.due), pendingCents: Number(held.pending) };
+      const found = (await run<{ balance: number; due: number; pending: number }>(db, commissionQueries.balances, { userId, at })).rows[0]!;
+      return { withdrawableCents: Number(found.balance) + Number(found.due), pendingCents: Number(found.pending) };
     },
     // The user's row is locked before the profile is read, and the debit is conditional on what is
     // left: of withdrawals arriving together, each sees the amount the one before left.

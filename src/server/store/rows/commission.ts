@@ -11,7 +11,10 @@ const COUNTED = `(commission_state IS NULL OR commission_state IN ('released', '
 
 export const commissionQueries = {
   counted: `SELECT coalesce(sum(amount_cents), 0) AS total FROM money_ledger WHERE user_id = @userId AND ${COUNTED}`,
-  held: `SELECT coalesce(sum(CASE WHEN release_at <= @at THEN amount_cents ELSE 0 END), 0) AS due,
+  /** A user's amount less the debt, and the held commission due and still pending, read together in one statement. */
+  balances: `SELECT coalesce((SELECT money_cents FROM users WHERE id = @userId), 0)
+        - coalesce((SELECT owed_cents FROM commission_debts WHERE user_id = @userId), 0) AS balance,
+      coalesce(sum(CASE WHEN release_at <= @at THEN amount_cents ELSE 0 END), 0) AS due,
       coalesce(sum(CASE WHEN release_at > @at THEN amount_cents ELSE 0 END), 0) AS pending
     FROM money_ledger WHERE user_id = @userId AND commission_state = 'held'`,
   release: `UPDATE money_ledger SET commission_state = 'released'

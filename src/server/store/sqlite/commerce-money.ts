@@ -117,10 +117,8 @@ export function sqliteMoney(db: SqliteDatabase): MoneyStore {
       ).rows;
     },
     async balances(userId, at) {
-      const held = db.query<{ due: number; pending: number }>(commissionQueries.held, { userId, at }).rows[0]!;
-      const found = db.query<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = ?', [userId]);
-      const balance = (found.rows[0]?.money_cents ?? 0) - owedOf(db, userId);
-      return { withdrawableCents: balance + held.due, pendingCents: held.pending };
+      const found = db.query<{ balance: number; due: number; pending: number }>(commissionQueries.balances, { userId, at }).rows[0]!;
+      return { withdrawableCents: found.balance + found.due, pendingCents: found.pending };
     },
     // The debit is conditional on what is left: of withdrawals one after the other, each sees the amount the one before left.
     async requestWithdrawal({ userId, cents, remark, at }) {
