@@ -155,7 +155,8 @@ const houseDetailsFrame = definePage(
       names.reduce((sum, name) => sum + (host.page.element(name)?.height() ?? 0), 0);
 
     // What came in; a load that failed is asked for again when the network comes back.
-    const loaded = { details: false, houseTypes: false };
+    let cameDetails: ProjectDetails | undefined;
+    let cameHouseTypes = false;
     /** Whether the page is shown: the strips and the map are placed over its drawn sections, not before. */
     let started = false;
 
@@ -171,17 +172,17 @@ const houseDetailsFrame = definePage(
         lib.defaultajax({ apiName: apiName('home', 'more'), apiParam: { id: projectId } }, (envelope) => {
           if (codeOf(envelope) !== ResultCode.ok || !isServerRecord(envelope.data)) return;
           const details = detailsOf(envelope.data);
-          loaded.details = true;
+          cameDetails = details;
           model.house_info = details;
           model.bannerUrl = details.banner;
-          if (started) placeDetailsViews();
+          if (started) placeDetailsViews(details);
         });
       },
       getHouseTypes(): void {
         lib.defaultajax({ apiName: apiName('home', 'apartment'), apiParam: { id: projectId } }, (envelope) => {
           if (codeOf(envelope) !== ResultCode.ok) return;
           const types = recordsOf(envelope.data).map(houseTypeOf);
-          loaded.houseTypes = true;
+          cameHouseTypes = true;
           model.houseTypeInfo = types;
           model.nativeImg = [...model.nativeImg, ...types.map((t) => t.image)];
           if (started) openHouseTypeStrip();
@@ -235,9 +236,8 @@ const houseDetailsFrame = definePage(
       else host.prefs.set(PHOTO_OPEN_PREF, '1');
     }
 
-    function placeDetailsViews(): void {
+    function placeDetailsViews(details: ProjectDetails): void {
       openBannerStrip();
-      const details = model.house_info as ProjectDetails;
       // Placed once the page below the banner has been laid out.
       host.clock.setTimeout(() => openMap(details), MAP_DELAY_MS);
     }
@@ -331,18 +331,18 @@ const houseDetailsFrame = definePage(
       model,
       start() {
         started = true;
-        if (loaded.details) placeDetailsViews();
+        if (cameDetails) placeDetailsViews(cameDetails);
         else openBannerStrip();
         // Placing the house-type strip measures the page, which lays it out: without its answer,
         // its placeholder waits for the first frame, when the page has been laid out anyway.
-        if (loaded.houseTypes) openHouseTypeStrip();
+        if (cameHouseTypes) openHouseTypeStrip();
         else
           host.clock.afterFirstFrame(() => {
-            if (!loaded.houseTypes) openHouseTypeStrip();
+            if (!cameHouseTypes) openHouseTypeStrip();
           });
         host.events.onOnline(() => {
-          if (!loaded.details) model.getDetails();
-          if (!loaded.houseTypes) model.getHouseTypes();
+          if (!cameDetails) model.getDetails();
+          if (!cameHouseTypes) model.getHouseTypes();
         });
       },
     };
