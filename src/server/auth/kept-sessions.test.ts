@@ -12,6 +12,8 @@ function fakeStore() {
   const valid = new Set<string>(['7', '8']);
   const asked: string[] = [];
   let pending: Array<() => void> | undefined;
+  let ending: Array<() => void> | undefined;
+  const endWhenLetThrough = () => (ending ? new Promise<void>((go) => ending!.push(go)) : Promise.resolve());
   const sessions: SessionStore = {
     create: async (userId) => void valid.add(String(userId)),
     async touch(tokenHash) {
@@ -19,10 +21,10 @@ function fakeStore() {
       if (pending) await new Promise<void>((go) => pending!.push(go));
       return valid.has(tokenHash) ? Number(tokenHash) : undefined;
     },
-    revoke: async (tokenHash) => void valid.delete(tokenHash),
-    revokeUser: async (userId) => void valid.delete(String(userId)),
+    revoke: (tokenHash) => endWhenLetThrough().then(() => void valid.delete(tokenHash)),
+    revokeUser: (userId) => endWhenLetThrough().then(() => void valid.delete(String(userId))),
   };
-  const users = { setDisabled: async (id: number) => valid.delete(String(id)) } as unknown as Store['users'];
+  const users = { setDisabled: (id: number) => endWhenLetThrough().then(() => valid.delete(String(id))) } as unknown as Store['users'];
   const store = withKeptSessions({ sessions, users } as Store);
   const touch = (token: string, now = T0) => store.sessions.touch(token, now, now + DAYS_MS, STEP_MS);
   return {
@@ -33,6 +35,11 @@ function fakeStore() {
     release: () => {
       for (const go of pending ?? []) go();
       pending = undefined;
+    },
+    holdEnds: () => (ending = []),
+    releaseEnds: () => {
+      for (const go of ending ?? []) go();
+      ending = undefined;
     },
   };
 }
@@ -80,6 +87,21 @@ describe('sessions kept by the instance', () => {
     await Promise.all([under, ending]);
     expect(await touch('7')).toBe(7);
     expect(asked).toEqual(['7', '7']);
+  });
+
+  it.each<[string, (store: Store) => Promise<unknown>]>([
+    ['a logout', (store) => store.sessions.revoke('7')],
+    ['a password change', (store) => store.sessions.revokeUser(7)],
+    ['the user disabled', (store) => store.users.setDisabled(7, true)],
+  ])('keeps nothing looked up while %s was being written', async (_case, end) => {
+    const { store, touch, holdEnds, releaseEnds } = fakeStore();
+    holdEnds();
+    const ending = end(store);
+    // The database still has the session while the end is written.
+    expect(await touch('7')).toBe(7);
+    releaseEnds();
+    await ending;
+    expect(await touch('7')).toBeUndefined();
   });
 
   it('keeps no session that could lapse within the trust, so a token lapses when its expiry says', async () => {

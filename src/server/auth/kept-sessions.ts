@@ -26,6 +26,10 @@ export function withKeptSessions(store: Store): Store {
   const kept = new Map<string, Kept>();
   // Moves at every end, so that a look-up under way while a session ended keeps nothing.
   let ends = 0;
+  const forgetToken = (tokenHash: string) => {
+    ends += 1;
+    kept.delete(tokenHash);
+  };
   const forgetUser = (userId: number) => {
     ends += 1;
     for (const [hash, session] of kept) if (session.userId === userId) kept.delete(hash);
@@ -46,20 +50,21 @@ export function withKeptSessions(store: Store): Store {
       }
       return userId;
     },
+    // Forgotten before the write, for a look-up under way, and after it, for one made while it ran.
     async revoke(tokenHash) {
-      ends += 1;
-      kept.delete(tokenHash);
+      forgetToken(tokenHash);
       await sessions.revoke(tokenHash);
+      forgetToken(tokenHash);
     },
     async revokeUser(userId) {
       forgetUser(userId);
       await sessions.revokeUser(userId);
+      forgetUser(userId);
     },
   };
   const users: Store['users'] = {
     ...store.users,
-    // Disabling a user ends its sessions in the database, past the session store: before and after
-    // the write, for a look-up under way and one made while it ran.
+    // Disabling a user ends its sessions in the database, past the session store.
     async setDisabled(id, disabled, audit) {
       if (disabled) forgetUser(id);
       const changed = await store.users.setDisabled(id, disabled, audit);
