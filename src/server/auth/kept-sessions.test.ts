@@ -44,6 +44,13 @@ function fakeStore() {
   };
 }
 
+/** The ways user 7's session ends on this instance. */
+const ENDS: Array<[string, (store: Store) => Promise<unknown>]> = [
+  ['a logout', (store) => store.sessions.revoke('7')],
+  ['a password change', (store) => store.sessions.revokeUser(7)],
+  ['the user disabled', (store) => store.users.setDisabled(7, true)],
+];
+
 describe('sessions kept by the instance', () => {
   it('answers a token again from what it kept until the trust is up, then asks the database again', async () => {
     const { asked, touch } = fakeStore();
@@ -63,11 +70,7 @@ describe('sessions kept by the instance', () => {
     expect(asked).toEqual(['9', '9']);
   });
 
-  it.each<[string, (store: Store) => Promise<unknown>]>([
-    ['a logout', (store) => store.sessions.revoke('7')],
-    ['a password change', (store) => store.sessions.revokeUser(7)],
-    ['the user disabled', (store) => store.users.setDisabled(7, true)],
-  ])('refuses a token at once after %s here, and keeps the other users’', async (_case, end) => {
+  it.each(ENDS)('refuses a token at once after %s here, and keeps the other users’', async (_case, end) => {
     const { store, asked, touch } = fakeStore();
     await touch('7');
     await touch('8');
@@ -89,11 +92,7 @@ describe('sessions kept by the instance', () => {
     expect(asked).toEqual(['7', '7']);
   });
 
-  it.each<[string, (store: Store) => Promise<unknown>]>([
-    ['a logout', (store) => store.sessions.revoke('7')],
-    ['a password change', (store) => store.sessions.revokeUser(7)],
-    ['the user disabled', (store) => store.users.setDisabled(7, true)],
-  ])('keeps nothing looked up while %s was being written', async (_case, end) => {
+  it.each(ENDS)('keeps nothing looked up while %s was being written', async (_case, end) => {
     const { store, touch, holdEnds, releaseEnds } = fakeStore();
     holdEnds();
     const ending = end(store);
