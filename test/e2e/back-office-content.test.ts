@@ -95,10 +95,11 @@ describe('content in the back office', () => {
     await phone.context().close();
   });
 
-  it('publishes a news item, and the app shows it in the news tab', async () => {
+  it('publishes a news item from an editor a double tap opened, and the app shows it in the news tab', async () => {
     await openScreen(editor, '资讯与公告');
     await editor.getByRole('tab', { name: '房源动态' }).click();
-    await editor.getByRole('button', { name: '发布资讯' }).click();
+    // A double tap: the second tap lands beside the editor it opened, which stays open.
+    await editor.getByRole('button', { name: '发布资讯' }).dblclick();
     const form = editor.locator('.el-dialog');
     await form.getByLabel('标题').fill(`${PROJECT}今日开盘`);
     await form.getByLabel('资讯正文').fill('首批房源共200套。');

@@ -121,6 +121,25 @@ describe('the back office in a desktop browser', () => {
     await viewer.context().close();
   });
 
+  it('keeps the confirmation a double tap on 停用 opened, sends it once, and 启用 undoes it', async () => {
+    const admin = await consoleAs('admin');
+    await openScreen(admin, '经纪人');
+    const row = admin.locator('.el-table__body tr').filter({ hasText: DEMO_USER_MOBILE }).first();
+    await row.getByRole('button', { name: '停用' }).dblclick();
+    // Past the box's opening transition: a shade tap that cancelled would have closed it by now.
+    await admin.waitForTimeout(500);
+    expect(await admin.locator('.el-message-box').isVisible()).toBe(true);
+    await confirmBox(admin);
+    await expect.poll(() => successMessage(admin)).toBe('用户已停用，其登录已失效');
+    await expect.poll(() => row.textContent()).toContain('已停用');
+    expect(await admin.locator('.el-message--success').count()).toBe(1);
+    await row.getByRole('button', { name: '启用' }).click();
+    await confirmBox(admin);
+    await expect.poll(() => successMessage(admin)).toBe('用户已启用');
+    await expect.poll(() => row.textContent()).not.toContain('已停用');
+    await admin.context().close();
+  });
+
   it('gives 财务 no 推进, only the money decisions', async () => {
     const page = await consoleAs('caiwu');
     await openScreen(page, '推荐客户');

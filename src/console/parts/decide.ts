@@ -17,7 +17,9 @@ export interface Decision {
  */
 export async function decide(decision: Decision): Promise<boolean> {
   let input = '';
-  const buttons = { confirmButtonText: '确定', cancelButtonText: '取消' };
+  // A tap beside the box does not cancel it: the second tap of a double tap on the row's button lands
+  // there, and would drop the decision the first tap asked for. Esc and 取消 still cancel.
+  const buttons = { confirmButtonText: '确定', cancelButtonText: '取消', closeOnClickModal: false };
   try {
     if (decision.input) {
       const { required, check, placeholder, value } = decision.input;
