@@ -39,15 +39,21 @@ async function agreed(store: Store, userId: number): Promise<number> {
 describe.each(storeBackends)('held commission, refunds and clawbacks on $name', (backend) => {
   const fresh = useFreshStore(backend);
   const money = () => fresh().store.commerce.money;
+  /** The balances, after checking that the user's account read in one statement counts the same. */
+  const balances = async (userId: number, at: number) => {
+    const found = await money().balances(userId, at);
+    expect((await fresh().store.users.getAccount(userId, at))?.withdrawableCents).toBe(found.withdrawableCents);
+    return found;
+  };
 
   it('holds a settled commission until its window ends, by the clock, then counts it', async () => {
     const { store } = fresh();
     const agent = await userWithMoney(store, 5_000);
     const referralId = await referralAt(store, agent, 'dealt');
     expect((await money().settleCommission(held(referralId))).ok).toBe(true);
-    expect(await money().balances(agent, SETTLED_AT)).toEqual({ withdrawableCents: 5_000, pendingCents: 20_000 });
-    expect(await money().balances(agent, RELEASE - 1)).toEqual({ withdrawableCents: 5_000, pendingCents: 20_000 });
-    expect(await money().balances(agent, RELEASE)).toEqual({ withdrawableCents: 25_000, pendingCents: 0 });
+    expect(await balances(agent, SETTLED_AT)).toEqual({ withdrawableCents: 5_000, pendingCents: 20_000 });
+    expect(await balances(agent, RELEASE - 1)).toEqual({ withdrawableCents: 5_000, pendingCents: 20_000 });
+    expect(await balances(agent, RELEASE)).toEqual({ withdrawableCents: 25_000, pendingCents: 0 });
     expect((await money().listLedger(agent, 0, 1))[0]).toMatchObject({ commissionState: 'held', releaseAt: RELEASE, kind: 'commission' });
     // Only what is withdrawable may be withdrawn: before the release 50 yuan, after it the whole.
     expect(await money().requestWithdrawal(withdrawal(agent, 5_001, RELEASE - 1))).toEqual({ ok: false, reason: 'insufficient' });
@@ -74,7 +80,7 @@ describe.each(storeBackends)('held commission, refunds and clawbacks on $name', 
     const refund = { referralId, clawbackRemark: '佣金追回', at: RELEASE - 1, audit: { ...ACTOR, action: 'referral.refund', at: RELEASE - 1 } };
     const outcomes = await together(4, () => money().refundDeal(refund));
     expect(tally(outcomes.map((outcome) => (outcome.ok ? outcome.how : outcome.reason)))).toEqual({ cancelled: 1, refunded: 3 });
-    expect(await money().balances(agent, RELEASE + DAY)).toEqual({ withdrawableCents: 1_000, pendingCents: 0 });
+    expect(await balances(agent, RELEASE + DAY)).toEqual({ withdrawableCents: 1_000, pendingCents: 0 });
     expect((await money().listLedger(agent, 0, 1))[0]).toMatchObject({ commissionState: 'cancelled', amountCents: 20_000 });
     expect(await agreed(store, agent)).toBe(1_000);
     const logged = await store.operationLog.list({ action: 'referral.refund' }, 0, 10);
@@ -90,7 +96,7 @@ describe.each(storeBackends)('held commission, refunds and clawbacks on $name', 
     const refund = { referralId: first, clawbackRemark: '佣金追回：成交退款', at: RELEASE + DAY };
     expect(await money().refundDeal(refund)).toEqual({ ok: true, cents: 20_000, userId: agent, how: 'clawed_back' });
     expect(await money().refundDeal(refund)).toEqual({ ok: false, reason: 'refunded' });
-    expect(await money().balances(agent, RELEASE + DAY)).toEqual({ withdrawableCents: -15_000, pendingCents: 0 });
+    expect(await balances(agent, RELEASE + DAY)).toEqual({ withdrawableCents: -15_000, pendingCents: 0 });
     expect((await money().listLedger(agent, 0, 1))[0]).toMatchObject({ amountCents: -20_000, commissionState: 'clawback', remark: '佣金追回：成交退款' });
     expect(await agreed(store, agent)).toBe(-15_000);
     const { number } = (await store.commerce.referrals.get(first))!;
@@ -104,7 +110,7 @@ describe.each(storeBackends)('held commission, refunds and clawbacks on $name', 
     // A later commission pays the debt first; what is left is withdrawable.
     const second = await referralAt(store, agent, 'dealt', '13611114444');
     await money().settleCommission({ referralId: second, cents: 15_000, remark: '佣金', at: RELEASE + DAY });
-    expect(await money().balances(agent, RELEASE + DAY)).toEqual({ withdrawableCents: 0, pendingCents: 0 });
+    expect(await balances(agent, RELEASE + DAY)).toEqual({ withdrawableCents: 0, pendingCents: 0 });
     expect(await money().requestWithdrawal(withdrawal(agent, 1, RELEASE + DAY))).toEqual({ ok: false, reason: 'insufficient' });
     const third = await referralAt(store, agent, 'dealt', '13611115555');
     await money().settleCommission({ referralId: third, cents: 333, remark: '佣金', at: RELEASE + DAY });

@@ -60,6 +60,8 @@ export interface UserStore {
   /** The login data of the user with this mobile number. */
   findCredentials(mobile: string): Promise<Credentials | undefined>;
   getUser(id: number): Promise<User | undefined>;
+  /** The user with the amount withdrawable at `at`, as `balances` counts it, read in one statement. */
+  getAccount(id: number, at: number): Promise<{ user: User; withdrawableCents: number } | undefined>;
   saveProfile(id: number, profile: Profile): Promise<void>;
   setAvatar(id: number, headimg: string): Promise<void>;
   setPassword(id: number, passwordHash: string): Promise<void>;

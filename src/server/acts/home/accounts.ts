@@ -41,11 +41,10 @@ const login = defineOperation({
       if (!credentials || !matches) throw wrongLogin(admission, now(), new Refusal(WRONG_LOGIN));
       await store.logins.succeeded(mobile, admission.attemptId);
       if (credentials.disabled) throw new Refusal('账号已停用，请联系客服');
-      const user = await store.users.getUser(credentials.id);
-      if (!user) throw new Refusal(WRONG_LOGIN);
-      const token = await tokens.issue(user.id);
-      const { withdrawableCents } = await store.commerce.money.balances(user.id, now());
-      return ok({ token, userinfo: userRecord(user, config.publicUrl, withdrawableCents) }, '登录成功');
+      const account = await store.users.getAccount(credentials.id, now());
+      if (!account) throw new Refusal(WRONG_LOGIN);
+      const token = await tokens.issue(account.user.id);
+      return ok({ token, userinfo: userRecord(account.user, config.publicUrl, account.withdrawableCents) }, '登录成功');
     } finally {
       turn.leave();
     }

@@ -9,9 +9,8 @@ export const info = defineOperation({
   auth: true,
   input: {},
   async handle({ store, userId, config, now }) {
-    const user = await store.users.getUser(userId);
-    if (!user) return unauthorized();
-    const { withdrawableCents } = await store.commerce.money.balances(userId, now());
-    return ok(userRecord(user, config.publicUrl, withdrawableCents));
+    const account = await store.users.getAccount(userId, now());
+    if (!account) return unauthorized();
+    return ok(userRecord(account.user, config.publicUrl, account.withdrawableCents));
   },
 });

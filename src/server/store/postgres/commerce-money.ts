@@ -124,8 +124,8 @@ export function pgMoney(db: PgDatabase): MoneyStore {
       return found.rows.map((row) => ({ ...row, amountCents: Number(row.amountCents) }));
     },
     async balances(userId, at) {
-      const found = (await run<{ balance: number; due: number; pending: number }>(db, commissionQueries.balances, { userId, at })).rows[0]!;
-      return { withdrawableCents: Number(found.balance) + Number(found.due), pendingCents: Number(found.pending) };
+      const found = (await run<{ withdrawable: string; pending: string }>(db, commissionQueries.balances, { userId, at })).rows[0];
+      return { withdrawableCents: Number(found?.withdrawable ?? 0), pendingCents: Number(found?.pending ?? 0) };
     },
     // The user's row is locked before the profile is read, and the debit is conditional on what is
     // left: of withdrawals arriving together, each sees the amount the one before left.

@@ -1,7 +1,9 @@
+import { commissionQueries } from '../rows/commission';
 import { auditEntry } from '../rows/operation-log';
 import type { AgentDecisionOutcome, Credentials, User, UserStore } from '../users';
 import { pgWriteOperation } from './console';
 import type { PgDatabase } from './database';
+import { bindNamed } from './named';
 
 export const usersSchema = `
 CREATE TABLE users (
@@ -81,6 +83,13 @@ export function pgUsers(db: PgDatabase): UserStore {
     },
     async getUser(id) {
       return (await db.query<User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1`, [id])).rows[0];
+    },
+    async getAccount(id, at) {
+      const found = (await db.query<User & { withdrawable: string }>(...bindNamed(commissionQueries.withWithdrawable(USER_COLUMNS), { userId: id, at })))
+        .rows[0];
+      if (!found) return undefined;
+      const { withdrawable, ...user } = found;
+      return { user, withdrawableCents: Number(withdrawable) };
     },
     async saveProfile(id, p) {
       await db.query(

@@ -9,14 +9,20 @@ import type { CommissionState, DealRefundOutcome } from '../commerce-money';
 /** Entries that count toward the balance: held and cancelled commission does not. */
 const COUNTED = `(commission_state IS NULL OR commission_state IN ('released', 'clawback'))`;
 
+/** The user's held commission at @at: due when its release is past (`<=`), still pending (`>`). */
+const heldAt = (side: '<=' | '>') => `coalesce((SELECT sum(amount_cents) FROM money_ledger
+      WHERE user_id = users.id AND commission_state = 'held' AND release_at ${side} @at), 0)`;
+
+/** Over the query's `users` row: its amount less the debt, and the held commission due. */
+const WITHDRAWABLE = `(users.money_cents - coalesce((SELECT owed_cents FROM commission_debts WHERE user_id = users.id), 0)
+      + ${heldAt('<=')})`;
+
 export const commissionQueries = {
   counted: `SELECT coalesce(sum(amount_cents), 0) AS total FROM money_ledger WHERE user_id = @userId AND ${COUNTED}`,
-  /** A user's amount less the debt, and the held commission due and still pending, read together in one statement. */
-  balances: `SELECT coalesce((SELECT money_cents FROM users WHERE id = @userId), 0)
-        - coalesce((SELECT owed_cents FROM commission_debts WHERE user_id = @userId), 0) AS balance,
-      coalesce(sum(CASE WHEN release_at <= @at THEN amount_cents ELSE 0 END), 0) AS due,
-      coalesce(sum(CASE WHEN release_at > @at THEN amount_cents ELSE 0 END), 0) AS pending
-    FROM money_ledger WHERE user_id = @userId AND commission_state = 'held'`,
+  /** A user's withdrawable amount and the held commission still pending at @at, read together in one statement. */
+  balances: `SELECT ${WITHDRAWABLE} AS withdrawable, ${heldAt('>')} AS pending FROM users WHERE id = @userId`,
+  /** Followed by a user's columns: the user with the withdrawable amount at @at, in one statement. */
+  withWithdrawable: (columns: string) => `SELECT ${columns}, ${WITHDRAWABLE} AS withdrawable FROM users WHERE id = @userId`,
   release: `UPDATE money_ledger SET commission_state = 'released'
     WHERE user_id = @userId AND commission_state = 'held' AND release_at <= @at RETURNING amount_cents AS "amountCents"`,
   owed: 'SELECT owed_cents AS "owedCents" FROM commission_debts WHERE user_id = @userId',

@@ -117,8 +117,8 @@ export function sqliteMoney(db: SqliteDatabase): MoneyStore {
       ).rows;
     },
     async balances(userId, at) {
-      const found = db.query<{ balance: number; due: number; pending: number }>(commissionQueries.balances, { userId, at }).rows[0]!;
-      return { withdrawableCents: found.balance + found.due, pendingCents: found.pending };
+      const found = db.query<{ withdrawable: number; pending: number }>(commissionQueries.balances, { userId, at }).rows[0];
+      return { withdrawableCents: found?.withdrawable ?? 0, pendingCents: found?.pending ?? 0 };
     },
     // The debit is conditional on what is left: of withdrawals one after the other, each sees the amount the one before left.
     async requestWithdrawal({ userId, cents, remark, at }) {

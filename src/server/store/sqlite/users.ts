@@ -1,3 +1,4 @@
+import { commissionQueries } from '../rows/commission';
 import { auditEntry } from '../rows/operation-log';
 import type { AgentApplicationOutcome, AgentDecisionOutcome, Credentials, User, UserStore } from '../users';
 import { sqliteWriteOperation } from './console';
@@ -85,6 +86,12 @@ export function sqliteUsers(db: SqliteDatabase): UserStore {
     },
     async getUser(id) {
       return db.query<User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]).rows[0];
+    },
+    async getAccount(id, at) {
+      const found = db.query<User & { withdrawable: number }>(commissionQueries.withWithdrawable(USER_COLUMNS), { userId: id, at }).rows[0];
+      if (!found) return undefined;
+      const { withdrawable, ...user } = found;
+      return { user, withdrawableCents: withdrawable };
     },
     async saveProfile(id, p) {
       db.query(
