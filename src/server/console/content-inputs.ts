@@ -8,6 +8,9 @@ import { keptRichText } from './rich-text';
 const PICTURE_PATH = /^\/(files\/[0-9a-f]{32}\.jpg|assets\/[\w./-]{1,200})$/;
 const MOBILE = /^1\d{10}$/;
 const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
+/** A phone number as people write one: digits with "-", spaces or brackets, a leading "+", an extension after "转". */
+const TELEPHONE = /^\+?[\d\s()（）-]+(转\d+)?$/;
+const TELEPHONE_DIGITS = 5;
 const NOT_ON_SALE = 2;
 
 export function requiredText(value: unknown, what: string, max: number): string {
@@ -71,6 +74,15 @@ function consultantOf(value: unknown): Consultant {
   return { name, mobile, photo: pictureOf(c.photo, '顾问照片', false) };
 }
 
+/** The number the app offers to dial: the shortest service numbers have five digits. */
+function telephoneOf(value: unknown): string {
+  const telephone = requiredText(value, '咨询电话', 20);
+  if (!TELEPHONE.test(telephone) || telephone.replace(/\D/g, '').length < TELEPHONE_DIGITS) {
+    throw new BadInput('咨询电话须为电话号码：数字，可含“-”、空格、括号或“转”分机号');
+  }
+  return telephone;
+}
+
 /** "待定", or a price per ㎡ in yuan. */
 function priceOf(value: unknown): string {
   const price = requiredText(value, '单价', 12);
@@ -96,7 +108,7 @@ export async function houseFieldsOf(body: Record<string, unknown>): Promise<Hous
     title: requiredText(body.title, '楼盘名称', 50),
     city: requiredText(body.city, '城市', 50),
     descr: textOf(body.descr, '简介', 200).trim(),
-    telephone: requiredText(body.telephone, '咨询电话', 20),
+    telephone: telephoneOf(body.telephone),
     cover: pictureOf(body.cover, '封面图'),
     banners: listOf(body.banners, '轮播图', 10).map((p) => pictureOf(p, '轮播图')),
     labels: labelsOf(body.labels, '标签'),

@@ -77,11 +77,24 @@ describe('console content', () => {
     ['a stop of sales with a house type on sale', { states: 2 }, '楼盘停售时，户型也须全部停售'],
     ['a consultant without a mobile', { consultants: [{ name: '钱', mobile: '123' }] }, '顾问“钱”的手机号不正确'],
     ['an unknown city', { city: '火星' }, '城市不存在，请先在“城市”中添加'],
+    ...['abc', '400-abc-3100', '12-34', '0571-8888转'].map((telephone) => [
+      `the phone number ${telephone}`,
+      { telephone },
+      '咨询电话须为电话号码：数字，可含“-”、空格、括号或“转”分机号',
+    ]),
   ])('refuses %s in Chinese and keeps nothing', async (_, over, message) => {
     const before = (await consoleCall(s, 'GET', 'houses', { as: content })).body.total;
     const answer = await consoleCall(s, 'POST', 'houses', { as: content, body: await newHouseForm(over) });
     expect(answer).toMatchObject({ status: 400, body: { message } });
     expect((await consoleCall(s, 'GET', 'houses', { as: content })).body.total).toBe(before);
+  });
+
+  it('keeps a phone number as people write one', async () => {
+    for (const telephone of ['400-820-3100', '0571 8888 6666', '(0571)88886666转801', '+86 13800138000', '95555']) {
+      const added = await consoleCall(s, 'POST', 'houses', { as: content, body: await newHouseForm({ title: `号码${telephone}`, telephone }) });
+      expect(added.status).toBe(200);
+      expect((await consoleCall(s, 'GET', `houses/${added.body.id}`, { as: content })).body.telephone).toBe(telephone);
+    }
   });
 
   it('adds a project unpublished, shows it in the feed once published, and refuses its purchase once sales stop', async () => {
