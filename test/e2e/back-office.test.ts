@@ -206,6 +206,30 @@ describe('the back office in a desktop browser', () => {
     await phone.context().close();
   });
 
+  it('checks a coupon before asking to issue it, and names the fault: no box opens for a coupon that cannot be', async () => {
+    const page = await consoleAs('caiwu');
+    await openScreen(page, '优惠券');
+    const form = page.getByRole('form', { name: '发放优惠券' });
+    await form.getByLabel('面额').fill('100');
+    await form.getByLabel('有效天数').fill('-1');
+    for (const [mobile, refusal] of [
+      ['', '请填写用户手机号'],
+      ['138', '手机号格式不正确'],
+      [DEMO_USER_MOBILE, '有效天数须为1到9999之间的整数'],
+    ]) {
+      await form.getByLabel('用户手机号').fill(mobile!);
+      await form.getByRole('button', { name: '发放' }).click();
+      await expect.poll(() => page.getByRole('alert').textContent()).toBe(refusal);
+      expect(await page.locator('.el-message-box').count()).toBe(0);
+    }
+    await form.getByLabel('有效天数').fill('30');
+    await form.getByRole('button', { name: '发放' }).click();
+    const box = page.locator('.el-message-box');
+    await expect.poll(() => box.textContent()).toContain(`向 ${DEMO_USER_MOBILE} 发放“楼盘优惠券” 100 元，有效 30 天？`);
+    await box.getByRole('button', { name: '取消' }).click();
+    await page.context().close();
+  });
+
   it('refunds a paid order with a refund request', async () => {
     const page = await consoleAs('caiwu');
     await openScreen(page, '订单与退款');

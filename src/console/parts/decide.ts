@@ -49,8 +49,3 @@ export async function decide(decision: Decision): Promise<boolean> {
     return refused.status === 409;
   }
 }
-
-/** Yuan with at most two decimals, above zero, as the server takes them. */
-export function yuanCheck(value: string): string | true {
-  return /^\d{1,9}(\.\d{1,2})?$/.test(value.trim()) && Number(value) > 0 ? true : '金额须为大于0的数字，最多两位小数';
-}

@@ -77,7 +77,7 @@ describe('console content', () => {
     ['a stop of sales with a house type on sale', { states: 2 }, '楼盘停售时，户型也须全部停售'],
     ['a consultant without a mobile', { consultants: [{ name: '钱', mobile: '123' }] }, '顾问“钱”的手机号不正确'],
     ['an unknown city', { city: '火星' }, '城市不存在，请先在“城市”中添加'],
-    ...['abc', '400-abc-3100', '12-34', '0571-8888转'].map((telephone) => [
+    ...['abc', '400-abc-3100', '12-34', '0571-8888转'].map((telephone): [string, Record<string, unknown>, string] => [
       `the phone number ${telephone}`,
       { telephone },
       '咨询电话须为电话号码：数字，可含“-”、空格、括号或“转”分机号',

@@ -101,8 +101,11 @@ describe('console decisions', () => {
 
   it.each([
     [{ mobile: DEMO_AGENT_MOBILE, amount: '0.001', days: '7' }, '金额须为大于0的数字，最多两位小数'],
-    [{ mobile: DEMO_AGENT_MOBILE, amount: '50', days: '0' }, '请给出有效天数'],
+    [{ mobile: DEMO_AGENT_MOBILE, amount: '50', days: '0' }, '有效天数须为1到9999之间的整数'],
+    [{ mobile: DEMO_AGENT_MOBILE, amount: '50', days: '-1' }, '有效天数须为1到9999之间的整数'],
     [{ mobile: '13000000000', amount: '50', days: '7' }, '没有这个手机号的用户'],
+    [{ mobile: ' ', amount: '50', days: '7' }, '请填写用户手机号'],
+    [{ mobile: '138', amount: '50', days: '7' }, '手机号格式不正确'],
   ])('refuses the coupon %o with %s', async (body, message) => {
     expect(await consoleCall(s, 'POST', 'coupons', { as: finance, body })).toMatchObject({ status: 400, body: { message } });
     expect((await consoleCall(s, 'GET', 'log?action=coupon.issue', { as: admin })).body.total).toBe(0);

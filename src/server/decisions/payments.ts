@@ -38,15 +38,20 @@ export interface CouponGift {
   days: string;
 }
 
+const COUPON_DAYS_REFUSAL = '有效天数须为1到9999之间的整数';
+
 function couponOf(gift: CouponGift, at: number) {
   const faceCents = centsOf(gift.amount);
-  if (!/^\d{1,4}$/.test(gift.days.trim()) || Number(gift.days) < 1) throw new DecisionRefusal('请给出有效天数');
+  if (!/^\d{1,4}$/.test(gift.days.trim()) || Number(gift.days) < 1) throw new DecisionRefusal(COUPON_DAYS_REFUSAL);
   return { name: writtenText(gift.name) || '楼盘优惠券', faceCents, startAt: at, endAt: at + Number(gift.days) * DAY_MS };
 }
 
 /** Gives one user, found by mobile, a coupon valid for a number of days. */
 export async function issueCoupon(deps: Pick<ServerDeps, 'store' | 'now'>, actor: Actor, mobile: string, gift: CouponGift): Promise<CouponRecord> {
-  const user = mobile ? await deps.store.users.findCredentials(mobile.trim()) : undefined;
+  const written = mobile.trim();
+  if (!written) throw new DecisionRefusal('请填写用户手机号');
+  if (!/^1\d{10}$/.test(written)) throw new DecisionRefusal('手机号格式不正确');
+  const user = await deps.store.users.findCredentials(written);
   if (!user) throw new DecisionRefusal('没有这个手机号的用户');
   const at = deps.now();
   const coupon = couponOf(gift, at);
