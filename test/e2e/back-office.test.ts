@@ -230,6 +230,27 @@ describe('the back office in a desktop browser', () => {
     await page.context().close();
   });
 
+  it('shows 在线咨询 and 帮助与协议 loading until their first answers, never an empty list before', async () => {
+    const page = await consoleAs('admin');
+    let hold = true;
+    const held: Array<() => Promise<void>> = [];
+    await page.route(/\/console\/api\/(chats|helps)$/, (route) => (hold ? held.push(() => route.continue()) : route.continue()));
+    for (const [title, mask, listed] of [
+      ['在线咨询', '.chat-list > .el-loading-mask', '.chat-item, .chat-list .empty'],
+      ['帮助与协议', 'section > .el-loading-mask', '.help-list li'],
+    ]) {
+      hold = true;
+      await openScreen(page, title!);
+      expect(await page.locator(mask!).isVisible()).toBe(true);
+      expect(await page.getByText('还没有咨询').count()).toBe(0);
+      hold = false;
+      for (const release of held.splice(0)) await release();
+      await expect.poll(() => page.locator(listed!).count()).toBeGreaterThan(0);
+      await expect.poll(() => page.locator(mask!).isVisible()).toBe(false);
+    }
+    await page.context().close();
+  });
+
   it('refunds a paid order with a refund request', async () => {
     const page = await consoleAs('caiwu');
     await openScreen(page, '订单与退款');
