@@ -126,7 +126,9 @@ describe('content in the back office', () => {
     const form = page.locator('.el-dialog');
     await form.getByLabel('标题').fill('双击只发一条');
     await form.getByLabel('资讯正文').fill('慢网络下的双击。');
-    await form.getByRole('button', { name: '保存' }).dblclick();
+    const save = form.getByRole('button', { name: '保存' });
+    await save.dblclick();
+    await expect.poll(() => save.getAttribute('class')).toContain('is-loading');
     await expect.poll(() => successMessage(page), { timeout: 10_000 }).toContain('资讯已发布');
     await expect.poll(() => page.locator('.el-table__row', { hasText: '双击只发一条' }).count(), { timeout: 10_000 }).toBe(1);
     expect(sent.filter((request) => request === 'POST news')).toHaveLength(1);

@@ -475,7 +475,10 @@ describe('the back office in a desktop browser', () => {
       await page.getByRole('combobox', { name: '角色' }).click({ force: true });
       await page.locator('.el-select-dropdown__item', { hasText: '只读' }).filter({ visible: true }).click();
       const sent = await slowAnswers(page);
-      await page.getByRole('button', { name: '添加账号' }).dblclick();
+      const add = page.getByRole('button', { name: '添加账号' });
+      await add.dblclick();
+      await expect.poll(() => add.getAttribute('class')).toContain('is-loading');
+      await keepScreenshot(page, 'console-add-account-busy');
       const password = page.locator('.el-message-box', { hasText: '账号 shuangji 的密码' });
       await expect.poll(() => password.isVisible(), { timeout: 5_000 }).toBe(true);
       // Past the time a second request would have taken to be refused.
