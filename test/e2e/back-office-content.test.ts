@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { keepScreenshot } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
-import { confirmBox, consoleSignedIn, openScreen, phoneSignedIn, successMessage } from './support/console';
+import { confirmBox, consoleSignedIn, openScreen, phoneSignedIn, slowAnswers, successMessage } from './support/console';
 import type { RunningApp } from './support/server';
 
 let app: RunningApp;
@@ -116,6 +116,32 @@ describe('content in the back office', () => {
     await phone.waitForTimeout(800);
     await keepScreenshot(phone, 'app-news-from-console');
     await phone.context().close();
+  });
+
+  it('publishes one news item and adds one help question on a double tap of a slow 保存', async () => {
+    const page = await consoleSignedIn(browser, app.url, 'neirong');
+    await openScreen(page, '资讯与公告');
+    const sent = await slowAnswers(page);
+    await page.getByRole('button', { name: '发布资讯' }).click();
+    const form = page.locator('.el-dialog');
+    await form.getByLabel('标题').fill('双击只发一条');
+    await form.getByLabel('资讯正文').fill('慢网络下的双击。');
+    const save = form.getByRole('button', { name: '保存' });
+    await save.dblclick();
+    await expect.poll(() => save.getAttribute('class')).toContain('is-loading');
+    await expect.poll(() => successMessage(page), { timeout: 10_000 }).toContain('资讯已发布');
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '双击只发一条' }).count(), { timeout: 10_000 }).toBe(1);
+    expect(sent.filter((request) => request === 'POST news')).toHaveLength(1);
+
+    await openScreen(page, '帮助与协议');
+    await page.getByRole('button', { name: '添加问题' }).click();
+    const question = page.locator('.el-dialog');
+    await question.getByLabel('问题', { exact: true }).fill('双击会添加两次吗');
+    await question.getByRole('textbox', { name: '回答', exact: true }).fill('不会。');
+    await question.getByRole('button', { name: '保存' }).dblclick();
+    await expect.poll(() => page.getByRole('list', { name: '常见问题' }).getByText('双击会添加两次吗').count(), { timeout: 10_000 }).toBe(1);
+    expect(sent.filter((request) => request === 'POST helps')).toHaveLength(1);
+    await page.context().close();
   });
 
   it('changes the service phone, and the app shows it in settings and help', async () => {

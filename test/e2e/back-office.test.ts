@@ -7,7 +7,7 @@ import { DEMO_AGENT_MOBILE, DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../src/se
 import { keepScreenshot, launchBrowser } from './support/browser';
 import { writeQrVideo } from './support/fake-camera';
 import { useAppAndBrowser } from './support/app-and-browser';
-import { confirmBox, consoleSignedIn, openScreen, phoneSignedIn, successMessage } from './support/console';
+import { confirmBox, consoleSignedIn, openBoxes, openScreen, phoneSignedIn, slowAnswers, successMessage } from './support/console';
 import type { RunningApp } from './support/server';
 
 let app: RunningApp;
@@ -493,5 +493,47 @@ describe('the back office in a desktop browser', () => {
     await expect.poll(() => row.first().textContent()).toContain('60');
     expect(await viewer.locator('.el-table__body input').count()).toBe(0);
     await viewer.context().close();
+  });
+
+  describe('a double tap on a slow network', () => {
+    it('on 结算佣金 opens one box, though the project’s rule is read first', async () => {
+      const page = await consoleAs('caiwu');
+      await openScreen(page, '推荐客户');
+      const sent = await slowAnswers(page);
+      const settle = page.getByRole('button', { name: '结算佣金' }).first();
+      await settle.dblclick();
+      await expect.poll(() => openBoxes(page), { timeout: 5_000 }).toBeGreaterThan(0);
+      // Past the time a second read would have taken to open a box of its own.
+      await page.waitForTimeout(2_000);
+      expect(await openBoxes(page)).toBe(1);
+      expect(sent.filter((request) => request.endsWith('/commission'))).toHaveLength(1);
+      await keepScreenshot(page, 'console-settle-double-tap');
+      await page.locator('.el-message-box').getByRole('button', { name: '取消' }).click();
+      await expect.poll(() => openBoxes(page)).toBe(0);
+      await page.context().close();
+    });
+
+    it('on 添加账号 adds the account once and shows its password, with no “already exists” beside it', async () => {
+      const page = await consoleAs('admin');
+      await openScreen(page, '账号');
+      await page.getByLabel('新账号').fill('shuangji');
+      await page.getByRole('combobox', { name: '角色' }).click({ force: true });
+      await page.locator('.el-select-dropdown__item', { hasText: '只读' }).filter({ visible: true }).click();
+      const sent = await slowAnswers(page);
+      const add = page.getByRole('button', { name: '添加账号' });
+      await add.dblclick();
+      await expect.poll(() => add.getAttribute('class')).toContain('is-loading');
+      await keepScreenshot(page, 'console-add-account-busy');
+      const password = page.locator('.el-message-box', { hasText: '账号 shuangji 的密码' });
+      await expect.poll(() => password.isVisible(), { timeout: 5_000 }).toBe(true);
+      // Past the time a second request would have taken to be refused.
+      await page.waitForTimeout(2_000);
+      expect(sent.filter((request) => request === 'POST operators')).toHaveLength(1);
+      expect(await page.getByText('该账号已存在').count()).toBe(0);
+      await password.getByRole('button', { name: '知道了' }).click();
+      await expect.poll(() => page.locator('.el-table__body tr', { hasText: 'shuangji' }).count(), { timeout: 5_000 }).toBe(1);
+      expect(await page.locator('.list-error').count()).toBe(0);
+      await page.context().close();
+    });
   });
 });

@@ -56,3 +56,22 @@ export async function logInFromMeTab(page: Page): Promise<void> {
   await login.getByRole('button', { name: '登录' }).click();
   await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
 }
+
+/**
+ * Holds every console API answer `ms` before it goes on, as on a slow network, and answers the
+ * requests sent since ("POST news"): what a double tap on a slow button sent.
+ */
+export async function slowAnswers(page: Page, ms = 1500): Promise<string[]> {
+  const sent: string[] = [];
+  await page.route('**/console/api/**', async (route) => {
+    const request = route.request();
+    sent.push(`${request.method()} ${new URL(request.url()).pathname.replace(/^\/console\/api\//, '')}`);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    // The page may be closed while an answer is held.
+    await route.continue().catch(() => undefined);
+  });
+  return sent;
+}
+
+/** The message boxes open on the page, stacked or not. */
+export const openBoxes = (page: Page) => page.locator('.el-message-box').filter({ visible: true }).count();
