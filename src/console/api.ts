@@ -7,7 +7,11 @@ export interface Session {
   forgeryToken: string;
 }
 
-export const session = reactive<{ current: Session | null }>({ current: null });
+/**
+ * `lapsed`: the server no longer knows the session, while a screen that was open with it stays open
+ * (its rights kept) until the operator signs in again or leaves it.
+ */
+export const session = reactive<{ current: Session | null; lapsed: boolean }>({ current: null, lapsed: false });
 
 export function can(right: string): boolean {
   return session.current?.rights.includes(right) ?? false;
@@ -23,7 +27,7 @@ export class ApiError extends Error {
   }
 }
 
-/** Called when the session is gone (expired, logged out elsewhere, operator disabled). */
+/** Called when the session is gone (expired, logged out elsewhere, operator disabled): once, however many calls find it gone. */
 let onSignedOut: () => void = () => {};
 export function whenSignedOut(handler: () => void): void {
   onSignedOut = handler;
@@ -31,6 +35,8 @@ export function whenSignedOut(handler: () => void): void {
 
 async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = {};
+  // A refusal answered after another sign-in speaks of the session the call went out with, not the new one.
+  const sentWith = session.current;
   const form = body instanceof FormData;
   if (method === 'POST') {
     // A form's browser writes its own type, with the boundary of its parts.
@@ -49,8 +55,8 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
     throw new ApiError('网络连接失败，请检查网络后重试', 0);
   }
   const answer = (await response.json().catch(() => ({ message: '服务器开小差了，请稍后再试' }))) as { message?: string };
-  if (response.status === 401 && path !== 'login') {
-    session.current = null;
+  if (response.status === 401 && path !== 'login' && sentWith && session.current === sentWith && !session.lapsed) {
+    session.lapsed = true;
     onSignedOut();
   }
   if (!response.ok) throw new ApiError(answer.message ?? '请求失败', response.status);
@@ -72,6 +78,20 @@ export const api = {
     return (await send<{ path: string }>('POST', 'pictures', form)).path;
   },
 };
+
+/** Signs an operator in; the session answered replaces any other, a lapsed one included. */
+export async function signIn(username: string, password: string): Promise<Session> {
+  const signed = await send<Session>('POST', 'login', { username, password });
+  session.current = signed;
+  session.lapsed = false;
+  return signed;
+}
+
+/** Forgets the session: after 退出, or when the login page takes over from a lapsed one. */
+export function forgetSession(): void {
+  session.current = null;
+  session.lapsed = false;
+}
 
 /** A day as the lists show it, in China's time. */
 export function shownDate(ms: number): string {

@@ -37,8 +37,13 @@ export const router = createRouter({
   ],
 });
 
+/** The login page, to come back to `from` (a screen's full path) once signed in. */
+export const loginComingBackTo = (from: string) => ({ path: '/login', query: from === '/' || from.startsWith('/login') ? {} : { next: from } });
+
 router.beforeEach((to) => {
-  if (to.path !== '/login' && !session.current) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } };
+  // The sign-in box over a lapsed screen stands until it is answered: the screen cannot be left under it.
+  if (session.lapsed) return to.path === '/login';
+  if (to.path !== '/login' && !session.current) return loginComingBackTo(to.fullPath);
   const right = to.meta.right as string | undefined;
   if (right && !session.current?.rights.includes(right)) return { path: '/' };
   return true;

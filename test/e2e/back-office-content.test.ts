@@ -4,7 +4,17 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { keepScreenshot } from './support/browser';
 import { useAppAndBrowser } from './support/app-and-browser';
-import { confirmBox, consoleSignedIn, openScreen, phoneSignedIn, slowAnswers, successMessage } from './support/console';
+import { DEMO_PASSWORD } from '../../src/server/demo/accounts';
+import {
+  confirmBox,
+  consoleSignedIn,
+  endSessionInAnotherTab,
+  openScreen,
+  phoneSignedIn,
+  signInAgainBox,
+  slowAnswers,
+  successMessage,
+} from './support/console';
 import type { RunningApp } from './support/server';
 
 let app: RunningApp;
@@ -165,5 +175,54 @@ describe('content in the back office', () => {
     await expect.poll(() => help.getByText(NEW_PHONE).isVisible(), { timeout: 10_000 }).toBe(true);
     await keepScreenshot(phone, 'app-help-console-phone');
     await phone.context().close();
+  });
+
+  it('asks for the password over an editor whose session ended, and keeps what was typed for 保存', async () => {
+    const title = '会话结束时的草稿';
+    const body = '一段很长的正文，写了半小时。';
+    await openScreen(editor, '资讯与公告');
+    await editor.getByRole('button', { name: '发布资讯' }).click();
+    const form = editor.getByRole('dialog', { name: '发布' });
+    await form.getByLabel('标题').fill(title);
+    await form.getByLabel('资讯正文').fill(body);
+    await endSessionInAnotherTab(editor, app.url);
+
+    await form.getByRole('button', { name: '保存' }).click();
+    const again = signInAgainBox(editor);
+    await expect.poll(() => again.isVisible()).toBe(true);
+    expect(await again.getByLabel('账号').inputValue()).toBe('neirong');
+    // Neither Esc nor a tap beside it closes it, or the editor under it.
+    await editor.keyboard.press('Escape');
+    await editor.mouse.click(8, 8);
+    await editor.waitForTimeout(500);
+    expect([await again.isVisible(), await form.isVisible(), editor.url()]).toEqual([true, true, `${app.url}/console/#/posts`]);
+    await keepScreenshot(editor, 'console-sign-in-again');
+
+    await again.getByLabel('密码').fill('wrong-password');
+    await again.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => again.getByRole('alert').textContent()).toBe('账号或密码错误');
+    await again.getByLabel('密码').fill(DEMO_PASSWORD);
+    await again.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => again.isVisible()).toBe(false);
+    expect([await form.getByLabel('标题').inputValue(), await form.getByLabel('资讯正文').inputValue()]).toEqual([title, body]);
+
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => successMessage(editor)).toContain('资讯已发布');
+    await expect.poll(() => editor.locator('.el-table__row', { hasText: title }).count()).toBe(1);
+  });
+
+  it('leads through 换个账号登录 to the login page, and back to the same screen once signed in', async () => {
+    await endSessionInAnotherTab(editor, app.url);
+    await editor.getByRole('tab', { name: '房源动态' }).click();
+    const again = signInAgainBox(editor);
+    await expect.poll(() => again.isVisible()).toBe(true);
+    await again.getByRole('button', { name: '换个账号登录' }).click();
+    await expect.poll(() => editor.url()).toBe(`${app.url}/console/#/login?next=/posts`);
+    await editor.getByLabel('账号').fill('zhidu');
+    await editor.getByLabel('密码').fill(DEMO_PASSWORD);
+    await editor.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => editor.locator('.shell-top h1').textContent()).toBe('资讯与公告');
+    expect(await editor.locator('.shell-who').textContent()).toContain('zhidu');
+    expect(await signInAgainBox(editor).count()).toBe(0);
   });
 });

@@ -7,7 +7,17 @@ import { DEMO_AGENT_MOBILE, DEMO_PASSWORD, DEMO_USER_MOBILE } from '../../src/se
 import { keepScreenshot, launchBrowser } from './support/browser';
 import { writeQrVideo } from './support/fake-camera';
 import { useAppAndBrowser } from './support/app-and-browser';
-import { confirmBox, consoleSignedIn, openBoxes, openScreen, phoneSignedIn, slowAnswers, successMessage } from './support/console';
+import {
+  confirmBox,
+  consoleSignedIn,
+  endSessionInAnotherTab,
+  openBoxes,
+  openScreen,
+  phoneSignedIn,
+  signInAgainBox,
+  slowAnswers,
+  successMessage,
+} from './support/console';
 import type { RunningApp } from './support/server';
 
 let app: RunningApp;
@@ -535,5 +545,32 @@ describe('the back office in a desktop browser', () => {
       expect(await page.locator('.list-error').count()).toBe(0);
       await page.context().close();
     });
+  });
+
+  it('keeps a decision’s box and its reason under the sign-in box; 在线咨询 asks nothing while it stands', async () => {
+    const page = await consoleAs('anchang');
+    await openScreen(page, '推荐客户');
+    await page.getByRole('button', { name: '作废', exact: true }).first().click();
+    const box = page.locator('.el-message-box');
+    await box.locator('input').fill('客户重复报备');
+    await endSessionInAnotherTab(page, app.url);
+    await box.getByRole('button', { name: '确定' }).click();
+    const again = signInAgainBox(page);
+    await expect.poll(() => again.isVisible()).toBe(true);
+    await again.getByLabel('密码').fill(DEMO_PASSWORD);
+    await again.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => again.isVisible()).toBe(false);
+    expect([await box.isVisible(), await box.locator('input').inputValue()]).toEqual([true, '客户重复报备']);
+    await box.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => box.isVisible()).toBe(false);
+
+    await openScreen(page, '在线咨询');
+    await endSessionInAnotherTab(page, app.url);
+    await expect.poll(() => again.isVisible(), { timeout: 10_000 }).toBe(true);
+    const asked: string[] = [];
+    page.on('request', (request) => request.url().includes('/console/api/') && asked.push(request.url()));
+    await page.waitForTimeout(7000);
+    expect([asked, await page.locator('.el-dialog:visible').count()]).toEqual([[], 1]);
+    await page.context().close();
   });
 });

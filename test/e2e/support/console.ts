@@ -35,6 +35,18 @@ export async function confirmBox(page: Page, text?: string): Promise<void> {
   await box.getByRole('button', { name: '确定' }).click();
 }
 
+/** Ends the page's console session from a second tab of the same browser, through its 退出. */
+export async function endSessionInAnotherTab(page: Page, url: string): Promise<void> {
+  const other = await page.context().newPage();
+  await other.goto(`${url}/console/`);
+  await other.getByRole('button', { name: '退出' }).click();
+  await expect.poll(() => other.getByRole('button', { name: '登录' }).isVisible()).toBe(true);
+  await other.close();
+}
+
+/** The box that asks for the password over a screen whose session ended. */
+export const signInAgainBox = (page: Page) => page.getByRole('dialog', { name: '登录已失效，请重新登录' });
+
 export const successMessage = (page: Page) => page.locator('.el-message--success').last().textContent();
 
 /** The app in a phone-sized window, logged in as the demo agent. */
