@@ -29,7 +29,7 @@ export { hasCommission } from './referrals';
 export { fetchBalances, type Balances } from './balances';
 export { isZeroAmount } from './amount';
 export { failureText } from './failure';
-export { oneAtATime } from './one-at-a-time';
+export { moveOnAfter, oneAtATime } from './one-at-a-time';
 export { listLoader, unlisted, type ListLoader, type ListLoaderOptions } from './list-loader';
 export { framedWindow, type FramedWindowModel, type FramedWindowOptions } from './page-models/framed-window';
 export { NEEDS_OVERLAY_BACKGROUND, needsOverlay, type NeedsOverlayModel, type NeedsOverlayOptions } from './page-models/needs-overlay';

@@ -1,3 +1,5 @@
+import type { Clock } from '../../host/clock';
+
 /**
  * An action that sends at most one request at a time: once it has sent (it returned the
  * promise of its answer), a second call does nothing until that answer was handled or timed out.
@@ -14,4 +16,18 @@ export function oneAtATime<A extends unknown[]>(action: (...args: A) => Promise<
       out = false;
     });
   };
+}
+
+/**
+ * Moves on (closes the window, opens the next) once a success's toast has been read. Answered from a
+ * one-at-a-time action, its promise holds the action until then: a second tap while the filled form
+ * still shows sends nothing again.
+ */
+export function moveOnAfter(clock: Pick<Clock, 'setTimeout'>, ms: number, move: () => void): Promise<void> {
+  return new Promise((moved) =>
+    clock.setTimeout(() => {
+      move();
+      moved();
+    }, ms),
+  );
 }

@@ -139,7 +139,7 @@ describe.each(forms)('$form', (which) => {
     expect(sim.windowNames()).not.toContain('my_client');
   });
 
-  it('sends one referral for two quick taps, and another tap once the answer came', async () => {
+  it('sends one referral for two quick taps, none while its success shows, and another once the client list opened', async () => {
     const { sim, vm } = await openForm(which, (s) => s.http.respond({ act: 'order', op: 'createrecorder' }, ok({ id: 5 }, '推荐成功')));
     fill(vm);
     await chooseHouse(sim, vm);
@@ -148,6 +148,12 @@ describe.each(forms)('$form', (which) => {
     await sim.settle();
     expect(sim.http.sent('order', 'createrecorder')).toHaveLength(1);
     expect(sim.screen.toasts.map((t) => t.msg)).toEqual(['推荐成功']);
+    // The filled form still shows under the toast: a tap now would only be refused as a repeat.
+    vm.submit();
+    await sim.advance(500);
+    expect(sim.http.sent('order', 'createrecorder')).toHaveLength(1);
+    await sim.advance(600);
+    expect(sim.windowNames().at(-1)).toBe('my_client');
     vm.submit();
     await sim.settle();
     expect(sim.http.sent('order', 'createrecorder')).toHaveLength(2);

@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, idOf, isServerRecord, textOf, oneAtATime, LOGIN_SUCCESS, ResultCode } from '../../script/index';
+import { apiName, codeOf, createLib, idOf, isServerRecord, moveOnAfter, textOf, oneAtATime, LOGIN_SUCCESS, ResultCode } from '../../script/index';
 import { agreedOrTold, agreementRow, hideAgreementUnderKeyboard } from '../../script/agreement-gate';
 
 const LOGIN_WINDOW = 'login';
@@ -64,7 +64,7 @@ const loginFrame = definePage((host) => {
             return;
           }
           host.events.send(LOGIN_SUCCESS, { token: answer.token, userId: answer.userId });
-          host.clock.setTimeout(() => lib.closeWin({ name: LOGIN_WINDOW }), CLOSE_AFTER_MS);
+          return moveOnAfter(host.clock, CLOSE_AFTER_MS, () => lib.closeWin({ name: LOGIN_WINDOW }));
         });
     }),
 

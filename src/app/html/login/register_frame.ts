@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, codeOf, createLib, textOf, oneAtATime, ResultCode } from '../../script/index';
+import { apiName, CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown, codeOf, createLib, moveOnAfter, textOf, oneAtATime, ResultCode } from '../../script/index';
 import { agreedOrTold, agreementRow, hideAgreementUnderKeyboard } from '../../script/agreement-gate';
 
 const REGISTER_WINDOW = 'register';
@@ -83,7 +83,7 @@ const registerFrame = definePage((host) => {
             return;
           }
           lib.toast({ msg: '注册成功,请前去登录' });
-          host.clock.setTimeout(() => lib.closeWin({ name: REGISTER_WINDOW }), CLOSE_AFTER_MS);
+          return moveOnAfter(host.clock, CLOSE_AFTER_MS, () => lib.closeWin({ name: REGISTER_WINDOW }));
         });
     }),
 

@@ -103,7 +103,7 @@ describe('the mailing form', () => {
     expect(sim.http.sent('order', 'express')).toHaveLength(0);
   });
 
-  it('sends the fields as typed with an empty mailing number, then reloads the list and closes back to it', async () => {
+  it('sends the fields as typed with an empty mailing number, once however it is tapped, then reloads the list and closes back to it', async () => {
     const sim = await openForm();
     const vm = sim.page<CredentFrameModel>(FORM);
     fill(vm, {});
@@ -114,6 +114,10 @@ describe('the mailing form', () => {
     ]);
     expect(sim.screen.lastToast()).toMatchObject({ msg: '邮寄申请已提交', duration: 3000 });
     expect(sim.windowNames()).toContain('credent');
+    // The filled form still shows under the toast: a second tap asks nothing again.
+    void vm.submit();
+    await sim.settle();
+    expect(sim.http.sent('order', 'express')).toHaveLength(1);
     await sim.advance(1000);
     expect(sim.windowNames().at(-1)).toBe('my_order');
   });

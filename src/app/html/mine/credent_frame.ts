@@ -1,5 +1,5 @@
 import { definePage, type ModelOf } from '../../../runtime/page';
-import { apiName, codeOf, createLib, textOf, oneAtATime, ResultCode } from '../../script/index';
+import { apiName, codeOf, createLib, moveOnAfter, textOf, oneAtATime, ResultCode } from '../../script/index';
 import { pageParams } from '../../script/page-params';
 
 const CLOSE_AFTER_MS = 1000;
@@ -43,7 +43,7 @@ const credentFrame = definePage((host) => {
       if (!envelope || codeOf(envelope) !== ResultCode.ok) return;
       lib.toast({ msg: textOf(envelope.message) });
       host.events.send('refreshMyOrder', {});
-      host.clock.setTimeout(() => lib.closeToWin({ name: 'my_order' }), CLOSE_AFTER_MS);
+      await moveOnAfter(host.clock, CLOSE_AFTER_MS, () => lib.closeToWin({ name: 'my_order' }));
     }),
   });
   return { model, start() {} };

@@ -3,7 +3,7 @@ import { definePage, type ModelOf } from '../../../runtime/page';
 import { CODE_BUTTON_TEXT, CODE_WAIT_SECONDS, codeCountdown } from '../code-countdown';
 import { ResultCode, codeOf } from '../../../protocol/index';
 import { createLib } from '../lib';
-import { oneAtATime } from '../one-at-a-time';
+import { moveOnAfter, oneAtATime } from '../one-at-a-time';
 import { apiName } from '../request';
 import { textOf } from '../values';
 
@@ -102,9 +102,7 @@ export function passwordForm(options: PasswordFormOptions) {
             lib.closeLoading();
             if (!envelope) return;
             lib.toast({ msg: textOf(envelope.message) });
-            if (codeOf(envelope) === ResultCode.ok) {
-              host.clock.setTimeout(() => lib.closeWin({ name: options.window }), CLOSE_AFTER_MS);
-            }
+            if (codeOf(envelope) === ResultCode.ok) return moveOnAfter(host.clock, CLOSE_AFTER_MS, () => lib.closeWin({ name: options.window }));
           });
       }),
     });

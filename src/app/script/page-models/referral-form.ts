@@ -2,7 +2,7 @@ import type { EventValue, Host, PickerItem } from '../../../host/index';
 import { definePage, type PageDefinition } from '../../../runtime/page';
 import { ResultCode, codeOf } from '../../../protocol/index';
 import { createLib } from '../lib';
-import { oneAtATime } from '../one-at-a-time';
+import { moveOnAfter, oneAtATime } from '../one-at-a-time';
 import { apiName } from '../request';
 import {
   endLapsedLogin,
@@ -176,7 +176,7 @@ export function referralForm(options: ReferralFormOptions): PageDefinition<Refer
             if (code !== ResultCode.ok && code !== ResultCode.refusedShown) return;
             const message = textOf(envelope.message);
             if (message !== '') lib.toast({ msg: message });
-            if (code === ResultCode.ok) host.clock.setTimeout(() => lib.openWin({ name: CLIENT_LIST_WINDOW }), OPEN_LIST_AFTER_MS);
+            if (code === ResultCode.ok) return moveOnAfter(host.clock, OPEN_LIST_AFTER_MS, () => lib.openWin({ name: CLIENT_LIST_WINDOW }));
           });
       }),
     });
