@@ -144,6 +144,10 @@ describe('a purchase application in the browser', () => {
       await expect.poll(() => payment.locator('.face').textContent()).toBe(`-${coupon.face_value}`);
       await payment.getByRole('button', { name: '去支付' }).click();
       await expect.poll(() => sheet.locator('[data-amount]').count(), { timeout: 10_000 }).toBe(1);
+      // A tap beside the open payment (where a quick second tap on 去支付 may land) cancels nothing.
+      await page.mouse.click(PHONES[size].width / 2, 40);
+      await page.waitForTimeout(500);
+      expect(await sheet.locator('[data-amount]').isVisible()).toBe(true);
       const charged = (await sheet.locator('[data-amount]').textContent())!.replace('¥', '');
       expect(Number(charged)).toBeCloseTo(Number(due) - Number(coupon.face_value), 2);
       // The screen shows what the server gave; only the server's payment order subtracts.
