@@ -184,11 +184,13 @@ describe('the payment sheet', () => {
     await closePage(page);
   });
 
-  it('answers cancelled on a tap beside it', async () => {
+  it('answers cancelled on a tap beside it, once the tap that opened it is over', async () => {
     const { query, token, oid } = await handedOrder('wxpay');
     const page = await openLab(query);
     await page.getByRole('button', { name: '微信支付', exact: true }).click();
     await page.locator('[data-sheet="pay"] [data-amount]').waitFor();
+    // Past the moment in which a tap beside is taken for the second tap of the one that opened it.
+    await page.waitForTimeout(500);
     await page.mouse.click(195, 60);
     await logged(page, { cancelled: true });
     expect(await payStatus(token, oid)).toBe(0);

@@ -142,10 +142,11 @@ describe('a purchase application in the browser', () => {
         container.core!.sendAppEvent('getFaceValue', { value: chosen.id, face_value: chosen.face_value });
       }, coupon);
       await expect.poll(() => payment.locator('.face').textContent()).toBe(`-${coupon.face_value}`);
+      // A quick second tap lands beside the sheet the first opened, the moment it opens: it cancels nothing.
       await payment.getByRole('button', { name: '去支付' }).click();
-      await expect.poll(() => sheet.locator('[data-amount]').count(), { timeout: 10_000 }).toBe(1);
-      // A tap beside the open payment (where a quick second tap on 去支付 may land) cancels nothing.
+      await sheet.waitFor({ state: 'attached' });
       await page.mouse.click(PHONES[size].width / 2, 40);
+      await expect.poll(() => sheet.locator('[data-amount]').count(), { timeout: 10_000 }).toBe(1);
       await page.waitForTimeout(500);
       expect(await sheet.locator('[data-amount]').isVisible()).toBe(true);
       const charged = (await sheet.locator('[data-amount]').textContent())!.replace('¥', '');
