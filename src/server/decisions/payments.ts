@@ -1,3 +1,4 @@
+import { MOBILE_PATTERN } from '../acts/home/account-inputs';
 import { refundAtProvider, unmadeRefundText } from '../acts/pay/refund-at-provider';
 import { messageTexts, writeSystemMessage } from '../acts/order/system-messages';
 import { printable } from '../ops/printable';
@@ -38,11 +39,9 @@ export interface CouponGift {
   days: string;
 }
 
-const COUPON_DAYS_REFUSAL = '有效天数须为1到9999之间的整数';
-
 function couponOf(gift: CouponGift, at: number) {
   const faceCents = centsOf(gift.amount);
-  if (!/^\d{1,4}$/.test(gift.days.trim()) || Number(gift.days) < 1) throw new DecisionRefusal(COUPON_DAYS_REFUSAL);
+  if (!/^\d{1,4}$/.test(gift.days.trim()) || Number(gift.days) < 1) throw new DecisionRefusal('有效天数须为1到9999之间的整数');
   return { name: writtenText(gift.name) || '楼盘优惠券', faceCents, startAt: at, endAt: at + Number(gift.days) * DAY_MS };
 }
 
@@ -50,7 +49,8 @@ function couponOf(gift: CouponGift, at: number) {
 export async function issueCoupon(deps: Pick<ServerDeps, 'store' | 'now'>, actor: Actor, mobile: string, gift: CouponGift): Promise<CouponRecord> {
   const written = mobile.trim();
   if (!written) throw new DecisionRefusal('请填写用户手机号');
-  if (!/^1\d{10}$/.test(written)) throw new DecisionRefusal('手机号格式不正确');
+  // The numbers users register with.
+  if (!MOBILE_PATTERN.test(written)) throw new DecisionRefusal('手机号格式不正确');
   const user = await deps.store.users.findCredentials(written);
   if (!user) throw new DecisionRefusal('没有这个手机号的用户');
   const at = deps.now();
